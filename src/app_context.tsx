@@ -1,0 +1,96 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import { useListenable } from './observable';
+import { PetProvider } from './pet_provider';
+import { LanguageProvider, SettingsProvider, ThemeProvider } from './services/settings_provider';
+
+/**
+ * The four app-wide observable objects. Each is made the first time a screen
+ * asks for it and lives until the app ends.
+ */
+export class AppObjects {
+  private _petProvider?: PetProvider;
+  private _themeProvider?: ThemeProvider;
+  private _languageProvider?: LanguageProvider;
+  private _settingsProvider?: SettingsProvider;
+
+  constructor(
+    private readonly _factories: {
+      petProvider?: () => PetProvider;
+      themeProvider?: () => ThemeProvider;
+      languageProvider?: () => LanguageProvider;
+      settingsProvider?: () => SettingsProvider;
+    } = {},
+  ) {}
+
+  get petProvider(): PetProvider {
+    this._petProvider ??= this._factories.petProvider?.() ?? new PetProvider();
+    return this._petProvider;
+  }
+
+  get themeProvider(): ThemeProvider {
+    this._themeProvider ??= this._factories.themeProvider?.() ?? new ThemeProvider();
+    return this._themeProvider;
+  }
+
+  get languageProvider(): LanguageProvider {
+    this._languageProvider ??= this._factories.languageProvider?.() ?? new LanguageProvider();
+    return this._languageProvider;
+  }
+
+  get settingsProvider(): SettingsProvider {
+    this._settingsProvider ??= this._factories.settingsProvider?.() ?? new SettingsProvider();
+    return this._settingsProvider;
+  }
+
+  /** Whether an object has been made yet (the pet store only appears with the main frame). */
+  has(name: 'petProvider' | 'themeProvider' | 'languageProvider' | 'settingsProvider'): boolean {
+    return this[`_${name}`] !== undefined;
+  }
+
+  dispose(): void {
+    this._petProvider?.dispose();
+    this._themeProvider?.dispose();
+    this._languageProvider?.dispose();
+    this._settingsProvider?.dispose();
+  }
+}
+
+const AppObjectsContext = createContext<AppObjects | null>(null);
+
+export function AppObjectsProvider({ objects, children }: { objects: AppObjects; children: ReactNode }) {
+  return <AppObjectsContext.Provider value={objects}>{children}</AppObjectsContext.Provider>;
+}
+
+export function useAppObjects(): AppObjects {
+  const objects = useContext(AppObjectsContext);
+  if (objects === null) throw new Error('useAppObjects must be used under AppObjectsProvider');
+  return objects;
+}
+
+/** The pet store, subscribed: the caller redraws on every change it announces. */
+export function usePetProvider(): PetProvider {
+  return useListenable(useAppObjects().petProvider);
+}
+
+/** The pet store without subscribing (for taps that only call an operation). */
+export function usePetProviderOnce(): PetProvider {
+  return useAppObjects().petProvider;
+}
+
+export function useThemeProvider(): ThemeProvider {
+  return useListenable(useAppObjects().themeProvider);
+}
+
+export function useLanguageProvider(): LanguageProvider {
+  return useListenable(useAppObjects().languageProvider);
+}
+
+export function useSettingsProvider(): SettingsProvider {
+  return useListenable(useAppObjects().settingsProvider);
+}
+
+/** The settings object read once, without redrawing on its changes. */
+export function useSettingsProviderOnce(): SettingsProvider {
+  return useAppObjects().settingsProvider;
+}

@@ -1,0 +1,84 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Palette, cssColor, nunito } from '../theme_constants';
+
+/** The looks of the app's message bars: the toolkit's default, and three colours. */
+export type MessageLook = 'default' | 'success' | 'error' | 'brand';
+
+export interface MessageBarRequest {
+  text: string;
+  look?: MessageLook;
+  floating?: boolean;
+}
+
+export const MESSAGE_BAR_DURATION_MS = 4000;
+
+const LOOK_COLOURS: Record<Exclude<MessageLook, 'default'>, number> = {
+  success: Palette.success,
+  error: Palette.error,
+  brand: Palette.brandOrange,
+};
+
+type Show = (request: MessageBarRequest) => void;
+
+const MessageBarContext = createContext<Show | null>(null);
+
+/** The app's one message-bar host; a new message replaces the one on screen. */
+export function MessageBarHost({ children }: { children: ReactNode }) {
+  const [current, setCurrent] = useState<(MessageBarRequest & { key: number }) | null>(null);
+  const [visible, setVisible] = useState(false);
+  const counter = useRef(0);
+  const insets = useSafeAreaInsets();
+
+  const show = useCallback<Show>((request) => {
+    counter.current += 1;
+    setCurrent({ ...request, key: counter.current });
+    setVisible(true);
+  }, []);
+
+  const look = current?.look ?? 'default';
+  const background = look === 'default' ? undefined : cssColor(LOOK_COLOURS[look]);
+  const floating = current?.floating ?? false;
+
+  return (
+    <MessageBarContext.Provider value={show}>
+      {children}
+      <Snackbar
+        key={current?.key}
+        visible={visible}
+        onDismiss={() => setVisible(false)}
+        duration={MESSAGE_BAR_DURATION_MS}
+        wrapperStyle={floating ? { bottom: insets.bottom + 16 } : { bottom: 0, paddingBottom: insets.bottom }}
+        style={[
+          floating ? styles.floating : styles.fixed,
+          background !== undefined ? { backgroundColor: background } : null,
+        ]}
+        accessibilityLiveRegion="polite"
+        testID="message-bar"
+      >
+        <SnackText text={current?.text ?? ''} coloured={background !== undefined} />
+      </Snackbar>
+    </MessageBarContext.Provider>
+  );
+}
+
+function SnackText({ text, coloured }: { text: string; coloured: boolean }) {
+  // Paper draws plain strings in its own colours; a coloured bar needs white text.
+  if (!coloured) return <>{text}</>;
+  return <Text style={[nunito(14, 600), styles.onColour]}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  floating: { marginHorizontal: 16, borderRadius: 8 },
+  fixed: { margin: 0, borderRadius: 0 },
+  onColour: { color: '#FFFFFF' },
+});
+
+/** Shows a message bar at the bottom of the screen for four seconds. */
+export function useMessageBar(): Show {
+  const show = useContext(MessageBarContext);
+  return useMemo(() => show ?? (() => {}), [show]);
+}

@@ -1,0 +1,80 @@
+import * as NativeSplash from 'expo-splash-screen';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { enterEdgeToEdge, enterImmersiveSticky } from '../platform/system_ui';
+import { Palette, cssColor } from '../theme_constants';
+
+export const SPLASH_DURATION_MS = 3500;
+export const SPLASH_ANIMATION_MS = 800;
+
+const SPLASH_IMAGE = require('../../assets/splash.jpg');
+const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+const EASE_IN = Easing.bezier(0.42, 0.0, 1.0, 1.0);
+
+/** The size of the image when it is contained in the screen and never enlarged. */
+export function containedSize(
+  image: { width: number; height: number },
+  screen: { width: number; height: number },
+): { width: number; height: number } {
+  const scale = Math.min(1, screen.width / image.width, screen.height / image.height);
+  return { width: image.width * scale, height: image.height * scale };
+}
+
+export function SplashScreen({ onFinished }: { onFinished: () => void }) {
+  const _controller = useRef(new Animated.Value(0)).current;
+  const _scaleAnimation = useRef(
+    _controller.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1.0], easing: EASE_OUT_BACK }),
+  ).current;
+  const _opacityAnimation = useRef(
+    _controller.interpolate({ inputRange: [0, 1], outputRange: [0.0, 1.0], easing: EASE_IN }),
+  ).current;
+  const onFinishedRef = useRef(onFinished);
+  onFinishedRef.current = onFinished;
+  const screen = useWindowDimensions();
+
+  useEffect(() => {
+    enterImmersiveSticky();
+    NativeSplash.hideAsync().catch(() => {
+      // Already hidden (the browser has none): nothing to release.
+    });
+    const animation = Animated.timing(_controller, {
+      toValue: 1,
+      duration: SPLASH_ANIMATION_MS,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    let shown = true;
+    const delay = setTimeout(() => {
+      if (shown) onFinishedRef.current();
+    }, SPLASH_DURATION_MS);
+    return () => {
+      shown = false;
+      clearTimeout(delay);
+      animation.stop();
+      enterEdgeToEdge();
+    };
+  }, [_controller]);
+
+  const source = Image.resolveAssetSource(SPLASH_IMAGE) as { width?: number; height?: number } | null;
+  const size = containedSize(
+    { width: source?.width || screen.width, height: source?.height || screen.height },
+    screen,
+  );
+
+  return (
+    <View style={styles.background} testID="splash-screen">
+      <Animated.View
+        style={[styles.center, { opacity: _opacityAnimation, transform: [{ scale: _scaleAnimation }] }]}
+      >
+        <Image source={SPLASH_IMAGE} style={size} resizeMode="contain" accessibilityIgnoresInvertColors />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1, backgroundColor: cssColor(Palette.splashBackground) },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

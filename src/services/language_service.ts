@@ -1,0 +1,75 @@
+import { useLanguageProvider } from '../app_context';
+import type { AppLocale } from './settings_provider';
+import ar from './translations/ar';
+import de from './translations/de';
+import en from './translations/en';
+import es from './translations/es';
+import fr from './translations/fr';
+import type { TranslationKey } from './translations/keys';
+import pt from './translations/pt';
+
+/** The languages of the interface, in the order the root lists them. */
+export const SUPPORTED_LANGUAGES = ['en', 'fr', 'es', 'pt', 'de', 'ar'] as const;
+export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
+
+/** The language names shown by the selectors, each in its own script. */
+export const LANGUAGE_OPTIONS: readonly { code: SupportedLanguage; name: string }[] = [
+  { code: 'en', name: 'English' },
+  { code: 'fr', name: 'Français' },
+  { code: 'es', name: 'Español' },
+  { code: 'pt', name: 'Português' },
+  { code: 'de', name: 'Deutsch' },
+  { code: 'ar', name: 'العربية' },
+];
+
+type LanguageMap = Readonly<Partial<Record<string, string>>>;
+
+let _localizedValues: Readonly<Record<string, LanguageMap>> | null = null;
+
+/** The table, built on first use and kept for the life of the app. */
+function localizedValues(): Readonly<Record<string, LanguageMap>> {
+  if (_localizedValues === null) _localizedValues = { en, fr, es, pt, de, ar };
+  return _localizedValues;
+}
+
+/** Resolves a locale to one of the supported languages; anything else is English. */
+export function resolveLanguage(locale: AppLocale): SupportedLanguage {
+  const code = locale.languageCode;
+  return (SUPPORTED_LANGUAGES as readonly string[]).includes(code) ? (code as SupportedLanguage) : 'en';
+}
+
+export function isRightToLeft(locale: AppLocale): boolean {
+  return resolveLanguage(locale) === 'ar';
+}
+
+export class AppLocalizations {
+  constructor(
+    readonly locale: AppLocale,
+    private readonly _table: Readonly<Record<string, LanguageMap>> = localizedValues(),
+  ) {}
+
+  /** The text for `key` in this language, else in English, else the key itself. */
+  translate(key: TranslationKey | string): string {
+    const own = this._table[this.locale.languageCode]?.[key];
+    if (own !== undefined) return own;
+    const english = this._table.en?.[key];
+    if (english !== undefined) return english;
+    return key;
+  }
+
+  /** The language that dates are formatted in. */
+  get languageCode(): SupportedLanguage {
+    return resolveLanguage(this.locale);
+  }
+
+  /** A new lookup for the locale the root resolved; screens make one on every draw. */
+  static of(locale: AppLocale): AppLocalizations {
+    return new AppLocalizations({ languageCode: resolveLanguage(locale) });
+  }
+}
+
+/** The current screen's `AppLocalizations`; redraws the caller when the language changes. */
+export function useLocalizations(): AppLocalizations {
+  const language = useLanguageProvider();
+  return AppLocalizations.of(language.currentLocale);
+}

@@ -1,0 +1,168 @@
+import { Appearance } from 'react-native';
+
+import { ChangeNotifier } from '../observable';
+import { getPreferences, type Preferences } from './preferences';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+/** The stored form of a mode: "ThemeMode." followed by its name. */
+const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
+const themeModeText = (mode: ThemeMode): string => `ThemeMode.${mode}`;
+
+export const THEME_MODE_KEY = 'theme_mode';
+export const SELECTED_LANGUAGE_KEY = 'selected_language';
+export const PUSH_NOTIFICATIONS_KEY = 'push_notifications';
+export const UNIT_SYSTEM_KEY = 'unit_system';
+
+export type Brightness = 'light' | 'dark';
+
+export interface ProviderDeps {
+  prefs?: Preferences;
+  /** The device's current brightness; read on every call, never cached. */
+  platformBrightness?: () => Brightness;
+  log?: (line: string) => void;
+}
+
+const deviceBrightness = (): Brightness => (Appearance.getColorScheme() === 'dark' ? 'dark' : 'light');
+
+/** Light, dark or device-following look. */
+export class ThemeProvider extends ChangeNotifier {
+  private _themeMode: ThemeMode = 'system';
+  private readonly _prefs: Preferences;
+  private readonly _brightness: () => Brightness;
+  /** Settles when the stored mode has been applied (or found absent). */
+  readonly loaded: Promise<void>;
+
+  constructor(deps: ProviderDeps = {}) {
+    super();
+    this._prefs = deps.prefs ?? getPreferences();
+    this._brightness = deps.platformBrightness ?? deviceBrightness;
+    this.loaded = this._loadTheme().catch((e: unknown) => (deps.log ?? console.log)(`Error loading theme: ${String(e)}`));
+  }
+
+  get themeMode(): ThemeMode {
+    return this._themeMode;
+  }
+
+  get isDarkMode(): boolean {
+    if (this._themeMode === 'dark') return true;
+    if (this._themeMode === 'system') return this._brightness() === 'dark';
+    return false;
+  }
+
+  async toggleTheme(isDark: boolean): Promise<void> {
+    this._themeMode = isDark ? 'dark' : 'light';
+    this.notifyListeners();
+    await this._prefs.setString(THEME_MODE_KEY, themeModeText(this._themeMode));
+  }
+
+  private async _loadTheme(): Promise<void> {
+    const stored = await this._prefs.getString(THEME_MODE_KEY);
+    if (stored === null) return;
+    this._themeMode = THEME_MODES.find((mode) => themeModeText(mode) === stored) ?? 'system';
+    this.notifyListeners();
+  }
+}
+
+/** A locale that holds a language code only. */
+export interface AppLocale {
+  readonly languageCode: string;
+}
+
+const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
+  fr: 'Français',
+  es: 'Español',
+  pt: 'Português',
+  de: 'Deutsch',
+  ar: 'العربية',
+};
+
+/** The interface language. */
+export class LanguageProvider extends ChangeNotifier {
+  private _currentLocale: AppLocale = { languageCode: 'en' };
+  private readonly _prefs: Preferences;
+  readonly loaded: Promise<void>;
+
+  constructor(deps: ProviderDeps = {}) {
+    super();
+    this._prefs = deps.prefs ?? getPreferences();
+    this.loaded = this._loadLanguage().catch((e: unknown) =>
+      (deps.log ?? console.log)(`Error loading language: ${String(e)}`),
+    );
+  }
+
+  get currentLocale(): AppLocale {
+    return this._currentLocale;
+  }
+
+  get currentLanguageName(): string {
+    return LANGUAGE_NAMES[this._currentLocale.languageCode] ?? 'English';
+  }
+
+  async setLanguage(languageCode: string): Promise<void> {
+    this._currentLocale = { languageCode };
+    this.notifyListeners();
+    await this._prefs.setString(SELECTED_LANGUAGE_KEY, languageCode);
+  }
+
+  private async _loadLanguage(): Promise<void> {
+    const stored = await this._prefs.getString(SELECTED_LANGUAGE_KEY);
+    if (stored === null) return;
+    this._currentLocale = { languageCode: stored };
+    this.notifyListeners();
+  }
+}
+
+export type UnitSystem = 'Metric' | 'Imperial';
+
+/** The push-notification switch and the unit system of pet weights. */
+export class SettingsProvider extends ChangeNotifier {
+  private _pushNotifications = true;
+  private _unitSystem: string = 'Metric';
+  private readonly _prefs: Preferences;
+  readonly loaded: Promise<void>;
+
+  constructor(deps: ProviderDeps = {}) {
+    super();
+    this._prefs = deps.prefs ?? getPreferences();
+    this.loaded = this._loadSettings().catch((e: unknown) =>
+      (deps.log ?? console.log)(`Error loading settings: ${String(e)}`),
+    );
+  }
+
+  get pushNotifications(): boolean {
+    return this._pushNotifications;
+  }
+
+  /** "Metric" or "Imperial"; anything but "Metric" counts as imperial. */
+  get unitSystem(): string {
+    return this._unitSystem;
+  }
+
+  async setPushNotifications(enabled: boolean): Promise<void> {
+    this._pushNotifications = enabled;
+    await this._prefs.setBool(PUSH_NOTIFICATIONS_KEY, enabled);
+    this.notifyListeners();
+  }
+
+  async setUnitSystem(system: string): Promise<void> {
+    this._unitSystem = system;
+    await this._prefs.setString(UNIT_SYSTEM_KEY, system);
+    this.notifyListeners();
+  }
+
+  private async _loadSettings(): Promise<void> {
+    // Each value is read on its own, so one unreadable entry keeps only its own default.
+    const push = await this._prefs.getBool(PUSH_NOTIFICATIONS_KEY).catch(() => null);
+    const unit = await this._prefs.getString(UNIT_SYSTEM_KEY).catch(() => null);
+    this._pushNotifications = push ?? true;
+    // Only the two known systems are taken; anything else cannot be read as a unit.
+    this._unitSystem = unit === 'Metric' || unit === 'Imperial' ? unit : 'Metric';
+    this.notifyListeners();
+  }
+}
+
+/** The translation key of a unit label after a weight. */
+export function weightUnitKey(unitSystem: string): 'kg' | 'lbs' {
+  return unitSystem === 'Metric' ? 'kg' : 'lbs';
+}

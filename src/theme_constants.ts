@@ -1,0 +1,171 @@
+import {
+  DynamicScheme,
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+} from '@material/material-color-utilities';
+import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '@react-navigation/native';
+import type { TextStyle } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+/** CSS form of a 0xAARRGGBB colour, optionally at a further opacity. */
+export function cssColor(argb: number, opacity = 1): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  const alpha = Math.round(a * opacity * 1000) / 1000;
+  return alpha >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+/** The palette that screens use directly. */
+export const Palette = {
+  brandOrange: 0xffff6b35,
+  accentPurple: 0xff7c3aed,
+  secondaryText: 0xff6b7280,
+  lightFill: 0xfff3f4f6,
+  darkSurface: 0xff1e293b,
+  darkBackground: 0xff0f172a,
+  lightGradient: [0xfffff8f3, 0xfff3eeff, 0xffe0f4ff] as const,
+  darkGradient: [0xff0f172a, 0xff1e293b, 0xff0f172a] as const,
+  progressCard: 0xff1a1a2e,
+  splashBackground: 0xfff9f6e5,
+  nearBlack: 0xdd000000,
+  success: 0xff4caf50,
+  error: 0xfff44336,
+} as const;
+
+/** The Nunito weights the app loads, by their registered family names. */
+export const NUNITO_FAMILIES = {
+  400: 'Nunito_400Regular',
+  500: 'Nunito_500Medium',
+  600: 'Nunito_600SemiBold',
+  700: 'Nunito_700Bold',
+} as const;
+
+export type NunitoWeight = keyof typeof NUNITO_FAMILIES;
+
+/**
+ * A text style in Nunito. Each weight is its own font file, so the weight is
+ * chosen through the family rather than `fontWeight`.
+ */
+export function nunito(size: number, weight: NunitoWeight = 400, color?: string): TextStyle {
+  return color === undefined
+    ? { fontFamily: NUNITO_FAMILIES[weight], fontSize: size }
+    : { fontFamily: NUNITO_FAMILIES[weight], fontSize: size, color };
+}
+
+const SEED = 0xffff6b35;
+
+function schemeColors(isDark: boolean): Record<string, string> {
+  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED), isDark, 0);
+  const c = (color: { getArgb(s: DynamicScheme): number }) => hexFromArgb(color.getArgb(scheme));
+  const m = MaterialDynamicColors;
+  return {
+    primary: c(m.primary),
+    onPrimary: c(m.onPrimary),
+    primaryContainer: c(m.primaryContainer),
+    onPrimaryContainer: c(m.onPrimaryContainer),
+    secondary: c(m.secondary),
+    onSecondary: c(m.onSecondary),
+    secondaryContainer: c(m.secondaryContainer),
+    onSecondaryContainer: c(m.onSecondaryContainer),
+    tertiary: c(m.tertiary),
+    onTertiary: c(m.onTertiary),
+    tertiaryContainer: c(m.tertiaryContainer),
+    onTertiaryContainer: c(m.onTertiaryContainer),
+    error: c(m.error),
+    onError: c(m.onError),
+    errorContainer: c(m.errorContainer),
+    onErrorContainer: c(m.onErrorContainer),
+    background: c(m.background),
+    onBackground: c(m.onBackground),
+    surface: c(m.surface),
+    onSurface: c(m.onSurface),
+    surfaceVariant: c(m.surfaceVariant),
+    onSurfaceVariant: c(m.onSurfaceVariant),
+    outline: c(m.outline),
+    outlineVariant: c(m.outlineVariant),
+    shadow: c(m.shadow),
+    scrim: c(m.scrim),
+    inverseSurface: c(m.inverseSurface),
+    inverseOnSurface: c(m.inverseOnSurface),
+    inversePrimary: c(m.inversePrimary),
+    surfaceContainerLow: c(m.surfaceContainerLow),
+    surfaceContainer: c(m.surfaceContainer),
+    surfaceContainerHigh: c(m.surfaceContainerHigh),
+    surfaceContainerHighest: c(m.surfaceContainerHighest),
+  };
+}
+
+function paperFonts(base: MD3Theme['fonts']): MD3Theme['fonts'] {
+  // Every variant keeps its size and weight and takes the Nunito file of that weight.
+  const config: Record<string, { fontFamily: string; fontWeight: TextStyle['fontWeight'] }> = {};
+  for (const [variant, font] of Object.entries(base)) {
+    if (typeof font !== 'object' || font === null || !('fontWeight' in font)) continue;
+    const weight = Number(font.fontWeight ?? 400);
+    const nearest = (weight >= 650 ? 700 : weight >= 550 ? 600 : weight >= 450 ? 500 : 400) as NunitoWeight;
+    config[variant] = { fontFamily: NUNITO_FAMILIES[nearest], fontWeight: 'normal' };
+  }
+  return configureFonts({ config: config as never, isV3: true });
+}
+
+function buildTheme(isDark: boolean): MD3Theme {
+  const base = isDark ? MD3DarkTheme : MD3LightTheme;
+  const s = schemeColors(isDark);
+  const surface = isDark ? '#1E293B' : '#FFFFFF';
+  return {
+    ...base,
+    dark: isDark,
+    isV3: true,
+    fonts: paperFonts(base.fonts),
+    colors: {
+      ...base.colors,
+      ...s,
+      primary: '#FF6B35',
+      surface,
+      background: isDark ? '#0F172A' : s.background,
+      elevation: {
+        level0: 'transparent',
+        level1: s.surfaceContainerLow,
+        level2: s.surfaceContainer,
+        level3: s.surfaceContainerHigh,
+        level4: s.surfaceContainerHigh,
+        level5: s.surfaceContainerHighest,
+      },
+    },
+  } as MD3Theme;
+}
+
+let _headingStyle: TextStyle | null = null;
+let _subHeadingStyle: TextStyle | null = null;
+
+export const AppTheme = {
+  /** A newly built light theme from the brand seed. */
+  get lightTheme(): MD3Theme {
+    return buildTheme(false);
+  },
+  /** A newly built dark theme from the brand seed. */
+  get darkTheme(): MD3Theme {
+    return buildTheme(true);
+  },
+  /** Nunito 24 bold; takes the surrounding colour. */
+  get headingStyle(): TextStyle {
+    _headingStyle ??= nunito(24, 700);
+    return _headingStyle;
+  },
+  /** Nunito 18 semi-bold in secondary grey. */
+  get subHeadingStyle(): TextStyle {
+    _subHeadingStyle ??= nunito(18, 600, cssColor(Palette.secondaryText));
+    return _subHeadingStyle;
+  },
+  /** Pushed pages are drawn on a transparent background so the gradients show through. */
+  navigationTheme(isDark: boolean): NavigationTheme {
+    const base = isDark ? NavigationDark : NavigationLight;
+    return {
+      ...base,
+      colors: { ...base.colors, primary: '#FF6B35', background: 'transparent', card: 'transparent' },
+    };
+  },
+};
