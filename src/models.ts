@@ -1,0 +1,505 @@
+import type { ComponentProps } from 'react';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+/** Name of a glyph of the Material icon font as `@expo/vector-icons` spells it. */
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+// ---------------------------------------------------------------------------
+// Colours
+// ---------------------------------------------------------------------------
+
+/**
+ * Colours travel as 32-bit ARGB integers (alpha in bits 24–31, then red, green,
+ * blue), so 0xFF7C3AED is the number 4286331629 in memory, JSON and the backend.
+ */
+export type Argb = number;
+
+/** Keeps the low 32 bits as an unsigned number: the same wrap a colour value makes. */
+export function toArgb(value: number): Argb {
+  return value >>> 0;
+}
+
+export function alphaOf(argb: Argb): number {
+  return (argb >>> 24) & 0xff;
+}
+export function redOf(argb: Argb): number {
+  return (argb >>> 16) & 0xff;
+}
+export function greenOf(argb: Argb): number {
+  return (argb >>> 8) & 0xff;
+}
+export function blueOf(argb: Argb): number {
+  return argb & 0xff;
+}
+
+export function argbFromParts(alpha: number, red: number, green: number, blue: number): Argb {
+  const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
+  return toArgb((clamp(alpha) << 24) | (clamp(red) << 16) | (clamp(green) << 8) | clamp(blue));
+}
+
+/** The same colour with its alpha set to `opacity` (0.0 to 1.0). */
+export function withOpacity(argb: Argb, opacity: number): Argb {
+  const a = Math.max(0, Math.min(1, opacity));
+  return argbFromParts(a * 255, redOf(argb), greenOf(argb), blueOf(argb));
+}
+
+function hex2(v: number): string {
+  return v.toString(16).padStart(2, '0').toUpperCase();
+}
+
+/**
+ * The colour as React Native and the browser read it: "#RRGGBB" when opaque,
+ * otherwise "rgba(r, g, b, a)" with the alpha as a fraction.
+ */
+export function toCssColor(argb: Argb): string {
+  const a = alphaOf(argb);
+  const r = redOf(argb);
+  const g = greenOf(argb);
+  const b = blueOf(argb);
+  if (a === 0xff) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+  const alpha = Math.round((a / 255) * 1000) / 1000;
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+/**
+ * Reads "#RGB", "#RRGGBB", "#RRGGBBAA" (CSS order, alpha last), "rgb(r, g, b)"
+ * or "rgba(r, g, b, a)" back into an ARGB integer; null for anything else.
+ */
+export function argbFromCss(text: string): Argb | null {
+  const s = text.trim();
+  let m = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(s);
+  if (m) {
+    let digits = m[1];
+    if (digits.length === 3) digits = digits.replace(/./g, (c) => c + c);
+    const r = parseInt(digits.slice(0, 2), 16);
+    const g = parseInt(digits.slice(2, 4), 16);
+    const b = parseInt(digits.slice(4, 6), 16);
+    const a = digits.length === 8 ? parseInt(digits.slice(6, 8), 16) : 0xff;
+    return argbFromParts(a, r, g, b);
+  }
+  m = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*([0-9]*\.?[0-9]+)\s*)?\)$/i.exec(s);
+  if (m) {
+    const [r, g, b] = [m[1], m[2], m[3]].map(Number);
+    if (r > 255 || g > 255 || b > 255) return null;
+    const a = m[4] === undefined ? 1 : Math.min(1, Number(m[4]));
+    return argbFromParts(a * 255, r, g, b);
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------
+// Photo rule and number format
+// ---------------------------------------------------------------------------
+
+/** An avatar text is a photo when it looks like a path or an address; otherwise it is an emoji. */
+export function isPhotoAvatar(text: string): boolean {
+  return text.includes('/') || text.includes('\\') || text.includes('http');
+}
+
+/** A photo, memory or profile picture is fetched from the network only when it starts with "http". */
+export function isNetworkImage(text: string): boolean {
+  return text.startsWith('http');
+}
+
+/**
+ * The number format of pet facts: the shortest text that reads back as the same
+ * number, with ".0" on whole numbers (28 → "28.0", 4.5 → "4.5", 12.35 → "12.35").
+ */
+export function formatPetNumber(value: number): string {
+  const text = String(value);
+  if (Number.isInteger(value) && !/e/i.test(text)) return `${text}.0`;
+  return text;
+}
+
+// ---------------------------------------------------------------------------
+// Task types
+// ---------------------------------------------------------------------------
+
+export interface TaskTypeInfo {
+  /** Member name; also the translation key of its label. */
+  readonly name: TaskTypeName;
+  readonly colour: Argb;
+  readonly icon: MaterialIconName;
+}
+
+/** Kinds of care, in the order of the type chips of the add-task form. */
+export const TaskType = {
+  feeding: { name: 'feeding', colour: 0xffff6b35, icon: 'restaurant' },
+  vaccination: { name: 'vaccination', colour: 0xff7c3aed, icon: 'vaccines' },
+  grooming: { name: 'grooming', colour: 0xff0ea5e9, icon: 'bathtub' },
+  walk: { name: 'walk', colour: 0xff16a34a, icon: 'directions-walk' },
+  vet: { name: 'vet', colour: 0xffdc2626, icon: 'local-hospital' },
+  medication: { name: 'medication', colour: 0xffd97706, icon: 'medical-services' },
+  play: { name: 'play', colour: 0xffec4899, icon: 'sports-tennis' },
+  other: { name: 'other', colour: 0xff6b7280, icon: 'assignment' },
+} as const satisfies Record<string, { name: string; colour: number; icon: MaterialIconName }>;
+
+export type TaskTypeName = keyof typeof TaskType;
+export type TaskType = (typeof TaskType)[TaskTypeName];
+
+/** Every member, in declaration order. */
+export const TASK_TYPES: readonly TaskType[] = Object.freeze(Object.values(TaskType));
+
+export function isTaskTypeName(value: unknown): value is TaskTypeName {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(TaskType, value);
+}
+
+// ---------------------------------------------------------------------------
+// Pet
+// ---------------------------------------------------------------------------
+
+export type JsonMap = Record<string, unknown>;
+
+/** The local form of a pet: eleven keys in this order. */
+export interface PetJson {
+  id: string;
+  name: string;
+  species: string;
+  breed: string;
+  age: number;
+  weight: number;
+  avatar: string;
+  color: number;
+  isVaccinated: boolean;
+  sex: string;
+  memories: string[];
+}
+
+/** The backend row of a pet in the `pets` table. */
+export interface PetRow {
+  id: string;
+  user_id: string;
+  name: string;
+  species: string;
+  breed: string;
+  age: number;
+  weight: number;
+  avatar: string;
+  color: number;
+  memories: string[];
+  isVaccinated: boolean;
+  sex: string;
+}
+
+export interface PetFields {
+  id: string;
+  name: string;
+  species: string;
+  breed: string;
+  age: number;
+  weight: number;
+  avatar: string;
+  color: Argb;
+  isVaccinated?: boolean;
+  sex?: string;
+  memories?: readonly string[];
+}
+
+/** Raised by `Pet.fromJson` / `Pet.fromRow` for a value of the wrong kind. */
+export class PetFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PetFormatError';
+  }
+}
+
+function describeKind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+function requireString(map: JsonMap, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw new PetFormatError(`"${key}" must be text, got ${describeKind(value)}`);
+  return value;
+}
+
+function requireInteger(map: JsonMap, key: string): number {
+  const value = map[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new PetFormatError(`"${key}" must be an integer, got ${describeKind(value)}`);
+  }
+  return value;
+}
+
+function requireNumber(map: JsonMap, key: string): number {
+  const value = map[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new PetFormatError(`"${key}" must be a number, got ${describeKind(value)}`);
+  }
+  return value;
+}
+
+function optional<T>(map: JsonMap, key: string, kind: string, check: (v: unknown) => v is T, fallback: T): T {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (!check(value)) throw new PetFormatError(`"${key}" must be ${kind}, got ${describeKind(value)}`);
+  return value;
+}
+
+const isString = (v: unknown): v is string => typeof v === 'string';
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+const isStringArray = (v: unknown): v is string[] => Array.isArray(v) && v.every((e) => typeof e === 'string');
+
+function requireMap(value: unknown): JsonMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new PetFormatError(`a pet must be an object, got ${describeKind(value)}`);
+  }
+  return value as JsonMap;
+}
+
+/** One animal's profile. Never changed in place: the store puts a new `Pet` in the old one's place. */
+export class Pet {
+  readonly id: string;
+  readonly name: string;
+  readonly species: string;
+  readonly breed: string;
+  readonly age: number;
+  readonly weight: number;
+  readonly avatar: string;
+  readonly color: Argb;
+  readonly isVaccinated: boolean;
+  readonly sex: string;
+  readonly memories: readonly string[];
+
+  constructor(fields: PetFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.species = fields.species;
+    this.breed = fields.breed;
+    this.age = fields.age;
+    this.weight = fields.weight;
+    this.avatar = fields.avatar;
+    this.color = toArgb(fields.color);
+    this.isVaccinated = fields.isVaccinated ?? false;
+    this.sex = fields.sex ?? 'Unknown';
+    this.memories = Object.freeze([...(fields.memories ?? [])]);
+    Object.freeze(this);
+  }
+
+  /** A copy with the given fields replaced and every other field kept. */
+  copyWith(changes: Partial<PetFields>): Pet {
+    return new Pet({
+      id: changes.id ?? this.id,
+      name: changes.name ?? this.name,
+      species: changes.species ?? this.species,
+      breed: changes.breed ?? this.breed,
+      age: changes.age ?? this.age,
+      weight: changes.weight ?? this.weight,
+      avatar: changes.avatar ?? this.avatar,
+      color: changes.color ?? this.color,
+      isVaccinated: changes.isVaccinated ?? this.isVaccinated,
+      sex: changes.sex ?? this.sex,
+      memories: changes.memories ?? this.memories,
+    });
+  }
+
+  get isPhotoAvatar(): boolean {
+    return isPhotoAvatar(this.avatar);
+  }
+
+  toJson(): PetJson {
+    return {
+      id: this.id,
+      name: this.name,
+      species: this.species,
+      breed: this.breed,
+      age: this.age,
+      weight: this.weight,
+      avatar: this.avatar,
+      color: this.color,
+      isVaccinated: this.isVaccinated,
+      sex: this.sex,
+      memories: [...this.memories],
+    };
+  }
+
+  /** The row written to the backend's `pets` table for the signed-in user. */
+  toRow(userId: string): PetRow {
+    return {
+      id: this.id,
+      user_id: userId,
+      name: this.name,
+      species: this.species,
+      breed: this.breed,
+      age: this.age,
+      weight: this.weight,
+      avatar: this.avatar,
+      color: this.color,
+      memories: [...this.memories],
+      isVaccinated: this.isVaccinated,
+      sex: this.sex,
+    };
+  }
+
+  /**
+   * Builds a pet from its local form. Strict: a required field of the wrong kind
+   * fails the whole read rather than taking a default.
+   */
+  static fromJson(value: unknown): Pet {
+    const map = requireMap(value);
+    return Pet._fromMap(map, requireString(map, 'id'));
+  }
+
+  /** Builds a pet from a backend row: the id may be any JSON value and is taken as text; user_id is ignored. */
+  static fromRow(value: unknown): Pet {
+    const map = requireMap(value);
+    const raw = map.id;
+    const id = typeof raw === 'string' ? raw : raw === undefined ? 'null' : (JSON.stringify(raw) ?? String(raw));
+    return Pet._fromMap(map, id);
+  }
+
+  private static _fromMap(map: JsonMap, id: string): Pet {
+    const name = requireString(map, 'name');
+    const species = optional(map, 'species', 'text', isString, 'other').toLowerCase();
+    const breed = requireString(map, 'breed');
+    const age = requireInteger(map, 'age');
+    const weight = requireNumber(map, 'weight');
+    const avatar = requireString(map, 'avatar');
+    const color = requireInteger(map, 'color');
+    const isVaccinated = optional(map, 'isVaccinated', 'a boolean', isBoolean, false);
+    const sex = optional(map, 'sex', 'text', isString, 'Unknown');
+    const memories = optional(map, 'memories', 'an array of text', isStringArray, []);
+    return new Pet({ id, name, species, breed, age, weight, avatar, color, isVaccinated, sex, memories });
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Task
+// ---------------------------------------------------------------------------
+
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+export type Frequency = 'once' | 'daily' | 'weekly' | 'monthly';
+
+export const FREQUENCIES: readonly Frequency[] = ['once', 'daily', 'weekly', 'monthly'];
+
+export interface PetTaskFields {
+  id: string;
+  petId: string;
+  type: TaskType;
+  title: string;
+  time: TimeOfDay;
+  frequency: string;
+  notes?: string;
+  isDone?: boolean;
+  date: Date;
+}
+
+/** One planned care task. Only `isDone` changes after the task is built. */
+export class PetTask {
+  readonly id: string;
+  readonly petId: string;
+  readonly type: TaskType;
+  readonly title: string;
+  readonly time: TimeOfDay;
+  readonly frequency: string;
+  readonly notes: string;
+  isDone: boolean;
+  readonly date: Date;
+
+  constructor(fields: PetTaskFields) {
+    this.id = fields.id;
+    this.petId = fields.petId;
+    this.type = fields.type;
+    this.title = fields.title;
+    this.time = Object.freeze({ hour: fields.time.hour, minute: fields.time.minute });
+    this.frequency = fields.frequency;
+    this.notes = fields.notes ?? '';
+    this.isDone = fields.isDone ?? false;
+    this.date = new Date(fields.date.getTime());
+  }
+
+  /** The local moment on the task's calendar day at its time of day (seconds 0). */
+  dueMoment(): Date {
+    const d = this.date;
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate(), this.time.hour, this.time.minute, 0, 0);
+  }
+
+  /** The stored form under `local_tasks`; the date is a local date-time so the planned day survives a zone change. */
+  toJson(): PetTaskJson {
+    return {
+      id: this.id,
+      petId: this.petId,
+      type: this.type.name,
+      title: this.title,
+      time: { hour: this.time.hour, minute: this.time.minute },
+      frequency: this.frequency,
+      notes: this.notes,
+      isDone: this.isDone,
+      date: formatLocalIso(this.date),
+    };
+  }
+
+  /** Reads the stored form back; as strict as `Pet.fromJson`. */
+  static fromJson(value: unknown): PetTask {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new PetFormatError(`a task must be an object, got ${describeKind(value)}`);
+    }
+    const map = value as JsonMap;
+    const id = requireString(map, 'id');
+    const petId = requireString(map, 'petId');
+    const typeName = map.type;
+    if (!isTaskTypeName(typeName)) throw new PetFormatError(`"type" must name a task type, got ${String(typeName)}`);
+    const title = requireString(map, 'title');
+    const rawTime = map.time;
+    if (typeof rawTime !== 'object' || rawTime === null || Array.isArray(rawTime)) {
+      throw new PetFormatError(`"time" must be an object, got ${describeKind(rawTime)}`);
+    }
+    const hour = requireInteger(rawTime as JsonMap, 'hour');
+    const minute = requireInteger(rawTime as JsonMap, 'minute');
+    if (hour < 0 || hour > 23 || minute < 0 || minute > 59) throw new PetFormatError(`"time" out of range: ${hour}:${minute}`);
+    const frequency = requireString(map, 'frequency');
+    const notes = requireString(map, 'notes');
+    const isDone = map.isDone;
+    if (typeof isDone !== 'boolean') throw new PetFormatError(`"isDone" must be a boolean, got ${describeKind(isDone)}`);
+    const date = parseLocalIso(requireString(map, 'date'));
+    if (date === null) throw new PetFormatError(`"date" must be a local date-time, got ${String(map.date)}`);
+    return new PetTask({ id, petId, type: TaskType[typeName], title, time: { hour, minute }, frequency, notes, isDone, date });
+  }
+}
+
+export interface PetTaskJson {
+  id: string;
+  petId: string;
+  type: TaskTypeName;
+  title: string;
+  time: { hour: number; minute: number };
+  frequency: string;
+  notes: string;
+  isDone: boolean;
+  date: string;
+}
+
+// ---------------------------------------------------------------------------
+// Local dates as text
+// ---------------------------------------------------------------------------
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** "YYYY-MM-DDTHH:MM:SS.mmm" in local time, with no zone: the day stays the day it was planned for. */
+export function formatLocalIso(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** Reads the text of `formatLocalIso` (milliseconds and seconds optional) as a local moment; null when malformed. */
+export function parseLocalIso(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0'));
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
+  const date = new Date(year, month - 1, day, hour, minute, second, ms);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
