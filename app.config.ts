@@ -8,11 +8,6 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
-  splash: {
-    image: './assets/logo.png',
-    resizeMode: 'contain',
-    backgroundColor: '#F9F6E5',
-  },
   ios: {
     bundleIdentifier: 'app.ovelo',
     supportsTablet: false,

@@ -2,6 +2,10 @@
 // Metro inlines at build time; the defaults point at the local backend that
 // `script/server` starts, and at example addresses.
 //
+// EXPO_PUBLIC_GOOGLE_SIGN_IN chooses the Google sign-in of a phone build:
+// "native" is Google's SDK, anything else the test account chooser against the
+// local backend (see src/platform/google_sign_in.native.ts).
+//
 // Metro only inlines `process.env.EXPO_PUBLIC_X` written out in full, so each
 // variable is read by its literal name below.
 
@@ -19,11 +23,6 @@ export const config = {
     process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
     'ovelo-local.apps.googleusercontent.com',
   ),
-  /**
-   * Which Google sign-in serves this build: "native" is the Google SDK on the
-   * device, "local" the account chooser against the local backend's test issuer.
-   */
-  googleSignIn: pick(process.env.EXPO_PUBLIC_GOOGLE_SIGN_IN, 'local') as 'native' | 'local',
   /** Support address opened by the contact row of the settings. */
   supportEmail: pick(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@ovelo.example'),
   /** Privacy contact named in the privacy policy. */

@@ -20,12 +20,16 @@ import { MessageBarHost } from './components/message_bar';
 import { MainScaffold } from './main_scaffold';
 import { AuthPage } from './pages/auth_page';
 import { SplashScreen } from './pages/splash_screen';
+import { loadGoogleSignInHost } from './platform/google_sign_in';
 import { setDocumentDirection, setWindowTitle } from './platform/system_ui';
 import { getBackend, initBackend } from './services/backend';
 import { loadDateLocales } from './services/date_format';
 import { isRightToLeft, resolveLanguage } from './services/language_service';
 import { NotificationService } from './services/notification_service';
 import { AppTheme, Palette, cssColor } from './theme_constants';
+
+/** The Google sign-in's own interface, where it draws one (the development account chooser). */
+const GoogleSignInHost = loadGoogleSignInHost();
 
 /** How long the theme takes to change. */
 export const THEME_ANIMATION_MS = 200;
@@ -161,6 +165,7 @@ export function OveloApp({ client }: { client: SupabaseClient }) {
       <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-root">
         <MessageBarHost>
           <BottomSheetModalProvider>{screen}</BottomSheetModalProvider>
+          {GoogleSignInHost !== null ? <GoogleSignInHost /> : null}
         </MessageBarHost>
         <ThemeCrossFade isDark={isDark} />
       </View>

@@ -1,14 +1,225 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Menu, PaperProvider } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { nunito } from '../theme_constants';
+import { useLanguageProvider } from '../app_context';
+import { useMessageBar } from '../components/message_bar';
+import { useIsMounted } from '../components/use_mounted';
+import { config } from '../config';
+import { AuthService, LAST_LOGIN_EMAIL_KEY, failureText } from '../services/auth_service';
+import { LANGUAGE_OPTIONS, useLocalizations } from '../services/language_service';
+import { getPreferences } from '../services/preferences';
+import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
 
-/** Stands where the sign-in screen goes until it is built. */
-export function AuthPage() {
+const LOGO = require('../../assets/logo.png');
+const NEAR_BLACK = cssColor(Palette.nearBlack);
+const ORANGE = cssColor(Palette.brandOrange);
+
+/** The sign-in screen, shown while the backend has no session. */
+export function AuthPage({ authService }: { authService?: AuthService } = {}) {
+  const _authService = useRef(authService ?? new AuthService()).current;
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_lastLoginEmail, setLastLoginEmail] = useState<string | null>(null);
+  const isMounted = useIsMounted();
+  const showMessage = useMessageBar();
+  const l10n = useLocalizations();
+  const lightTheme = useMemo(() => AppTheme.lightTheme, []);
+
+  useEffect(() => {
+    // _loadLastLoginEmail
+    getPreferences()
+      .getString(LAST_LOGIN_EMAIL_KEY)
+      .then((email) => {
+        if (isMounted()) setLastLoginEmail(email);
+      })
+      .catch((e: unknown) => console.log(`Error reading last login email: ${String(e)}`));
+  }, [isMounted]);
+
+  const _handleGoogleSignIn = async () => {
+    setIsLoading(true);
+    try {
+      const response = await _authService.signInWithGoogle();
+      if (response === null && isMounted()) showMessage({ text: l10n.translate('sign_in_failed') });
+    } catch (e) {
+      if (isMounted()) showMessage({ text: failureText(e) });
+    }
+    if (isMounted()) setIsLoading(false);
+  };
+
   return (
-    <View style={styles.centred} testID="auth-page">
-      <Text style={nunito(20, 700)}>Sign-in screen</Text>
+    <PaperProvider theme={lightTheme}>
+      <View style={styles.screen} testID="auth-page">
+        <LinearGradient
+          colors={[cssColor(Palette.lightGradient[0]), cssColor(Palette.lightGradient[1]), cssColor(Palette.lightGradient[2])]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <View pointerEvents="none" style={[styles.disc, styles.discOrange]} />
+        <View pointerEvents="none" style={[styles.disc, styles.discViolet]} />
+        <SafeAreaView style={styles.safe}>
+          <ScrollView contentContainerStyle={styles.column} bounces alwaysBounceVertical keyboardShouldPersistTaps="handled">
+            <LogoBadge />
+            <Text style={styles.title} accessibilityRole="header">
+              Ovelo
+            </Text>
+            <Text style={[AppTheme.subHeadingStyle, styles.subtitle]}>{l10n.translate('login_subtitle')}</Text>
+            <LanguageDropdown />
+            <GoogleButton label={l10n.translate('sign_in_google')} busy={_isLoading} onPress={_handleGoogleSignIn} />
+            {_lastLoginEmail !== null ? (
+              <Text style={styles.lastConnection}>Last connection: {_lastLoginEmail}</Text>
+            ) : null}
+            {_isLoading ? <ActivityIndicator color={ORANGE} style={styles.spinner} testID="sign-in-spinner" /> : null}
+          </ScrollView>
+        </SafeAreaView>
+      </View>
+    </PaperProvider>
+  );
+}
+
+function LogoBadge() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.logoBadge}>
+      {failed ? (
+        <Text style={styles.logoFallback}>🐾</Text>
+      ) : (
+        <Image
+          source={LOGO}
+          style={styles.logoImage}
+          contentFit="cover"
+          onError={() => setFailed(true)}
+          accessibilityLabel="Ovelo"
+        />
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ centred: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+/** _buildLanguageDropdown: the pill that picks the interface language before signing in. */
+function LanguageDropdown() {
+  const language = useLanguageProvider();
+  const [open, setOpen] = useState(false);
+  const l10n = useLocalizations();
+  const code = language.currentLocale.languageCode;
+  const current = LANGUAGE_OPTIONS.find((o) => o.code === code) ?? LANGUAGE_OPTIONS[0];
+  return (
+    <View style={styles.pill}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={styles.menu}
+        anchor={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${l10n.translate('language')}: ${current.name}`}
+            onPress={() => setOpen(true)}
+            style={styles.pillInner}
+            testID="language-dropdown"
+          >
+            <MaterialIcons name="language" size={20} color={NEAR_BLACK} />
+            <Text style={[styles.languageText, styles.languageGap]}>{current.name}</Text>
+            <MaterialIcons name="arrow-drop-down" size={24} color={NEAR_BLACK} />
+          </Pressable>
+        }
+      >
+        {LANGUAGE_OPTIONS.map((option) => (
+          <Menu.Item
+            key={option.code}
+            title={option.name}
+            titleStyle={styles.languageText}
+            accessibilityState={{ selected: option.code === code }}
+            onPress={() => {
+              setOpen(false);
+              void language.setLanguage(option.code);
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+function GoogleButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.googleButton, pressed && styles.pressed]}
+      testID="google-sign-in"
+    >
+      {logoFailed ? (
+        <MaterialCommunityIcons name="login" size={24} color={NEAR_BLACK} testID="google-logo-fallback" />
+      ) : (
+        <Image
+          source={{ uri: config.googleLogoUrl }}
+          style={styles.googleLogo}
+          contentFit="contain"
+          onError={() => setLogoFailed(true)}
+          accessible={false}
+        />
+      )}
+      <Text style={styles.googleText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: 'hidden' },
+  disc: { position: 'absolute', borderRadius: 9999 },
+  discOrange: { width: 300, height: 300, top: -100, right: -100, backgroundColor: cssColor(Palette.brandOrange, 0.05) },
+  discViolet: { width: 250, height: 250, bottom: -50, left: -50, backgroundColor: cssColor(Palette.accentPurple, 0.05) },
+  safe: { flex: 1 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 30, paddingVertical: 24 },
+  logoBadge: {
+    alignSelf: 'center',
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: `0px 10px 20px ${cssColor(Palette.brandOrange, 0.2)}`,
+  },
+  logoImage: { width: 120, height: 120, borderRadius: 60 },
+  logoFallback: { fontSize: 50 },
+  title: { ...nunito(40, 700, ORANGE), textAlign: 'center', marginTop: 24 },
+  subtitle: { textAlign: 'center', marginTop: 8 },
+  pill: {
+    alignSelf: 'center',
+    marginTop: 32,
+    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    borderColor: '#000000',
+    borderWidth: 1.5,
+    borderRadius: 30,
+  },
+  pillInner: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 8, paddingVertical: 8 },
+  menu: { backgroundColor: '#FFFFFF' },
+  languageText: { ...nunito(16, 700, NEAR_BLACK) },
+  languageGap: { marginStart: 8 },
+  googleButton: {
+    marginTop: 32,
+    height: 55,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: 'rgba(158, 158, 158, 0.2)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.05)',
+  },
+  pressed: { opacity: 0.85 },
+  googleLogo: { width: 24, height: 24 },
+  googleText: { ...nunito(16, 600, 'rgba(0, 0, 0, 0.87)'), marginStart: 12 },
+  lastConnection: { ...nunito(13, 400, cssColor(Palette.secondaryText, 0.8)), textAlign: 'center', marginTop: 16 },
+  spinner: { marginTop: 20 },
+});

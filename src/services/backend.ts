@@ -1,7 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 
 import { config } from '../config';
+import { createSessionStorage } from '../platform/session_storage';
 
 let _client: SupabaseClient | null = null;
 
@@ -13,7 +13,8 @@ export interface BackendOptions {
 
 /**
  * Creates the application's one backend client. It uses the PKCE flow and keeps
- * its session in storage, so a user who was signed in comes back signed in.
+ * its session (encrypted on a phone) across starts, so a user who was signed in
+ * comes back signed in.
  */
 export function initBackend(options: BackendOptions = {}): SupabaseClient {
   _client = createClient(options.url ?? config.supabaseUrl, options.anonKey ?? config.supabaseAnonKey, {
@@ -22,7 +23,7 @@ export function initBackend(options: BackendOptions = {}): SupabaseClient {
       persistSession: true,
       autoRefreshToken: true,
       detectSessionInUrl: false,
-      storage: options.storage ?? AsyncStorage,
+      storage: options.storage ?? createSessionStorage(),
     },
   });
   return _client;
