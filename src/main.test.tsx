@@ -12,9 +12,9 @@ jest.mock('./pages/auth_page', () => {
   const { Text } = require('react-native');
   return { AuthPage: () => <Text testID="auth-page">sign in</Text> };
 });
-jest.mock('./main_scaffold', () => {
+jest.mock('./navigation', () => {
   const { Text } = require('react-native');
-  return { MainScaffold: () => <Text testID="main-scaffold">main</Text> };
+  return { SignedInNavigator: () => <Text testID="main-scaffold">main</Text> };
 });
 
 type AuthListener = (event: AuthChangeEvent, session: Session | null) => void;

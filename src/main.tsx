@@ -5,7 +5,6 @@ import {
   Nunito_700Bold,
   useFonts,
 } from '@expo-google-fonts/nunito';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import * as NativeSplash from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -17,7 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppObjects, AppObjectsProvider, useLanguageProvider, useThemeProvider } from './app_context';
 import { MessageBarHost } from './components/message_bar';
-import { MainScaffold } from './main_scaffold';
+import { SignedInNavigator } from './navigation';
 import { AuthPage } from './pages/auth_page';
 import { SplashScreen } from './pages/splash_screen';
 import { loadGoogleSignInHost } from './platform/google_sign_in';
@@ -104,7 +103,7 @@ export function AuthGate({ client }: { client: SupabaseClient }) {
       </View>
     );
   }
-  return state.session === null ? <AuthPage /> : <MainScaffold />;
+  return state.session === null ? <AuthPage /> : <SignedInNavigator />;
 }
 
 /** Fades the old background out when the theme flips, so the change is animated rather than a jump. */
@@ -164,7 +163,7 @@ export function OveloApp({ client }: { client: SupabaseClient }) {
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-root">
         <MessageBarHost>
-          <BottomSheetModalProvider>{screen}</BottomSheetModalProvider>
+          {screen}
           {GoogleSignInHost !== null ? <GoogleSignInHost /> : null}
         </MessageBarHost>
         <ThemeCrossFade isDark={isDark} />

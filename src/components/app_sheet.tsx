@@ -1,0 +1,134 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Keyboard,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type KeyboardEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+/** Height of the on-screen keyboard while it is shown, else 0. */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const shown = Keyboard.addListener(showEvent, (e: KeyboardEvent) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener(hideEvent, () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+const SLIDE_MS = 250;
+const CLOSE_DISTANCE = 120;
+const CLOSE_VELOCITY = 0.8;
+
+export interface AppSheetProps {
+  visible: boolean;
+  /** The user dragged the sheet down or tapped outside it. */
+  onDismiss: () => void;
+  children: ReactNode;
+  /** The share of the screen height the sheet may take at most (1 = the full height). */
+  maxHeightRatio?: number;
+  /** A fixed share of the screen height, for sheets that are as tall whatever they hold. */
+  heightRatio?: number;
+  /** The colour drawn over the screen behind the sheet. */
+  backdropColor?: string;
+  /** The sheet's own panel; forms draw theirs themselves, so it is transparent by default. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+/**
+ * A modal bottom sheet: it slides up over the screen, closes when dragged down
+ * or when the backdrop is tapped, and leaves the look of its panel to its content.
+ */
+export function AppSheet({
+  visible,
+  onDismiss,
+  children,
+  maxHeightRatio = 1,
+  heightRatio,
+  backdropColor = 'rgba(0, 0, 0, 0.45)',
+  style,
+  testID,
+  accessibilityLabel,
+}: AppSheetProps) {
+  const { height: screenHeight } = useWindowDimensions();
+  const offset = useRef(new Animated.Value(screenHeight)).current;
+  const [mounted, setMounted] = useState(visible);
+  const dismissRef = useRef(onDismiss);
+  dismissRef.current = onDismiss;
+  const useNative = Platform.OS !== 'web';
+
+  useEffect(() => {
+    if (visible) {
+      setMounted(true);
+      offset.setValue(screenHeight);
+      Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: useNative }).start();
+    } else if (mounted) {
+      Animated.timing(offset, { toValue: screenHeight, duration: SLIDE_MS, useNativeDriver: useNative }).start(() =>
+        setMounted(false),
+      );
+    }
+    // The slide only follows `visible`; the screen height is read when it changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible]);
+
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
+      onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) dismissRef.current();
+        else Animated.spring(offset, { toValue: 0, useNativeDriver: useNative, bounciness: 4 }).start();
+      },
+      onPanResponderTerminate: () =>
+        Animated.spring(offset, { toValue: 0, useNativeDriver: useNative, bounciness: 4 }).start(),
+    }),
+  ).current;
+
+  if (!mounted) return null;
+  const sizing: ViewStyle =
+    heightRatio !== undefined ? { height: screenHeight * heightRatio } : { maxHeight: screenHeight * maxHeightRatio };
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={onDismiss} statusBarTranslucent navigationBarTranslucent>
+      <View style={styles.fill}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor }]}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID={testID !== undefined ? `${testID}-backdrop` : undefined}
+        />
+        <Animated.View
+          {...pan.panHandlers}
+          style={[styles.sheet, sizing, style, { transform: [{ translateY: offset }] }]}
+          testID={testID}
+          accessibilityViewIsModal
+          accessibilityLabel={accessibilityLabel}
+        >
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { width: '100%', alignSelf: 'center', maxWidth: 720 },
+});
