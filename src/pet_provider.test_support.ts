@@ -1,0 +1,172 @@
+// Stand-ins for the store's collaborators in tests and benchmarks: an in-memory
+// preferences store, a recording notification service and a scriptable backend.
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+
+import type { PetTask } from './models';
+import { PetProvider, type PetProviderDeps, type TaskReminders } from './pet_provider';
+import type { Preferences } from './services/preferences';
+
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, string>();
+  failWrites: Error | null = null;
+  failReads: Error | null = null;
+
+  async getString(key: string): Promise<string | null> {
+    if (this.failReads) throw this.failReads;
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    this.values.set(key, value);
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    const raw = await this.getString(key);
+    return raw === 'true' ? true : raw === 'false' ? false : null;
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.setString(key, value ? 'true' : 'false');
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+  json(key: string): unknown {
+    const raw = this.values.get(key);
+    return raw === undefined ? undefined : JSON.parse(raw);
+  }
+}
+
+export class RecordingReminders implements TaskReminders {
+  readonly calls: string[] = [];
+  readonly scheduled: { task: PetTask; species: string }[] = [];
+  readonly instant: { title: string; species: string }[] = [];
+  readonly cancelled: string[] = [];
+
+  async scheduleTaskNotification(task: PetTask, species: string): Promise<void> {
+    this.calls.push(`schedule ${task.id} ${species}`);
+    this.scheduled.push({ task, species });
+  }
+  async showInstantNotification(title: string, species: string): Promise<void> {
+    this.calls.push(`instant ${title} ${species}`);
+    this.instant.push({ title, species });
+  }
+  async cancelNotification(taskId: string): Promise<void> {
+    this.calls.push(`cancel ${taskId}`);
+    this.cancelled.push(taskId);
+  }
+}
+
+type AuthCallback = (event: string, session: Session | null) => void;
+type Row = Record<string, unknown>;
+
+/** A gate that holds a backend answer until the test opens it. */
+export class Gate {
+  private _open!: () => void;
+  readonly opened = new Promise<void>((resolve) => {
+    this._open = resolve;
+  });
+  open(): void {
+    this._open();
+  }
+}
+
+/** Just enough of the backend client for the store: auth state stream, the pets table and the photo bucket. */
+export class FakeBackend {
+  private readonly _callbacks: AuthCallback[] = [];
+  /** Rows of the pets table, in the order a select returns them. */
+  rows: Row[] = [];
+  readonly upserts: { row: Row; onConflict?: string }[] = [];
+  readonly uploads: { bucket: string; path: string; bytes: ArrayBuffer; contentType?: string }[] = [];
+  /** When set, the next calls fail with this error (a backend that is down). */
+  down: Error | null = null;
+  selectGate: Gate | null = null;
+  uploadGate: Gate | null = null;
+  upsertGate: Gate | null = null;
+
+  readonly auth = {
+    onAuthStateChange: (callback: AuthCallback) => {
+      this._callbacks.push(callback);
+      return { data: { subscription: { unsubscribe: () => this._callbacks.splice(this._callbacks.indexOf(callback), 1) } } };
+    },
+  };
+
+  readonly storage = {
+    from: (bucket: string) => ({
+      upload: async (path: string, bytes: ArrayBuffer, options?: { contentType?: string }) => {
+        if (this.uploadGate) await this.uploadGate.opened;
+        if (this.down) return { data: null, error: this.down };
+        this.uploads.push({ bucket, path, bytes, contentType: options?.contentType });
+        return { data: { path }, error: null };
+      },
+      getPublicUrl: (path: string) => ({ data: { publicUrl: `http://backend.test/storage/v1/object/public/${bucket}/${path}` } }),
+    }),
+  };
+
+  from(table: string) {
+    if (table !== 'pets') throw new Error(`no table ${table}`);
+    return {
+      select: (_columns: string) => ({
+        eq: async (column: string, value: unknown) => {
+          if (this.selectGate) await this.selectGate.opened;
+          if (this.down) return { data: null, error: this.down };
+          return { data: this.rows.filter((r) => r[column] === value), error: null };
+        },
+      }),
+      upsert: async (row: Row, options?: { onConflict?: string }) => {
+        if (this.upsertGate) await this.upsertGate.opened;
+        if (this.down) return { data: null, error: this.down };
+        this.upserts.push({ row, onConflict: options?.onConflict });
+        const at = this.rows.findIndex((r) => r.id === row.id && r.user_id === row.user_id);
+        if (at >= 0) this.rows[at] = row;
+        else this.rows.push(row);
+        return { data: null, error: null };
+      },
+    };
+  }
+
+  /** Announces a sign-in state, as the client's stream does. */
+  emit(userId: string | null, event = userId ? 'SIGNED_IN' : 'SIGNED_OUT'): void {
+    const session = userId === null ? null : ({ user: { id: userId }, access_token: 't' } as unknown as Session);
+    for (const callback of [...this._callbacks]) callback(event, session);
+  }
+
+  get listenerCount(): number {
+    return this._callbacks.length;
+  }
+
+  asClient(): SupabaseClient {
+    return this as unknown as SupabaseClient;
+  }
+}
+
+/** Lets every pending promise chain and preference write run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+export interface StoreRig {
+  store: PetProvider;
+  prefs: MemoryPreferences;
+  reminders: RecordingReminders;
+  backend: FakeBackend;
+  lines: string[];
+  announcements: () => number;
+}
+
+/** A store over fakes; pass the same `prefs` again to simulate a restart. */
+export function makeStore(options: Partial<PetProviderDeps> & { prefs?: MemoryPreferences; backendFake?: FakeBackend } = {}): StoreRig {
+  const prefs = options.prefs ?? new MemoryPreferences();
+  const reminders = new RecordingReminders();
+  const backend = options.backendFake ?? new FakeBackend();
+  const lines: string[] = [];
+  const store = new PetProvider({
+    clock: options.clock,
+    prefs,
+    notifications: options.notifications ?? reminders,
+    backend: backend.asClient(),
+    log: options.log ?? ((line) => lines.push(line)),
+    readFileBytes: options.readFileBytes ?? (async (uri) => new TextEncoder().encode(`jpeg:${uri}`).buffer as ArrayBuffer),
+  });
+  let count = 0;
+  store.addListener(() => count++);
+  return { store, prefs, reminders, backend, lines, announcements: () => count };
+}

@@ -1,0 +1,669 @@
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+
+import { Pet, PetTask, TaskType } from './models';
+import { ChangeNotifier } from './observable';
+import { readFileBytes as readPlatformFileBytes } from './platform/file_bytes';
+import { getBackend } from './services/backend';
+import { dueMomentFor, NotificationService } from './services/notification_service';
+import { getPreferences, type Preferences } from './services/preferences';
+
+export const LOCAL_PETS_KEY = 'local_pets';
+export const LOCAL_TASKS_KEY = 'local_tasks';
+/** Pets whose last mirror to the backend failed, by pet id, with the user they were being mirrored for. */
+export const PENDING_PET_SYNC_KEY = 'pending_pet_sync';
+export const PETS_TABLE = 'pets';
+export const PHOTO_BUCKET = 'pet-memories';
+
+export type UnitSystem = 'Metric' | 'Imperial';
+
+const POUNDS_TO_KILOGRAMS = 0.453592;
+const KILOGRAMS_TO_POUNDS = 2.20462;
+
+/** What the store needs of the notification service. */
+export interface TaskReminders {
+  scheduleTaskNotification(task: PetTask, species: string): Promise<void>;
+  showInstantNotification(title: string, species: string): Promise<void>;
+  cancelNotification(taskId: string): Promise<void>;
+}
+
+export interface PetProviderDeps {
+  clock?: () => Date;
+  prefs?: Preferences;
+  notifications?: TaskReminders;
+  backend?: SupabaseClient;
+  log?: (line: string) => void;
+  readFileBytes?: (uri: string) => Promise<ArrayBuffer>;
+}
+
+function samplePets(): Pet[] {
+  return [
+    new Pet({ id: '1', name: 'Buddy', species: 'dog', breed: 'Golden Retriever', age: 3, weight: 28.0, avatar: '🐕', color: 0xffff6b35 }),
+    new Pet({ id: '2', name: 'Luna', species: 'cat', breed: 'Persian', age: 5, weight: 4.0, avatar: '🐈', color: 0xff7c3aed }),
+  ];
+}
+
+const SAMPLE_TASK_IDS = new Set(['101', '102']);
+
+function sampleTasks(createdAt: Date): PetTask[] {
+  return [
+    new PetTask({
+      id: '101', petId: '1', type: TaskType.feeding, title: 'Morning Meal', time: { hour: 8, minute: 0 },
+      frequency: 'daily', notes: 'Dry food with some chicken', isDone: true, date: createdAt,
+    }),
+    new PetTask({
+      id: '102', petId: '1', type: TaskType.walk, title: 'Park Walk', time: { hour: 17, minute: 30 },
+      frequency: 'daily', notes: '', isDone: false, date: createdAt,
+    }),
+  ];
+}
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** An object path segment from an id: ids are UUIDs or digits, and nothing else may reach into another folder. */
+function segment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+/** setTimeout holds at most 2^31 - 1 ms; a longer wait runs in steps. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** A one-shot in-app reminder on the event loop. */
+export class ReminderTimer {
+  private _handle: ReturnType<typeof setTimeout> | null = null;
+  private _fired = false;
+  private _cancelled = false;
+
+  constructor(delayMs: number, onFire: () => void) {
+    const step = (remaining: number) => {
+      if (remaining > MAX_TIMER_MS) {
+        this._handle = setTimeout(() => step(remaining - MAX_TIMER_MS), MAX_TIMER_MS);
+      } else {
+        this._handle = setTimeout(() => {
+          this._handle = null;
+          this._fired = true;
+          onFire();
+        }, Math.max(0, remaining));
+      }
+    };
+    step(delayMs);
+  }
+
+  get isActive(): boolean {
+    return !this._fired && !this._cancelled;
+  }
+
+  cancel(): void {
+    this._cancelled = true;
+    if (this._handle !== null) clearTimeout(this._handle);
+    this._handle = null;
+  }
+}
+
+/**
+ * Writes that run one at a time and coalesce: a burst of requests made before
+ * the write starts ends in one write of the latest state.
+ */
+class CoalescedWrite {
+  private _queued: Promise<void> | null = null;
+
+  constructor(
+    private readonly _gate: () => Promise<unknown>,
+    private readonly _write: () => Promise<void>,
+  ) {}
+
+  request(): Promise<void> {
+    if (this._queued !== null) return this._queued;
+    const queued = (async () => {
+      await this._gate();
+      this._queued = null;
+      await this._write();
+    })();
+    this._queued = queued;
+    return queued;
+  }
+}
+
+/**
+ * The single owner of the pets, the tasks and the pet filter. Every change is
+ * announced to the listeners; the local copy, the backend mirror and the
+ * reminders follow each change in a fixed order.
+ */
+export class PetProvider extends ChangeNotifier {
+  private _pets: Pet[];
+  private _tasks: PetTask[] = [];
+  private _selectedPetId = 'all';
+  private readonly _timers = new Map<string, ReminderTimer | null>();
+
+  private readonly _clock: () => Date;
+  private readonly _prefs: Preferences;
+  private readonly _notifications: TaskReminders;
+  private readonly _backend: SupabaseClient;
+  private readonly _log: (line: string) => void;
+  private readonly _readFileBytes: (uri: string) => Promise<ArrayBuffer>;
+
+  private _session: Session | null = null;
+  private _authSubscription: { unsubscribe(): void } | null = null;
+  /** Set once a fetch from the backend has replaced the list; a late local load must not undo it. */
+  private _replacedFromCloud = false;
+  private readonly _pendingSync = new Map<string, string>();
+
+  private readonly _petsLoaded: Promise<void>;
+  private readonly _tasksLoaded: Promise<void>;
+  private readonly _pendingLoaded: Promise<void>;
+  private readonly _petsWrite: CoalescedWrite;
+  private readonly _tasksWrite: CoalescedWrite;
+  private readonly _pendingWrite: CoalescedWrite;
+
+  /** Resolves once the stored pets, tasks and remembered mirrors have been read. */
+  readonly ready: Promise<void>;
+
+  constructor(deps: PetProviderDeps = {}) {
+    super();
+    // 1. State and collaborators.
+    this._clock = deps.clock ?? (() => new Date());
+    this._prefs = deps.prefs ?? getPreferences();
+    this._notifications = deps.notifications ?? NotificationService.instance;
+    this._backend = deps.backend ?? getBackend();
+    // eslint-disable-next-line no-console
+    this._log = deps.log ?? ((line) => console.log(line));
+    this._readFileBytes = deps.readFileBytes ?? readPlatformFileBytes;
+    this._pets = samplePets();
+
+    this._petsWrite = new CoalescedWrite(() => this._petsLoaded, () => this._writePets());
+    this._tasksWrite = new CoalescedWrite(() => this._tasksLoaded, () => this._writeTasks());
+    this._pendingWrite = new CoalescedWrite(() => this._pendingLoaded, () => this._writePending());
+
+    // 2. The local copy of the pets, finishing later.
+    this._petsLoaded = this._loadPetsLocally();
+    // 3. The sample tasks, with their reminders against the sample pets.
+    this._loadSampleTasks();
+    // The stored tasks come back after the samples.
+    this._tasksLoaded = this._loadTasksLocally();
+    this._pendingLoaded = this._loadPendingSync();
+    // 4. Follow the sign-in state.
+    this._listenToAuthChanges();
+
+    this.ready = Promise.all([this._petsLoaded, this._tasksLoaded, this._pendingLoaded]).then(() => undefined);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Accessors and queries
+  // ---------------------------------------------------------------------------
+
+  get pets(): readonly Pet[] {
+    return this._pets;
+  }
+
+  get tasks(): readonly PetTask[] {
+    return this._tasks;
+  }
+
+  get selectedPetId(): string {
+    return this._selectedPetId;
+  }
+
+  /** The in-app reminder timers by task id (a spent or cancelled timer stays until replaced or removed). */
+  get timers(): ReadonlyMap<string, ReminderTimer | null> {
+    return this._timers;
+  }
+
+  /** The first pet with that id. */
+  findPet(id: string): Pet | undefined {
+    return this._pets.find((p) => p.id === id);
+  }
+
+  /** Tasks on the calendar day of `date` that pass the pet filter, by time of day. */
+  tasksForDate(date: Date): PetTask[] {
+    const y = date.getFullYear();
+    const m = date.getMonth();
+    const d = date.getDate();
+    const filter = this._selectedPetId;
+    const result: PetTask[] = [];
+    for (const task of this._tasks) {
+      const td = task.date;
+      if (td.getDate() !== d || td.getMonth() !== m || td.getFullYear() !== y) continue;
+      if (filter !== 'all' && task.petId !== filter) continue;
+      result.push(task);
+    }
+    // Stable: tasks at the same time keep their list order.
+    return result.sort((a, b) => a.time.hour * 60 + a.time.minute - (b.time.hour * 60 + b.time.minute));
+  }
+
+  /** Tasks not done and due after now, over all pets, in list order. */
+  get upcomingTasks(): PetTask[] {
+    const now = this._clock();
+    const nowMs = now.getTime();
+    const nowHour = now.getHours();
+    const nowMinute = now.getMinutes();
+    const result: PetTask[] = [];
+    for (const task of this._tasks) {
+      if (task.isDone) continue;
+      if (task.date.getTime() > nowMs) {
+        result.push(task);
+      } else if (
+        sameDay(task.date, now) &&
+        (task.time.hour > nowHour || (task.time.hour === nowHour && task.time.minute > nowMinute))
+      ) {
+        result.push(task);
+      }
+    }
+    return result;
+  }
+
+  /** The share (0.0 to 1.0) of today's filtered tasks that are done. */
+  get todayCompletionPercentage(): number {
+    const today = this.tasksForDate(this._clock());
+    if (today.length === 0) return 0.0;
+    let done = 0;
+    for (const task of today) if (task.isDone) done++;
+    return done / today.length;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Pets
+  // ---------------------------------------------------------------------------
+
+  addPet(pet: Pet): void {
+    this._pets = [...this._pets, pet];
+    this._mirrorInBackground(pet);
+    void this._savePetsLocally();
+    this.notifyListeners();
+  }
+
+  /**
+   * Replaces the pet with the same id and mirrors it. The local copy is written
+   * and the change announced even when the mirror fails, so an edit made offline
+   * survives a restart.
+   */
+  async updatePet(pet: Pet): Promise<void> {
+    const index = this._pets.findIndex((p) => p.id === pet.id);
+    if (index < 0) return;
+    this._pets = this._replaced(index, pet);
+    try {
+      await this._syncPetToCloud(pet);
+    } catch (e) {
+      this._log(`Error syncing pet: ${describeError(e)}`);
+    }
+    void this._savePetsLocally();
+    this.notifyListeners();
+  }
+
+  /** Shows the picked photo at once; when signed in, uploads it and switches to its public address. */
+  async updatePetAvatar(petId: string, localPath: string): Promise<void> {
+    const index = this._pets.findIndex((p) => p.id === petId);
+    if (index < 0) return;
+    this._pets = this._replaced(index, this._pets[index].copyWith({ avatar: localPath }));
+    void this._savePetsLocally();
+    this.notifyListeners();
+
+    const userId = this._userId();
+    if (userId === null) return;
+    try {
+      const path = `users/${segment(userId)}/pets/${segment(petId)}/avatar/avatar_${this._clock().getTime()}.jpg`;
+      const publicUrl = await this._upload(path, localPath);
+      const again = this._pets.findIndex((p) => p.id === petId);
+      if (again < 0) return;
+      const updated = this._pets[again].copyWith({ avatar: publicUrl });
+      this._pets = this._replaced(again, updated);
+      await this._syncPetToCloud(updated);
+      void this._savePetsLocally();
+      this.notifyListeners();
+    } catch (e) {
+      this._log(`Error uploading avatar: ${describeError(e)}`);
+    }
+  }
+
+  /** Adds the photo to the pet's memories at once; when signed in, its upload runs on by itself. */
+  async addMemory(petId: string, localPath: string): Promise<void> {
+    const index = this._pets.findIndex((p) => p.id === petId);
+    if (index < 0) return;
+    const pet = this._pets[index];
+    this._pets = this._replaced(index, pet.copyWith({ memories: [...pet.memories, localPath] }));
+    void this._savePetsLocally();
+    this.notifyListeners();
+    const userId = this._userId();
+    if (userId !== null) void this._uploadAndSyncMemory(petId, localPath, userId);
+  }
+
+  /** Converts every pet's weight between kilograms and pounds, rounded to two decimals. */
+  convertWeights(oldSystem: string, newSystem: string): void {
+    if (oldSystem === newSystem) return;
+    const factor = newSystem === 'Metric' ? POUNDS_TO_KILOGRAMS : KILOGRAMS_TO_POUNDS;
+    const pets = [...this._pets];
+    this._pets = pets;
+    for (let i = 0; i < pets.length; i++) {
+      const converted = pets[i].copyWith({ weight: Number((pets[i].weight * factor).toFixed(2)) });
+      pets[i] = converted;
+      this._mirrorInBackground(converted);
+    }
+    void this._savePetsLocally();
+    this.notifyListeners();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Tasks and the filter
+  // ---------------------------------------------------------------------------
+
+  addTask(task: PetTask): void {
+    this._tasks = [...this._tasks, task];
+    this._scheduleNotification(task);
+    this._scheduleConsoleLog(task);
+    void this._saveTasksLocally();
+    this.notifyListeners();
+  }
+
+  deleteTask(taskId: string): void {
+    const before = this._tasks.length;
+    this._tasks = this._tasks.filter((t) => t.id !== taskId);
+    this._cancelNotification(taskId);
+    this._timers.get(taskId)?.cancel();
+    this._timers.delete(taskId);
+    if (this._tasks.length !== before) void this._saveTasksLocally();
+    this.notifyListeners();
+  }
+
+  toggleTaskStatus(taskId: string): void {
+    const task = this._tasks.find((t) => t.id === taskId);
+    if (task === undefined) return;
+    task.isDone = !task.isDone;
+    if (task.isDone) {
+      this._cancelNotification(taskId);
+      this._timers.get(taskId)?.cancel();
+      this._timers.delete(taskId);
+    } else {
+      this._scheduleNotification(task);
+      this._scheduleConsoleLog(task);
+    }
+    void this._saveTasksLocally();
+    this.notifyListeners();
+  }
+
+  setSelectedPetId(id: string): void {
+    this._selectedPetId = id;
+    this.notifyListeners();
+  }
+
+  // ---------------------------------------------------------------------------
+  // In-app reminders
+  // ---------------------------------------------------------------------------
+
+  /** Sets or replaces the task's in-app timer, due by the same rule as its scheduled notification. */
+  _scheduleConsoleLog(task: PetTask): void {
+    this._timers.get(task.id)?.cancel();
+    const now = this._clock();
+    const due = dueMomentFor(task, now);
+    if (due === null) return;
+    const timer = new ReminderTimer(due.getTime() - now.getTime(), () => {
+      const species = this.findPet(task.petId)?.species ?? '';
+      this._notifications.showInstantNotification(task.title, species).catch((e: unknown) => {
+        this._log(`Error showing notification: ${describeError(e)}`);
+      });
+    });
+    this._timers.set(task.id, timer);
+  }
+
+  private _loadSampleTasks(): void {
+    const samples = sampleTasks(this._clock());
+    this._tasks = [...this._tasks, ...samples];
+    for (const task of samples) {
+      if (task.isDone) continue;
+      this._scheduleNotification(task);
+      this._scheduleConsoleLog(task);
+    }
+  }
+
+  // A pet that has gone (replaced by the backend's list) falls back to the default channel.
+  private _scheduleNotification(task: PetTask): void {
+    const species = this.findPet(task.petId)?.species ?? '';
+    this._notifications.scheduleTaskNotification(task, species).catch((e: unknown) => {
+      this._log(`Error scheduling notification: ${describeError(e)}`);
+    });
+  }
+
+  private _cancelNotification(taskId: string): void {
+    this._notifications.cancelNotification(taskId).catch((e: unknown) => {
+      this._log(`Error cancelling notification: ${describeError(e)}`);
+    });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Local copy
+  // ---------------------------------------------------------------------------
+
+  _savePetsLocally(): Promise<void> {
+    return this._petsWrite.request();
+  }
+
+  private async _writePets(): Promise<void> {
+    try {
+      const text = JSON.stringify(this._pets.map((p) => p.toJson()));
+      await this._prefs.setString(LOCAL_PETS_KEY, text);
+    } catch (e) {
+      this._log(`Error saving local pets: ${describeError(e)}`);
+    }
+  }
+
+  /** Reads the stored pets once at creation; the whole list is taken or left. */
+  async _loadPetsLocally(): Promise<void> {
+    try {
+      const text = await this._prefs.getString(LOCAL_PETS_KEY);
+      if (text === null) return;
+      const value: unknown = JSON.parse(text);
+      if (!Array.isArray(value)) throw new TypeError(`${LOCAL_PETS_KEY} is not a list`);
+      const pets = value.map((element) => Pet.fromJson(element));
+      if (pets.length === 0) return;
+      if (this._replacedFromCloud) return;
+      this._pets = pets;
+      this.notifyListeners();
+    } catch (e) {
+      this._log(`Error loading local pets: ${describeError(e)}`);
+    }
+  }
+
+  _saveTasksLocally(): Promise<void> {
+    return this._tasksWrite.request();
+  }
+
+  private async _writeTasks(): Promise<void> {
+    try {
+      const text = JSON.stringify(this._tasks.map((t) => t.toJson()));
+      await this._prefs.setString(LOCAL_TASKS_KEY, text);
+    } catch (e) {
+      this._log(`Error saving local tasks: ${describeError(e)}`);
+    }
+  }
+
+  /**
+   * Brings back the tasks of earlier runs after the fresh sample tasks, in their
+   * order; a task not done gets its in-app timer again.
+   */
+  private async _loadTasksLocally(): Promise<void> {
+    try {
+      const text = await this._prefs.getString(LOCAL_TASKS_KEY);
+      if (text === null) return;
+      const value: unknown = JSON.parse(text);
+      if (!Array.isArray(value)) throw new TypeError(`${LOCAL_TASKS_KEY} is not a list`);
+      const restored = value.map((element) => PetTask.fromJson(element)).filter((t) => !SAMPLE_TASK_IDS.has(t.id));
+      if (restored.length === 0) return;
+      const samples = this._tasks.filter((t) => SAMPLE_TASK_IDS.has(t.id));
+      const addedMeanwhile = this._tasks.filter((t) => !SAMPLE_TASK_IDS.has(t.id));
+      this._tasks = [...samples, ...restored, ...addedMeanwhile];
+      for (const task of restored) if (!task.isDone) this._scheduleConsoleLog(task);
+      this.notifyListeners();
+    } catch (e) {
+      this._log(`Error loading local tasks: ${describeError(e)}`);
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Cloud sync
+  // ---------------------------------------------------------------------------
+
+  private _userId(): string | null {
+    return this._session?.user?.id ?? null;
+  }
+
+  _listenToAuthChanges(): void {
+    const { data } = this._backend.auth.onAuthStateChange((_event, session) => {
+      this._session = session;
+      if (session?.user) {
+        void this.fetchPetsFromCloud();
+      } else {
+        this.notifyListeners();
+      }
+    });
+    this._authSubscription = data.subscription;
+  }
+
+  /**
+   * Replaces the pets with the signed-in user's pets from the backend when it
+   * holds any. A pet whose last mirror failed keeps its device copy and is
+   * mirrored again, so an edit made offline is not lost to the backend's older copy.
+   */
+  async fetchPetsFromCloud(): Promise<void> {
+    const userId = this._userId();
+    if (userId === null) return;
+    try {
+      await this._pendingLoaded;
+      const { data, error } = await this._backend.from(PETS_TABLE).select('*').eq('user_id', userId);
+      if (error) throw error;
+      if (!Array.isArray(data)) throw new TypeError('the pets query gave no list');
+      const fetched = data.map((row: unknown) => Pet.fromRow(row));
+
+      const local = new Map(this._pets.map((p) => [p.id, p] as const));
+      const kept = new Map<string, Pet>();
+      for (const [petId, owner] of this._pendingSync) {
+        const pet = local.get(petId);
+        if (owner === userId && pet !== undefined) kept.set(petId, pet);
+      }
+
+      if (fetched.length > 0) {
+        const fetchedIds = new Set(fetched.map((p) => p.id));
+        const merged = fetched.map((p) => kept.get(p.id) ?? p);
+        for (const pet of this._pets) if (kept.has(pet.id) && !fetchedIds.has(pet.id)) merged.push(pet);
+        this._pets = merged;
+        this._replacedFromCloud = true;
+        void this._savePetsLocally();
+        this.notifyListeners();
+      }
+
+      this._forgetMirrorsOfGonePets();
+      for (const pet of kept.values()) this._mirrorInBackground(pet);
+    } catch (e) {
+      this._log(`Error fetching pets: ${describeError(e)}`);
+    }
+  }
+
+  /** Writes the pet's row for the signed-in user; a failure goes to the caller and is remembered. */
+  async _syncPetToCloud(pet: Pet): Promise<void> {
+    const userId = this._userId();
+    if (userId === null) return;
+    let failure: unknown = null;
+    try {
+      const { error } = await this._backend.from(PETS_TABLE).upsert(pet.toRow(userId), { onConflict: 'user_id,id' });
+      if (error) failure = error;
+    } catch (e) {
+      failure = e;
+    }
+    await this._pendingLoaded;
+    if (failure !== null) {
+      this._pendingSync.set(pet.id, userId);
+      void this._pendingWrite.request();
+      throw failure;
+    }
+    if (this._pendingSync.delete(pet.id)) void this._pendingWrite.request();
+  }
+
+  private async _uploadAndSyncMemory(petId: string, localPath: string, userId: string): Promise<void> {
+    try {
+      const path = `users/${segment(userId)}/pets/${segment(petId)}/memories/${this._clock().getTime()}.jpg`;
+      const publicUrl = await this._upload(path, localPath);
+      const index = this._pets.findIndex((p) => p.id === petId);
+      if (index < 0) return;
+      const pet = this._pets[index];
+      const updated = pet.copyWith({ memories: pet.memories.map((m) => (m === localPath ? publicUrl : m)) });
+      this._pets = this._replaced(index, updated);
+      this._mirrorInBackground(updated);
+      void this._savePetsLocally();
+      this.notifyListeners();
+    } catch (e) {
+      this._log(`Error uploading memory: ${describeError(e)}`);
+    }
+  }
+
+  /** Uploads the file as a JPEG under `path` (never overwriting) and gives its public address. */
+  private async _upload(path: string, localPath: string): Promise<string> {
+    const bytes = await this._readFileBytes(localPath);
+    const bucket = this._backend.storage.from(PHOTO_BUCKET);
+    const { error } = await bucket.upload(path, bytes, { contentType: 'image/jpeg' });
+    if (error) throw error;
+    return bucket.getPublicUrl(path).data.publicUrl;
+  }
+
+  private _mirrorInBackground(pet: Pet): void {
+    this._syncPetToCloud(pet).catch((e: unknown) => {
+      this._log(`Error syncing pet: ${describeError(e)}`);
+    });
+  }
+
+  private _forgetMirrorsOfGonePets(): void {
+    const ids = new Set(this._pets.map((p) => p.id));
+    let changed = false;
+    for (const petId of [...this._pendingSync.keys()]) {
+      if (!ids.has(petId)) {
+        this._pendingSync.delete(petId);
+        changed = true;
+      }
+    }
+    if (changed) void this._pendingWrite.request();
+  }
+
+  private async _loadPendingSync(): Promise<void> {
+    try {
+      const text = await this._prefs.getString(PENDING_PET_SYNC_KEY);
+      if (text === null) return;
+      const value: unknown = JSON.parse(text);
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+        throw new TypeError(`${PENDING_PET_SYNC_KEY} is not a map`);
+      }
+      for (const [petId, owner] of Object.entries(value as Record<string, unknown>)) {
+        if (typeof owner !== 'string') throw new TypeError(`${PENDING_PET_SYNC_KEY} holds a bad entry`);
+        if (!this._pendingSync.has(petId)) this._pendingSync.set(petId, owner);
+      }
+    } catch (e) {
+      this._log(`Error loading pending pet sync: ${describeError(e)}`);
+    }
+  }
+
+  private async _writePending(): Promise<void> {
+    try {
+      await this._prefs.setString(PENDING_PET_SYNC_KEY, JSON.stringify(Object.fromEntries(this._pendingSync)));
+    } catch (e) {
+      this._log(`Error saving pending pet sync: ${describeError(e)}`);
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+
+  private _replaced(index: number, pet: Pet): Pet[] {
+    const pets = [...this._pets];
+    pets[index] = pet;
+    return pets;
+  }
+
+  /** Stops following the sign-in state and cancels the in-app timers. */
+  override dispose(): void {
+    this._authSubscription?.unsubscribe();
+    this._authSubscription = null;
+    for (const timer of this._timers.values()) timer?.cancel();
+    super.dispose();
+  }
+}
