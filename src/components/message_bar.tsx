@@ -59,16 +59,14 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
         accessibilityLiveRegion="polite"
         testID="message-bar"
       >
-        <SnackText text={current?.text ?? ''} coloured={background !== undefined} />
+        {background !== undefined ? (
+          <Text style={[nunito(14, 600), styles.onColour]}>{current?.text ?? ''}</Text>
+        ) : (
+          (current?.text ?? '')
+        )}
       </Snackbar>
     </MessageBarContext.Provider>
   );
-}
-
-function SnackText({ text, coloured }: { text: string; coloured: boolean }) {
-  // Paper draws plain strings in its own colours; a coloured bar needs white text.
-  if (!coloured) return <>{text}</>;
-  return <Text style={[nunito(14, 600), styles.onColour]}>{text}</Text>;
 }
 
 const styles = StyleSheet.create({

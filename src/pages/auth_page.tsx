@@ -2,8 +2,8 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Menu, PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLanguageProvider } from '../app_context';
@@ -69,7 +69,7 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
             </Text>
             <Text style={[AppTheme.subHeadingStyle, styles.subtitle]}>{l10n.translate('login_subtitle')}</Text>
             <LanguageDropdown />
-            <GoogleButton label={l10n.translate('sign_in_google')} busy={_isLoading} onPress={_handleGoogleSignIn} />
+            <GoogleButton label={l10n.translate('sign_in_google')} busy={_isLoading} onPress={() => void _handleGoogleSignIn()} />
             {_lastLoginEmail !== null ? (
               <Text style={styles.lastConnection}>Last connection: {_lastLoginEmail}</Text>
             ) : null}
@@ -103,44 +103,50 @@ function LogoBadge() {
 /** _buildLanguageDropdown: the pill that picks the interface language before signing in. */
 function LanguageDropdown() {
   const language = useLanguageProvider();
-  const [open, setOpen] = useState(false);
+  const [menuTop, setMenuTop] = useState<number | null>(null);
+  const anchor = useRef<View>(null);
   const l10n = useLocalizations();
   const code = language.currentLocale.languageCode;
   const current = LANGUAGE_OPTIONS.find((o) => o.code === code) ?? LANGUAGE_OPTIONS[0];
+  const open = () => {
+    // Open at once, then move the list under the pill once its place on screen is known.
+    setMenuTop(0);
+    anchor.current?.measureInWindow((_x, y, _w, h) => setMenuTop((y || 0) + (h || 0) + 6));
+  };
   return (
-    <View style={styles.pill}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={styles.menu}
-        anchor={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${l10n.translate('language')}: ${current.name}`}
-            onPress={() => setOpen(true)}
-            style={styles.pillInner}
-            testID="language-dropdown"
-          >
-            <MaterialIcons name="language" size={20} color={NEAR_BLACK} />
-            <Text style={[styles.languageText, styles.languageGap]}>{current.name}</Text>
-            <MaterialIcons name="arrow-drop-down" size={24} color={NEAR_BLACK} />
-          </Pressable>
-        }
+    <View style={styles.pill} ref={anchor} collapsable={false}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${l10n.translate('language')}: ${current.name}`}
+        accessibilityState={{ expanded: menuTop !== null }}
+        onPress={open}
+        style={styles.pillInner}
+        testID="language-dropdown"
       >
-        {LANGUAGE_OPTIONS.map((option) => (
-          <Menu.Item
-            key={option.code}
-            title={option.name}
-            titleStyle={styles.languageText}
-            accessibilityState={{ selected: option.code === code }}
-            onPress={() => {
-              setOpen(false);
-              void language.setLanguage(option.code);
-            }}
-          />
-        ))}
-      </Menu>
+        <MaterialIcons name="language" size={20} color={NEAR_BLACK} />
+        <Text style={[styles.languageText, styles.languageGap]}>{current.name}</Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color={NEAR_BLACK} />
+      </Pressable>
+      <Modal transparent visible={menuTop !== null} animationType="fade" onRequestClose={() => setMenuTop(null)}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuTop(null)} accessibilityLabel={l10n.translate('close')} />
+        <View style={[styles.menu, { top: menuTop ?? 0 }]} accessibilityRole="menu">
+          {LANGUAGE_OPTIONS.map((option) => (
+            <Pressable
+              key={option.code}
+              accessibilityRole="menuitem"
+              accessibilityLabel={option.name}
+              accessibilityState={{ selected: option.code === code }}
+              onPress={() => {
+                setMenuTop(null);
+                void language.setLanguage(option.code);
+              }}
+              style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+            >
+              <Text style={styles.languageText}>{option.name}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Modal>
     </View>
   );
 }
@@ -202,7 +208,17 @@ const styles = StyleSheet.create({
     borderRadius: 30,
   },
   pillInner: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 8, paddingVertical: 8 },
-  menu: { backgroundColor: '#FFFFFF' },
+  menu: {
+    position: 'absolute',
+    alignSelf: 'center',
+    minWidth: 200,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 6px 18px rgba(0, 0, 0, 0.15)',
+  },
+  menuItem: { paddingHorizontal: 20, paddingVertical: 12 },
+  menuItemPressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
   languageText: { ...nunito(16, 700, NEAR_BLACK) },
   languageGap: { marginStart: 8 },
   googleButton: {
