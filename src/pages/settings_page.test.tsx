@@ -1,0 +1,226 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppObjects, AppObjectsProvider } from '../app_context';
+import { MessageBarHost } from '../components/message_bar';
+import { ScrollController } from '../components/scroll_controller';
+import type { PetProvider } from '../pet_provider';
+import { openMailLink } from '../platform/mail';
+import { setBackend } from '../services/backend';
+import { SettingsProvider, ThemeProvider } from '../services/settings_provider';
+import { SettingsPage, supportMailLink } from './settings_page';
+
+jest.mock('../platform/mail', () => ({ openMailLink: jest.fn() }));
+jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../platform/image_cropper', () => ({ cropToSquare: jest.fn() }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const SUPPORT = 'support@ovelo.example';
+const alex = { id: 'u-42', email: 'alex@example.org', user_metadata: {} } as unknown as User;
+
+type Listener = (event: AuthChangeEvent, session: Session | null) => void;
+
+function fakeBackend(current: User | null) {
+  const session = current ? ({ user: current } as Session) : null;
+  const signOut = jest.fn(() => Promise.resolve({ error: null as Error | null }));
+  const client = {
+    auth: {
+      onAuthStateChange(listener: Listener) {
+        listener('INITIAL_SESSION', session);
+        return { data: { subscription: { unsubscribe: () => {} } } };
+      },
+      getSession: () => Promise.resolve({ data: { session }, error: null }),
+      updateUser: jest.fn(() => Promise.resolve({ data: {}, error: null })),
+      signOut,
+    },
+  } as unknown as SupabaseClient;
+  return { client, signOut };
+}
+
+function Shell({ children, objects }: { children: ReactNode; objects: AppObjects }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppObjectsProvider objects={objects}>
+        <PaperProvider>
+          <MessageBarHost>{children}</MessageBarHost>
+        </PaperProvider>
+      </AppObjectsProvider>
+    </SafeAreaProvider>
+  );
+}
+
+async function renderPage({ current = alex as User | null, theme = new ThemeProvider() } = {}) {
+  const backend = fakeBackend(current);
+  setBackend(backend.client);
+  const settings = new SettingsProvider();
+  await settings.loaded;
+  const pets = { convertWeights: jest.fn() };
+  const objects = new AppObjects({
+    petProvider: () => pets as unknown as PetProvider,
+    themeProvider: () => theme,
+    settingsProvider: () => settings,
+  });
+  await render(
+    <Shell objects={objects}>
+      <SettingsPage scrollController={new ScrollController()} />
+    </Shell>,
+  );
+  return { ...backend, settings, pets, theme, language: objects.languageProvider };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.mocked(openMailLink).mockReset();
+  jest.mocked(Clipboard.setStringAsync).mockClear();
+});
+
+afterAll(() => setBackend(null));
+
+describe('SettingsPage', () => {
+  it('shows the five sections in order, with the trailing texts', async () => {
+    await renderPage();
+    const headers = screen.getAllByRole('header').map((h) => h.props.children);
+    expect(headers).toEqual(['APPEARANCE', 'ACCOUNT / PROFILE', 'APP PREFERENCES', 'LEGAL & INFORMATION', 'DANGER ZONE']);
+    expect(screen.getByRole('button', { name: 'Family sharing, 2 of 5 members added' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Language, English' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Unit System, Metric' })).toBeTruthy();
+    expect(screen.getByText('v1.0.0')).toBeTruthy();
+  });
+
+  it.each([
+    ['Edit Profile', () => expect(screen.getByTestId('edit-profile-name').props.value).toBe('alex')],
+    ['Family sharing', () => expect(screen.getByText('Family sharing coming soon!')).toBeTruthy()],
+    ['Notifications', () => expect(screen.getByText('Manage how you receive alerts for your pets.')).toBeTruthy()],
+    ['Language', () => expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(
+      ['English', 'Français', 'Español', 'Português', 'Deutsch', 'العربية'],
+    )],
+    ['Unit System', () => expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['Metric', 'Imperial'])],
+    ['Privacy Policy', () => expect(within(screen.getByTestId('legal-sheet')).getByText(/INFORMATION WE COLLECT/)).toBeTruthy()],
+    ['Terms of Service', () => expect(within(screen.getByTestId('legal-sheet')).getByText('Terms of Service')).toBeTruthy()],
+    ['Contact / Support', () => expect(openMailLink).toHaveBeenCalledTimes(1)],
+    ['Log Out', () => expect(screen.getByText('Are you sure you want to log out?')).toBeTruthy()],
+  ])('the %s row opens what it names', async (name, check) => {
+    jest.mocked(openMailLink).mockResolvedValue(true);
+    await renderPage();
+    await fireEvent.press(screen.getByText(name));
+    check();
+  });
+
+  it('the About row is no button and does nothing', async () => {
+    await renderPage();
+    expect(screen.queryByRole('button', { name: /About the App/ })).toBeNull();
+    await fireEvent.press(screen.getByText('About the App'));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it.each([
+    [
+      alex,
+      'mailto:support@ovelo.example?subject=App%20Support%20-%20Account%20Issue&body=User%20Email%3A%20alex%40example.org%0AUser%20ID%3A%20u-42%0A%0APlease%20describe%20the%20issue%20you%20are%20facing%20below%3A%0A%0A',
+    ],
+    [
+      null,
+      'mailto:support@ovelo.example?subject=App%20Support%20-%20Account%20Issue&body=User%20Email%3A%20N%2FA%0AUser%20ID%3A%20N%2FA%0A%0APlease%20describe%20the%20issue%20you%20are%20facing%20below%3A%0A%0A',
+    ],
+  ])('writes the support mail for %j', async (current, link) => {
+    expect(supportMailLink(current, SUPPORT)).toBe(link);
+    jest.mocked(openMailLink).mockResolvedValue(true);
+    await renderPage({ current });
+    await fireEvent.press(screen.getByRole('button', { name: 'Contact / Support' }));
+    expect(openMailLink).toHaveBeenCalledWith(link);
+    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['answers that it did not open the link', () => jest.mocked(openMailLink).mockResolvedValue(false)],
+    ['fails', () => jest.mocked(openMailLink).mockRejectedValue(new Error('no activity'))],
+  ])('copies the address and shows it on the orange bar when the mail launcher %s', async (_case, arrange) => {
+    arrange();
+    await renderPage();
+    await fireEvent.press(screen.getByRole('button', { name: 'Contact / Support' }));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(SUPPORT);
+    const text = await screen.findByText(`Copied to clipboard! ${SUPPORT}`);
+    expect(StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor).toBe('rgb(255, 107, 53)');
+    expect(text).toBeTruthy();
+  });
+
+  it('converts the weights once when the unit changes, and not when the same unit is chosen', async () => {
+    const { settings, pets } = await renderPage();
+    await fireEvent.press(screen.getByRole('button', { name: /^Unit System/ }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Imperial' }));
+    expect(settings.unitSystem).toBe('Imperial');
+    expect(pets.convertWeights).toHaveBeenCalledTimes(1);
+    expect(pets.convertWeights).toHaveBeenCalledWith('Metric', 'Imperial');
+    await waitFor(() => expect(screen.queryByTestId('unit-sheet')).toBeNull());
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Unit System, Imperial' }));
+    expect(screen.getByRole('radio', { name: 'Imperial' }).props.accessibilityState.checked).toBe(true);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Imperial' }));
+    expect(pets.convertWeights).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByTestId('unit-sheet')).toBeNull());
+  });
+
+  it('switches the language from its sheet', async () => {
+    const { language } = await renderPage();
+    await fireEvent.press(screen.getByRole('button', { name: /^Language/ }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Français' }));
+    expect(language.currentLocale.languageCode).toBe('fr');
+    expect(await screen.findByRole('button', { name: 'Langue, Français' })).toBeTruthy();
+  });
+
+  it('draws dark on a dark device in system mode with the switch off, and stores the mode it is turned to', async () => {
+    const theme = new ThemeProvider({ platformBrightness: () => 'dark' });
+    await theme.loaded;
+    await renderPage({ theme });
+    const darkSwitch = screen.getByRole('switch', { name: 'Dark Mode' });
+    expect(darkSwitch.props.value).toBe(false);
+    expect(StyleSheet.flatten(screen.getByTestId('profile-card').props.style).backgroundColor).toBe('rgb(30, 41, 59)');
+
+    await fireEvent(darkSwitch, 'valueChange', true);
+    expect(theme.themeMode).toBe('dark');
+    await fireEvent(screen.getByRole('switch', { name: 'Dark Mode' }), 'valueChange', false);
+    expect(theme.themeMode).toBe('light');
+    await waitFor(async () => expect(await AsyncStorage.getItem('theme_mode')).toBe('ThemeMode.light'));
+  });
+
+  it('stores the push-notification switch, while the alert kinds stay on', async () => {
+    const { settings } = await renderPage();
+    await fireEvent(screen.getByRole('switch', { name: 'Push Notifications' }), 'valueChange', false);
+    await waitFor(() => expect(settings.pushNotifications).toBe(false));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    const feeding = screen.getByRole('switch', { name: 'Pet feeding reminders' });
+    await fireEvent(feeding, 'valueChange', false);
+    expect(screen.getByRole('switch', { name: 'Pet feeding reminders' }).props.value).toBe(true);
+  });
+
+  it('closes a legal sheet with its close button', async () => {
+    await renderPage();
+    await fireEvent.press(screen.getByRole('button', { name: 'Terms of Service' }));
+    await fireEvent.press(within(screen.getByTestId('legal-sheet')).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('legal-sheet')).toBeNull());
+  });
+
+  it.each([
+    ['the backend refuses', 'stays open', () => Promise.resolve({ error: new Error('offline') })],
+    ['the sign-out throws', 'stays open', () => Promise.reject(new Error('offline'))],
+    ['the backend signs out', 'closes', () => Promise.resolve({ error: null })],
+  ])('log-out: when %s, the dialog %s', async (_case, result, outcome) => {
+    const staysOpen = result === 'stays open';
+    const { signOut } = await renderPage();
+    signOut.mockImplementationOnce(outcome as () => Promise<{ error: Error | null }>);
+    await fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await fireEvent.press(within(screen.getByTestId('logout-dialog')).getByRole('button', { name: 'Log Out' }));
+    await act(async () => {});
+    expect(signOut).toHaveBeenCalledTimes(1);
+    if (staysOpen) expect(screen.getByText('Are you sure you want to log out?')).toBeTruthy();
+    else await waitFor(() => expect(screen.queryByText('Are you sure you want to log out?')).toBeNull());
+  });
+});
