@@ -1,14 +1,255 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { BlurTargetView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useMemo, useRef, useState, type ComponentRef, type ReactElement } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { nunito } from './theme_constants';
+import { useThemeProvider } from './app_context';
+import { AppSheet } from './components/app_sheet';
+import { ScrollController } from './components/scroll_controller';
+import { StickyHeader } from './components/sticky_header';
+import { AddPetModal } from './modals/add_pet_modal';
+import { AddTaskModal } from './modals/add_task_modal';
+import type { MaterialIconName } from './models';
+import { PetsPage } from './pages/pets_page';
+import { SettingsPage } from './pages/settings_page';
+import { TodayPage } from './pages/today_page';
+import { UpcomingPage } from './pages/upcoming_page';
+import { useLocalizations } from './services/language_service';
+import { Palette, cssColor } from './theme_constants';
 
-/** Stands where the main frame goes until it is built. */
+/** Colour changes of the frame (gradient, bar, pill) take this long. */
+export const FRAME_ANIMATION_MS = 300;
+
+const PETS_INDEX = 2;
+const SETTINGS_INDEX = 3;
+
+/** The four tabs in order: header title, spoken name of the bar item, and its icon. */
+export const TABS: readonly { titleKey: string; labelKey: string; icon: MaterialIconName }[] = [
+  { titleKey: 'todays_plan', labelKey: 'today', icon: 'today' },
+  { titleKey: 'upcoming', labelKey: 'upcoming', icon: 'upcoming' },
+  { titleKey: 'pets', labelKey: 'pets', icon: 'pets' },
+  { titleKey: 'settings', labelKey: 'settings', icon: 'settings' },
+];
+
+/** How far the floating bar sits above the bottom edge: over the gesture bar, or clear of the edge. */
+export function barBottomOffset(bottomInset: number): number {
+  return bottomInset > 0 ? bottomInset + 10 : 25;
+}
+
+const BAR_HEIGHT = 64;
+const FAB_SIZE = 56;
+
+type Sheet = 'task' | 'pet' | null;
+
+/**
+ * The frame of a signed-in user: the four pages kept alive under the shared
+ * header, the floating add button and the floating bottom bar.
+ */
 export function MainScaffold() {
+  const isDark = useThemeProvider().isDarkMode;
+  const l10n = useLocalizations();
+  const insets = useSafeAreaInsets();
+  const [index, setIndex] = useState(0);
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const pagesView = useRef<ComponentRef<typeof View>>(null);
+
+  const controllers = useMemo(() => TABS.map(() => new ScrollController()), []);
+  useEffect(() => () => controllers.forEach((c) => c.dispose()), [controllers]);
+  // Built once, so each page keeps its state and scroll position for the frame's whole life.
+  const pages = useMemo<ReactElement[]>(
+    () => [
+      <TodayPage key="today" scrollController={controllers[0]} />,
+      <UpcomingPage key="upcoming" scrollController={controllers[1]} />,
+      <PetsPage key="pets" scrollController={controllers[2]} />,
+      <SettingsPage key="settings" scrollController={controllers[3]} />,
+    ],
+    [controllers],
+  );
+
+  const [dark] = useState(() => new Animated.Value(isDark ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(dark, { toValue: isDark ? 1 : 0, duration: FRAME_ANIMATION_MS, useNativeDriver: false }).start();
+  }, [isDark, dark]);
+
+  const tap = (i: number) => {
+    if (i !== index) {
+      setIndex(i);
+      return;
+    }
+    const controller = controllers[i];
+    if (controller.hasClients) controller.animateTo(0);
+  };
+
+  const barBottom = barBottomOffset(insets.bottom);
+  const onPets = index === PETS_INDEX;
+  const close = () => setSheet(null);
+
   return (
-    <View style={styles.centred} testID="main-scaffold">
-      <Text style={nunito(20, 700)}>Main frame</Text>
+    <View style={styles.fill} testID="main-scaffold">
+      <BlurTargetView ref={pagesView} style={StyleSheet.absoluteFill}>
+        <Gradient colours={Palette.lightGradient} />
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: dark }]} pointerEvents="none">
+          <Gradient colours={Palette.darkGradient} />
+        </Animated.View>
+        {pages.map((page, i) => {
+          const shown = i === index;
+          return (
+            <View
+              key={i}
+              style={[StyleSheet.absoluteFill, { opacity: shown ? 1 : 0, zIndex: shown ? 1 : 0 }]}
+              pointerEvents={shown ? 'auto' : 'none'}
+              aria-hidden={!shown}
+              accessibilityElementsHidden={!shown}
+              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+              testID={`page-${i}`}
+            >
+              {page}
+            </View>
+          );
+        })}
+      </BlurTargetView>
+
+      <View style={styles.header}>
+        <StickyHeader
+          title={l10n.translate(TABS[index].titleKey)}
+          showProfile={index === SETTINGS_INDEX}
+          blurTarget={pagesView}
+        />
+      </View>
+
+      <Pressable
+        onPress={() => setSheet(onPets ? 'pet' : 'task')}
+        accessibilityRole="button"
+        accessibilityLabel={l10n.translate(onPets ? 'add_new_pet' : 'add_task')}
+        style={({ pressed }) => [styles.fab, { bottom: barBottom + BAR_HEIGHT + 16 }, pressed && styles.fabPressed]}
+        testID="fab"
+      >
+        <MaterialIcons name={onPets ? 'add' : 'add-task'} size={30} color="#FFFFFF" />
+      </Pressable>
+
+      <Animated.View
+        style={[
+          styles.bar,
+          {
+            bottom: barBottom,
+            backgroundColor: dark.interpolate({
+              inputRange: [0, 1],
+              outputRange: ['rgba(255, 255, 255, 0.9)', cssColor(Palette.darkSurface, 0.9)],
+            }),
+          },
+        ]}
+        accessibilityRole="tablist"
+        testID="bottom-bar"
+      >
+        {TABS.map((tab, i) => (
+          <NavItem
+            key={tab.labelKey}
+            icon={tab.icon}
+            label={l10n.translate(tab.labelKey)}
+            selected={i === index}
+            onPress={() => tap(i)}
+          />
+        ))}
+      </Animated.View>
+
+      <AppSheet visible={sheet === 'task'} onDismiss={close} testID="add-task-sheet">
+        <AddTaskModal onClose={close} />
+      </AppSheet>
+      <AppSheet visible={sheet === 'pet'} onDismiss={close} testID="add-pet-sheet">
+        <AddPetModal onClose={close} />
+      </AppSheet>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ centred: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function Gradient({ colours }: { colours: readonly [number, number, number] }) {
+  return (
+    <LinearGradient
+      colors={[cssColor(colours[0]), cssColor(colours[1]), cssColor(colours[2])]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+    />
+  );
+}
+
+function NavItem({
+  icon,
+  label,
+  selected,
+  onPress,
+}: {
+  icon: MaterialIconName;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const [pill] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(pill, { toValue: selected ? 1 : 0, duration: FRAME_ANIMATION_MS, useNativeDriver: false }).start();
+  }, [selected, pill]);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      accessibilityLabel={label}
+      style={styles.item}
+      testID={`nav-${icon}`}
+    >
+      <Animated.View
+        style={[
+          styles.pill,
+          {
+            backgroundColor: pill.interpolate({
+              inputRange: [0, 1],
+              outputRange: [cssColor(Palette.brandOrange, 0), cssColor(Palette.brandOrange, 0.1)],
+            }),
+          },
+        ]}
+      >
+        <MaterialIcons
+          name={icon}
+          size={28}
+          color={selected ? cssColor(Palette.brandOrange) : cssColor(Palette.secondaryText)}
+        />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden' },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
+  fab: {
+    position: 'absolute',
+    end: 16,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
+    backgroundColor: cssColor(Palette.brandOrange),
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.25)',
+    zIndex: 3,
+  },
+  fabPressed: { opacity: 0.85 },
+  bar: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    height: BAR_HEIGHT,
+    borderRadius: 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    boxShadow: '0px 5px 20px rgba(0, 0, 0, 0.08)',
+    zIndex: 3,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
+  pill: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20 },
+});

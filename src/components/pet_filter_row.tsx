@@ -1,0 +1,236 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { usePetProvider, usePetProviderOnce } from '../app_context';
+import { isPhotoAvatar, type Pet, type PetTask } from '../models';
+import { useLocalizations } from '../services/language_service';
+import { a11yLabel } from '../services/translations/a11y';
+import { Palette, cssColor, nunito } from '../theme_constants';
+
+/** The address an image loader needs: network addresses and URIs as they are, a bare path as a file. */
+export function imageSourceOf(text: string): { uri: string } {
+  if (/^[a-z][a-z0-9+.-]+:/i.test(text)) return { uri: text };
+  return { uri: `file://${text.replace(/\\/g, '/')}` };
+}
+
+/**
+ * A pet's avatar by the photo rule: a round picture of `photoSize`, or the
+ * emoji as text. A picture that cannot be loaded shows a paw on a light disc.
+ */
+export function PetAvatar({
+  avatar,
+  photoSize,
+  emojiSize,
+  emojiColor,
+}: {
+  avatar: string;
+  photoSize: number;
+  emojiSize: number;
+  emojiColor?: string;
+}) {
+  // Remembers which picture failed, so a new avatar gets its own try.
+  const [failedAvatar, setFailedAvatar] = useState<string | null>(null);
+  const failed = failedAvatar === avatar;
+  if (!isPhotoAvatar(avatar)) {
+    return (
+      <Text style={nunito(emojiSize, 400, emojiColor)} accessible={false}>
+        {avatar}
+      </Text>
+    );
+  }
+  const round = { width: photoSize, height: photoSize, borderRadius: photoSize / 2 };
+  if (failed) {
+    return (
+      <View style={[round, styles.brokenPhoto]}>
+        <MaterialIcons name="pets" size={photoSize * 0.6} color={cssColor(Palette.secondaryText)} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={imageSourceOf(avatar)}
+      style={round}
+      contentFit="cover"
+      onError={() => setFailedAvatar(avatar)}
+      accessible={false}
+    />
+  );
+}
+
+const ALL = 'all';
+const CHIP_ANIMATION_MS = 300;
+
+export interface ChipLook {
+  id: string;
+  colour: number;
+  avatar: string;
+  label: string;
+  subtitle: string;
+  selected: boolean;
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * The six values of every chip, in row order: "All" first, then one chip per
+ * pet. A pet's pair counts its tasks of today whatever the filter; the "All"
+ * count goes through the filter, so it follows the selected pet.
+ */
+export function chipLooks(
+  pets: readonly Pet[],
+  tasks: readonly PetTask[],
+  selectedPetId: string,
+  todayFiltered: readonly PetTask[],
+  now: Date,
+  translate: (key: string) => string,
+): ChipLook[] {
+  const doneWord = translate('done').toLowerCase();
+  const counts = new Map<string, { total: number; done: number }>();
+  for (const task of tasks) {
+    if (!sameDay(task.date, now)) continue;
+    const entry = counts.get(task.petId) ?? { total: 0, done: 0 };
+    entry.total++;
+    if (task.isDone) entry.done++;
+    counts.set(task.petId, entry);
+  }
+  const looks: ChipLook[] = [
+    {
+      id: ALL,
+      colour: Palette.accentPurple,
+      avatar: '🐾',
+      label: translate('all_pets'),
+      subtitle: `${todayFiltered.length} ${translate('total').toLowerCase()}`,
+      selected: selectedPetId === ALL,
+    },
+  ];
+  for (const pet of pets) {
+    const count = counts.get(pet.id) ?? { total: 0, done: 0 };
+    looks.push({
+      id: pet.id,
+      colour: pet.color,
+      avatar: pet.avatar,
+      label: pet.name,
+      subtitle: `${count.done}/${count.total} ${doneWord}`,
+      selected: selectedPetId === pet.id,
+    });
+  }
+  return looks;
+}
+
+const WHITE_HALF = 'rgba(255, 255, 255, 0.5)';
+const WHITE_BORDER = 'rgba(255, 255, 255, 0.3)';
+
+const FilterChip = memo(function FilterChip({
+  look,
+  selectedWord,
+  onPress,
+}: {
+  look: ChipLook;
+  selectedWord: string;
+  onPress: (id: string) => void;
+}) {
+  const [progress] = useState(() => new Animated.Value(look.selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: look.selected ? 1 : 0,
+      duration: CHIP_ANIMATION_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [look.selected, progress]);
+
+  const colour = cssColor(look.colour);
+  const background = progress.interpolate({ inputRange: [0, 1], outputRange: [WHITE_HALF, colour] });
+  const border = progress.interpolate({ inputRange: [0, 1], outputRange: [WHITE_BORDER, cssColor(look.colour, 0)] });
+  const labelColour = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [cssColor(Palette.nearBlack), 'rgba(255, 255, 255, 1)'],
+  });
+  const subtitleColour = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [cssColor(Palette.secondaryText), 'rgba(255, 255, 255, 0.8)'],
+  });
+
+  return (
+    <Pressable
+      onPress={() => onPress(look.id)}
+      accessibilityRole="button"
+      accessibilityState={{ selected: look.selected }}
+      accessibilityLabel={`${look.label}, ${look.subtitle}${look.selected ? `, ${selectedWord}` : ''}`}
+      testID={`pet-chip-${look.id}`}
+      style={styles.chipSlot}
+    >
+      <Animated.View style={[styles.chip, { backgroundColor: background, borderColor: border }]}>
+        <Animated.View
+          pointerEvents="none"
+          style={[styles.chipShadow, { opacity: progress, boxShadow: `0px 4px 10px ${cssColor(look.colour, 0.3)}` }]}
+        />
+        <PetAvatar avatar={look.avatar} photoSize={24} emojiSize={20} />
+        <View style={styles.chipText}>
+          <Animated.Text style={[nunito(14, 700), { color: labelColour }]} numberOfLines={1}>
+            {look.label}
+          </Animated.Text>
+          <Animated.Text style={[nunito(10, 400), { color: subtitleColour }]} numberOfLines={1}>
+            {look.subtitle}
+          </Animated.Text>
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+/** The row of filter chips on top of the Today screen: "All Pets", then one chip per pet with today's count. */
+export function PetFilterRow() {
+  const store = usePetProvider();
+  const storeOnce = usePetProviderOnce();
+  const l10n = useLocalizations();
+  const now = new Date();
+  const looks = chipLooks(
+    store.pets,
+    store.tasks,
+    store.selectedPetId,
+    store.tasksForDate(now),
+    now,
+    (key) => l10n.translate(key),
+  );
+  const selectedWord = a11yLabel('selected', l10n.languageCode);
+  const onPress = useCallback((id: string) => storeOnce.setSelectedPetId(id), [storeOnce]);
+
+  const renderItem: ListRenderItem<ChipLook> = ({ item }) => (
+    <FilterChip look={item} selectedWord={selectedWord} onPress={onPress} />
+  );
+
+  return (
+    <FlatList
+      horizontal
+      data={looks}
+      keyExtractor={(look) => look.id}
+      renderItem={renderItem}
+      extraData={store.version}
+      showsHorizontalScrollIndicator={false}
+      style={styles.row}
+      contentContainerStyle={styles.rowContent}
+      testID="pet-filter-row"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  brokenPhoto: { backgroundColor: cssColor(Palette.lightFill), alignItems: 'center', justifyContent: 'center' },
+  row: { height: 70, flexGrow: 0, overflow: 'visible' },
+  rowContent: { alignItems: 'center' },
+  chipSlot: { marginEnd: 12 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 20,
+    borderWidth: 1,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  chipShadow: { position: 'absolute', top: -1, left: -1, right: -1, bottom: -1, borderRadius: 20 },
+  chipText: { marginStart: 8 },
+});

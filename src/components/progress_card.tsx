@@ -1,0 +1,79 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { usePetProvider } from '../app_context';
+import type { PetTask } from '../models';
+import { useLocalizations } from '../services/language_service';
+import { Palette, cssColor, nunito } from '../theme_constants';
+
+/** Total, done and remaining over today's tasks as the filter narrows them. */
+export function progressCounts(today: readonly PetTask[]): { total: number; done: number; remaining: number } {
+  let done = 0;
+  for (const task of today) if (task.isDone) done++;
+  return { total: today.length, done, remaining: today.length - done };
+}
+
+/** The dark summary card of today's plan: counts only, no percentage. */
+export function ProgressCard() {
+  const store = usePetProvider();
+  const l10n = useLocalizations();
+  const { total, done, remaining } = progressCounts(store.tasksForDate(new Date()));
+
+  return (
+    <View style={styles.card} testID="progress-card">
+      <View style={styles.circle} pointerEvents="none" />
+      <View style={styles.row}>
+        <View
+          style={styles.summary}
+          accessible
+          accessibilityRole="summary"
+          accessibilityLabel={`${l10n.translate('todays_plan')}: ${remaining} ${l10n.translate('tasks_remaining')}`}
+        >
+          <Text style={nunito(14, 600, 'rgba(255, 255, 255, 0.8)')}>{l10n.translate('todays_plan')}</Text>
+          <Text style={nunito(22, 700, '#FFFFFF')} testID="progress-remaining">
+            {remaining} {l10n.translate('tasks_remaining')}
+          </Text>
+        </View>
+        <Figure value={total} caption={l10n.translate('total')} testID="progress-total" />
+        <Figure value={done} caption={l10n.translate('done')} testID="progress-done" spaced />
+      </View>
+    </View>
+  );
+}
+
+function Figure({ value, caption, testID, spaced }: { value: number; caption: string; testID: string; spaced?: boolean }) {
+  return (
+    <View
+      style={[styles.figure, spaced && styles.figureSpaced]}
+      accessible
+      accessibilityLabel={`${caption}: ${value}`}
+      testID={testID}
+    >
+      <Text style={nunito(20, 700, '#FFFFFF')}>{value}</Text>
+      <Text style={nunito(11, 400, 'rgba(255, 255, 255, 0.7)')}>{caption}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: cssColor(Palette.progressCard),
+    borderRadius: 24,
+    boxShadow: '0px 10px 15px rgba(0, 0, 0, 0.2)',
+    padding: 24,
+    overflow: 'hidden',
+  },
+  // Sits 20 beyond the top-right corner of the content area, clipped by the card.
+  circle: {
+    position: 'absolute',
+    top: 24 - 20,
+    right: 24 - 20,
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    backgroundColor: 'rgba(255, 255, 255, 0.05)',
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  summary: { flex: 1 },
+  figure: { alignItems: 'center' },
+  figureSpaced: { marginStart: 20 },
+});

@@ -1,0 +1,262 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { User } from '@supabase/supabase-js';
+import { BlurView } from 'expo-blur';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Divider, Portal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useThemeProvider } from '../app_context';
+import { isNetworkImage } from '../models';
+import { AuthService, failureText } from '../services/auth_service';
+import { getBackend } from '../services/backend';
+import { formatDate } from '../services/date_format';
+import { useLocalizations } from '../services/language_service';
+import { a11yLabel } from '../services/translations/a11y';
+import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
+import { imageSourceOf } from './pet_filter_row';
+
+const LOGO = require('../../assets/logo.png') as number;
+
+/** The signed-in user as the backend's stream of sign-in states last announced it; null before and after. */
+export function useCurrentUser(): User | null {
+  const [user, setUser] = useState<User | null>(null);
+  useEffect(() => {
+    const { data } = getBackend().auth.onAuthStateChange((_event, session) => setUser(session?.user ?? null));
+    return () => data.subscription.unsubscribe();
+  }, []);
+  return user;
+}
+
+function metadataText(user: User | null, key: string): string | null {
+  const value: unknown = user?.user_metadata?.[key];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** A picture from the network when it starts with "http", otherwise from the device's files. */
+function pictureSource(text: string): { uri: string } {
+  return isNetworkImage(text) ? { uri: text } : imageSourceOf(text);
+}
+
+/**
+ * The translucent bar over the top of the four main screens: today's date,
+ * the screen's title, and the logo, or on Settings the user's avatar, which
+ * opens the profile dialog.
+ */
+export function StickyHeader({
+  title,
+  showProfile,
+  blurTarget,
+}: {
+  title: string;
+  showProfile: boolean;
+  /** The view that scrolls underneath; Android blurs only what it is given. */
+  blurTarget?: RefObject<ComponentRef<typeof View> | null>;
+}) {
+  const isDark = useThemeProvider().isDarkMode;
+  const l10n = useLocalizations();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const user = useCurrentUser();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const auth = useRef<AuthService | null>(null);
+
+  const signOut = () => {
+    auth.current ??= new AuthService();
+    // The gate swaps to the sign-in screen when the backend announces the signed-out state.
+    auth.current.signOut().catch((e: unknown) => console.log(`Error signing out: ${failureText(e)}`));
+    setDialogOpen(false);
+  };
+
+  const date = formatDate(new Date(), 'EEEE, d MMMM', l10n.languageCode);
+
+  return (
+    <View
+      style={[
+        styles.bar,
+        { borderBottomColor: isDark ? 'rgba(255, 255, 255, 0.1)' : cssColor(0xff9e9e9e, 0.2) },
+      ]}
+      accessibilityRole="header"
+      testID="sticky-header"
+    >
+      <BlurView
+        intensity={50}
+        tint={isDark ? 'dark' : 'light'}
+        blurTarget={blurTarget}
+        blurMethod={blurTarget !== undefined ? 'dimezisBlurViewSdk31Plus' : 'none'}
+        style={StyleSheet.absoluteFill}
+      />
+      <View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, { backgroundColor: isDark ? cssColor(Palette.darkSurface, 0.8) : 'rgba(255, 255, 255, 0.8)' }]}
+      />
+      <View style={[styles.content, { paddingTop: insets.top + 10 }]}>
+        <View style={styles.titles}>
+          <Text style={nunito(14, 500, cssColor(Palette.secondaryText))} testID="header-date">
+            {date}
+          </Text>
+          <Text
+            style={[AppTheme.headingStyle, styles.title, { color: theme.colors.onSurface }]}
+            numberOfLines={1}
+            accessibilityRole="header"
+            testID="header-title"
+          >
+            {title}
+          </Text>
+        </View>
+        {showProfile ? (
+          <AvatarButton user={user} label={a11yLabel('profile', l10n.languageCode)} onPress={() => setDialogOpen(true)} />
+        ) : (
+          <Logo />
+        )}
+      </View>
+      <ProfileDialog
+        visible={dialogOpen}
+        user={user}
+        closeLabel={l10n.translate('close')}
+        logoutLabel={l10n.translate('logout')}
+        onClose={() => setDialogOpen(false)}
+        onLogout={signOut}
+      />
+    </View>
+  );
+}
+
+function Logo() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.logo} accessible accessibilityRole="image" accessibilityLabel="Ovelo" testID="header-logo">
+      {failed ? (
+        <Text style={[nunito(18), styles.paw]}>🐾</Text>
+      ) : (
+        <Image source={LOGO} style={styles.logoImage} contentFit="cover" onError={() => setFailed(true)} />
+      )}
+    </View>
+  );
+}
+
+function AvatarButton({ user, label, onPress }: { user: User | null; label: string; onPress: () => void }) {
+  const url = metadataText(user, 'avatar_url');
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.avatarRing}
+      testID="header-avatar"
+    >
+      <View style={styles.avatar}>
+        {url !== null ? (
+          <Image source={pictureSource(url)} style={styles.avatarImage} contentFit="cover" />
+        ) : (
+          <MaterialIcons name="account-circle" size={24} color={cssColor(Palette.brandOrange)} />
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+function ProfileDialog({
+  visible,
+  user,
+  closeLabel,
+  logoutLabel,
+  onClose,
+  onLogout,
+}: {
+  visible: boolean;
+  user: User | null;
+  closeLabel: string;
+  logoutLabel: string;
+  onClose: () => void;
+  onLogout: () => void;
+}) {
+  const theme = useTheme();
+  const url = metadataText(user, 'avatar_url');
+  const name = metadataText(user, 'full_name') ?? 'User';
+  const email = user?.email ?? '';
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog} testID="profile-dialog">
+        <Dialog.Title style={nunito(22, 700, theme.colors.onSurface)}>Profile</Dialog.Title>
+        <Dialog.Content style={styles.dialogContent}>
+          <View style={[styles.bigAvatar, { backgroundColor: theme.colors.primaryContainer }]}>
+            {url !== null ? (
+              <Image source={pictureSource(url)} style={styles.bigAvatarImage} contentFit="cover" />
+            ) : (
+              <MaterialIcons name="person" size={40} color={theme.colors.onPrimaryContainer} />
+            )}
+          </View>
+          <Text style={[nunito(18, 700, theme.colors.onSurface), styles.name]}>{name}</Text>
+          <Text style={nunito(14, 400, cssColor(Palette.secondaryText))}>{email}</Text>
+          <Divider style={styles.divider} />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose} accessibilityLabel={closeLabel}>
+            {closeLabel}
+          </Button>
+          <Button onPress={onLogout} textColor={cssColor(Palette.error)} accessibilityLabel={logoutLabel}>
+            {logoutLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { width: '100%', borderBottomWidth: 0.5, overflow: 'hidden' },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingBottom: 15,
+  },
+  titles: { flexShrink: 1 },
+  title: { fontSize: 28, marginTop: 4 },
+  logo: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    padding: 5,
+    boxShadow: '0px 3px 8px rgba(255, 107, 53, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginStart: 12,
+  },
+  logoImage: { width: 30, height: 30, borderRadius: 15 },
+  paw: { textAlign: 'center' },
+  avatarRing: {
+    borderWidth: 2,
+    borderColor: cssColor(Palette.accentPurple),
+    borderRadius: 25,
+    padding: 3,
+    marginStart: 12,
+  },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: cssColor(Palette.brandOrange, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: 36, height: 36, borderRadius: 18 },
+  dialog: { maxWidth: 420, width: '88%', alignSelf: 'center' },
+  dialogContent: { alignItems: 'center' },
+  bigAvatar: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  bigAvatarImage: { width: 80, height: 80, borderRadius: 40 },
+  name: { marginTop: 16 },
+  divider: { alignSelf: 'stretch', marginTop: 16 },
+});

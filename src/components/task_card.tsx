@@ -1,0 +1,141 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { usePetProviderOnce } from '../app_context';
+import type { PetTask } from '../models';
+import { useLocalizations } from '../services/language_service';
+import { a11yLabel } from '../services/translations/a11y';
+import { Palette, cssColor, nunito } from '../theme_constants';
+import { PetAvatar } from './pet_filter_row';
+
+/** A time of day on the 24-hour clock, two digits each (07:05), in every language. */
+export function clockText(time: { hour: number; minute: number }): string {
+  return `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;
+}
+
+/** The frequency badge's text: the translated word, lower-cased, then upper-cased as a whole. */
+export function frequencyBadgeText(frequency: string, translate: (key: string) => string): string {
+  return translate(frequency.toLowerCase()).toLowerCase().toUpperCase();
+}
+
+const GREY = cssColor(Palette.secondaryText);
+const DELETE_GREY = cssColor(0xff9e9e9e);
+
+/**
+ * One care task in the Today list. Ticking and deleting go to the store, whose
+ * announcement redraws the list; the card keeps nothing of its own.
+ */
+export function TaskCard({ task }: { task: PetTask }) {
+  const store = usePetProviderOnce();
+  const l10n = useLocalizations();
+  const language = l10n.languageCode;
+  // A task can outlive its pet (the pets were replaced by the backend's list): it is drawn without the badge.
+  const pet = store.pets.find((p) => p.id === task.petId);
+  const typeColour = cssColor(task.type.colour);
+  const title = l10n.translate(task.title);
+  const done = task.isDone;
+
+  return (
+    <View style={[styles.card, { borderLeftColor: typeColour }]} testID={`task-card-${task.id}`}>
+      <Pressable
+        onPress={() => store.toggleTaskStatus(task.id)}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: done }}
+        accessibilityLabel={`${a11yLabel(done ? 'mark_not_done' : 'mark_done', language)}: ${title}`}
+        hitSlop={12}
+        style={[
+          styles.checkbox,
+          done
+            ? { backgroundColor: typeColour, borderColor: typeColour }
+            : { backgroundColor: 'transparent', borderColor: cssColor(Palette.secondaryText, 0.3) },
+        ]}
+        testID={`task-check-${task.id}`}
+      >
+        {done ? <MaterialIcons name="check" size={16} color="#FFFFFF" /> : null}
+      </Pressable>
+      <View style={styles.content}>
+        <View style={styles.line}>
+          <MaterialIcons name={task.type.icon} size={16} color={typeColour} />
+          <Text
+            style={[
+              nunito(16, 700),
+              styles.title,
+              done ? styles.titleDone : { color: cssColor(Palette.nearBlack) },
+            ]}
+          >
+            {title}
+          </Text>
+        </View>
+        <View style={[styles.line, styles.second]}>
+          <Text style={nunito(12, 400, GREY)}>{clockText(task.time)}</Text>
+          {pet !== undefined ? (
+            <View style={[styles.badge, styles.gap, { backgroundColor: cssColor(pet.color, 0.1) }]} testID="pet-badge">
+              <PetAvatar avatar={pet.avatar} photoSize={14} emojiSize={10} emojiColor={cssColor(Palette.nearBlack)} />
+              <Text style={[nunito(10, 700, cssColor(pet.color)), styles.badgeName]} numberOfLines={1}>
+                {pet.name}
+              </Text>
+            </View>
+          ) : null}
+          <View style={[styles.badge, styles.gap, styles.frequencyBadge]}>
+            <Text style={nunito(9, 600, GREY)}>{frequencyBadgeText(task.frequency, (k) => l10n.translate(k))}</Text>
+          </View>
+        </View>
+        {task.notes !== '' ? (
+          <Text style={[nunito(11, 400, cssColor(Palette.secondaryText, 0.8)), styles.notes]} numberOfLines={1}>
+            {task.notes}
+          </Text>
+        ) : null}
+      </View>
+      <Pressable
+        onPress={() => store.deleteTask(task.id)}
+        accessibilityRole="button"
+        accessibilityLabel={`${a11yLabel('delete_task', language)}: ${title}`}
+        style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
+        testID={`task-delete-${task.id}`}
+      >
+        <MaterialIcons name="close" size={20} color={DELETE_GREY} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    borderRadius: 20,
+    // The stripe stays on the left edge, also when the row runs right to left.
+    borderLeftWidth: 6,
+    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.03)',
+    marginBottom: 12,
+    padding: 16,
+  },
+  checkbox: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  content: { flex: 1, marginStart: 12 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  second: { marginTop: 4, flexWrap: 'wrap' },
+  title: { marginStart: 6, flexShrink: 1 },
+  titleDone: { color: 'rgba(0, 0, 0, 0.4)', textDecorationLine: 'line-through' },
+  gap: { marginStart: 8 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    flexShrink: 1,
+  },
+  badgeName: { marginStart: 4, flexShrink: 1 },
+  frequencyBadge: { backgroundColor: cssColor(Palette.lightFill) },
+  notes: { marginTop: 4 },
+  delete: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginStart: 4 },
+  deletePressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+});

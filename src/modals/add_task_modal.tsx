@@ -1,0 +1,525 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { randomUUID } from 'expo-crypto';
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { PaperProvider, TextInput, type MD3Theme } from 'react-native-paper';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { usePetProvider, usePetProviderOnce } from '../app_context';
+import { useKeyboardHeight } from '../components/app_sheet';
+import { MessageBarHost, useMessageBar } from '../components/message_bar';
+import { PetAvatar } from '../components/pet_filter_row';
+import { FREQUENCIES, PetTask, TASK_TYPES, TaskType, isPhotoAvatar, type Frequency, type TimeOfDay } from '../models';
+import { formatDate, loadDateLocales } from '../services/date_format';
+import { useLocalizations } from '../services/language_service';
+import { a11yLabel } from '../services/translations/a11y';
+import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
+
+export const EMPTY_TITLE_MESSAGE = 'Title must not be empty';
+export const TASK_SCHEDULED_MESSAGE = 'Task scheduled! 🐾';
+
+/** Said in the pet chooser (and on saving) while there is no pet to plan for. */
+const NO_PET_TEXTS: Readonly<Record<string, string>> = {
+  en: 'Add a pet first to plan its tasks 🐾',
+  fr: "Ajoutez d'abord un animal pour planifier ses tâches 🐾",
+  es: 'Añade primero una mascota para planificar sus tareas 🐾',
+  pt: 'Adicione primeiro um pet para planejar as tarefas dele 🐾',
+  de: 'Füge zuerst ein Haustier hinzu, um seine Aufgaben zu planen 🐾',
+  ar: 'أضف حيوانًا أليفًا أولًا لتخطط مهامه 🐾',
+};
+
+export function noPetText(languageCode: string): string {
+  return NO_PET_TEXTS[languageCode] ?? NO_PET_TEXTS.en;
+}
+
+const DAY_SECONDS = 24 * 60 * 60;
+/** The picker offers days from 30 days before to 1,825 days after the moment it opens. */
+export function pickerRange(openedAt: Date): { startDate: Date; endDate: Date } {
+  return {
+    startDate: new Date(openedAt.getTime() - 30 * DAY_SECONDS * 1000),
+    endDate: new Date(openedAt.getTime() + 1825 * DAY_SECONDS * 1000),
+  };
+}
+
+const FIELD_LABEL = cssColor(0xff616161);
+const RED = cssColor(Palette.error);
+const NEAR_BLACK = cssColor(Palette.nearBlack);
+const ORANGE = cssColor(Palette.brandOrange);
+const GREY = cssColor(Palette.secondaryText);
+const LIGHT_FILL = cssColor(Palette.lightFill);
+
+/** The form's fields look the same in both themes: it is a white sheet. */
+function formTheme(): MD3Theme {
+  const base = AppTheme.lightTheme;
+  return { ...base, colors: { ...base.colors, background: '#FFFFFF', primary: ORANGE } };
+}
+
+/** The pickers' light scheme; the unnamed roles follow the named ones. */
+function pickerTheme(): MD3Theme {
+  const base = AppTheme.lightTheme;
+  const primary = ORANGE;
+  const secondary = '#03DAC6';
+  const surface = '#FFFFFF';
+  const onSurface = NEAR_BLACK;
+  return {
+    ...base,
+    dark: false,
+    colors: {
+      ...base.colors,
+      primary,
+      onPrimary: '#FFFFFF',
+      primaryContainer: primary,
+      onPrimaryContainer: '#FFFFFF',
+      secondary,
+      onSecondary: '#000000',
+      secondaryContainer: secondary,
+      onSecondaryContainer: '#000000',
+      tertiary: secondary,
+      onTertiary: '#000000',
+      tertiaryContainer: secondary,
+      onTertiaryContainer: '#000000',
+      error: '#B00020',
+      onError: '#FFFFFF',
+      surface,
+      onSurface,
+      surfaceVariant: surface,
+      onSurfaceVariant: onSurface,
+      background: surface,
+      onBackground: '#000000',
+      outline: 'rgba(0, 0, 0, 0.38)',
+      elevation: { ...base.colors.elevation, level1: surface, level2: surface, level3: surface },
+    },
+  };
+}
+
+/**
+ * The form for planning a care task, drawn as a white sheet. It keeps its own
+ * input until it closes and hands the finished task to the store.
+ */
+export function AddTaskModal({ onClose }: { onClose: () => void }) {
+  // The confirmation is shown by the app's host, after the sheet has gone.
+  const showOutside = useMessageBar();
+  const theme = useMemo(() => formTheme(), []);
+  return (
+    <PaperProvider theme={theme}>
+      {/* A refusal is shown while the sheet is up, so it needs a host drawn over the sheet. */}
+      <MessageBarHost>
+        <AddTaskForm
+          onClose={onClose}
+          onSaved={() => showOutside({ text: TASK_SCHEDULED_MESSAGE, look: 'success', floating: true })}
+        />
+      </MessageBarHost>
+    </PaperProvider>
+  );
+}
+
+function RequiredLabel({ text, size }: { text: string; size: number }) {
+  return (
+    <Text style={nunito(size, 400, FIELD_LABEL)}>
+      {text}
+      <Text style={{ color: RED }}> *</Text>
+    </Text>
+  );
+}
+
+function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () => void }) {
+  loadDateLocales();
+  const storeOnce = usePetProviderOnce();
+  const l10n = useLocalizations();
+  const language = l10n.languageCode;
+  const showHere = useMessageBar();
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  const W = Math.min(window.width, 720);
+  const H = window.height;
+
+  const [openedAt] = useState(() => new Date());
+  const [title, setTitle] = useState('');
+  const [notes, setNotes] = useState('');
+  const [type, setType] = useState<TaskType>(TaskType.feeding);
+  const [time, setTime] = useState<TimeOfDay>(() => ({ hour: openedAt.getHours(), minute: openedAt.getMinutes() }));
+  const [date, setDate] = useState<Date>(openedAt);
+  const [petId, setPetId] = useState<string>(() => storeOnce.pets[0]?.id ?? '');
+  const [frequency, setFrequency] = useState<Frequency>('once');
+  const [frequencyOpen, setFrequencyOpen] = useState(false);
+  const [dateRange, setDateRange] = useState<{ startDate: Date; endDate: Date } | null>(null);
+  const [timeOpen, setTimeOpen] = useState(false);
+  const pickers = useMemo(() => pickerTheme(), []);
+
+  const body = 0.035 * W;
+  const radius = 0.03 * W;
+  const mainGap = 0.02 * H;
+  const fieldGap = 0.015 * H;
+  const typeStripHeight = 0.12 * H;
+  const typeRowGap = 0.01 * H;
+  const tileHeight = (typeStripHeight - typeRowGap) / 2;
+
+  const timeMoment = new Date(2000, 0, 1, time.hour, time.minute);
+
+  const save = () => {
+    if (title.length === 0) {
+      showHere({ text: EMPTY_TITLE_MESSAGE, look: 'error' });
+      return;
+    }
+    // The chosen pet may have gone while the form was open; a task never names a pet that does not exist.
+    const pets = storeOnce.pets;
+    const pet = pets.find((p) => p.id === petId) ?? pets[0];
+    if (pet === undefined) {
+      showHere({ text: noPetText(language), look: 'error' });
+      return;
+    }
+    storeOnce.addTask(
+      new PetTask({
+        id: randomUUID(),
+        petId: pet.id,
+        type,
+        title,
+        time,
+        frequency,
+        notes,
+        isDone: false,
+        date,
+      }),
+    );
+    onClose();
+    onSaved();
+  };
+
+  const columns: TaskType[][] = [];
+  for (let i = 0; i < TASK_TYPES.length; i += 2) columns.push(TASK_TYPES.slice(i, i + 2));
+
+  return (
+    <View
+      style={[styles.sheet, { borderTopLeftRadius: 0.07 * W, borderTopRightRadius: 0.07 * W }]}
+      testID="add-task-form"
+    >
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{
+          paddingHorizontal: 0.05 * W,
+          paddingBottom: (keyboard > 0 ? keyboard : insets.bottom) + mainGap,
+        }}
+      >
+        <View
+          style={[styles.handle, { width: 0.1 * W, height: 0.005 * H, marginTop: mainGap, borderRadius: 0.0025 * H }]}
+        />
+        <Text style={[nunito(0.05 * W, 700, NEAR_BLACK), { marginTop: mainGap }]} accessibilityRole="header">
+          {l10n.translate('schedule_task')}
+        </Text>
+
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={{ height: typeStripHeight, marginTop: mainGap, flexGrow: 0 }}
+          contentContainerStyle={styles.typeStrip}
+          accessibilityRole="radiogroup"
+        >
+          {columns.map((column, c) => (
+            <View key={c} style={{ marginEnd: c < columns.length - 1 ? 0.02 * W : 0, justifyContent: 'space-between' }}>
+              {column.map((t) => {
+                const chosen = t === type;
+                const label = l10n.translate(t.name);
+                const fg = chosen ? '#FFFFFF' : GREY;
+                return (
+                  <Pressable
+                    key={t.name}
+                    onPress={() => setType(t)}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: chosen }}
+                    accessibilityLabel={label}
+                    testID={`type-${t.name}`}
+                    style={[
+                      styles.typeTile,
+                      {
+                        width: 0.3 * W,
+                        height: tileHeight,
+                        borderRadius: radius,
+                        paddingHorizontal: 0.03 * W,
+                        backgroundColor: chosen ? cssColor(t.colour) : LIGHT_FILL,
+                      },
+                    ]}
+                  >
+                    <MaterialIcons name={t.icon} size={0.05 * W} color={fg} />
+                    <Text style={[nunito(body, 700, fg), styles.typeName]} numberOfLines={1} ellipsizeMode="tail">
+                      {label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ))}
+        </ScrollView>
+
+        <TextInput
+          mode="outlined"
+          value={title}
+          onChangeText={setTitle}
+          label={<RequiredLabel text={l10n.translate('task_title')} size={16} />}
+          accessibilityLabel={l10n.translate('task_title')}
+          outlineColor={cssColor(0xffe0e0e0)}
+          activeOutlineColor={ORANGE}
+          outlineStyle={{ borderWidth: 1, borderRadius: radius }}
+          textColor={NEAR_BLACK}
+          style={[styles.field, { marginTop: mainGap, fontSize: body }]}
+          testID="task-title"
+          returnKeyType="done"
+        />
+
+        <View style={[styles.tiles, { marginTop: fieldGap }]}>
+          <Pressable
+            onPress={() => setDateRange(pickerRange(new Date()))}
+            accessibilityRole="button"
+            accessibilityLabel={`${l10n.translate('date')}: ${formatDate(date, 'MMM dd, yyyy', language)}`}
+            accessibilityHint={a11yLabel('pick_date', language)}
+            style={[styles.tile, { borderRadius: radius, padding: 0.03 * W, marginEnd: 0.015 * W }]}
+            testID="task-date"
+          >
+            <RequiredLabel text={l10n.translate('date')} size={body * 0.9} />
+            <Text style={[nunito(body, 700, NEAR_BLACK), styles.tileValue]} numberOfLines={1}>
+              {formatDate(date, 'MMM dd, yyyy', language)}
+            </Text>
+          </Pressable>
+          <Pressable
+            onPress={() => setTimeOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel={`${l10n.translate('time')}: ${formatDate(timeMoment, 'p', language)}`}
+            accessibilityHint={a11yLabel('pick_time', language)}
+            style={[styles.tile, { borderRadius: radius, padding: 0.03 * W, marginStart: 0.015 * W }]}
+            testID="task-time"
+          >
+            <RequiredLabel text={l10n.translate('time')} size={body * 0.9} />
+            <Text style={[nunito(body, 700, NEAR_BLACK), styles.tileValue]} numberOfLines={1}>
+              {formatDate(timeMoment, 'p', language)}
+            </Text>
+          </Pressable>
+        </View>
+
+        <View style={[styles.dropdown, { marginTop: fieldGap }]}>
+          <Pressable
+            onPress={() => setFrequencyOpen((open) => !open)}
+            accessibilityRole="combobox"
+            accessibilityState={{ expanded: frequencyOpen }}
+            accessibilityLabel={`${l10n.translate('frequency')}: ${l10n.translate(frequency)}`}
+            testID="task-frequency"
+          >
+            <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+              <TextInput
+                mode="outlined"
+                value={l10n.translate(frequency)}
+                editable={false}
+                label={<Text style={nunito(16, 400, FIELD_LABEL)}>{l10n.translate('frequency')}</Text>}
+                outlineColor={cssColor(0xffe0e0e0)}
+                activeOutlineColor={ORANGE}
+                outlineStyle={{ borderWidth: 1, borderRadius: radius }}
+                textColor={NEAR_BLACK}
+                style={[styles.field, { fontSize: body }]}
+                right={<TextInput.Icon icon={frequencyOpen ? 'menu-up' : 'menu-down'} color={GREY} />}
+              />
+            </View>
+          </Pressable>
+          {frequencyOpen ? (
+            <View style={[styles.menu, { borderRadius: radius }]} accessibilityRole="menu" testID="frequency-menu">
+              {FREQUENCIES.map((f) => (
+                <Pressable
+                  key={f}
+                  onPress={() => {
+                    setFrequency(f);
+                    setFrequencyOpen(false);
+                  }}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: f === frequency }}
+                  accessibilityLabel={l10n.translate(f)}
+                  style={({ pressed }) => [
+                    styles.menuItem,
+                    { paddingHorizontal: 0.04 * W },
+                    (pressed || f === frequency) && styles.menuItemActive,
+                  ]}
+                >
+                  <Text style={nunito(body, f === frequency ? 700 : 400, NEAR_BLACK)}>{l10n.translate(f)}</Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
+        </View>
+
+        <Text style={[nunito(body, 700, NEAR_BLACK), { marginTop: mainGap }]}>{l10n.translate('for_pet')}</Text>
+        <PetChooser
+          chosen={petId}
+          onChoose={setPetId}
+          height={0.05 * H}
+          W={W}
+          body={body}
+          marginTop={0.01 * H}
+          noPetText={noPetText(language)}
+        />
+
+        <TextInput
+          mode="outlined"
+          value={notes}
+          onChangeText={setNotes}
+          label={<Text style={nunito(16, 400, FIELD_LABEL)}>{l10n.translate('notes_optional')}</Text>}
+          accessibilityLabel={l10n.translate('notes_optional')}
+          multiline
+          numberOfLines={2}
+          outlineColor={cssColor(0xffe0e0e0)}
+          activeOutlineColor={ORANGE}
+          outlineStyle={{ borderWidth: 1, borderRadius: radius }}
+          textColor={NEAR_BLACK}
+          style={[styles.field, styles.notes, { marginTop: fieldGap, fontSize: body }]}
+          testID="task-notes"
+        />
+
+        <Pressable
+          onPress={save}
+          accessibilityRole="button"
+          accessibilityLabel={l10n.translate('schedule_task')}
+          style={({ pressed }) => [
+            styles.save,
+            { height: 0.06 * H, borderRadius: 0.04 * W, marginTop: mainGap },
+            pressed && styles.savePressed,
+          ]}
+          testID="task-save"
+        >
+          <Text style={nunito(0.04 * W, 700, '#FFFFFF')}>{l10n.translate('schedule_task')}</Text>
+        </Pressable>
+      </ScrollView>
+
+      <PaperProvider theme={pickers}>
+        <DatePickerModal
+          locale={language}
+          mode="single"
+          visible={dateRange !== null}
+          date={date}
+          validRange={dateRange ?? undefined}
+          onDismiss={() => setDateRange(null)}
+          onConfirm={({ date: picked }) => {
+            setDateRange(null);
+            if (picked !== undefined) setDate(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
+          }}
+        />
+        <TimePickerModal
+          locale={language}
+          visible={timeOpen}
+          hours={time.hour}
+          minutes={time.minute}
+          use24HourClock
+          defaultInputType="keyboard"
+          onDismiss={() => setTimeOpen(false)}
+          onConfirm={({ hours, minutes }) => {
+            setTimeOpen(false);
+            setTime({ hour: hours, minute: minutes });
+          }}
+        />
+      </PaperProvider>
+    </View>
+  );
+}
+
+/** One chip per pet in the store's order; it follows the store, so a pet added meanwhile shows up. */
+function PetChooser({
+  chosen,
+  onChoose,
+  height,
+  W,
+  body,
+  marginTop,
+  noPetText: emptyText,
+}: {
+  chosen: string;
+  onChoose: (id: string) => void;
+  height: number;
+  W: number;
+  body: number;
+  marginTop: number;
+  noPetText: string;
+}) {
+  const store = usePetProvider();
+  const pets = store.pets;
+  if (pets.length === 0) {
+    return (
+      <Text style={[nunito(body, 600, GREY), { marginTop }]} testID="no-pet-text">
+        {emptyText}
+      </Text>
+    );
+  }
+  // With the chosen pet gone, the first one stands in, as saving would take it.
+  const effective = pets.some((p) => p.id === chosen) ? chosen : pets[0].id;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={{ height, marginTop, flexGrow: 0 }}
+      contentContainerStyle={styles.petStrip}
+      accessibilityRole="radiogroup"
+    >
+      {pets.map((pet) => {
+        const selected = pet.id === effective;
+        const colour = cssColor(pet.color);
+        return (
+          <Pressable
+            key={pet.id}
+            onPress={() => onChoose(pet.id)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected }}
+            accessibilityLabel={pet.name}
+            testID={`task-pet-${pet.id}`}
+            style={[
+              styles.petChip,
+              {
+                height,
+                borderRadius: 0.03 * W,
+                paddingHorizontal: 0.03 * W,
+                marginEnd: 0.02 * W,
+                backgroundColor: selected ? colour : '#FFFFFF',
+                borderColor: selected ? colour : LIGHT_FILL,
+              },
+            ]}
+          >
+            {isPhotoAvatar(pet.avatar) ? (
+              <View style={{ marginEnd: 0.015 * W }}>
+                <PetAvatar avatar={pet.avatar} photoSize={0.045 * W} emojiSize={body} />
+              </View>
+            ) : (
+              <Text style={nunito(body, 400, NEAR_BLACK)}>{`${pet.avatar} `}</Text>
+            )}
+            <Text style={nunito(body, 700, selected ? '#FFFFFF' : NEAR_BLACK)} numberOfLines={1}>
+              {pet.name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { backgroundColor: '#FFFFFF', overflow: 'hidden', flexShrink: 1 },
+  handle: { alignSelf: 'center', backgroundColor: LIGHT_FILL },
+  typeStrip: { alignItems: 'stretch' },
+  typeTile: { flexDirection: 'row', alignItems: 'center' },
+  typeName: { marginStart: 6, flexShrink: 1 },
+  field: { backgroundColor: '#FFFFFF' },
+  notes: { minHeight: 72 },
+  tiles: { flexDirection: 'row' },
+  tile: { flex: 1, borderWidth: 1, borderColor: cssColor(0xffe0e0e0) },
+  tileValue: { marginTop: 4 },
+  dropdown: { zIndex: 10, elevation: 10 },
+  menu: {
+    position: 'absolute',
+    top: '100%',
+    left: 0,
+    right: 0,
+    marginTop: 4,
+    backgroundColor: '#FFFFFF',
+    paddingVertical: 6,
+    boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.18)',
+  },
+  menuItem: { paddingVertical: 12 },
+  menuItemActive: { backgroundColor: cssColor(Palette.lightFill) },
+  petStrip: { alignItems: 'center' },
+  petChip: { flexDirection: 'row', alignItems: 'center', borderWidth: 1 },
+  save: { alignSelf: 'stretch', backgroundColor: ORANGE, alignItems: 'center', justifyContent: 'center' },
+  savePressed: { opacity: 0.85 },
+});

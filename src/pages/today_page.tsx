@@ -1,0 +1,94 @@
+import { useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { usePetProvider } from '../app_context';
+import { PetFilterRow } from '../components/pet_filter_row';
+import { ProgressCard } from '../components/progress_card';
+import type { ScrollController } from '../components/scroll_controller';
+import { TaskCard } from '../components/task_card';
+import type { PetTask } from '../models';
+import { useLocalizations } from '../services/language_service';
+import { Palette, cssColor, nunito } from '../theme_constants';
+
+/** Room for the header that floats over the top of the page. */
+export const HEADER_ROOM = 120;
+/** Room for the bottom bar and the floating button. */
+export const BOTTOM_ROOM = 100;
+
+/**
+ * Lets the main frame's controller move a list: it is attached while the list
+ * is shown and hears every scroll.
+ */
+export function useAttachedList<T>(scrollController: ScrollController, attached: boolean) {
+  const list = useRef<FlatList<T>>(null);
+  useEffect(() => {
+    if (!attached) return undefined;
+    const target = { scrollToOffset: (offset: number) => list.current?.scrollToOffset({ offset, animated: false }) };
+    scrollController.attach(target);
+    return () => scrollController.detach(target);
+  }, [scrollController, attached]);
+  return list;
+}
+
+const renderTask: ListRenderItem<PetTask> = ({ item }) => <TaskCard task={item} />;
+
+/**
+ * Today: the pet filter, the progress card and today's tasks in one scroll.
+ * The cards are the list's items, so only those near the screen are drawn.
+ */
+export function TodayPage({ scrollController }: { scrollController: ScrollController }) {
+  const store = usePetProvider();
+  const l10n = useLocalizations();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const list = useAttachedList<PetTask>(scrollController, true);
+  const tasks = store.tasksForDate(new Date());
+
+  const header = (
+    <View>
+      <PetFilterRow />
+      <View style={styles.gap20} />
+      <ProgressCard />
+      <View style={styles.gap30} />
+      <Text style={nunito(20, 700, theme.colors.onSurface)} accessibilityRole="header">
+        {l10n.translate('today_tasks')}
+      </Text>
+      <View style={styles.gap10} />
+    </View>
+  );
+
+  return (
+    <FlatList
+      ref={list}
+      data={tasks}
+      keyExtractor={(task) => task.id}
+      renderItem={renderTask}
+      // Cards read isDone in place and the language from the context: redraw them on every announcement.
+      extraData={`${store.version}:${l10n.languageCode}`}
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        <Text style={[nunito(14, 400, cssColor(Palette.secondaryText)), styles.empty]}>
+          {l10n.translate('no_tasks_today')}
+        </Text>
+      }
+      onScroll={scrollController.onScroll}
+      scrollEventThrottle={16}
+      style={styles.list}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + HEADER_ROOM }]}
+      initialNumToRender={8}
+      windowSize={7}
+      testID="today-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: 'transparent' },
+  content: { paddingHorizontal: 20, paddingBottom: BOTTOM_ROOM },
+  gap10: { height: 10 },
+  gap20: { height: 20 },
+  gap30: { height: 30 },
+  empty: { textAlign: 'center', marginVertical: 40 },
+});

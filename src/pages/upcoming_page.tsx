@@ -1,0 +1,119 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { usePetProvider, usePetProviderOnce } from '../app_context';
+import type { ScrollController } from '../components/scroll_controller';
+import { isPhotoAvatar, type Pet, type PetTask } from '../models';
+import { formatDate } from '../services/date_format';
+import { useLocalizations } from '../services/language_service';
+import { Palette, cssColor, nunito } from '../theme_constants';
+import { BOTTOM_ROOM, HEADER_ROOM, useAttachedList } from './today_page';
+
+/** How an upcoming card names the pet: the name alone for a photo, else the name and its emoji. */
+export function petLabel(pet: Pet): string {
+  return isPhotoAvatar(pet.avatar) ? pet.name : `${pet.name} ${pet.avatar}`;
+}
+
+/**
+ * The second line of an upcoming card: the pet's label, a bullet and the due
+ * moment. A task whose pet is gone shows the moment alone.
+ */
+export function upcomingSubtitle(task: PetTask, pet: Pet | undefined, languageCode: string): string {
+  const when = formatDate(task.dueMoment(), 'MMM d, h:mm a', languageCode);
+  return pet === undefined ? when : `${petLabel(pet)} • ${when}`;
+}
+
+/** One task still to come, in its type's colour, with a Done button. */
+export const _UpcomingTaskCard = function UpcomingTaskCard({ task }: { task: PetTask }) {
+  const store = usePetProviderOnce();
+  const l10n = useLocalizations();
+  const theme = useTheme();
+  const pet = store.pets.find((p) => p.id === task.petId);
+  const colour = cssColor(task.type.colour);
+  const title = l10n.translate(task.title);
+  const doneLabel = l10n.translate('done');
+
+  return (
+    <View style={[styles.card, { backgroundColor: cssColor(task.type.colour, 0.1) }]} testID={`upcoming-card-${task.id}`}>
+      <View style={[styles.tile, { backgroundColor: colour }]}>
+        <MaterialIcons name={task.type.icon} size={24} color="#FFFFFF" />
+      </View>
+      <View style={styles.texts}>
+        <Text style={nunito(16, 700, theme.colors.onSurface)}>{title}</Text>
+        <Text style={nunito(12, 400, cssColor(Palette.secondaryText))}>
+          {upcomingSubtitle(task, pet, l10n.languageCode)}
+        </Text>
+        <Text style={nunito(10, 700, colour)}>{l10n.translate(task.frequency.toLowerCase())}</Text>
+      </View>
+      <Pressable
+        onPress={() => store.toggleTaskStatus(task.id)}
+        accessibilityRole="button"
+        accessibilityLabel={`${doneLabel}: ${title}`}
+        style={({ pressed }) => [styles.done, pressed && styles.donePressed]}
+        testID={`upcoming-done-${task.id}`}
+      >
+        <Text style={nunito(14, 500, colour)}>{doneLabel}</Text>
+      </Pressable>
+    </View>
+  );
+};
+
+const renderTask: ListRenderItem<PetTask> = ({ item }) => <_UpcomingTaskCard task={item} />;
+
+/** The tasks still to come over all pets, in the order they were added. */
+export function UpcomingPage({ scrollController }: { scrollController: ScrollController }) {
+  const store = usePetProvider();
+  const l10n = useLocalizations();
+  const insets = useSafeAreaInsets();
+  const tasks = store.upcomingTasks;
+  const empty = tasks.length === 0;
+  const list = useAttachedList<PetTask>(scrollController, !empty);
+
+  if (empty) {
+    return (
+      <View style={styles.emptyScreen} testID="upcoming-empty">
+        <Text style={nunito(14, 400, cssColor(Palette.secondaryText))}>{l10n.translate('all_caught_up')}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      ref={list}
+      data={tasks}
+      keyExtractor={(task) => task.id}
+      renderItem={renderTask}
+      extraData={`${store.version}:${l10n.languageCode}`}
+      onScroll={scrollController.onScroll}
+      scrollEventThrottle={16}
+      style={styles.list}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + HEADER_ROOM }]}
+      testID="upcoming-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: 'transparent' },
+  content: { paddingHorizontal: 20, paddingBottom: BOTTOM_ROOM },
+  emptyScreen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 20,
+    padding: 16,
+    marginBottom: 12,
+  },
+  tile: { borderRadius: 12, padding: 10 },
+  texts: { flex: 1, marginStart: 16 },
+  done: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    paddingHorizontal: 24,
+    minHeight: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  donePressed: { opacity: 0.7 },
+});
