@@ -1,3 +1,4 @@
+import { Asset } from 'expo-asset';
 import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -57,9 +58,9 @@ export function SplashScreen({ onFinished }: { onFinished: () => void }) {
     };
   }, [_controller]);
 
-  const source = Image.resolveAssetSource(SPLASH_IMAGE) as { width?: number; height?: number } | null;
+  const asset = Asset.fromModule(SPLASH_IMAGE);
   const size = containedSize(
-    { width: source?.width || screen.width, height: source?.height || screen.height },
+    { width: asset.width || screen.width, height: asset.height || screen.height },
     screen,
   );
 

@@ -72,7 +72,10 @@ export const notificationPlatform: NotificationPlatform = {
   async requestPermission() {
     if (!available()) return false;
     if (Notification.permission === 'default') {
-      return (await Notification.requestPermission()) === 'granted';
+      // A browser waits for the user's click on its prompt; the page must not
+      // wait behind it, so the answer is taken when it comes.
+      Notification.requestPermission().catch(() => {});
+      return false;
     }
     return Notification.permission === 'granted';
   },
