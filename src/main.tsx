@@ -15,6 +15,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppObjects, AppObjectsProvider, useLanguageProvider, useThemeProvider } from './app_context';
+import { ErrorBoundary } from './components/error_boundary';
 import { MessageBarHost } from './components/message_bar';
 import { SignedInNavigator } from './navigation';
 import { AuthPage } from './pages/auth_page';
@@ -163,7 +164,7 @@ export function OveloApp({ client }: { client: SupabaseClient }) {
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-root">
         <MessageBarHost>
-          {screen}
+          <ErrorBoundary languageCode={language}>{screen}</ErrorBoundary>
           {GoogleSignInHost !== null ? <GoogleSignInHost /> : null}
         </MessageBarHost>
         <ThemeCrossFade isDark={isDark} />

@@ -1,0 +1,67 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Palette, cssColor, nunito } from '../theme_constants';
+
+const TEXTS: Readonly<Record<string, { title: string; body: string; retry: string }>> = {
+  en: { title: 'Something went wrong', body: 'Your pets and tasks are safe. Let’s try that again.', retry: 'Try again' },
+  fr: { title: 'Un problème est survenu', body: 'Vos animaux et vos tâches sont en sécurité. Réessayons.', retry: 'Réessayer' },
+  es: { title: 'Algo salió mal', body: 'Tus mascotas y tareas están a salvo. Intentémoslo de nuevo.', retry: 'Reintentar' },
+  pt: { title: 'Algo deu errado', body: 'Seus pets e tarefas estão seguros. Vamos tentar de novo.', retry: 'Tentar de novo' },
+  de: { title: 'Etwas ist schiefgelaufen', body: 'Deine Haustiere und Aufgaben sind sicher. Versuchen wir es noch einmal.', retry: 'Erneut versuchen' },
+  ar: { title: 'حدث خطأ ما', body: 'حيواناتك الأليفة ومهامك في أمان. لنحاول مرة أخرى.', retry: 'إعادة المحاولة' },
+};
+
+interface Props {
+  languageCode: string;
+  children: ReactNode;
+  log?: (line: string) => void;
+}
+
+/**
+ * Catches a screen that fails to draw, logs it, and offers to draw it again.
+ * Nothing of the stores or the stored data is touched.
+ */
+export class ErrorBoundary extends Component<Props, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    (this.props.log ?? console.log)(`Error drawing the screen: ${String(error)}${info.componentStack ?? ''}`);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const texts = TEXTS[this.props.languageCode] ?? TEXTS.en;
+    return (
+      <View style={styles.screen} testID="error-screen">
+        <Text style={styles.paw}>🐾</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {texts.title}
+        </Text>
+        <Text style={styles.body}>{texts.body}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.retry}
+          onPress={() => this.setState({ failed: false })}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>{texts.retry}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: cssColor(Palette.lightGradient[0]) },
+  paw: { fontSize: 48, marginBottom: 16 },
+  title: { ...nunito(22, 700, cssColor(Palette.nearBlack)), textAlign: 'center' },
+  body: { ...nunito(15, 400, cssColor(Palette.secondaryText)), textAlign: 'center', marginTop: 8 },
+  button: { marginTop: 24, backgroundColor: cssColor(Palette.brandOrange), borderRadius: 16, paddingHorizontal: 28, paddingVertical: 14 },
+  pressed: { opacity: 0.85 },
+  buttonText: nunito(16, 700, '#FFFFFF'),
+});
