@@ -1,14 +1,480 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useEffect, useState, type ReactElement } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle } from 'react-native-svg';
 
-import { nunito } from '../theme_constants';
+import { useLanguageProvider, usePetProvider, useSettingsProviderOnce, useThemeProvider } from '../app_context';
+import { AppSheet } from '../components/app_sheet';
+import { usePhotoFlow, usePhotoSourceSheet, type PhotoSource } from '../components/photo_flow';
+import { EditPetModal } from '../modals/edit_pet_modal';
+import { formatPetNumber, isNetworkImage, type MaterialIconName, type Pet } from '../models';
+import { useCloseTopPage } from '../navigation';
+import { AppLocalizations, isRightToLeft, useLocalizations } from '../services/language_service';
+import { weightUnitKey } from '../services/settings_provider';
+import { a11yLabel } from '../services/translations/a11y';
+import { Palette, cssColor, nunito } from '../theme_constants';
+import { PetAvatar } from './pets_page';
 
-/** Stands where the pet details page goes until it is built. */
+const GREY = cssColor(Palette.secondaryText);
+const ORANGE = cssColor(Palette.brandOrange);
+const TOP_BAR_HEIGHT = 56;
+const GRID_GAP = 16;
+const TILE_GAP = 8;
+const SECTION_PADDING = 24;
+
+/** What the page says when its pet has left the store (for instance after a fetch replaced the list). */
+const PET_GONE_TEXTS: Readonly<Record<string, { message: string; back: string }>> = {
+  en: { message: 'This pet is no longer in your list.', back: 'Back to pets' },
+  fr: { message: "Cet animal ne figure plus dans votre liste.", back: 'Retour aux animaux' },
+  es: { message: 'Esta mascota ya no está en tu lista.', back: 'Volver a mascotas' },
+  pt: { message: 'Este pet não está mais na sua lista.', back: 'Voltar aos pets' },
+  de: { message: 'Dieses Haustier ist nicht mehr in deiner Liste.', back: 'Zurück zu den Haustieren' },
+  ar: { message: 'لم يعد هذا الحيوان الأليف في قائمتك.', back: 'العودة إلى الحيوانات الأليفة' },
+};
+
+export function petGoneTexts(languageCode: string): { message: string; back: string } {
+  return PET_GONE_TEXTS[languageCode] ?? PET_GONE_TEXTS.en;
+}
+
+/** The display text of a stored sex: its lower-cased form looked up as a key ("Unknown" gives `unknown`). */
+export function _getTranslatedSex(sex: string, l10n: AppLocalizations): string {
+  return l10n.translate(sex.toLowerCase());
+}
+
+interface MemoryRow {
+  key: string;
+  entries: { uri: string; index: number }[];
+}
+
+/** The memories in rows of three, in list order. */
+function memoryRows(memories: readonly string[]): MemoryRow[] {
+  const rows: MemoryRow[] = [];
+  for (let i = 0; i < memories.length; i += 3) {
+    rows.push({ key: String(i / 3), entries: memories.slice(i, i + 3).map((uri, k) => ({ uri, index: i + k })) });
+  }
+  return rows;
+}
+
+interface Look {
+  isDark: boolean;
+  text: string;
+}
+
+/** One pet in full: header, facts and memories; the avatar and memories take new photos. */
 export function PetDetailsPage({ petId }: { petId: string }) {
+  const store = usePetProvider();
+  const isDark = useThemeProvider().isDarkMode;
+  const rtl = isRightToLeft(useLanguageProvider().currentLocale);
+  const l10n = useLocalizations();
+  // Read at drawing time: a change of unit reaches this page through the store's conversion.
+  const unitSystem = useSettingsProviderOnce().unitSystem;
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const close = useCloseTopPage();
+  const runFlow = usePhotoFlow();
+  const sourceSheet = usePhotoSourceSheet();
+  const [editing, setEditing] = useState<Pet | null>(null);
+
+  const pet = store.pets.find((p) => p.id === petId);
+  const look: Look = { isDark, text: isDark ? '#FFFFFF' : cssColor(Palette.nearBlack) };
+
+  const _pickAvatar = (source: PhotoSource) =>
+    runFlow('petAvatar', source, (path) => store.updatePetAvatar(petId, path));
+  const _showAvatarSourceActionSheet = () => sourceSheet.open('petAvatar', (source) => void _pickAvatar(source));
+  const _pickImage = (source: PhotoSource) =>
+    runFlow('memory', source, (path) => {
+      void store.addMemory(petId, path);
+    });
+  const _showImageSourceActionSheet = () => sourceSheet.open('memory', (source) => void _pickImage(source));
+
+  const rows = memoryRows(pet?.memories ?? []);
+
+  const tileSize = Math.max(0, Math.floor((width - 2 * SECTION_PADDING - 2 * TILE_GAP) / 3));
+  const renderRow: ListRenderItem<MemoryRow> = ({ item, index }) => (
+    <View style={[styles.tileRow, { marginBottom: index < rows.length - 1 ? TILE_GAP : 0 }]}>
+      {item.entries.map((entry) => (
+        <MemoryTile key={`${entry.index}:${entry.uri}`} uri={entry.uri} size={tileSize} isDark={isDark} />
+      ))}
+    </View>
+  );
+
+  const background = isDark ? cssColor(Palette.darkBackground) : '#FFFFFF';
+  const topBar = (
+    <View style={[styles.topBar, { top: insets.top, height: TOP_BAR_HEIGHT }]} pointerEvents="box-none">
+      <RoundButton
+        icon="arrow-back"
+        label={a11yLabel('back', l10n.languageCode)}
+        onPress={close}
+        isDark={isDark}
+        mirrored={rtl}
+        testID="pet-details-back"
+      />
+      {pet !== undefined ? (
+        <RoundButton
+          icon="edit"
+          label={a11yLabel('edit_pet', l10n.languageCode)}
+          onPress={() => setEditing(pet)}
+          isDark={isDark}
+          testID="pet-details-edit"
+        />
+      ) : null}
+    </View>
+  );
+
+  if (pet === undefined) {
+    const gone = petGoneTexts(l10n.languageCode);
+    return (
+      <View style={[styles.page, { backgroundColor: background }]} testID="pet-details-page">
+        <View style={styles.gone}>
+          <MaterialIcons name="pets" size={48} color={GREY} />
+          <Text style={[nunito(16, 600, look.text), styles.goneText]}>{gone.message}</Text>
+          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel={gone.back} style={styles.goneButton}>
+            <Text style={nunito(16, 700, '#FFFFFF')}>{gone.back}</Text>
+          </Pressable>
+        </View>
+        {topBar}
+      </View>
+    );
+  }
+
+  const header = (
+    <View>
+      <View style={{ height: insets.top + 50 }} />
+      {_buildHeader(pet, l10n, look, _showAvatarSourceActionSheet)}
+      {_buildDetailsGrid(pet, l10n, look, unitSystem, width)}
+      {_buildMemoriesSection(pet, l10n, look, _showImageSourceActionSheet)}
+    </View>
+  );
+
   return (
-    <View style={styles.centred} testID="pet-details-page">
-      <Text style={nunito(20, 700)}>Pet {petId}</Text>
+    <View style={[styles.page, { backgroundColor: background }]} testID="pet-details-page">
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderRow}
+        ListHeaderComponent={header}
+        ListFooterComponent={<View style={{ height: SECTION_PADDING + insets.bottom }} />}
+        contentContainerStyle={styles.content}
+        testID="pet-details-list"
+      />
+      {topBar}
+      {sourceSheet.sheet}
+      <AppSheet visible={editing !== null} onDismiss={() => setEditing(null)} testID="edit-pet-sheet">
+        {editing !== null ? <EditPetModal pet={editing} onClose={() => setEditing(null)} /> : null}
+      </AppSheet>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ centred: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function RoundButton({
+  icon,
+  label,
+  onPress,
+  isDark,
+  mirrored = false,
+  testID,
+}: {
+  icon: MaterialIconName;
+  label: string;
+  onPress: () => void;
+  isDark: boolean;
+  mirrored?: boolean;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+      style={[styles.round, { backgroundColor: isDark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.05)' }]}
+      testID={testID}
+    >
+      <MaterialIcons
+        name={icon}
+        size={22}
+        color={isDark ? '#FFFFFF' : '#000000'}
+        style={mirrored ? styles.mirrored : undefined}
+      />
+    </Pressable>
+  );
+}
+
+/** Avatar with its camera badge, the name, and species • breed. */
+export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onChangeAvatar: () => void): ReactElement {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        onPress={onChangeAvatar}
+        accessibilityRole="button"
+        accessibilityLabel={a11yLabel('change_avatar', l10n.languageCode)}
+        testID="pet-details-avatar"
+      >
+        <PetAvatar avatar={pet.avatar} colour={pet.color} size={90} emojiSize={50} testID="pet-details-avatar-circle" />
+        <View style={styles.cameraBadge}>
+          <MaterialIcons name="photo-camera" size={14} color="#FFFFFF" />
+        </View>
+      </Pressable>
+      <View style={styles.headerTexts}>
+        <Text style={nunito(28, 700, look.text)} numberOfLines={2}>
+          {pet.name}
+        </Text>
+        <Text style={nunito(16, 400, GREY)} numberOfLines={2}>
+          {`${l10n.translate(pet.species)} • ${pet.breed}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The four facts in two columns. */
+export function _buildDetailsGrid(pet: Pet, l10n: AppLocalizations, look: Look, unitSystem: string, screenWidth: number): ReactElement {
+  const itemWidth = Math.max(0, Math.floor((screenWidth - 2 * SECTION_PADDING - GRID_GAP) / 2));
+  const itemHeight = itemWidth / 2.5;
+  const items: { label: string; value: string; icon: MaterialIconName }[] = [
+    { label: l10n.translate('age'), value: `${pet.age} ${l10n.translate('years')}`, icon: 'cake' },
+    {
+      label: l10n.translate('weight'),
+      value: `${formatPetNumber(pet.weight)} ${l10n.translate(weightUnitKey(unitSystem))}`,
+      icon: 'monitor-weight',
+    },
+    {
+      label: l10n.translate('sex'),
+      value: _getTranslatedSex(pet.sex, l10n),
+      icon: pet.sex.toLowerCase() === 'male' ? 'male' : 'female',
+    },
+    {
+      label: l10n.translate('health'),
+      value: l10n.translate(pet.isVaccinated ? 'vaccinated' : 'unvaccinated'),
+      icon: 'verified',
+    },
+  ];
+  return (
+    <View style={styles.grid}>
+      {items.map((item) => (
+        <View key={item.label} style={{ width: itemWidth, height: itemHeight }}>
+          {_buildDetailItem(item.label, item.value, item.icon, look)}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** One fact: its icon, then its label over its value. */
+export function _buildDetailItem(label: string, value: string, icon: MaterialIconName, look: Look): ReactElement {
+  return (
+    <View
+      style={[styles.item, { backgroundColor: look.isDark ? cssColor(Palette.darkSurface) : cssColor(Palette.lightFill, 0.3) }]}
+      accessible
+      accessibilityLabel={`${label}: ${value}`}
+      testID={`pet-fact-${icon}`}
+    >
+      <MaterialIcons name={icon} size={20} color={ORANGE} />
+      <View style={styles.itemTexts}>
+        <Text style={nunito(12, 400, GREY)} numberOfLines={1} ellipsizeMode="tail">
+          {label}
+        </Text>
+        <Text style={nunito(14, 700, look.text)} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The memories title with its add button, and the empty text when there are none (the tiles follow in the list). */
+export function _buildMemoriesSection(pet: Pet, l10n: AppLocalizations, look: Look, onAdd: () => void): ReactElement {
+  return (
+    <View style={[styles.memories, { paddingBottom: pet.memories.length > 0 ? 16 : 0 }]}>
+      <View style={styles.memoriesTitleRow}>
+        <Text style={nunito(20, 700, look.text)} accessibilityRole="header">
+          {l10n.translate('memories')}
+        </Text>
+        <Pressable
+          onPress={onAdd}
+          accessibilityRole="button"
+          accessibilityLabel={a11yLabel('add_memory', l10n.languageCode)}
+          style={styles.addButton}
+          hitSlop={4}
+          testID="pet-details-add-memory"
+        >
+          <MaterialIcons name="add-photo-alternate" size={24} color={ORANGE} />
+        </Pressable>
+      </View>
+      {pet.memories.length === 0 ? (
+        <Text style={[nunito(14, 400, GREY), styles.noMemories]}>{l10n.translate('no_memories')}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** One square memory: a network photo with its load ring, or a local one with the upload badge. */
+function MemoryTile({ uri, size, isDark }: { uri: string; size: number; isDark: boolean }) {
+  const network = isNetworkImage(uri);
+  const [state, setState] = useState<{ loading: boolean; fraction: number | null; failed: boolean }>({
+    loading: network,
+    fraction: null,
+    failed: false,
+  });
+  const l10n = useLocalizations();
+  return (
+    <View
+      style={[styles.tile, { width: size, height: size, backgroundColor: isDark ? cssColor(Palette.darkSurface) : cssColor(Palette.lightFill) }]}
+      accessibilityRole="image"
+      accessibilityLabel={a11yLabel('photo', l10n.languageCode)}
+      testID={network ? 'memory-tile-network' : 'memory-tile-local'}
+    >
+      {state.failed ? (
+        <View style={styles.centre}>
+          <MaterialIcons name="broken-image" size={28} color={GREY} testID="memory-tile-broken" />
+        </View>
+      ) : (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          allowDownscaling
+          recyclingKey={uri}
+          onProgress={(e) =>
+            setState((s) => ({ ...s, fraction: e.total > 0 ? Math.min(1, e.loaded / e.total) : null }))
+          }
+          onLoad={() => setState((s) => ({ ...s, loading: false }))}
+          onError={() => setState({ loading: false, fraction: null, failed: true })}
+        />
+      )}
+      {network && state.loading && !state.failed ? (
+        <View style={styles.centre} pointerEvents="none">
+          <ProgressRing fraction={state.fraction} />
+        </View>
+      ) : null}
+      {!network ? (
+        <View style={styles.uploadBadge} testID="memory-tile-upload-badge">
+          <MaterialIcons name="cloud-upload" size={14} color="#FFFFFF" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const RING_SIZE = 36;
+const RING_STROKE = 2;
+
+/** A thin circular indicator: the fraction loaded when known, else a spinning arc. */
+function ProgressRing({ fraction }: { fraction: number | null }) {
+  const [spin] = useState(() => new Animated.Value(0));
+  const spinning = fraction === null;
+  useEffect(() => {
+    if (!spinning) return;
+    const loop = Animated.loop(
+      Animated.timing(spin, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [spinning, spin]);
+  const r = (RING_SIZE - RING_STROKE) / 2;
+  const circumference = 2 * Math.PI * r;
+  const shown = spinning ? 0.25 : fraction;
+  const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      style={{ width: RING_SIZE, height: RING_SIZE, transform: spinning ? [{ rotate }] : [] }}
+      accessibilityRole="progressbar"
+      testID="memory-tile-progress"
+    >
+      <Svg width={RING_SIZE} height={RING_SIZE}>
+        <Circle
+          cx={RING_SIZE / 2}
+          cy={RING_SIZE / 2}
+          r={r}
+          stroke={ORANGE}
+          strokeWidth={RING_STROKE}
+          fill="none"
+          strokeDasharray={`${circumference} ${circumference}`}
+          strokeDashoffset={circumference * (1 - shown)}
+          strokeLinecap="round"
+          transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
+        />
+      </Svg>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1 },
+  topBar: {
+    position: 'absolute',
+    start: 0,
+    end: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+  },
+  round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 16 },
+  cameraBadge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: ORANGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerTexts: { flex: 1, marginStart: 20 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, padding: SECTION_PADDING },
+  item: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  itemTexts: { flex: 1, marginStart: 12, minWidth: 0 },
+  memories: { paddingHorizontal: SECTION_PADDING, paddingTop: SECTION_PADDING },
+  memoriesTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  addButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  noMemories: { textAlign: 'center', marginTop: 16 },
+  tileRow: { flexDirection: 'row', gap: TILE_GAP, paddingHorizontal: SECTION_PADDING },
+  tile: { borderRadius: 12, overflow: 'hidden' },
+  centre: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
+  uploadBadge: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gone: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  goneText: { textAlign: 'center', marginTop: 16 },
+  goneButton: {
+    marginTop: 24,
+    paddingHorizontal: 24,
+    height: 48,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ORANGE,
+  },
+});

@@ -1,15 +1,194 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePetProvider, useSettingsProviderOnce } from '../app_context';
 import type { ScrollController } from '../components/scroll_controller';
-import { nunito } from '../theme_constants';
+import { formatPetNumber, isPhotoAvatar, type Argb, type Pet } from '../models';
+import { useOpenPetDetails } from '../navigation';
+import { AppLocalizations, useLocalizations } from '../services/language_service';
+import { weightUnitKey } from '../services/settings_provider';
+import { a11yLabel } from '../services/translations/a11y';
+import { Palette, cssColor, nunito } from '../theme_constants';
 
-/** Stands where the pets screen goes until it is built. */
-export function PetsPage(_props: { scrollController: ScrollController }) {
+const GREY = cssColor(Palette.secondaryText);
+const NEAR_BLACK = cssColor(Palette.nearBlack);
+const UNVACCINATED_ORANGE = 0xffff9800;
+
+/**
+ * A pet's avatar in its tinted circle: a photo filling the circle (from the
+ * network when it starts with "http", else from the local file), or the emoji
+ * as text. A photo that cannot be loaded leaves only the tint.
+ */
+export function PetAvatar({
+  avatar,
+  colour,
+  size,
+  emojiSize,
+  testID,
+}: {
+  avatar: string;
+  colour: Argb;
+  size: number;
+  emojiSize: number;
+  testID?: string;
+}) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const photo = isPhotoAvatar(avatar);
   return (
-    <View style={styles.centred} testID="pets-page">
-      <Text style={nunito(20, 700)}>Pets screen</Text>
+    <View
+      style={[styles.avatar, { width: size, height: size, borderRadius: size / 2, backgroundColor: cssColor(colour, 0.1) }]}
+      testID={testID}
+    >
+      {photo ? (
+        failed === avatar ? null : (
+          <Image
+            source={{ uri: avatar }}
+            style={{ width: size, height: size }}
+            contentFit="cover"
+            allowDownscaling
+            onError={() => setFailed(avatar)}
+            accessibilityIgnoresInvertColors
+            testID={testID !== undefined ? `${testID}-photo` : undefined}
+          />
+        )
+      ) : (
+        <Text style={{ fontSize: emojiSize }}>{avatar}</Text>
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ centred: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+/** One small rounded badge in the pet's colour. */
+export function _careBadge(text: string, colour: Argb) {
+  return (
+    <View
+      key={text}
+      style={[styles.badge, { backgroundColor: cssColor(colour, 0.05), borderColor: cssColor(colour, 0.2) }]}
+    >
+      <Text style={nunito(10, 700, cssColor(colour))}>{text}</Text>
+    </View>
+  );
+}
+
+/** The facts line of a card: age, weight with its unit, and the vaccination state. */
+export function factsLine(pet: Pet, unitSystem: string, l10n: AppLocalizations): string {
+  const vaccination = l10n.translate(pet.isVaccinated ? 'vaccinated' : 'unvaccinated');
+  return `${pet.age} ${l10n.translate('years')} • ${formatPetNumber(pet.weight)} ${l10n.translate(weightUnitKey(unitSystem))} • ${vaccination}`;
+}
+
+/** One pet as a card; a tap anywhere opens its details. */
+export function _PetCard({
+  pet,
+  unitSystem,
+  l10n,
+  onOpen,
+}: {
+  pet: Pet;
+  unitSystem: string;
+  l10n: AppLocalizations;
+  onOpen: (petId: string) => void;
+}) {
+  const scoreColour = pet.isVaccinated ? pet.color : UNVACCINATED_ORANGE;
+  const score = pet.isVaccinated ? 95 : 75;
+  const speciesText = l10n.translate(pet.species);
+  return (
+    <Pressable
+      onPress={() => onOpen(pet.id)}
+      accessibilityRole="button"
+      accessibilityLabel={`${pet.name}, ${a11yLabel('open_details', l10n.languageCode)}`}
+      style={styles.card}
+      testID={`pet-card-${pet.id}`}
+    >
+      <View style={styles.topRow}>
+        <PetAvatar avatar={pet.avatar} colour={pet.color} size={70} emojiSize={40} testID={`pet-card-avatar-${pet.id}`} />
+        <View style={styles.texts}>
+          <Text style={nunito(22, 700, NEAR_BLACK)} numberOfLines={1}>
+            {pet.name}
+          </Text>
+          <Text style={nunito(14, 400, GREY)} numberOfLines={1}>
+            {`${pet.breed} • ${speciesText}`}
+          </Text>
+          <Text style={[nunito(12, 400, GREY), styles.facts]} numberOfLines={2}>
+            {factsLine(pet, unitSystem, l10n)}
+          </Text>
+        </View>
+        <View style={styles.score}>
+          <Text style={nunito(10, 700, GREY)}>{l10n.translate('health_score')}</Text>
+          <Text style={nunito(18, 700, cssColor(scoreColour))}>{`${score}%`}</Text>
+        </View>
+      </View>
+      <View
+        style={[styles.track, { backgroundColor: cssColor(pet.color, 0.1) }]}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: score }}
+        accessibilityLabel={l10n.translate('health_score')}
+      >
+        <View style={[styles.bar, { width: `${score}%`, backgroundColor: cssColor(scoreColour) }]} />
+      </View>
+      <View style={styles.badges}>
+        {_careBadge(`🍖 2x ${l10n.translate('feeding')}`, pet.color)}
+        {_careBadge(`🛁 1x ${l10n.translate('grooming')}`, pet.color)}
+      </View>
+    </Pressable>
+  );
+}
+
+/** Every pet of the store as a card, under the main frame's header. */
+export function PetsPage({ scrollController }: { scrollController: ScrollController }) {
+  const store = usePetProvider();
+  // The unit is read at drawing time; a change of unit reaches the cards through the store's conversion.
+  const unitSystem = useSettingsProviderOnce().unitSystem;
+  const language = useLocalizations().languageCode;
+  const l10n = useMemo(() => AppLocalizations.of({ languageCode: language }), [language]);
+  const insets = useSafeAreaInsets();
+  const openDetails = useOpenPetDetails();
+  const list = useRef<FlatList<Pet>>(null);
+
+  useEffect(() => {
+    const target = { scrollToOffset: (offset: number) => list.current?.scrollToOffset({ offset, animated: false }) };
+    scrollController.attach(target);
+    return () => scrollController.detach(target);
+  }, [scrollController]);
+
+  const renderItem = useCallback<ListRenderItem<Pet>>(
+    ({ item }) => <_PetCard pet={item} unitSystem={unitSystem} l10n={l10n} onOpen={openDetails} />,
+    [unitSystem, openDetails, l10n],
+  );
+
+  return (
+    <FlatList
+      ref={list}
+      data={store.pets}
+      extraData={`${store.version} ${language}`}
+      keyExtractor={(pet) => pet.id}
+      renderItem={renderItem}
+      onScroll={scrollController.onScroll}
+      scrollEventThrottle={16}
+      contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 100, paddingTop: insets.top + 120 }}
+      style={styles.list}
+      testID="pets-page"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: 'transparent' },
+  avatar: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  card: {
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    borderRadius: 24,
+    padding: 20,
+    marginBottom: 20,
+    boxShadow: '0px 5px 15px rgba(0, 0, 0, 0.05)',
+  },
+  topRow: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, marginStart: 16, marginEnd: 8 },
+  facts: { marginTop: 2 },
+  score: { alignItems: 'flex-end' },
+  track: { height: 6, borderRadius: 10, marginTop: 16, overflow: 'hidden' },
+  bar: { height: 6, borderRadius: 10 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 15 },
+  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, borderWidth: 1 },
+});

@@ -1,0 +1,46 @@
+import { useState } from 'react';
+import { useWindowDimensions } from 'react-native';
+
+import { usePetProviderOnce, useSettingsProviderOnce } from '../app_context';
+import { useMessageBar } from '../components/message_bar';
+import { Pet } from '../models';
+import { useLocalizations } from '../services/language_service';
+import { PetForm, SHEET_MAX_WIDTH, editFormMetrics, initialEditState, petFieldsFromForm } from './pet_form';
+
+/**
+ * The edit-pet form for `pet` as it was when the form opened. Saving keeps the
+ * pet's id; the memories are taken from the store at that moment, and so is
+ * the avatar unless the form changed it, so an upload that finished while the
+ * form was open is not undone.
+ */
+export function EditPetModal({ pet, onClose }: { pet: Pet; onClose: () => void }) {
+  const store = usePetProviderOnce();
+  const unitSystem = useSettingsProviderOnce().unitSystem;
+  const l10n = useLocalizations();
+  const showMessage = useMessageBar();
+  const window = useWindowDimensions();
+  const [initial] = useState(() => initialEditState(pet));
+  const metrics = editFormMetrics(Math.min(window.width, SHEET_MAX_WIDTH), window.height);
+
+  return (
+    <PetForm
+      initial={initial}
+      metrics={metrics}
+      unitSystem={unitSystem}
+      title={l10n.translate('edit_pet_profile')}
+      buttonText={l10n.translate('update_profile_button')}
+      avatarHint={false}
+      requireAvatar={false}
+      testID="edit-pet-form"
+      onSubmit={(state) => {
+        const current = store.findPet(pet.id);
+        const fields = petFieldsFromForm(state);
+        const avatar = state.avatar === initial.avatar && current !== undefined ? current.avatar : fields.avatar;
+        const updated = new Pet({ ...fields, id: pet.id, avatar, memories: current?.memories ?? pet.memories });
+        void store.updatePet(updated);
+        onClose();
+        showMessage({ text: l10n.translate('profile_updated_pet'), look: 'success', floating: true });
+      }}
+    />
+  );
+}
