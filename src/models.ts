@@ -135,6 +135,8 @@ export const TaskType = {
 } as const satisfies Record<string, { name: string; colour: number; icon: MaterialIconName }>;
 
 export type TaskTypeName = keyof typeof TaskType;
+// One name for the enumeration's value and for the type of its members.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type TaskType = (typeof TaskType)[TaskTypeName];
 
 /** Every member, in declaration order. */

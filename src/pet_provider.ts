@@ -172,7 +172,6 @@ export class PetProvider extends ChangeNotifier {
     this._prefs = deps.prefs ?? getPreferences();
     this._notifications = deps.notifications ?? NotificationService.instance;
     this._backend = deps.backend ?? getBackend();
-    // eslint-disable-next-line no-console
     this._log = deps.log ?? ((line) => console.log(line));
     this._readFileBytes = deps.readFileBytes ?? readPlatformFileBytes;
     this._pets = samplePets();

@@ -1,34 +1,51 @@
 import { Platform } from 'react-native';
-import * as Notifications from 'expo-notifications';
+import {
+  AndroidAudioContentType,
+  AndroidAudioUsage,
+  AndroidImportance,
+  AndroidNotificationPriority,
+  cancelScheduledNotificationAsync,
+  dismissNotificationAsync,
+  getExactAlarmPermissionsAsync,
+  requestExactAlarmPermissionsAsync,
+  requestPermissionsAsync,
+  SchedulableTriggerInputTypes,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  type NotificationChannelInput,
+  type NotificationContentInput,
+  type SchedulableNotificationTriggerInput,
+} from 'expo-notifications';
 
 import type { NotificationPlatform, ReminderChannel, ReminderContent, ReminderTrigger } from './notifications.common';
 
 // Vibration on, in a short double buzz.
 const VIBRATION_PATTERN = [0, 400, 200, 400];
 
-function channelInput(channel: ReminderChannel): Notifications.NotificationChannelInput {
+function channelInput(channel: ReminderChannel): NotificationChannelInput {
   return {
     name: channel.name,
     description: channel.description,
-    importance: Notifications.AndroidImportance.MAX,
+    importance: AndroidImportance.MAX,
     sound: channel.sound,
     enableVibrate: true,
     vibrationPattern: VIBRATION_PATTERN,
     enableLights: false,
     showBadge: true,
     audioAttributes: {
-      usage: Notifications.AndroidAudioUsage.NOTIFICATION,
-      contentType: Notifications.AndroidAudioContentType.SONIFICATION,
+      usage: AndroidAudioUsage.NOTIFICATION,
+      contentType: AndroidAudioContentType.SONIFICATION,
     },
   };
 }
 
-function contentInput(content: ReminderContent): Notifications.NotificationContentInput {
+function contentInput(content: ReminderContent): NotificationContentInput {
   return {
     title: content.title,
     body: content.body,
     sound: content.channel.sound,
-    priority: Notifications.AndroidNotificationPriority.HIGH,
+    priority: AndroidNotificationPriority.HIGH,
     vibrate: VIBRATION_PATTERN,
     autoDismiss: true,
     sticky: false,
@@ -36,8 +53,8 @@ function contentInput(content: ReminderContent): Notifications.NotificationConte
   };
 }
 
-function triggerInput(trigger: ReminderTrigger, channelId: string): Notifications.SchedulableNotificationTriggerInput {
-  const T = Notifications.SchedulableTriggerInputTypes;
+function triggerInput(trigger: ReminderTrigger, channelId: string): SchedulableNotificationTriggerInput {
+  const T = SchedulableTriggerInputTypes;
   switch (trigger.type) {
     case 'date':
       return { type: T.DATE, date: trigger.date, channelId };
@@ -53,7 +70,7 @@ function triggerInput(trigger: ReminderTrigger, channelId: string): Notification
 /** Reminders through `expo-notifications`: Android channels, raw-resource sounds, exact alarms. */
 export const notificationPlatform: NotificationPlatform = {
   async prepare(channels) {
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
@@ -64,27 +81,27 @@ export const notificationPlatform: NotificationPlatform = {
     // Channels exist only on Android; elsewhere the library would just log that it has none.
     if (Platform.OS !== 'android') return;
     for (const channel of channels) {
-      await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
+      await setNotificationChannelAsync(channel.id, channelInput(channel));
     }
   },
 
   async requestPermission() {
-    const answer = await Notifications.requestPermissionsAsync();
+    const answer = await requestPermissionsAsync();
     return answer.granted;
   },
 
   async exactAlarmsGranted() {
-    const answer = await Notifications.getExactAlarmPermissionsAsync();
+    const answer = await getExactAlarmPermissionsAsync();
     return answer.granted;
   },
 
   async requestExactAlarms() {
-    const answer = await Notifications.requestExactAlarmPermissionsAsync();
+    const answer = await requestExactAlarmPermissionsAsync();
     return answer.granted;
   },
 
   async schedule(identifier, content, trigger) {
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier,
       content: contentInput(content),
       trigger: triggerInput(trigger, content.channel.id),
@@ -93,7 +110,7 @@ export const notificationPlatform: NotificationPlatform = {
 
   async present(identifier, content) {
     // A trigger with only a channel posts at once.
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier,
       content: contentInput(content),
       trigger: { channelId: content.channel.id },
@@ -101,7 +118,7 @@ export const notificationPlatform: NotificationPlatform = {
   },
 
   async cancel(identifier) {
-    await Notifications.cancelScheduledNotificationAsync(identifier);
-    await Notifications.dismissNotificationAsync(identifier);
+    await cancelScheduledNotificationAsync(identifier);
+    await dismissNotificationAsync(identifier);
   },
 };

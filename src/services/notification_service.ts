@@ -165,7 +165,6 @@ export class NotificationService {
     const prefs = deps.prefs;
     this._prefs = () => prefs ?? getPreferences();
     this._clock = deps.clock ?? (() => new Date());
-    // eslint-disable-next-line no-console
     this._log = deps.log ?? ((line) => console.log(line));
     this._deviceTimeZone = deps.deviceTimeZone ?? (() => getCalendars()[0]?.timeZone ?? null);
   }
