@@ -62,11 +62,18 @@ export const CROP_FALLBACK_MESSAGE = 'Cropping failed, using original image.';
 
 /** The message for a failed photo flow. */
 export function photoFailureMessage(error: unknown): string {
-  const text = failureText(error);
-  if (/photo_access_denied|camera_access_denied/.test(text) || /photo_access_denied|camera_access_denied/.test(String(error))) {
-    return PERMISSION_DENIED_MESSAGE;
-  }
+  const text = errorText(error);
+  if (/photo_access_denied|camera_access_denied/.test(text)) return PERMISSION_DENIED_MESSAGE;
   return `Error: ${text}`;
+}
+
+/** The text of a failure; native modules reject with plain objects that carry a message. */
+function errorText(error: unknown): string {
+  if (typeof error === 'object' && error !== null && !(error instanceof Error) && 'message' in error) {
+    const message = (error as { message: unknown }).message;
+    if (typeof message === 'string') return message;
+  }
+  return failureText(error);
 }
 
 export interface PhotoFlowRun {
@@ -85,7 +92,7 @@ export interface PhotoFlowRun {
 
 class CropFailure extends Error {
   constructor(readonly original: unknown) {
-    super(failureText(original));
+    super(errorText(original));
   }
 }
 
