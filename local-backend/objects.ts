@@ -1,0 +1,90 @@
+// Where the bytes of stored objects live: files under the data folder, or memory for tests.
+// Object names are checked here as well as by the storage routes, so that no name can ever
+// address a file outside the objects folder.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve, sep } from 'node:path';
+
+export interface ObjectStore {
+  put(bucket: string, name: string, bytes: Buffer): Promise<void>;
+  /** The bytes of an object, or null when there are none. */
+  get(bucket: string, name: string): Promise<Buffer | null>;
+}
+
+const BUCKET = /^[a-z0-9][a-z0-9._-]{0,62}$/;
+// C0 and C1 control characters, and the backslash that Windows reads as a separator.
+const FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\\]/;
+
+/** Why an object name is refused, or null for a good one. */
+export function objectNameProblem(name: string): string | null {
+  if (name.length === 0) return 'empty name';
+  if (Buffer.byteLength(name) > 1024) return 'name is longer than 1024 bytes';
+  if (FORBIDDEN.test(name)) return 'name holds a control character or a backslash';
+  if (name.startsWith('/')) return 'name starts with "/"';
+  const segments = name.split('/');
+  if (segments.some((s) => s === '')) return 'name has an empty folder';
+  if (segments.some((s) => s === '.' || s === '..')) return 'name has a "." or ".." folder';
+  return null;
+}
+
+export function isValidBucketName(bucket: string): boolean {
+  return BUCKET.test(bucket) && bucket !== '.' && bucket !== '..';
+}
+
+export class FileObjectStore implements ObjectStore {
+  private readonly _root: string;
+  private readonly _tmp: string;
+
+  constructor(root: string, tmp: string) {
+    this._root = resolve(root);
+    this._tmp = resolve(tmp);
+    mkdirSync(this._root, { recursive: true });
+    mkdirSync(this._tmp, { recursive: true });
+  }
+
+  /** The file of an object; refuses any name that would resolve outside the objects folder. */
+  pathOf(bucket: string, name: string): string {
+    const problem = isValidBucketName(bucket) ? objectNameProblem(name) : 'bad bucket name';
+    if (problem !== null) throw new Error(`Refused object name: ${problem}`);
+    const file = resolve(this._root, bucket, ...name.split('/'));
+    if (!file.startsWith(this._root + sep)) throw new Error('Refused object name: outside the objects folder');
+    return file;
+  }
+
+  async put(bucket: string, name: string, bytes: Buffer): Promise<void> {
+    const file = this.pathOf(bucket, name);
+    await mkdir(dirname(file), { recursive: true });
+    // Written aside and renamed, so a reader never sees half an object.
+    const temp = join(this._tmp, randomBytes(12).toString('hex'));
+    await writeFile(temp, bytes, { mode: 0o600 });
+    try {
+      await rename(temp, file);
+    } catch (error) {
+      await rm(temp, { force: true });
+      throw error;
+    }
+  }
+
+  async get(bucket: string, name: string): Promise<Buffer | null> {
+    try {
+      return await readFile(this.pathOf(bucket, name));
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR') return null;
+      throw error;
+    }
+  }
+}
+
+export class MemoryObjectStore implements ObjectStore {
+  private readonly _objects = new Map<string, Buffer>();
+
+  async put(bucket: string, name: string, bytes: Buffer): Promise<void> {
+    this._objects.set(`${bucket}/${name}`, Buffer.from(bytes));
+  }
+
+  async get(bucket: string, name: string): Promise<Buffer | null> {
+    return this._objects.get(`${bucket}/${name}`) ?? null;
+  }
+}

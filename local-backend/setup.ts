@@ -1,0 +1,132 @@
+// Brings a database to the current schema: the platform's part first, then every file of
+// supabase/migrations in name order, each once. A new database starts from a cached dump
+// of exactly that result, because building it from nothing takes seconds.
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { openPglite, type Database } from './db.ts';
+import { BACKEND_DIR, REPO_ROOT } from './paths.ts';
+
+export const MIGRATIONS_DIR = join(REPO_ROOT, 'supabase', 'migrations');
+const PLATFORM_SQL = join(BACKEND_DIR, 'platform.sql');
+const SNAPSHOT_DIR = join(REPO_ROOT, 'node_modules', '.cache', 'local-backend');
+
+interface Migration {
+  version: string;
+  name: string;
+  sql: string;
+  checksum: string;
+}
+
+export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => /^\d+_[A-Za-z0-9_-]+\.sql$/.test(f))
+    .sort()
+    .map((file) => {
+      const sql = readFileSync(join(dir, file), 'utf8');
+      const cut = file.indexOf('_');
+      return {
+        version: file.slice(0, cut),
+        name: file.slice(cut + 1, -'.sql'.length),
+        sql,
+        checksum: createHash('sha256').update(sql).digest('hex'),
+      };
+    });
+}
+
+/** Applies the migrations the database has not seen yet, each in its own transaction. */
+export async function migrate(db: Database, migrations: Migration[], warn: (line: string) => void): Promise<number> {
+  const applied = new Map(
+    (await db.query<{ version: string; checksum: string }>('select version, checksum from supabase_migrations.schema_migrations')).map(
+      (r) => [r.version, r.checksum],
+    ),
+  );
+  let count = 0;
+  for (const m of migrations) {
+    const seen = applied.get(m.version);
+    if (seen !== undefined) {
+      if (seen !== m.checksum) warn(`Migration ${m.version}_${m.name} changed after it was applied; the change is not applied.`);
+      continue;
+    }
+    // Nothing else runs on the database while it is being migrated, so one transaction can
+    // span the script and the record of it.
+    await db.exec('begin');
+    try {
+      await db.exec(m.sql);
+      await db.query('insert into supabase_migrations.schema_migrations (version, name, checksum) values ($1, $2, $3)', [
+        m.version,
+        m.name,
+        m.checksum,
+      ]);
+      await db.exec('commit');
+    } catch (error) {
+      await db.exec('rollback');
+      throw new Error(`Migration ${m.version}_${m.name} failed: ${(error as Error).message}`);
+    }
+    count++;
+  }
+  return count;
+}
+
+function snapshotKey(migrations: Migration[]): string {
+  const hash = createHash('sha256');
+  hash.update(readFileSync(PLATFORM_SQL));
+  for (const m of migrations) hash.update(`${m.version}:${m.checksum}\n`);
+  const pglite = JSON.parse(readFileSync(join(REPO_ROOT, 'node_modules', '@electric-sql', 'pglite', 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  hash.update(pglite.version);
+  return hash.digest('hex').slice(0, 20);
+}
+
+/** A new database with the platform's schema and the migrations, built from nothing. */
+export async function buildFresh(dir: string | null, migrations: Migration[], warn: (line: string) => void): Promise<Database> {
+  const db = await openPglite({ dir });
+  await db.exec(readFileSync(PLATFORM_SQL, 'utf8'));
+  await migrate(db, migrations, warn);
+  return db;
+}
+
+/**
+ * The cached dump of a freshly migrated database, made on first use. Parallel test processes
+ * may build it at the same time; each writes aside and renames, so a reader sees a whole file.
+ */
+export async function migratedSnapshot(migrations: Migration[], warn: (line: string) => void): Promise<Uint8Array> {
+  const file = join(SNAPSHOT_DIR, `snapshot-${snapshotKey(migrations)}.tar`);
+  if (existsSync(file)) return readFileSync(file);
+  const db = await buildFresh(null, migrations, warn);
+  const dump = await db.dump();
+  await db.close();
+  mkdirSync(dirname(file), { recursive: true });
+  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  writeFileSync(temp, dump);
+  renameSync(temp, file);
+  return dump;
+}
+
+export interface OpenOptions {
+  /** Folder of the database files; null for memory. */
+  dir: string | null;
+  /** Start a new database from the cached snapshot rather than from nothing. */
+  snapshot: boolean;
+  warn: (line: string) => void;
+}
+
+/** Opens the database of a data folder (or memory) at the current schema. */
+export async function openDatabase(options: OpenOptions): Promise<Database> {
+  const migrations = readMigrations();
+  const isNew = options.dir === null || !existsSync(join(options.dir, 'PG_VERSION'));
+  if (!isNew) {
+    const db = await openPglite({ dir: options.dir });
+    await migrate(db, migrations, options.warn);
+    return db;
+  }
+  if (options.dir !== null) mkdirSync(dirname(options.dir), { recursive: true });
+  if (!options.snapshot) return buildFresh(options.dir, migrations, options.warn);
+  const snapshot = await migratedSnapshot(migrations, options.warn);
+  const db = await openPglite({ dir: options.dir, snapshot });
+  await migrate(db, migrations, options.warn);
+  return db;
+}

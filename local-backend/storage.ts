@@ -1,0 +1,212 @@
+// /storage/v1: uploads of new objects under the bucket's policies, and public reading.
+// The object's row goes into storage.objects under the caller's role, so the migration's
+// policies decide who may write where; the bytes are written before that row commits.
+import { createHash, randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { CallerError, asCaller, identifyCaller } from './auth.ts';
+import type { Context } from './context.ts';
+import { SqlError } from './db.ts';
+import { BodyError, HttpError, UPLOAD_LIMIT, header, readBody, send, sendJson } from './http.ts';
+import { isValidBucketName, objectNameProblem } from './objects.ts';
+
+function storageError(status: number, error: string, message: string): HttpError {
+  return new HttpError(status, { statusCode: String(status), error, message }, message);
+}
+
+const MULTIPART_OVERHEAD = 64 * 1024;
+const MIME = /^[A-Za-z0-9!#$&^_.+-]+\/[A-Za-z0-9!#$&^_.+-]+(\s*;\s*[A-Za-z0-9!#$&^_.+-]+=("[^"\r\n]*"|[A-Za-z0-9!#$&^_.+-]+))*$/;
+
+interface Target {
+  bucket: string;
+  name: string;
+}
+
+/** Splits "<bucket>/<name>" from the URL, decoded, and refuses names that could escape. */
+function target(rest: string): Target {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rest);
+  } catch {
+    throw storageError(400, 'InvalidKey', 'Invalid key: the path is not well encoded');
+  }
+  const slash = decoded.indexOf('/');
+  const bucket = slash < 0 ? decoded : decoded.slice(0, slash);
+  const name = slash < 0 ? '' : decoded.slice(slash + 1);
+  if (!isValidBucketName(bucket)) throw storageError(400, 'InvalidBucketName', 'The bucket name is invalid');
+  const problem = objectNameProblem(name);
+  if (problem !== null) throw storageError(400, 'InvalidKey', `Invalid key: ${problem}`);
+  return { bucket, name };
+}
+
+interface Bucket {
+  id: string;
+  public: boolean;
+  file_size_limit: number | string | null;
+  allowed_mime_types: string[] | null;
+}
+
+async function bucketOf(ctx: Context, id: string): Promise<Bucket> {
+  const rows = await ctx.db.query<Bucket & Record<string, unknown>>(
+    'select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1',
+    [id],
+  );
+  if (rows.length === 0) throw storageError(404, 'Bucket not found', 'Bucket not found');
+  return rows[0];
+}
+
+function mimeAllowed(bucket: Bucket, mime: string): boolean {
+  if (bucket.allowed_mime_types === null || bucket.allowed_mime_types.length === 0) return true;
+  const base = mime.split(';')[0].trim().toLowerCase();
+  return bucket.allowed_mime_types.some((allowed) => {
+    const a = allowed.toLowerCase();
+    return a.endsWith('/*') ? base.startsWith(a.slice(0, -1)) : base === a;
+  });
+}
+
+function cacheControl(value: string | null | undefined): string {
+  const seconds = /^(?:max-age=)?(\d{1,9})$/.exec((value ?? '').trim())?.[1];
+  return `max-age=${seconds ?? '3600'}`;
+}
+
+interface Upload {
+  bytes: Buffer;
+  mime: string;
+  cacheControl: string;
+}
+
+/** The uploaded file: raw bytes with their content type, or the file part of a form. */
+async function readUpload(req: IncomingMessage): Promise<Upload> {
+  const type = header(req, 'content-type') ?? 'application/octet-stream';
+  const multipart = type.toLowerCase().startsWith('multipart/form-data');
+  let body: Buffer;
+  try {
+    body = await readBody(req, UPLOAD_LIMIT + (multipart ? MULTIPART_OVERHEAD : 0));
+  } catch (error) {
+    if (error instanceof BodyError && error.status === 413) {
+      throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+    }
+    throw error;
+  }
+  if (!multipart) {
+    if (!MIME.test(type)) throw storageError(400, 'InvalidMimeType', 'The content type is not well formed');
+    return { bytes: body, mime: type, cacheControl: cacheControl(header(req, 'cache-control')) };
+  }
+  let form: FormData;
+  try {
+    form = await new Request('http://local/upload', { method: 'POST', headers: { 'content-type': type }, body }).formData();
+  } catch {
+    throw storageError(400, 'InvalidRequest', 'The form data could not be read');
+  }
+  let file: File | null = null;
+  for (const [, value] of form) {
+    if (typeof value !== 'string') {
+      file = value;
+      break;
+    }
+  }
+  if (file === null) throw storageError(400, 'InvalidRequest', 'The form holds no file');
+  const mime = file.type === '' ? 'application/octet-stream' : file.type;
+  if (!MIME.test(mime)) throw storageError(400, 'InvalidMimeType', 'The content type is not well formed');
+  const field = form.get('cacheControl');
+  return {
+    bytes: Buffer.from(await file.arrayBuffer()),
+    mime,
+    cacheControl: cacheControl(typeof field === 'string' ? field : null),
+  };
+}
+
+async function upload(ctx: Context, req: IncomingMessage, res: ServerResponse, rest: string) {
+  const caller = await identifyCaller(ctx, req).catch((error: unknown) => {
+    if (error instanceof CallerError) throw storageError(401, 'Unauthorized', error.message);
+    throw error;
+  });
+  const { bucket: bucketId, name } = target(rest);
+  const bucket = await bucketOf(ctx, bucketId);
+  const file = await readUpload(req);
+  const limit = bucket.file_size_limit === null ? UPLOAD_LIMIT : Math.min(UPLOAD_LIMIT, Number(bucket.file_size_limit));
+  if (file.bytes.length > limit) throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+  if (!mimeAllowed(bucket, file.mime)) throw storageError(415, 'invalid_mime_type', `mime type ${file.mime} is not supported`);
+
+  const id = randomUUID();
+  const upsert = header(req, 'x-upsert') === 'true';
+  const metadata = {
+    eTag: `"${createHash('md5').update(file.bytes).digest('hex')}"`,
+    size: file.bytes.length,
+    mimetype: file.mime,
+    cacheControl: file.cacheControl,
+    lastModified: new Date().toISOString(),
+    contentLength: file.bytes.length,
+    httpStatusCode: 200,
+  };
+  const owner = caller.role === 'authenticated' ? caller.userId : null;
+  try {
+    await asCaller(ctx.db, caller, async (tx) => {
+      await tx.query(
+        `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
+         values ($1, $2, $3, $4, $5, $6::jsonb)` +
+          (upsert
+            ? ` on conflict (bucket_id, name) do update
+                  set metadata = excluded.metadata, owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now()`
+            : ''),
+        [id, bucketId, name, owner, owner, JSON.stringify(metadata)],
+      );
+      await ctx.objects.put(bucketId, name, file.bytes);
+    });
+  } catch (error) {
+    if (error instanceof SqlError) {
+      if (error.code === '23505') throw storageError(409, 'Duplicate', 'The resource already exists');
+      if (error.code === '42501') throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
+      throw storageError(400, 'InvalidRequest', error.message);
+    }
+    throw error;
+  }
+  sendJson(res, 200, { Key: `${bucketId}/${name}`, Id: id });
+}
+
+async function readPublic(ctx: Context, req: IncomingMessage, res: ServerResponse, rest: string) {
+  const { bucket, name } = target(rest);
+  const rows = await ctx.db.query<{ metadata: unknown; updated_at: Date }>(
+    `select o.metadata, o.updated_at
+       from storage.objects o join storage.buckets b on b.id = o.bucket_id
+      where b.public and o.bucket_id = $1 and o.name = $2`,
+    [bucket, name],
+  );
+  const bytes = rows.length === 0 ? null : await ctx.objects.get(bucket, name);
+  if (bytes === null) throw storageError(404, 'not_found', 'Object not found');
+  const raw = rows[0].metadata;
+  const meta = (typeof raw === 'string' ? JSON.parse(raw) : raw) as Record<string, unknown>;
+  const etag = typeof meta.eTag === 'string' ? meta.eTag : `"${createHash('md5').update(bytes).digest('hex')}"`;
+  const headers: Record<string, string> = {
+    'content-type': typeof meta.mimetype === 'string' ? meta.mimetype : 'application/octet-stream',
+    'cache-control': typeof meta.cacheControl === 'string' ? meta.cacheControl : 'max-age=3600',
+    etag,
+    'last-modified': new Date(rows[0].updated_at).toUTCString(),
+    // The bytes are whatever a user uploaded: never let a browser run them as a page here.
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'; sandbox",
+    'cross-origin-resource-policy': 'cross-origin',
+  };
+  if (header(req, 'if-none-match') === etag) return send(res, 304, null, headers);
+  if (req.method === 'HEAD') {
+    res.setHeader('content-length', String(bytes.length));
+    return send(res, 200, null, headers);
+  }
+  send(res, 200, bytes, headers);
+}
+
+export async function handleStorage(ctx: Context, req: IncomingMessage, res: ServerResponse, path: string) {
+  try {
+    const method = req.method ?? 'GET';
+    if (path.startsWith('/object/public/') && (method === 'GET' || method === 'HEAD')) {
+      return await readPublic(ctx, req, res, path.slice('/object/public/'.length));
+    }
+    if (path.startsWith('/object/') && !path.startsWith('/object/public/') && method === 'POST') {
+      return await upload(ctx, req, res, path.slice('/object/'.length));
+    }
+    throw storageError(404, 'not_found', 'Unknown storage route');
+  } catch (error) {
+    if (error instanceof HttpError) return sendJson(res, error.status, error.body);
+    throw error;
+  }
+}
