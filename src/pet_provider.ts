@@ -352,7 +352,7 @@ export class PetProvider extends ChangeNotifier {
   // ---------------------------------------------------------------------------
 
   addTask(task: PetTask): void {
-    this._tasks = [...this._tasks, task];
+    this._tasks.push(task);
     this._scheduleNotification(task);
     this._scheduleConsoleLog(task);
     void this._saveTasksLocally();

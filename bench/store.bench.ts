@@ -1,0 +1,181 @@
+// Figures of the pet store: its queries over many tasks, bursts of operations,
+// and the local copy of many pets and tasks. Prints a table and leaves the rows
+// in bench-out/store.json for `npm run bench`; fails on nothing.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { Pet, PetTask, TASK_TYPES } from '../src/models';
+import { PetProvider } from '../src/pet_provider';
+import { FakeBackend, MemoryPreferences, RecordingReminders } from '../src/pet_provider.test_support';
+
+jest.mock('expo-notifications', () => ({}));
+
+const DAY = new Date(2026, 2, 10, 12, 0);
+const FREQUENCIES = ['once', 'daily', 'weekly', 'monthly'];
+
+function makeTasks(count: number, petCount: number): PetTask[] {
+  const tasks: PetTask[] = [];
+  for (let i = 0; i < count; i++) {
+    tasks.push(
+      new PetTask({
+        id: `task-${i}`,
+        petId: String(i % petCount),
+        type: TASK_TYPES[i % TASK_TYPES.length],
+        title: `Task ${i}`,
+        time: { hour: (i * 7) % 24, minute: (i * 13) % 60 },
+        frequency: FREQUENCIES[i % FREQUENCIES.length],
+        notes: i % 3 === 0 ? 'some notes' : '',
+        isDone: i % 5 === 0,
+        // Spread over about four weeks around the day, a tenth of them on the day itself.
+        date: new Date(2026, 2, i % 10 === 0 ? 10 : 1 + (i % 28), 0, 0),
+      }),
+    );
+  }
+  return tasks;
+}
+
+function makePets(count: number): Pet[] {
+  const pets: Pet[] = [];
+  for (let i = 0; i < count; i++) {
+    pets.push(
+      new Pet({
+        id: String(i), name: `Pet ${i}`, species: i % 2 ? 'cat' : 'dog', breed: 'Mixed', age: i % 15,
+        weight: 3 + (i % 40) * 0.37, avatar: i % 4 ? '🐕' : `/data/user/0/app/files/p${i}.jpg`, color: 0xff7c3aed,
+        memories: i % 10 === 0 ? ['/data/user/0/app/files/m.jpg', 'http://backend.test/x.jpg'] : [],
+      }),
+    );
+  }
+  return pets;
+}
+
+interface Store {
+  store: PetProvider;
+  prefs: MemoryPreferences;
+}
+
+/** A store whose lists are preloaded from a stored copy, as after a restart. */
+async function storeWith(pets: Pet[], tasks: PetTask[]): Promise<Store> {
+  const prefs = new MemoryPreferences();
+  prefs.values.set('local_pets', JSON.stringify(pets.map((p) => p.toJson())));
+  prefs.values.set('local_tasks', JSON.stringify(tasks.map((t) => t.toJson())));
+  return start(prefs);
+}
+
+async function start(prefs: MemoryPreferences): Promise<Store> {
+  const store = new PetProvider({
+    clock: () => DAY,
+    prefs,
+    notifications: new RecordingReminders(),
+    backend: new FakeBackend().asClient(),
+    log: () => undefined,
+  });
+  await store.ready;
+  return { store, prefs };
+}
+
+/** Milliseconds with sub-millisecond resolution (the test environment's `performance` may round). */
+function now(): number {
+  return Number(process.hrtime.bigint()) / 1e6;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Median of `runs` timings in milliseconds, after a warm-up. */
+function timeIt(runs: number, body: () => void): number {
+  for (let i = 0; i < Math.min(20, runs); i++) body();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = now();
+    body();
+    samples.push(now() - start);
+  }
+  return median(samples);
+}
+
+async function timeOnce(body: () => Promise<void> | void): Promise<number> {
+  const start = now();
+  await body();
+  return now() - start;
+}
+
+const rows: [string, string, string][] = [];
+const figures: { name: string; value: number; unit: string; note: string }[] = [];
+
+function record(name: string, ms: number, note = ''): void {
+  rows.push([name, ms.toFixed(3), note]);
+  figures.push({ name, value: Number(ms.toFixed(3)), unit: 'ms', note });
+}
+
+function writeFigures(): void {
+  const dir = join(__dirname, '..', 'bench-out');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'store.json'), JSON.stringify(figures, null, 2));
+}
+
+function printTable(): void {
+  const header: [string, string, string] = ['figure', 'ms', 'note'];
+  const all = [header, ...rows];
+  const widths = [0, 1, 2].map((c) => Math.max(...all.map((r) => r[c].length)));
+  const line = (r: string[]) => `| ${r.map((cell, c) => (c === 1 ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join(' | ')} |`;
+  const out = [line(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)];
+  process.stdout.write(`\nPet store figures (median of repeated runs where noted)\n${out.join('\n')}\n\n`);
+}
+
+test('store figures', async () => {
+  const pets = makePets(20);
+  const small = await storeWith(pets, makeTasks(1_000, 20));
+  const large = await storeWith(pets, makeTasks(10_000, 20));
+
+  for (const [label, s] of [['1,000', small], ['10,000', large]] as const) {
+    const q1 = timeIt(200, () => void s.store.tasksForDate(DAY));
+    const q2 = timeIt(200, () => void s.store.upcomingTasks);
+    const q3 = timeIt(200, () => void s.store.todayCompletionPercentage);
+    record(`tasksForDate over ${label} tasks`, q1, 'median of 200; aim ≤ 2 ms at 10,000');
+    record(`upcomingTasks over ${label} tasks`, q2, 'median of 200; aim ≤ 2 ms at 10,000');
+    record(`todayCompletionPercentage over ${label} tasks`, q3, 'median of 200; aim ≤ 2 ms at 10,000');
+  }
+  large.store.setSelectedPetId('3');
+  record('tasksForDate over 10,000 tasks, one pet', timeIt(200, () => void large.store.tasksForDate(DAY)), 'median of 200');
+  large.store.setSelectedPetId('all');
+
+  for (const count of [1_000, 10_000]) {
+    const fresh = await storeWith(pets, []);
+    const extra = makeTasks(count, 20).map((t) => new PetTask({ ...t, id: `add-${t.id}` }));
+    const ms = await timeOnce(() => {
+      for (const t of extra) fresh.store.addTask(t);
+    });
+    record(`${count.toLocaleString('en-US')} addTask calls`, ms, `${(ms / count * 1000).toFixed(2)} µs per call`);
+    fresh.store.dispose();
+  }
+
+  for (const count of [1_000, 10_000]) {
+    const many = await storeWith(makePets(count), []);
+    const ms = timeIt(20, () => many.store.convertWeights('Metric', 'Imperial'));
+    record(`convertWeights over ${count.toLocaleString('en-US')} pets`, ms, 'median of 20');
+    many.store.dispose();
+  }
+
+  const bigPets = makePets(1_000);
+  const bigTasks = makeTasks(10_000, 1_000);
+  const loaded = await storeWith(bigPets, bigTasks);
+  const savePets = await timeOnce(() => loaded.store._savePetsLocally());
+  const saveTasks = await timeOnce(() => loaded.store._saveTasksLocally());
+  record('save 1,000 pets', savePets, `${(loaded.prefs.values.get('local_pets')!.length / 1024).toFixed(0)} KiB of text`);
+  record('save 10,000 tasks', saveTasks, `${(loaded.prefs.values.get('local_tasks')!.length / 1024).toFixed(0)} KiB of text`);
+  const prefs = loaded.prefs;
+  loaded.store.dispose();
+  let restarted: Store | null = null;
+  const load = await timeOnce(async () => {
+    restarted = await start(prefs);
+  });
+  record('load 1,000 pets and 10,000 tasks at start', load, 'JSON text in memory; device storage adds its own time');
+  (restarted as Store | null)?.store.dispose();
+
+  for (const s of [small, large]) s.store.dispose();
+  printTable();
+  writeFigures();
+});
