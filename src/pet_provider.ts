@@ -1,10 +1,10 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
-import { Pet, PetTask, TaskType } from './models';
+import { dueMomentFor, Pet, PetTask, TaskType } from './models';
 import { ChangeNotifier } from './observable';
 import { readFileBytes as readPlatformFileBytes } from './platform/file_bytes';
 import { getBackend } from './services/backend';
-import { dueMomentFor, NotificationService } from './services/notification_service';
+import { NotificationService } from './services/notification_service';
 import { getPreferences, type Preferences } from './services/preferences';
 
 export const LOCAL_PETS_KEY = 'local_pets';

@@ -1,6 +1,6 @@
 import { getCalendars } from 'expo-localization';
 
-import type { PetTask } from '../models';
+import { dueMomentFor, type PetTask } from '../models';
 import { notificationPlatform } from '../platform/notifications';
 import {
   monthlyOccurrences,
@@ -107,22 +107,6 @@ export function formatLogMoment(d: Date): string {
     `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
     `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`
   );
-}
-
-/**
- * The moment a reminder is due, or null when nothing is to be scheduled: the
- * task's calendar day at its time; when that has passed, one day later for daily
- * tasks and one week later for weekly ones (added once), and nothing for others.
- */
-export function dueMomentFor(task: PetTask, now: Date): Date | null {
-  const d = task.date;
-  const due = new Date(d.getFullYear(), d.getMonth(), d.getDate(), task.time.hour, task.time.minute, 0, 0);
-  if (due.getTime() < now.getTime()) {
-    if (task.frequency === 'daily') return new Date(due.getTime() + 86_400_000);
-    if (task.frequency === 'weekly') return new Date(due.getTime() + 604_800_000);
-    return null;
-  }
-  return due;
 }
 
 function monthEndIdentifier(base: number, link: number): string {
