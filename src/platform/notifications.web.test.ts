@@ -98,6 +98,12 @@ test('nothing is posted without permission; init asks while the answer is open',
   expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
 });
 
+test('a reminder scheduled before the user answered asks again, since some browsers ask only during a tap', async () => {
+  FakeNotification.permission = 'default';
+  await web.schedule('1', content, { type: 'date', date: new Date(2026, 2, 10, 9, 1) });
+  expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
+});
+
 test('a browser without the Notification API answers no and posts nothing', async () => {
   delete (globalThis as { Notification?: unknown }).Notification;
   await expect(web.requestPermission()).resolves.toBe(false);

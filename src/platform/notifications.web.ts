@@ -89,6 +89,8 @@ export const notificationPlatform: NotificationPlatform = {
   },
 
   async schedule(identifier, content, trigger) {
+    // Some browsers only ask while the user is acting: a reminder follows a tap on save.
+    if (available() && Notification.permission === 'default') void Notification.requestPermission().catch(() => 'default');
     clearPending(identifier);
     // Repeating triggers fire at their next matching time from now, like the device's.
     start(identifier, content, trigger, new Date(Date.now() - 1));
