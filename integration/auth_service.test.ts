@@ -151,9 +151,9 @@ describe('the stored session', () => {
     const refresh = (await first.auth.getSession()).data.session!.refresh_token;
 
     // Everything at rest but the remembered address (which the sign-in screen shows) is sealed.
-    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k !== 'last_login_email');
-    const atRest = (await AsyncStorage.multiGet(keys)).map(([, v]) => v ?? '').join('\n');
-    expect(keys.length).toBeGreaterThan(0);
+    const entries = (await AsyncStorage.getAllKeys()).filter((k) => k !== 'last_login_email');
+    const atRest = (await AsyncStorage.multiGet(entries)).map(([, v]) => v ?? '').join('\n');
+    expect(entries.length).toBeGreaterThan(0);
     expect(atRest).not.toContain(refresh);
     expect(atRest).not.toContain(email);
 
