@@ -1,0 +1,223 @@
+// The store's cloud steps with the real backend client against the local backend.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { startLocalBackend, type LocalBackend } from '../local-backend/index';
+import { Pet } from '../src/models';
+import { PetProvider } from '../src/pet_provider';
+import { MemoryPreferences, RecordingReminders } from '../src/pet_provider.test_support';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+// The device's notification system is not here; the store gets a recording stand-in.
+jest.mock('../src/services/notification_service', () => ({
+  NotificationService: {
+    get instance() {
+      throw new Error('tests hand in their own reminders');
+    },
+  },
+}));
+
+jest.setTimeout(30_000);
+
+let backend: LocalBackend;
+let photo: string;
+const stores: PetProvider[] = [];
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ port: 0, dataDir: null });
+  const dir = mkdtempSync(join(tmpdir(), 'ovelo-photos-'));
+  photo = join(dir, 'picked.jpg');
+  // Enough of a JPEG for the bucket: the start-of-image marker and some bytes.
+  writeFileSync(photo, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 0xff, 0xd9]));
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+afterEach(async () => {
+  for (const store of stores.splice(0)) store.dispose();
+  await backend.setFault(null);
+});
+
+const unique = (name: string) => `${name}.${Math.random().toString(36).slice(2, 10)}@example.com`;
+
+function client(): SupabaseClient {
+  return createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+}
+
+async function signIn(c: SupabaseClient, email: string): Promise<string> {
+  const token = await backend.issueTestIdToken({ email });
+  const { data, error } = await c.auth.signInWithIdToken({ provider: 'google', token });
+  if (error !== null || data.session === null) throw error ?? new Error('no session');
+  return data.session.user.id;
+}
+
+interface Rig {
+  store: PetProvider;
+  client: SupabaseClient;
+  prefs: MemoryPreferences;
+  lines: string[];
+}
+
+function makeStore(prefs = new MemoryPreferences()): Rig {
+  const c = client();
+  const lines: string[] = [];
+  const store = new PetProvider({
+    backend: c,
+    prefs,
+    notifications: new RecordingReminders(),
+    log: (line) => lines.push(line),
+    readFileBytes: async (uri) => {
+      const bytes = readFileSync(uri);
+      return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+    },
+  });
+  stores.push(store);
+  return { store, client: c, prefs, lines };
+}
+
+async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function row(userId: string, id: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id, user_id: userId, name: `Pet ${id}`, species: 'dog', breed: 'Mix', age: 2, weight: 12.5, avatar: '🐕',
+    color: 0xff0ea5e9, memories: [], isVaccinated: false, sex: 'Unknown', ...changes,
+  };
+}
+
+/** Another device of the same user, to seed and read the backend directly. */
+async function otherDevice(email: string): Promise<{ c: SupabaseClient; userId: string }> {
+  const c = client();
+  return { c, userId: await signIn(c, email) };
+}
+
+async function rowsOf(c: SupabaseClient, userId: string): Promise<Record<string, unknown>[]> {
+  const { data, error } = await c.from('pets').select('*').eq('user_id', userId);
+  if (error) throw error;
+  return data as Record<string, unknown>[];
+}
+
+test('a user with two backend pets replaces the sample pets, in the backend order, and the local copy is rewritten', async () => {
+  const email = unique('two');
+  const seed = await otherDevice(email);
+  await seed.c.from('pets').upsert([row(seed.userId, 'p1', { name: 'Bella' }), row(seed.userId, 'p2', { name: 'Max', memories: null })], { onConflict: 'user_id,id' });
+  const order = (await rowsOf(seed.c, seed.userId)).map((r) => r.id);
+
+  const { store, client: c, prefs } = makeStore();
+  await store.ready;
+  await signIn(c, email);
+  await until('the fetch', () => store.pets[0]?.id !== '1');
+  expect(store.pets.map((p) => p.id)).toEqual(order);
+  expect(store.pets.find((p) => p.id === 'p2')?.memories).toEqual([]);
+  await until('the local copy', () => (prefs.json('local_pets') as { id: string }[] | undefined)?.[0]?.id !== undefined);
+  expect((prefs.json('local_pets') as { id: string }[]).map((p) => p.id)).toEqual(order);
+});
+
+test('a user with none keeps the device pets; editing one creates its row under that user', async () => {
+  const { store, client: c } = makeStore();
+  await store.ready;
+  const userId = await signIn(c, unique('none'));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(store.pets.map((p) => p.name)).toEqual(['Buddy', 'Luna']);
+  await store.updatePet(store.pets[1].copyWith({ name: 'Luna the Great', isVaccinated: true, sex: 'Female' }));
+  const rows = await rowsOf(c, userId);
+  expect(rows).toEqual([{ ...store.pets[1].toRow(userId) }]);
+});
+
+test('an avatar picked signed out is never uploaded; one picked signed in ends as an http address the world can read', async () => {
+  const { store, client: c, lines } = makeStore();
+  await store.ready;
+  await store.updatePetAvatar('1', photo);
+  expect(store.pets[0].avatar).toBe(photo);
+
+  const userId = await signIn(c, unique('avatar'));
+  expect(await rowsOf(c, userId)).toEqual([]);
+  await store.updatePet(store.pets[0].copyWith({ isVaccinated: true, sex: 'Female' }));
+  await store.updatePetAvatar('1', photo);
+  const avatar = store.pets[0].avatar;
+  expect(lines).toEqual([]);
+  expect(avatar.startsWith(`${backend.url}/storage/v1/object/public/pet-memories/users/${userId}/pets/1/avatar/avatar_`)).toBe(true);
+  const response = await fetch(avatar);
+  expect(response.status).toBe(200);
+  expect(Buffer.from(await response.arrayBuffer())).toEqual(readFileSync(photo));
+  const [stored] = await rowsOf(c, userId);
+  expect(stored).toMatchObject({ avatar, isVaccinated: true, sex: 'Female' });
+});
+
+test('a memory is uploaded and mirrored, keeping vaccination state and sex', async () => {
+  const { store, client: c } = makeStore();
+  await store.ready;
+  const userId = await signIn(c, unique('memory'));
+  await store.updatePet(store.pets[1].copyWith({ isVaccinated: true, sex: 'Female' }));
+  await store.addMemory('2', photo);
+  expect(store.pets[1].memories).toEqual([photo]);
+  await until('the upload', () => store.pets[1].memories[0].startsWith('http'));
+  await until('the mirror', async () => ((await rowsOf(c, userId))[0]?.memories as string[] | undefined)?.[0]?.startsWith('http') === true);
+  const [stored] = await rowsOf(c, userId);
+  expect(stored).toMatchObject({ memories: store.pets[1].memories, isVaccinated: true, sex: 'Female' });
+  expect((store.pets[1].memories[0] as string).includes(`/users/${userId}/pets/2/memories/`)).toBe(true);
+});
+
+test('a memory added while the backend is down stays a local path and logs', async () => {
+  const { store, client: c, lines } = makeStore();
+  await store.ready;
+  await signIn(c, unique('down'));
+  await backend.setFault({ kind: 'down', routes: /storage/ });
+  await store.addMemory('1', photo);
+  await until('the failure', () => lines.length > 0);
+  expect(lines[0].startsWith('Error uploading memory: ')).toBe(true);
+  expect(store.pets[0].memories).toEqual([photo]);
+});
+
+test('a pet added while the backend refuses is kept through the fetch of a token refresh, and mirrored then', async () => {
+  const email = unique('offline');
+  const seed = await otherDevice(email);
+  await seed.c.from('pets').upsert(row(seed.userId, 'p1', { name: 'Bella' }), { onConflict: 'user_id,id' });
+
+  const { store, client: c, lines, prefs } = makeStore();
+  await store.ready;
+  await signIn(c, email);
+  await until('the first fetch', () => store.pets.length === 1 && store.pets[0].id === 'p1');
+
+  await backend.setFault({ kind: 'status500', routes: /rest\/v1\/pets/ });
+  const rex = new Pet({ id: 'rex', name: 'Rex', species: 'dog', breed: '', age: 1, weight: 9, avatar: '🐕', color: 0xff16a34a });
+  store.addPet(rex);
+  await until('the failed mirror', () => lines.some((l) => l.startsWith('Error syncing pet: ')));
+  await until('the remembered mirror', () => (prefs.json('pending_pet_sync') as Record<string, string> | undefined)?.rex !== undefined);
+  await backend.setFault(null);
+
+  const { error } = await c.auth.refreshSession();
+  expect(error).toBeNull();
+  await until('the mirror again', async () => (await rowsOf(seed.c, seed.userId)).some((r) => r.id === 'rex'));
+  expect(store.pets.map((p) => p.id)).toEqual(['p1', 'rex']);
+  await until('the mirror forgotten', () => JSON.stringify(prefs.json('pending_pet_sync')) === '{}');
+});
+
+test('signing out keeps the pets, and the sign-in of another account replaces them', async () => {
+  const other = await otherDevice(unique('other'));
+  await other.c.from('pets').upsert(row(other.userId, 'z', { name: 'Zed' }), { onConflict: 'user_id,id' });
+  const { store, client: c } = makeStore();
+  await store.ready;
+  await signIn(c, unique('first'));
+  await store.updatePet(store.pets[0].copyWith({ name: 'Buddy Mine' }));
+  await c.auth.signOut();
+  expect(store.pets.map((p) => p.name)).toEqual(['Buddy Mine', 'Luna']);
+  const token = await backend.issueTestIdToken({ email: (await other.c.auth.getUser()).data.user!.email! });
+  await c.auth.signInWithIdToken({ provider: 'google', token });
+  await until('the other account', () => store.pets[0]?.id === 'z');
+  expect(store.pets.map((p) => p.name)).toEqual(['Zed']);
+});
