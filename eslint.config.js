@@ -2,11 +2,17 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['node_modules/**', '.tools/**', 'dist/**', 'dist-*/**', 'android/**', 'ios/**', '.expo/**', 'bench-out/**', 'e2e-artifacts/**'],
+  },
+  {
+    // Tooling that runs on Node rather than in the app.
+    files: ['*.config.js', 'eslint.config.js', 'script/**', 'bench/**', 'e2e/**', 'local-backend/**'],
+    languageOptions: { globals: { ...globals.node } },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -44,7 +44,7 @@ function client(storage?: EncryptedSessionStorage | Storage | Record<string, nev
 }
 
 /** A Google side that picks the given account (or none), and records what was asked of it. */
-function google(account: { email: string } | null, idToken?: () => Promise<string | null>) {
+function google(account: { email: string } | null, idToken?: () => string | null | Promise<string | null>) {
   const calls: string[] = [];
   const signIn: GoogleSignInClient = {
     async signOut() {

@@ -8,7 +8,7 @@ import {
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import * as NativeSplash from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -109,18 +109,23 @@ export function AuthGate({ client }: { client: SupabaseClient }) {
 
 /** Fades the old background out when the theme flips, so the change is animated rather than a jump. */
 function ThemeCrossFade({ isDark }: { isDark: boolean }) {
-  const previous = useRef(isDark);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [shown, setShown] = useState(isDark);
   const [fadingFrom, setFadingFrom] = useState<boolean | null>(null);
+  if (shown !== isDark) {
+    // The look just flipped: cover the new one with the old background and fade it out.
+    setShown(isDark);
+    setFadingFrom(shown);
+  }
   useEffect(() => {
-    if (previous.current === isDark) return;
-    setFadingFrom(previous.current);
-    previous.current = isDark;
+    if (fadingFrom === null) return;
     opacity.setValue(1);
-    Animated.timing(opacity, { toValue: 0, duration: THEME_ANIMATION_MS, useNativeDriver: false }).start(() =>
-      setFadingFrom(null),
-    );
-  }, [isDark, opacity]);
+    const fade = Animated.timing(opacity, { toValue: 0, duration: THEME_ANIMATION_MS, useNativeDriver: false });
+    fade.start(({ finished }) => {
+      if (finished) setFadingFrom(null);
+    });
+    return () => fade.stop();
+  }, [fadingFrom, opacity]);
   if (fadingFrom === null) return null;
   return (
     <Animated.View
@@ -176,7 +181,7 @@ export function OveloApp({ client }: { client: SupabaseClient }) {
 /** The app as registered with the platform: runs start-up, then shows the root under its objects. */
 export function App({ started, objects }: { started: Promise<void>; objects?: AppObjects }) {
   const [ready, setReady] = useState(false);
-  const appObjects = useRef(objects ?? new AppObjects()).current;
+  const [appObjects] = useState(() => objects ?? new AppObjects());
   useEffect(() => {
     let alive = true;
     void started.then(() => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   Keyboard,
@@ -67,39 +67,47 @@ export function AppSheet({
   accessibilityLabel,
 }: AppSheetProps) {
   const { height: screenHeight } = useWindowDimensions();
-  const offset = useRef(new Animated.Value(screenHeight)).current;
-  const [mounted, setMounted] = useState(visible);
-  const dismissRef = useRef(onDismiss);
-  dismissRef.current = onDismiss;
+  const [offset] = useState(() => new Animated.Value(screenHeight));
+  const [wasVisible, setWasVisible] = useState(false);
+  const [closing, setClosing] = useState(false);
+  if (visible !== wasVisible) {
+    // Keep the sheet drawn while it slides away after being closed.
+    setWasVisible(visible);
+    setClosing(!visible);
+  }
   const useNative = Platform.OS !== 'web';
 
   useEffect(() => {
     if (visible) {
-      setMounted(true);
       offset.setValue(screenHeight);
-      Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: useNative }).start();
-    } else if (mounted) {
-      Animated.timing(offset, { toValue: screenHeight, duration: SLIDE_MS, useNativeDriver: useNative }).start(() =>
-        setMounted(false),
-      );
+      const slide = Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: useNative });
+      slide.start();
+      return () => slide.stop();
     }
-    // The slide only follows `visible`; the screen height is read when it changes.
+    if (!closing) return;
+    const slide = Animated.timing(offset, { toValue: screenHeight, duration: SLIDE_MS, useNativeDriver: useNative });
+    slide.start(() => setClosing(false));
+    return () => slide.stop();
+    // The slide follows `visible`; the screen height is read when it starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible]);
+  }, [visible, closing]);
 
-  const pan = useRef(
-    PanResponder.create({
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
       onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
-        if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) dismissRef.current();
+        if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) onDismiss();
         else Animated.spring(offset, { toValue: 0, useNativeDriver: useNative, bounciness: 4 }).start();
       },
       onPanResponderTerminate: () =>
         Animated.spring(offset, { toValue: 0, useNativeDriver: useNative, bounciness: 4 }).start(),
     }),
-  ).current;
+    [offset, onDismiss, useNative],
+  );
 
+  const mounted = visible || closing;
   if (!mounted) return null;
   const sizing: ViewStyle =
     heightRatio !== undefined ? { height: screenHeight * heightRatio } : { maxHeight: screenHeight * maxHeightRatio };

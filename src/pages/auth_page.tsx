@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -104,14 +104,14 @@ function LogoBadge() {
 function LanguageDropdown() {
   const language = useLanguageProvider();
   const [menuTop, setMenuTop] = useState<number | null>(null);
-  const anchor = useRef<View>(null);
+  const anchor = useRef<ComponentRef<typeof View>>(null);
   const l10n = useLocalizations();
   const code = language.currentLocale.languageCode;
   const current = LANGUAGE_OPTIONS.find((o) => o.code === code) ?? LANGUAGE_OPTIONS[0];
   const open = () => {
     // Open at once, then move the list under the pill once its place on screen is known.
     setMenuTop(0);
-    anchor.current?.measureInWindow((_x, y, _w, h) => setMenuTop((y || 0) + (h || 0) + 6));
+    anchor.current?.measureInWindow((_x: number, y: number, _w: number, h: number) => setMenuTop((y || 0) + (h || 0) + 6));
   };
   return (
     <View style={styles.pill} ref={anchor} collapsable={false}>

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import * as NativeSplash from 'expo-splash-screen';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { enterEdgeToEdge, enterImmersiveSticky } from '../platform/system_ui';
@@ -23,15 +23,18 @@ export function containedSize(
 }
 
 export function SplashScreen({ onFinished }: { onFinished: () => void }) {
-  const _controller = useRef(new Animated.Value(0)).current;
-  const _scaleAnimation = useRef(
-    _controller.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1.0], easing: EASE_OUT_BACK }),
-  ).current;
-  const _opacityAnimation = useRef(
-    _controller.interpolate({ inputRange: [0, 1], outputRange: [0.0, 1.0], easing: EASE_IN }),
-  ).current;
+  const [{ _controller, _scaleAnimation, _opacityAnimation }] = useState(() => {
+    const controller = new Animated.Value(0);
+    return {
+      _controller: controller,
+      _scaleAnimation: controller.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1.0], easing: EASE_OUT_BACK }),
+      _opacityAnimation: controller.interpolate({ inputRange: [0, 1], outputRange: [0.0, 1.0], easing: EASE_IN }),
+    };
+  });
   const onFinishedRef = useRef(onFinished);
-  onFinishedRef.current = onFinished;
+  useEffect(() => {
+    onFinishedRef.current = onFinished;
+  }, [onFinished]);
   const screen = useWindowDimensions();
 
   useEffect(() => {
