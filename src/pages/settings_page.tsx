@@ -56,6 +56,16 @@ export function supportMailLink(user: User | null, address: string = config.supp
   return `mailto:${address}?subject=${encodeURIComponent(SUPPORT_SUBJECT)}&body=${encodeURIComponent(supportMailBody(user))}`;
 }
 
+/**
+ * The browser resolves start and end margins from the writing direction that a
+ * view declares with `dir`, not from the `direction` style that mirrors the
+ * rows; declaring it keeps the gaps beside the icons in Arabic. Phones read
+ * start and end from the layout direction and ignore the attribute.
+ */
+function writingDirection(rtl: boolean): object {
+  return { dir: rtl ? 'rtl' : 'ltr' };
+}
+
 interface PageLook {
   isDark: boolean;
   width: number;
@@ -200,7 +210,7 @@ function BrandSwitch({ value, onValueChange, label, isDark, testID }: {
       thumbColor="#FFFFFF"
       {...WEB_ACTIVE_THUMB}
       ios_backgroundColor={isDark ? cssColor(0xffffffff, 0.24) : cssColor(0xff000000, 0.12)}
-      accessibilityRole="switch"
+      // The switch brings its own role (in the browser on its inner checkbox).
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
       testID={testID}
@@ -266,7 +276,8 @@ function OptionLine({ text, selected, bold, onPress, look }: {
               : cssColor(0xff000000, 0.12)
         }
       />
-      <Text style={[nunito(look.width * 0.042, bold ? 700 : 400, colours.text), styles.rowTitle, { marginStart: look.width * 0.04 }]}>
+      {/* Sized to its text, so a name in another script still sits beside its mark. */}
+      <Text style={[nunito(look.width * 0.042, bold ? 700 : 400, colours.text), styles.optionText, { marginStart: look.width * 0.04 }]}>
         {text}
       </Text>
     </Pressable>
@@ -437,7 +448,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
   const sheetColour = sheetColours(isDark);
 
   return (
-    <View style={styles.fill} testID="settings-page">
+    <View style={styles.fill} testID="settings-page" {...writingDirection(look.rtl)}>
       <ScrollView
         ref={scrollRef}
         onScroll={scrollController.onScroll}
@@ -701,5 +712,6 @@ const styles = StyleSheet.create({
   group: { boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.05)' },
   row: { flexDirection: 'row', alignItems: 'center' },
   rowTitle: { flex: 1, textAlign: 'auto' },
+  optionText: { flexShrink: 1 },
   flexText: { flex: 1, textAlign: 'auto' },
 });
