@@ -1,13 +1,13 @@
 import type { AuthChangeEvent } from '@supabase/supabase-js';
 
 import { startLocalBackend, type LocalBackend } from './index.ts';
-import { newClient, raw, signIn, uniqueEmail } from './test_helpers.ts';
+import { START_TIMEOUT, newClient, raw, signIn, uniqueEmail } from './test_helpers.ts';
 
 let backend: LocalBackend;
 
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, dataDir: null });
-});
+}, START_TIMEOUT);
 afterAll(async () => {
   await backend?.stop();
 });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startLocalBackend, type LocalBackend } from './index.ts';
-import { PHOTO, petRow, signIn, type SignedIn } from './test_helpers.ts';
+import { START_TIMEOUT, PHOTO, petRow, signIn, type SignedIn } from './test_helpers.ts';
 
 let backend: LocalBackend;
 let folder: string;
@@ -15,7 +15,7 @@ beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, dataDir: join(folder, 'data') });
   alex = await signIn(backend);
   await alex.client.from('pets').upsert(petRow(alex.userId, '1'), { onConflict: 'user_id,id' });
-});
+}, START_TIMEOUT);
 afterAll(async () => {
   await backend?.stop();
   rmSync(folder, { recursive: true, force: true });

@@ -43,6 +43,22 @@ export function startLocalBackend(options: LocalBackendOptions & { envOut?: stri
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
     serialization: 'advanced',
   });
+  // The child keeps this process alive only while something waits for it, so a test file
+  // that forgets stop() still ends; the child then sees the channel close and stops itself.
+  let busy = 0;
+  const hold = () => {
+    if (busy++ === 0) {
+      child.ref();
+      child.channel?.ref();
+    }
+  };
+  const release = () => {
+    if (--busy === 0) {
+      child.unref();
+      child.channel?.unref();
+    }
+  };
+  hold();
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr = (stderr + chunk.toString()).slice(-4000);
@@ -57,7 +73,17 @@ export function startLocalBackend(options: LocalBackendOptions & { envOut?: stri
         return;
       }
       const id = nextId++;
-      pending.set(id, { resolve, reject });
+      hold();
+      pending.set(id, {
+        resolve: (value) => {
+          release();
+          resolve(value);
+        },
+        reject: (error) => {
+          release();
+          reject(error);
+        },
+      });
       child.send({ ...message, id });
     });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -67,12 +93,18 @@ export function startLocalBackend(options: LocalBackendOptions & { envOut?: stri
   });
 
   return new Promise<LocalBackend>((resolve, reject) => {
+    let settled = false;
     const timer = setTimeout(() => {
+      settled = true;
+      release();
       child.kill('SIGKILL');
       reject(new Error(`The local backend did not start within ${START_TIMEOUT_MS} ms. ${stderr}`));
     }, START_TIMEOUT_MS);
     child.once('exit', (code) => {
       clearTimeout(timer);
+      if (settled) return;
+      settled = true;
+      release();
       reject(new Error(`The local backend exited (${code}) before it was ready. ${stderr.trim()}`));
     });
     child.on('message', (message: Reply | Ready | Failed) => {
@@ -85,10 +117,14 @@ export function startLocalBackend(options: LocalBackendOptions & { envOut?: stri
       }
       if (message.type === 'failed') {
         clearTimeout(timer);
+        settled = true;
+        release();
         reject(new Error(`The local backend did not start: ${message.message}`));
         return;
       }
       clearTimeout(timer);
+      settled = true;
+      release();
       let stopped: Promise<void> | null = null;
       resolve({
         url: message.url,
@@ -103,10 +139,12 @@ export function startLocalBackend(options: LocalBackendOptions & { envOut?: stri
         stop() {
           stopped ??= (async () => {
             if (child.exitCode !== null) return;
+            hold();
             const killer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
             await call({ type: 'stop' }).catch(() => undefined);
             await exited;
             clearTimeout(killer);
+            release();
           })();
           return stopped;
         },

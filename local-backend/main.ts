@@ -109,7 +109,9 @@ function serveParent(backend: LocalBackend, stop: () => Promise<void>): void {
           return null;
       }
     };
-    const done = message.type === 'stop' ? () => process.exit(0) : undefined;
+    const done = () => {
+      if (message.type === 'stop') process.exit(0);
+    };
     answer().then(
       (value) => send({ id: message.id, ok: true, value }, done),
       (error: unknown) => send({ id: message.id, ok: false, message: (error as Error).message }, done),

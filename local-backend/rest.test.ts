@@ -1,11 +1,11 @@
 import { startLocalBackend, type LocalBackend } from './index.ts';
-import { newClient, petRow, raw, signIn } from './test_helpers.ts';
+import { START_TIMEOUT, newClient, petRow, raw, signIn } from './test_helpers.ts';
 
 let backend: LocalBackend;
 
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, dataDir: null });
-});
+}, START_TIMEOUT);
 afterAll(async () => {
   await backend?.stop();
 });

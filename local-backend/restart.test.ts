@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startLocalBackend, type LocalBackend } from './index.ts';
-import { PHOTO, memoryStorage, newClient, petRow, signIn } from './test_helpers.ts';
+import { START_TIMEOUT, PHOTO, memoryStorage, newClient, petRow, signIn } from './test_helpers.ts';
 
 let folder: string;
 const running: LocalBackend[] = [];
@@ -44,10 +44,10 @@ describe('a data folder', () => {
     const photo = await fetch(again.storage.from('pet-memories').getPublicUrl(path).data.publicUrl);
     expect(Buffer.from(await photo.arrayBuffer())).toEqual(PHOTO);
     expect((await again.auth.refreshSession()).error).toBeNull();
-  });
+  }, 2 * START_TIMEOUT);
 
   it('is served by one backend at a time', async () => {
     await start(0, 'shared');
     await expect(start(0, 'shared')).rejects.toThrow(/Another local backend/);
-  });
+  }, 2 * START_TIMEOUT);
 });

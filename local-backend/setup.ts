@@ -2,7 +2,7 @@
 // supabase/migrations in name order, each once. A new database starts from a cached dump
 // of exactly that result, because building it from nothing takes seconds.
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { openPglite, type Database } from './db.ts';
@@ -96,14 +96,51 @@ export async function buildFresh(dir: string | null, migrations: Migration[], wa
 export async function migratedSnapshot(migrations: Migration[], warn: (line: string) => void): Promise<Uint8Array> {
   const file = join(SNAPSHOT_DIR, `snapshot-${snapshotKey(migrations)}.tar`);
   if (existsSync(file)) return readFileSync(file);
-  const db = await buildFresh(null, migrations, warn);
-  const dump = await db.dump();
-  await db.close();
   mkdirSync(dirname(file), { recursive: true });
-  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  writeFileSync(temp, dump);
-  renameSync(temp, file);
-  return dump;
+  // Test processes start together on a fresh checkout: one builds, the others wait for its
+  // file rather than each paying for a build while competing for the same cores.
+  const lock = `${file}.lock`;
+  while (!tryLock(lock)) {
+    if (existsSync(file)) return readFileSync(file);
+    // A lock that old was left by a process that died while building.
+    if (lockAge(lock) > STALE_LOCK_MS) {
+      rmSync(lock, { recursive: true, force: true });
+      continue;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  try {
+    if (existsSync(file)) return readFileSync(file);
+    const db = await buildFresh(null, migrations, warn);
+    const dump = await db.dump();
+    await db.close();
+    const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+    writeFileSync(temp, dump);
+    renameSync(temp, file);
+    return dump;
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+const STALE_LOCK_MS = 30_000;
+
+function lockAge(dir: string): number {
+  try {
+    return Date.now() - statSync(dir).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+function tryLock(dir: string): boolean {
+  try {
+    mkdirSync(dir);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  }
 }
 
 export interface OpenOptions {

@@ -75,6 +75,16 @@ interface Upload {
   cacheControl: string;
 }
 
+interface FormFile {
+  type: string;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+interface ParsedForm {
+  entries(): IterableIterator<[string, string | FormFile]>;
+  get(name: string): string | FormFile | null;
+}
+
 /** The uploaded file: raw bytes with their content type, or the file part of a form. */
 async function readUpload(req: IncomingMessage): Promise<Upload> {
   const type = header(req, 'content-type') ?? 'application/octet-stream';
@@ -92,14 +102,15 @@ async function readUpload(req: IncomingMessage): Promise<Upload> {
     if (!MIME.test(type)) throw storageError(400, 'InvalidMimeType', 'The content type is not well formed');
     return { bytes: body, mime: type, cacheControl: cacheControl(header(req, 'cache-control')) };
   }
-  let form: FormData;
+  let form: ParsedForm;
   try {
-    form = await new Request('http://local/upload', { method: 'POST', headers: { 'content-type': type }, body }).formData();
+    // Node's own multipart parser; the app's React Native typings describe a smaller FormData.
+    form = (await new Response(new Uint8Array(body), { headers: { 'content-type': type } }).formData()) as unknown as ParsedForm;
   } catch {
     throw storageError(400, 'InvalidRequest', 'The form data could not be read');
   }
-  let file: File | null = null;
-  for (const [, value] of form) {
+  let file: FormFile | null = null;
+  for (const [, value] of form.entries()) {
     if (typeof value !== 'string') {
       file = value;
       break;

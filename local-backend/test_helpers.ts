@@ -7,6 +7,9 @@ import { createClient, type Session, type SupabaseClient } from '@supabase/supab
 import type { LocalBackend } from './index.ts';
 import { drawLogo } from './logo.ts';
 
+/** Starting a backend takes about a second, and more while the migrated snapshot is first built. */
+export const START_TIMEOUT = 60_000;
+
 export function uniqueEmail(name = 'user'): string {
   return `${name}.${randomBytes(5).toString('hex')}@example.com`;
 }
