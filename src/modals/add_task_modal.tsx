@@ -1,18 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { randomUUID } from 'expo-crypto';
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewProps } from 'react-native';
 import { PaperProvider, TextInput, type MD3Theme } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePetProvider, usePetProviderOnce } from '../app_context';
+import { useLanguageProvider, usePetProvider, usePetProviderOnce } from '../app_context';
 import { useKeyboardHeight } from '../components/app_sheet';
 import { MessageBarHost, useMessageBar } from '../components/message_bar';
 import { PetAvatar } from '../components/pet_filter_row';
 import { FREQUENCIES, PetTask, TASK_TYPES, TaskType, isPhotoAvatar, type Frequency, type TimeOfDay } from '../models';
 import { formatDate, loadDateLocales } from '../services/date_format';
-import { useLocalizations } from '../services/language_service';
+import { isRightToLeft, useLocalizations } from '../services/language_service';
 import { a11yLabel } from '../services/translations/a11y';
 import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
 
@@ -93,6 +93,11 @@ function pickerTheme(): MD3Theme {
   };
 }
 
+/** The browser build mirrors start and end by the `dir` attribute; the devices follow the `direction` style. */
+function dirAttribute(rtl: boolean): ViewProps {
+  return { dir: rtl ? 'rtl' : 'ltr' } as ViewProps;
+}
+
 /**
  * The form for planning a care task, drawn as a white sheet. It keeps its own
  * input until it closes and hands the finished task to the store.
@@ -101,16 +106,20 @@ export function AddTaskModal({ onClose }: { onClose: () => void }) {
   // The confirmation is shown by the app's host, after the sheet has gone.
   const showOutside = useMessageBar();
   const theme = useMemo(() => formTheme(), []);
+  // The sheet is drawn outside the app's root, so it takes the language's direction itself.
+  const rtl = isRightToLeft(useLanguageProvider().currentLocale);
   return (
-    <PaperProvider theme={theme}>
-      {/* A refusal is shown while the sheet is up, so it needs a host drawn over the sheet. */}
-      <MessageBarHost>
-        <AddTaskForm
-          onClose={onClose}
-          onSaved={() => showOutside({ text: TASK_SCHEDULED_MESSAGE, look: 'success', floating: true })}
-        />
-      </MessageBarHost>
-    </PaperProvider>
+    <View {...dirAttribute(rtl)} style={[styles.host, { direction: rtl ? 'rtl' : 'ltr' }]}>
+      <PaperProvider theme={theme}>
+        {/* A refusal is shown while the sheet is up, so it needs a host drawn over the sheet. */}
+        <MessageBarHost>
+          <AddTaskForm
+            onClose={onClose}
+            onSaved={() => showOutside({ text: TASK_SCHEDULED_MESSAGE, look: 'success', floating: true })}
+          />
+        </MessageBarHost>
+      </PaperProvider>
+    </View>
   );
 }
 
@@ -495,6 +504,7 @@ function PetChooser({
 }
 
 const styles = StyleSheet.create({
+  host: { flexShrink: 1 },
   sheet: { backgroundColor: '#FFFFFF', overflow: 'hidden', flexShrink: 1 },
   handle: { alignSelf: 'center', backgroundColor: LIGHT_FILL },
   typeStrip: { alignItems: 'stretch' },

@@ -2,7 +2,7 @@
 // table, how the fields are read and checked, and the form itself. The two
 // modals only differ in their texts, sizes, the avatar hint and what saving does.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -260,43 +260,20 @@ export const SHEET_MAX_WIDTH = 720;
 // Looks that change over 300 ms
 // ---------------------------------------------------------------------------
 
-function mix(from: Argb, to: Argb, t: number): Argb {
-  const lerp = (a: number, b: number) => a + (b - a) * t;
-  return argbFromParts(
-    lerp(alphaOf(from), alphaOf(to)),
-    lerp(redOf(from), redOf(to)),
-    lerp(greenOf(from), greenOf(to)),
-    lerp(blueOf(from), blueOf(to)),
-  );
-}
-
-/** A colour that moves to each new target over `ms`, linearly. */
-function useTweenedColour(target: Argb, ms = LOOK_CHANGE_MS): Argb {
-  const [shown, setShown] = useState(target);
-  const shownRef = useRef(target);
+/** A colour that moves to each new target over `ms`, linearly, without redrawing the form on every frame. */
+function useAnimatedColour(target: Argb, ms = LOOK_CHANGE_MS): Animated.AnimatedInterpolation<string> {
   const [progress] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    const from = shownRef.current;
-    if (from === target) return;
+  const [pair, setPair] = useState({ from: target, to: target });
+  // A new target starts from the colour aimed at so far (settled in the layout effect before anything is painted).
+  if (pair.to !== target) setPair({ from: pair.to, to: target });
+  useLayoutEffect(() => {
+    if (pair.from === pair.to) return;
     progress.setValue(0);
-    const id = progress.addListener(({ value }) => {
-      const next = mix(from, target, value);
-      shownRef.current = next;
-      setShown(next);
-    });
-    Animated.timing(progress, { toValue: 1, duration: ms, easing: Easing.linear, useNativeDriver: false }).start(
-      ({ finished }) => {
-        if (!finished) return;
-        shownRef.current = target;
-        setShown(target);
-      },
-    );
-    return () => {
-      progress.stopAnimation();
-      progress.removeListener(id);
-    };
-  }, [target, ms, progress]);
-  return shown;
+    const animation = Animated.timing(progress, { toValue: 1, duration: ms, easing: Easing.linear, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [pair, ms, progress]);
+  return progress.interpolate({ inputRange: [0, 1], outputRange: [cssColor(pair.from), cssColor(pair.to)] });
 }
 
 const TRANSPARENT = 0x00ffffff;
@@ -310,10 +287,20 @@ function overWhite(argb: Argb): Argb {
   return argbFromParts(255, redOf(argb) * a + 255 * (1 - a), greenOf(argb) * a + 255 * (1 - a), blueOf(argb) * a + 255 * (1 - a));
 }
 
+/** An outlined field's label sits in a gap of its outline, filled with the colour behind the field. */
+function labelGapTheme(fill: Argb): { colors: { background: string } } {
+  return { colors: { background: cssColor(overWhite(fill)) } };
+}
+
 /** The background behind a control that can be missing: transparent, or red at 20 % while flagged. */
-function ErrorBackground({ error, radius, children, style }: { error: boolean; radius: number; children: (fill: Argb) => ReactNode; style?: object }) {
-  const fill = useTweenedColour(error ? ERROR_FILL : TRANSPARENT);
-  return <View style={[{ backgroundColor: cssColor(fill), borderRadius: radius }, style]}>{children(fill)}</View>;
+function ErrorBackground({ error, radius, children }: { error: boolean; radius: number; children: (fill: Argb) => ReactNode }) {
+  const target = error ? ERROR_FILL : TRANSPARENT;
+  const fill = useAnimatedColour(target);
+  return (
+    <Animated.View style={{ backgroundColor: fill, borderRadius: radius }} testID="error-highlight">
+      {children(target)}
+    </Animated.View>
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -355,7 +342,8 @@ function FormField({ label, value, onChangeText, keyboardType = 'default', suffi
           testID={testID}
           right={suffix !== undefined ? <TextInput.Affix text={suffix} /> : undefined}
           outlineStyle={metrics.outlined ? { borderRadius: metrics.fieldRadius } : undefined}
-          style={[styles.input, { backgroundColor: metrics.outlined ? cssColor(overWhite(fill)) : 'transparent' }]}
+          style={styles.input}
+          theme={labelGapTheme(fill)}
           contentStyle={nunito(16, 400)}
         />
       )}
@@ -387,35 +375,40 @@ const MENU_ITEM_HEIGHT = 48;
 /** A drop-down field: drawn like the text fields, with its list opening over the screen below it. */
 function DropdownField<T>({ label, value, items, onChange, onTap, itemTextSize, metrics, fill = TRANSPARENT, testID }: DropdownProps<T>) {
   const anchor = useRef<HostInstance>(null);
-  const [menu, setMenu] = useState<LayoutRectangle | null>(null);
+  const [open, setOpen] = useState(false);
+  // Where the field is on screen; the list stays invisible until it is known.
+  const [rect, setRect] = useState<LayoutRectangle | null>(null);
   const window = useWindowDimensions();
   const selected = items.find((i) => i.value === value);
 
-  const open = () => {
+  const show = () => {
     onTap?.();
-    anchor.current?.measureInWindow((x, y, width, height) => setMenu({ x, y, width, height }));
+    setRect(null);
+    setOpen(true);
+    anchor.current?.measureInWindow((x, y, width, height) => setRect({ x, y, width, height }));
   };
+  const hide = () => setOpen(false);
 
-  let menuStyle: object | null = null;
-  if (menu !== null) {
+  let menuStyle: object = styles.unplaced;
+  if (rect !== null) {
     const wanted = items.length * MENU_ITEM_HEIGHT + 16;
-    const below = window.height - (menu.y + menu.height) - 8;
-    const above = menu.y - 8;
+    const below = window.height - (rect.y + rect.height) - 8;
+    const above = rect.y - 8;
     const placeBelow = below >= Math.min(wanted, 240) || below >= above;
     menuStyle = placeBelow
-      ? { top: menu.y + menu.height, maxHeight: Math.max(below, MENU_ITEM_HEIGHT) }
-      : { bottom: window.height - menu.y, maxHeight: Math.max(above, MENU_ITEM_HEIGHT) };
+      ? { left: rect.x, width: rect.width, top: rect.y + rect.height, maxHeight: Math.max(below, MENU_ITEM_HEIGHT) }
+      : { left: rect.x, width: rect.width, bottom: window.height - rect.y, maxHeight: Math.max(above, MENU_ITEM_HEIGHT) };
   }
 
   return (
     <>
       <Pressable
         ref={anchor}
-        onPress={open}
+        onPress={show}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityValue={selected !== undefined ? { text: selected.text } : undefined}
-        accessibilityState={{ expanded: menu !== null }}
+        accessibilityState={{ expanded: open }}
         testID={testID}
       >
         <View pointerEvents="none">
@@ -427,22 +420,23 @@ function DropdownField<T>({ label, value, items, onChange, onTap, itemTextSize, 
             textColor={NEAR_BLACK}
             right={<TextInput.Icon icon="menu-down" />}
             outlineStyle={metrics.outlined ? { borderRadius: metrics.fieldRadius } : undefined}
-            style={[styles.input, { backgroundColor: metrics.outlined ? cssColor(overWhite(fill)) : 'transparent' }]}
+            style={styles.input}
+            theme={labelGapTheme(fill)}
             contentStyle={nunito(itemTextSize, 400)}
             importantForAccessibility="no-hide-descendants"
           />
         </View>
       </Pressable>
-      <Modal transparent visible={menu !== null} animationType="fade" onRequestClose={() => setMenu(null)} statusBarTranslucent>
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenu(null)} accessibilityLabel={label} />
-        {menu !== null ? (
-          <View style={[styles.menu, { left: menu.x, width: menu.width }, menuStyle]} accessibilityRole="menu">
+      <Modal transparent visible={open} animationType="fade" onRequestClose={hide} statusBarTranslucent>
+        <Pressable style={StyleSheet.absoluteFill} onPress={hide} accessibilityLabel={label} />
+        {open ? (
+          <View style={[styles.menu, menuStyle]} accessibilityRole="menu">
             <ScrollView bounces={false}>
               {items.map((item) => (
                 <Pressable
                   key={String(item.value)}
                   onPress={() => {
-                    setMenu(null);
+                    hide();
                     onChange(item.value);
                   }}
                   accessibilityRole="menuitem"
@@ -482,8 +476,8 @@ function EmojiTile({
   const targetFill =
     look === 'selected' ? overAlpha(colour, 0.1) : look === 'hint' ? overAlpha(GREEN, 0.3) : Palette.lightFill;
   const targetBorder = look === 'selected' ? colour : look === 'hint' ? overAlpha(GREEN, 0.8) : TRANSPARENT;
-  const fill = useTweenedColour(targetFill);
-  const border = useTweenedColour(targetBorder);
+  const fill = useAnimatedColour(targetFill);
+  const border = useAnimatedColour(targetBorder);
   const { strip } = metrics;
   return (
     <Pressable
@@ -491,18 +485,23 @@ function EmojiTile({
       accessibilityRole="button"
       accessibilityLabel={emoji}
       accessibilityState={{ selected: look === 'selected' }}
-      style={[
-        styles.tile,
-        {
-          width: strip.tileWidth,
-          height: strip.height,
-          borderRadius: strip.radius,
-          backgroundColor: cssColor(fill),
-          borderColor: cssColor(border),
-        },
-      ]}
+      testID={`emoji-${emoji}`}
     >
-      <Text style={{ fontSize: strip.emojiSize }}>{emoji}</Text>
+      <Animated.View
+        style={[
+          styles.tile,
+          {
+            width: strip.tileWidth,
+            height: strip.height,
+            borderRadius: strip.radius,
+            backgroundColor: fill,
+            borderColor: border,
+          },
+        ]}
+        testID="emoji-tile"
+      >
+        <Text style={{ fontSize: strip.emojiSize }}>{emoji}</Text>
+      </Animated.View>
     </Pressable>
   );
 }
@@ -858,5 +857,6 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.2)',
     elevation: 8,
   },
+  unplaced: { opacity: 0, left: 0, top: 0 },
   menuItem: { height: MENU_ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
 });

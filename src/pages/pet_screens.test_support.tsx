@@ -1,0 +1,96 @@
+// A store over fakes with the app's providers around a screen, for the tests of
+// the pets list, the details page and the pet forms.
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppObjects, AppObjectsProvider } from '../app_context';
+import { MessageBarHost } from '../components/message_bar';
+import { Pet, type PetFields } from '../models';
+import { makeStore, MemoryPreferences, settle, type StoreRig } from '../pet_provider.test_support';
+import { LanguageProvider, SettingsProvider, ThemeProvider } from '../services/settings_provider';
+import { AppTheme } from '../theme_constants';
+
+export const SCREEN = { width: 400, height: 800 };
+const metrics = { frame: { x: 0, y: 0, ...SCREEN }, insets: { top: 40, left: 0, right: 0, bottom: 20 } };
+
+export function pet(fields: Partial<PetFields> & { id: string }): Pet {
+  return new Pet({
+    name: 'Rex',
+    species: 'dog',
+    breed: 'Beagle',
+    age: 3,
+    weight: 12.5,
+    avatar: '🐕',
+    color: 0xffff6b35,
+    ...fields,
+  });
+}
+
+export interface ScreenRig extends StoreRig {
+  theme: ThemeProvider;
+  settings: SettingsProvider;
+  language: LanguageProvider;
+  objects: AppObjects;
+}
+
+/** A store holding exactly `pets`, and the other providers with the given unit, language and look. */
+export async function makeRig(
+  options: { pets?: Pet[]; unitSystem?: 'Metric' | 'Imperial'; languageCode?: string; dark?: boolean; signedIn?: string } = {},
+): Promise<ScreenRig> {
+  const prefs = new MemoryPreferences();
+  if (options.pets !== undefined) prefs.values.set('local_pets', JSON.stringify(options.pets.map((p) => p.toJson())));
+  const rig = makeStore({ prefs });
+  const theme = new ThemeProvider({ prefs, platformBrightness: () => 'light' });
+  const settings = new SettingsProvider({ prefs });
+  const language = new LanguageProvider({ prefs });
+  await Promise.all([rig.store.ready, theme.loaded, settings.loaded, language.loaded]);
+  if (options.unitSystem !== undefined) await settings.setUnitSystem(options.unitSystem);
+  if (options.languageCode !== undefined) await language.setLanguage(options.languageCode);
+  if (options.dark) await theme.toggleTheme(true);
+  if (options.signedIn !== undefined) {
+    rig.backend.emit(options.signedIn);
+    await settle();
+  }
+  const objects = new AppObjects({
+    petProvider: () => rig.store,
+    themeProvider: () => theme,
+    settingsProvider: () => settings,
+    languageProvider: () => language,
+  });
+  return { ...rig, theme, settings, language, objects };
+}
+
+/** Draws `ui` under the app's providers, as the root does. */
+export async function renderWith(rig: ScreenRig, ui: ReactElement): Promise<void> {
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppObjectsProvider objects={rig.objects}>
+        <PaperProvider theme={AppTheme.lightTheme}>
+          <MessageBarHost>{ui}</MessageBarHost>
+        </PaperProvider>
+      </AppObjectsProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** Lets the store's pending steps run inside React's act. */
+export async function flush(): Promise<void> {
+  await act(async () => settle());
+}
+
+/** The message bars' texts now on screen. */
+export function messageTexts(): string[] {
+  return screen.queryAllByTestId('message-bar', { includeHiddenElements: true }).map((bar) => {
+    const texts: string[] = [];
+    const walk = (node: unknown) => {
+      if (typeof node === 'string') texts.push(node);
+      else if (node !== null && typeof node === 'object' && 'children' in node) {
+        for (const child of (node as { children: unknown[] }).children) walk(child);
+      }
+    };
+    walk(bar);
+    return texts.join('');
+  });
+}
