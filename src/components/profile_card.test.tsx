@@ -11,6 +11,7 @@ import { MessageBarHost } from './message_bar';
 import {
   EXAMPLE_EMAIL,
   ProfileCard,
+  localAddress,
   pictureSource,
   startingName,
   useCurrentUser,
@@ -187,6 +188,23 @@ describe('user picture', () => {
     expect(updateUser).toHaveBeenCalledWith({ data: { avatar_url: 'file:///cache/picked.jpg' } });
     expect(screen.getByText('Profile picture updated successfully! 🐾')).toBeTruthy();
     log.mockRestore();
+  });
+
+  it('stores a device path as it is, and a whole picture held in a data: address as a short object address', async () => {
+    expect(await localAddress('file:///data/photos/me.jpg')).toBe('file:///data/photos/me.jpg');
+
+    const blob = { size: 200000 };
+    const fetchSpy = jest.spyOn(global, 'fetch').mockResolvedValue({ blob: () => Promise.resolve(blob) } as unknown as Response);
+    const original = URL.createObjectURL;
+    const createObjectURL = jest.fn(() => 'blob:http://127.0.0.1/3f2a');
+    URL.createObjectURL = createObjectURL;
+    try {
+      expect(await localAddress('data:image/jpeg;base64,/9j/4AAQ')).toBe('blob:http://127.0.0.1/3f2a');
+      expect(createObjectURL).toHaveBeenCalledWith(blob);
+    } finally {
+      URL.createObjectURL = original;
+      fetchSpy.mockRestore();
+    }
   });
 
   it('changes nothing and says nothing when the cropper is cancelled', async () => {

@@ -370,6 +370,19 @@ function EditProfileForm({
   );
 }
 
+/**
+ * The address under which the user's picture is stored. A device path goes as
+ * it is. In the browser the kept picture is a data: address holding the whole
+ * image, which cannot go into the account's metadata: the metadata travels
+ * inside every access token. A short object address stands for it instead,
+ * valid while the page lives, as a device path is valid while its file exists.
+ */
+export async function localAddress(path: string): Promise<string> {
+  if (!path.startsWith('data:')) return path;
+  const blob = await (await fetch(path)).blob();
+  return URL.createObjectURL(blob);
+}
+
 // ---------------------------------------------------------------------------
 // Editing: the sheets and the steps behind them
 // ---------------------------------------------------------------------------
@@ -425,7 +438,7 @@ export function useProfileEditing({ isDark, client = getBackend() }: { isDark: b
     async (source: PhotoSource) => {
       // The picture stays on this device; only its path goes into the metadata.
       await photoFlow('userAvatar', source, async (path) => {
-        await updateMetadata(client, { avatar_url: path });
+        await updateMetadata(client, { avatar_url: await localAddress(path) });
         if (isMounted()) showMessage({ text: AVATAR_UPDATED_TEXT, look: 'success', floating: true });
       });
     },
