@@ -90,6 +90,12 @@ describe('the test identity issuer', () => {
     expect(other.error).toMatchObject({ code: 'bad_oauth_callback' });
   });
 
+  it('serves the logo of the sign-in button', async () => {
+    const response = await fetch(`${backend.url}/static/google-logo.png`);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await response.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+  });
+
   it.each(['plain', 'a@b', 'a@@example.com', 'a b@example.com', '.a@example.com', 'a..b@example.com', 'a@-x.example.com', `${'x'.repeat(65)}@example.com`, 'a@example.com\n', 42])(
     'refuses the address %j',
     async (email) => {

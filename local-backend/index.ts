@@ -130,6 +130,7 @@ export function startLocalBackend(options: LocalBackendOptions & { envOut?: stri
         url: message.url,
         anonKey: message.anonKey,
         port: message.port,
+        pid: child.pid,
         testAccounts: message.testAccounts,
         issueTestIdToken: async (opts: IdTokenRequest) => (await call({ type: 'issueTestIdToken', opts })) as string,
         async setFault(fault: Fault) {

@@ -2,7 +2,7 @@
 // the RSA key of the test identity issuer. They are made on first start and kept in the
 // data folder (readable by its owner only), so tokens stay valid across restarts; in memory
 // they live as long as the process.
-import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { createPrivateKey, createPublicKey, generateKeyPair, randomBytes, type KeyObject } from 'node:crypto';
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { signHs256 } from './jwt.ts';
@@ -27,8 +27,11 @@ interface StoredKeys {
 export const ANON_KEY_ISSUER = 'local-backend';
 const TEN_YEARS = 10 * 365 * 24 * 3600;
 
-function makeKeys(): StoredKeys {
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+async function makeKeys(): Promise<StoredKeys> {
+  // Off the main thread, so that it overlaps with opening the database.
+  const privateKey = await new Promise<KeyObject>((resolve, reject) =>
+    generateKeyPair('rsa', { modulusLength: 2048 }, (error, _publicKey, key) => (error ? reject(error) : resolve(key))),
+  );
   return {
     version: 1,
     jwtSecret: randomBytes(48).toString('base64url'),
@@ -64,8 +67,8 @@ function isStored(value: unknown): value is StoredKeys {
 }
 
 /** Reads the keys of a data folder, making them on its first start; null makes keys for memory only. */
-export function loadKeys(file: string | null): Keys {
-  if (file === null) return fromStored(makeKeys());
+export async function loadKeys(file: string | null): Promise<Keys> {
+  if (file === null) return fromStored(await makeKeys());
   let text: string | null = null;
   try {
     text = readFileSync(file, 'utf8');
@@ -73,7 +76,7 @@ export function loadKeys(file: string | null): Keys {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   if (text === null) {
-    const stored = makeKeys();
+    const stored = await makeKeys();
     // 'wx' so that two starts on one new folder cannot each write their own keys.
     writeFileSync(file, JSON.stringify(stored), { mode: 0o600, flag: 'wx' });
     return fromStored(stored);

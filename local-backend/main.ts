@@ -2,6 +2,7 @@
 //
 //   node local-backend/main.ts [--port 54321] [--data-dir .local-backend | --in-memory [--env-out FILE]]
 //                              [--google-client-id ID] [--fresh]
+//   node local-backend/main.ts --prepare     builds the migrated snapshot that tests start from, and exits
 //
 // Started by startLocalBackend() with an IPC channel, it reports readiness over that channel
 // instead and answers the parent's requests for test tokens and faults.
@@ -9,16 +10,18 @@ import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import { REPO_ROOT } from './paths.ts';
+import { openDatabase } from './setup.ts';
 import { DEFAULT_PORT, startInProcess, type Fault, type LocalBackend, type LocalBackendOptions } from './server.ts';
 
 interface Cli {
   options: LocalBackendOptions;
   envOut: string | null;
+  prepare: boolean;
 }
 
 function usage(problem: string): never {
   process.stderr.write(
-    `${problem}\nUsage: node local-backend/main.ts [--port N] [--data-dir DIR | --in-memory [--env-out FILE]] [--google-client-id ID] [--fresh]\n`,
+    `${problem}\nUsage: node local-backend/main.ts [--port N] [--data-dir DIR | --in-memory [--env-out FILE]] [--google-client-id ID] [--fresh] | --prepare\n`,
   );
   process.exit(2);
 }
@@ -30,6 +33,7 @@ function parseArgs(argv: string[]): Cli {
   let envOut: string | null = null;
   let googleClientId: string | undefined;
   let snapshot = true;
+  let prepare = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
@@ -61,13 +65,16 @@ function parseArgs(argv: string[]): Cli {
       case '--fresh':
         snapshot = false;
         break;
+      case '--prepare':
+        prepare = true;
+        break;
       default:
         usage(`Unknown option: ${arg}`);
     }
   }
   if (inMemory) dataDir = null;
   else if (envOut === null && dataDir !== null) envOut = join(dataDir, 'app-env.json');
-  return { options: { port, dataDir, googleClientId, snapshot }, envOut };
+  return { options: { port, dataDir, googleClientId, snapshot }, envOut, prepare };
 }
 
 /** The build settings that point the app at this backend, for script/server. */
@@ -125,7 +132,13 @@ function serveParent(backend: LocalBackend, stop: () => Promise<void>): void {
 
 async function main(): Promise<void> {
   const viaIpc = typeof process.send === 'function';
-  const { options, envOut } = parseArgs(process.argv.slice(2));
+  const { options, envOut, prepare } = parseArgs(process.argv.slice(2));
+  if (prepare) {
+    const started = Date.now();
+    await (await openDatabase({ dir: null, snapshot: true, warn: (line) => process.stderr.write(`${line}\n`) })).close();
+    process.stdout.write(`Migrated snapshot ready (${Date.now() - started} ms)\n`);
+    return;
+  }
   let backend: LocalBackend;
   try {
     backend = await startInProcess(options);

@@ -54,6 +54,8 @@ export interface LocalBackend {
   testAccounts: TestAccount[];
   setFault(fault: Fault): Promise<void> | void;
   stop(): Promise<void>;
+  /** The process that serves, when the backend runs in one of its own (startLocalBackend). */
+  pid?: number;
 }
 
 export const DEFAULT_PORT = 54321;
@@ -137,8 +139,17 @@ export async function startInProcess(options: LocalBackendOptions = {}): Promise
     unlock = lockDataDir(dataDir);
   }
   try {
-    const keys = loadKeys(dataDir === null ? null : join(dataDir, 'keys.json'));
-    const db = await openDatabase({ dir: dataDir === null ? null : join(dataDir, 'pgdata'), snapshot: options.snapshot ?? true, warn });
+    const [keysResult, dbResult] = await Promise.allSettled([
+      loadKeys(dataDir === null ? null : join(dataDir, 'keys.json')),
+      openDatabase({ dir: dataDir === null ? null : join(dataDir, 'pgdata'), snapshot: options.snapshot ?? true, warn }),
+    ]);
+    if (dbResult.status === 'rejected') throw dbResult.reason;
+    const db = dbResult.value;
+    if (keysResult.status === 'rejected') {
+      await db.close();
+      throw keysResult.reason;
+    }
+    const keys = keysResult.value;
     const ctx: Context = {
       db,
       keys,
@@ -148,7 +159,7 @@ export async function startInProcess(options: LocalBackendOptions = {}): Promise
       tables: await loadTables(db),
       objects: dataDir === null ? new MemoryObjectStore() : new FileObjectStore(join(dataDir, 'objects'), join(dataDir, 'tmp')),
     };
-    const logo = drawLogo(LOGO_SIZE);
+    let logo: Buffer | null = null;
     let fault: Fault = null;
 
     const route = async (req: IncomingMessage, res: ServerResponse) => {
@@ -158,6 +169,7 @@ export async function startInProcess(options: LocalBackendOptions = {}): Promise
       if (path.startsWith('/storage/v1/')) return handleStorage(ctx, req, res, path.slice('/storage/v1'.length));
       if (path.startsWith('/test-idp/')) return handleTestIdp(ctx, req, res, path.slice('/test-idp'.length));
       if (path === '/static/google-logo.png' && (req.method === 'GET' || req.method === 'HEAD')) {
+        logo ??= drawLogo(LOGO_SIZE);
         return send(res, 200, req.method === 'HEAD' ? null : logo, { 'content-type': 'image/png', 'cache-control': 'max-age=86400' });
       }
       if (path === '/health' && req.method === 'GET') return sendJson(res, 200, { status: 'ok' });
