@@ -8,8 +8,6 @@ import { Pet, PetTask, TASK_TYPES } from '../src/models';
 import { PetProvider } from '../src/pet_provider';
 import { FakeBackend, MemoryPreferences, RecordingReminders } from '../src/pet_provider.test_support';
 
-jest.mock('expo-notifications', () => ({}));
-
 const DAY = new Date(2026, 2, 10, 12, 0);
 const FREQUENCIES = ['once', 'daily', 'weekly', 'monthly'];
 

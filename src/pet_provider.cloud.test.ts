@@ -1,8 +1,6 @@
 import { Pet } from './models';
 import { FakeBackend, Gate, MemoryPreferences, makeStore, settle } from './pet_provider.test_support';
 
-jest.mock('expo-notifications', () => ({}));
-
 const NOW = new Date(2026, 2, 10, 9, 0, 0);
 const USER = 'user-a';
 

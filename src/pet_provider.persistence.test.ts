@@ -1,8 +1,6 @@
 import { Pet, PetTask, TaskType } from './models';
 import { MemoryPreferences, makeStore, settle } from './pet_provider.test_support';
 
-jest.mock('expo-notifications', () => ({}));
-
 const START = new Date(2026, 2, 10, 9, 0, 0);
 
 const kiwi = new Pet({

@@ -1,9 +1,6 @@
 import { Pet, PetTask, TaskType } from './models';
 import { makeStore, settle } from './pet_provider.test_support';
 
-// The store's default notification service loads the device adapter; nothing of it runs here.
-jest.mock('expo-notifications', () => ({}));
-
 const TODAY_9AM = new Date(2026, 2, 10, 9, 0, 0); // Tuesday 10 March 2026
 
 function task(fields: Partial<ConstructorParameters<typeof PetTask>[0]> & { date: Date }): PetTask {
