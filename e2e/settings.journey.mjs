@@ -131,6 +131,34 @@ async function profileName({ page, account, shot }) {
   await expectGone(dialog, 'the profile dialog');
 }
 
+/** A small landscape PNG, so the square crop has something to cut. */
+function landscapePicture() {
+  const png = new PNG({ width: 120, height: 80 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([124, 58, 237, 255], i);
+  return PNG.sync.write(png);
+}
+
+async function profilePicture({ page, shot }) {
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Change Profile Picture' }).click();
+  await expectVisible(page.getByRole('button', { name: 'Choose from gallery' }), 'the picture source sheet');
+  await settled(page);
+  await shot('-picture-source');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from gallery' }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: landscapePicture() });
+  await expectVisible(page.getByText('Profile picture updated successfully! 🐾'), 'the green picture message');
+  await expectVisible(page.getByTestId('profile-avatar-image'), 'the picture on the card');
+  await settled(page);
+  await shot('-picture');
+  // Only a short address goes into the account, never the picture itself.
+  const stored = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.includes('auth-token'));
+    return key ? JSON.parse(localStorage.getItem(key)).user.user_metadata.avatar_url : null;
+  });
+  assert(typeof stored === 'string' && stored.startsWith('blob:'), `the stored picture address (${String(stored).slice(0, 40)})`);
+}
+
 async function contact({ page, context }) {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openSettings(page);
@@ -181,6 +209,7 @@ const STEPS = [
   ['Arabic', arabic],
   ['units', units],
   ['profile name', profileName],
+  ['profile picture', profilePicture],
   ['contact', contact],
   ['legal and notification sheets', legalAndNotifications],
   ['log out', logOut],
