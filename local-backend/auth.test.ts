@@ -90,6 +90,22 @@ describe('the test identity issuer', () => {
     expect(other.error).toMatchObject({ code: 'bad_oauth_callback' });
   });
 
+  it('issues for the client id the chooser names, which the exchange then checks', async () => {
+    const issue = (clientId: string) =>
+      raw(backend, '/test-idp/token', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: uniqueEmail('chooser'), name: 'Sam Okafor', client_id: clientId }),
+      }).then((r) => r.json() as { id_token: string; access_token: string; name: string });
+    const signInWith = async (clientId: string) => {
+      const body = await issue(clientId);
+      return newClient(backend).auth.signInWithIdToken({ provider: 'google', token: body.id_token, access_token: body.access_token });
+    };
+    expect((await signInWith('ovelo-local.apps.googleusercontent.com')).data.user?.user_metadata.full_name).toBe('Sam Okafor');
+    expect((await signInWith('')).error).toBeNull();
+    expect((await signInWith('other.apps.googleusercontent.com')).error).toMatchObject({ code: 'bad_oauth_callback' });
+  });
+
   it('serves the logo of the sign-in button', async () => {
     const response = await fetch(`${backend.url}/static/google-logo.png`);
     expect(response.headers.get('content-type')).toBe('image/png');

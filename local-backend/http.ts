@@ -132,6 +132,11 @@ export const ALLOWED_REQUEST_HEADERS = [
   'x-metadata',
   'cache-control',
   'content-encoding',
+  // Sent on retried table reads, and with trace propagation switched on.
+  'x-retry-count',
+  'traceparent',
+  'tracestate',
+  'baggage',
 ];
 const EXPOSED_HEADERS = ['content-range', 'x-supabase-api-version', 'content-length', 'etag', 'preference-applied'];
 
@@ -160,8 +165,8 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse): void
   });
 }
 
-// The answer to a page that reached 127.0.0.1 under a foreign name (DNS rebinding). The
-// emulator reaches this machine as 10.0.2.2.
+// A page that reaches 127.0.0.1 under a name of its own (DNS rebinding) is refused. The
+// Android emulator reaches this machine as 10.0.2.2.
 const LOCAL_HOST = /^(localhost|127\.0\.0\.1|\[::1\]|10\.0\.2\.2)(:\d{1,5})?$/;
 
 export function isLocalHost(host: string | undefined): boolean {

@@ -6,23 +6,20 @@ import { join, resolve } from 'node:path';
 
 import { SessionCache, handleAuth } from './auth.ts';
 import type { Context } from './context.ts';
-import { HttpError, answerPreflight, applyCors, isLocalHost, readJson, send, sendJson, BodyError } from './http.ts';
+import { HttpError, answerPreflight, applyCors, isLocalHost, send, sendJson } from './http.ts';
 import { anonKeyFor, loadKeys } from './keys.ts';
 import { drawLogo } from './logo.ts';
 import { FileObjectStore, MemoryObjectStore } from './objects.ts';
-import { handleRest, loadTables } from './rest.ts';
 import { REPO_ROOT } from './paths.ts';
+import { handleRest, loadTables } from './rest.ts';
 import { openDatabase } from './setup.ts';
 import { handleStorage } from './storage.ts';
 import {
   DEFAULT_GOOGLE_CLIENT_ID,
   TEST_ACCOUNTS,
+  handleTestIdp,
   isValidClientId,
-  isValidEmail,
-  isValidName,
   issueIdToken,
-  nameFromEmail,
-  newAccessToken,
   type IdTokenRequest,
   type TestAccount,
 } from './test_idp.ts';
@@ -82,38 +79,6 @@ function lockDataDir(dir: string): () => void {
     writeFileSync(file, String(process.pid));
   }
   return () => rmSync(file, { force: true });
-}
-
-function testIdpError(status: number, error: string, description: string): HttpError {
-  return new HttpError(status, { error, error_description: description }, description);
-}
-
-async function handleTestIdp(ctx: Context, req: IncomingMessage, res: ServerResponse, path: string) {
-  if (path === '/accounts' && req.method === 'GET') return sendJson(res, 200, TEST_ACCOUNTS);
-  if (path !== '/token' || req.method !== 'POST') throw testIdpError(404, 'not_found', 'Unknown test issuer route');
-  let body: unknown;
-  try {
-    body = await readJson(req);
-  } catch (error) {
-    if (error instanceof BodyError) throw testIdpError(error.status, 'invalid_request', error.message);
-    throw error;
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw testIdpError(400, 'invalid_request', 'Send a JSON object');
-  const { email, name, client_id: clientId } = body as Record<string, unknown>;
-  if (!isValidEmail(email)) throw testIdpError(400, 'invalid_request', 'email must be a well-formed e-mail address');
-  if (name !== undefined && name !== null && name !== '' && !isValidName(name)) {
-    throw testIdpError(400, 'invalid_request', 'name must be a short line of text');
-  }
-  if (clientId !== undefined && !isValidClientId(clientId)) throw testIdpError(400, 'invalid_request', 'client_id is not well formed');
-  const accessToken = newAccessToken();
-  const chosenName = isValidName(name) ? name : nameFromEmail(email);
-  const idToken = issueIdToken(ctx.keys, ctx.googleClientId, {
-    email,
-    name: chosenName,
-    aud: clientId as string | undefined,
-    accessToken,
-  });
-  sendJson(res, 200, { id_token: idToken, access_token: accessToken, email: email.toLowerCase(), name: chosenName });
 }
 
 function splitUrl(raw: string): { path: string; query: URLSearchParams } {

@@ -2,7 +2,10 @@
 // Google-style ID tokens with its own RSA key, and the token exchange verifies them the
 // way a hosted backend verifies Google's: signature, issuer, audience, expiry.
 import { createHash, randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { Context } from './context.ts';
+import { BodyError, HttpError, readJson, sendJson } from './http.ts';
 import type { Keys } from './keys.ts';
 import { JwtError, nowSeconds, signRs256, verifyRs256, type Claims } from './jwt.ts';
 
@@ -125,4 +128,39 @@ export function verifyIdToken(keys: Keys, audience: string, token: string, acces
     throw new JwtError('access token does not match');
   }
   return { sub: claims.sub, email: claims.email.toLowerCase(), claims };
+}
+
+function testIdpError(status: number, error: string, description: string): HttpError {
+  return new HttpError(status, { error, error_description: description }, description);
+}
+
+/** GET /test-idp/accounts and POST /test-idp/token, for the development builds' account chooser. */
+export async function handleTestIdp(ctx: Context, req: IncomingMessage, res: ServerResponse, path: string) {
+  if (path === '/accounts' && req.method === 'GET') return sendJson(res, 200, TEST_ACCOUNTS);
+  if (path !== '/token' || req.method !== 'POST') throw testIdpError(404, 'not_found', 'Unknown test issuer route');
+  let body: unknown;
+  try {
+    body = await readJson(req);
+  } catch (error) {
+    if (error instanceof BodyError) throw testIdpError(error.status, 'invalid_request', error.message);
+    throw error;
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw testIdpError(400, 'invalid_request', 'Send a JSON object');
+  const { email, name, client_id: clientId } = body as Record<string, unknown>;
+  if (!isValidEmail(email)) throw testIdpError(400, 'invalid_request', 'email must be a well-formed e-mail address');
+  if (name !== undefined && name !== null && name !== '' && !isValidName(name)) {
+    throw testIdpError(400, 'invalid_request', 'name must be a short line of text');
+  }
+  // An empty client id counts as none: the chooser sends what the build was configured with.
+  const audience = clientId === undefined || clientId === null || clientId === '' ? undefined : clientId;
+  if (audience !== undefined && !isValidClientId(audience)) throw testIdpError(400, 'invalid_request', 'client_id is not well formed');
+  const accessToken = newAccessToken();
+  const chosenName = isValidName(name) ? name : nameFromEmail(email);
+  const idToken = issueIdToken(ctx.keys, ctx.googleClientId, {
+    email,
+    name: chosenName,
+    aud: audience,
+    accessToken,
+  });
+  sendJson(res, 200, { id_token: idToken, access_token: accessToken, email: email.toLowerCase(), name: chosenName });
 }
