@@ -143,6 +143,22 @@ describe('sessions', () => {
     expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
   });
 
+  it('refreshes on the key alone, whatever token the Authorization header still holds', async () => {
+    const { session } = await signIn(backend);
+    const response = await raw(backend, '/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, authorization: 'Bearer stale.access.token', 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: session.refresh_token }),
+    });
+    expect(response.status).toBe(200);
+    const withoutKey = await raw(backend, '/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: (response.json() as { refresh_token: string }).refresh_token }),
+    });
+    expect([withoutKey.status, (withoutKey.json() as { code: string }).code]).toEqual([401, 'no_apikey']);
+  });
+
   it('merges metadata: keys named are set, null removes one, the others stay', async () => {
     const { client } = await signIn(backend);
     const events: AuthChangeEvent[] = [];

@@ -59,14 +59,18 @@ export class SessionCache {
   }
 }
 
+export function checkApiKey(ctx: Context, req: IncomingMessage): void {
+  const apikey = req.headers.apikey;
+  if (apikey === undefined || apikey === '') throw new CallerError('no_apikey', 'No API key found in request');
+  if (apikey !== ctx.anonKey) throw new CallerError('bad_apikey', 'Invalid API key');
+}
+
 /**
  * Who is calling: the `apikey` header must be this backend's anonymous key, and the bearer
  * token, when it is not that key, a valid access token of a live session.
  */
 export async function identifyCaller(ctx: Context, req: IncomingMessage): Promise<Caller> {
-  const apikey = req.headers.apikey;
-  if (apikey === undefined || apikey === '') throw new CallerError('no_apikey', 'No API key found in request');
-  if (apikey !== ctx.anonKey) throw new CallerError('bad_apikey', 'Invalid API key');
+  checkApiKey(ctx, req);
   const token = bearerToken(req);
   if (token === null) throw new CallerError('bad_jwt', 'Authorization header is not a bearer token');
   if (token === '' || token === ctx.anonKey) return { role: 'anon', claims: { role: 'anon', iss: AUTH_ISSUER } };
@@ -440,8 +444,12 @@ export async function handleAuth(ctx: Context, req: IncomingMessage, res: Server
   try {
     const method = req.method ?? 'GET';
     if (path === '/token' && method === 'POST') {
-      // The key is checked before the body is read, like every other route.
-      await identifyCaller(ctx, req).catch(callerFailure);
+      // Only the key counts here: an expired access token beside a refresh token is normal.
+      try {
+        checkApiKey(ctx, req);
+      } catch (error) {
+        callerFailure(error);
+      }
       const grant = query.get('grant_type');
       const body = await jsonBody(req);
       if (grant === 'id_token') return sendJson(res, 200, await signInWithIdToken(ctx, body), API_VERSION);

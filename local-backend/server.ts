@@ -75,7 +75,7 @@ function lockDataDir(dir: string): () => void {
         alive = false;
       }
     }
-    if (alive) throw new Error(`Another local backend (process ${other}) is using ${dir}.`);
+    if (alive) throw new Error(`Another local backend (process ${other}) is using ${dir}; if none runs, delete ${file}.`);
     writeFileSync(file, String(process.pid));
   }
   return () => rmSync(file, { force: true });
