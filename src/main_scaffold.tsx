@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurTargetView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState, type ComponentRef, type ReactElement } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useThemeProvider } from './app_context';
+import { useLanguageProvider, useThemeProvider } from './app_context';
 import { AppSheet } from './components/app_sheet';
 import { ScrollController } from './components/scroll_controller';
 import { StickyHeader } from './components/sticky_header';
@@ -16,7 +16,7 @@ import { PetsPage } from './pages/pets_page';
 import { SettingsPage } from './pages/settings_page';
 import { TodayPage } from './pages/today_page';
 import { UpcomingPage } from './pages/upcoming_page';
-import { useLocalizations } from './services/language_service';
+import { isRightToLeft, useLocalizations } from './services/language_service';
 import { Palette, cssColor } from './theme_constants';
 
 /** Colour changes of the frame (gradient, bar, pill) take this long. */
@@ -43,6 +43,11 @@ const FAB_SIZE = 56;
 
 type Sheet = 'task' | 'pet' | null;
 
+/** The browser build mirrors start and end by the `dir` attribute; the devices follow the `direction` style. */
+function dirAttribute(rtl: boolean): ViewProps {
+  return { dir: rtl ? 'rtl' : 'ltr' } as ViewProps;
+}
+
 /**
  * The frame of a signed-in user: the four pages kept alive under the shared
  * header, the floating add button and the floating bottom bar.
@@ -50,6 +55,7 @@ type Sheet = 'task' | 'pet' | null;
 export function MainScaffold() {
   const isDark = useThemeProvider().isDarkMode;
   const l10n = useLocalizations();
+  const rtl = isRightToLeft(useLanguageProvider().currentLocale);
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
   const [sheet, setSheet] = useState<Sheet>(null);
@@ -87,10 +93,10 @@ export function MainScaffold() {
   const close = () => setSheet(null);
 
   return (
-    <View style={styles.fill} testID="main-scaffold">
+    <View {...dirAttribute(rtl)} style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]} testID="main-scaffold">
       <BlurTargetView ref={pagesView} style={StyleSheet.absoluteFill}>
         <Gradient colours={Palette.lightGradient} />
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: dark }]} pointerEvents="none">
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: dark }]} pointerEvents="none" testID="gradient-dark">
           <Gradient colours={Palette.darkGradient} />
         </Animated.View>
         {pages.map((page, i) => {
@@ -98,7 +104,7 @@ export function MainScaffold() {
           return (
             <View
               key={i}
-              style={[StyleSheet.absoluteFill, { opacity: shown ? 1 : 0, zIndex: shown ? 1 : 0 }]}
+              style={[StyleSheet.absoluteFill, { opacity: shown ? 1 : 0 }]}
               pointerEvents={shown ? 'auto' : 'none'}
               aria-hidden={!shown}
               accessibilityElementsHidden={!shown}

@@ -46,9 +46,10 @@ function Figure({ value, caption, testID, spaced }: { value: number; caption: st
       style={[styles.figure, spaced && styles.figureSpaced]}
       accessible
       accessibilityLabel={`${caption}: ${value}`}
-      testID={testID}
     >
-      <Text style={nunito(20, 700, '#FFFFFF')}>{value}</Text>
+      <Text style={nunito(20, 700, '#FFFFFF')} testID={testID}>
+        {value}
+      </Text>
       <Text style={nunito(11, 400, 'rgba(255, 255, 255, 0.7)')}>{caption}</Text>
     </View>
   );

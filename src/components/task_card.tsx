@@ -51,7 +51,7 @@ export function TaskCard({ task }: { task: PetTask }) {
         ]}
         testID={`task-check-${task.id}`}
       >
-        {done ? <MaterialIcons name="check" size={16} color="#FFFFFF" /> : null}
+        {done ? <MaterialIcons name="check" size={16} color="#FFFFFF" testID="task-check-mark" /> : null}
       </Pressable>
       <View style={styles.content}>
         <View style={styles.line}>

@@ -89,6 +89,8 @@ export function UpcomingPage({ scrollController }: { scrollController: ScrollCon
       scrollEventThrottle={16}
       style={styles.list}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + HEADER_ROOM }]}
+      initialNumToRender={8}
+      windowSize={7}
       testID="upcoming-list"
     />
   );
