@@ -1,0 +1,27 @@
+// In Arabic the main frame runs right to left: the first tab on the right, the title on the right, the add button on the left.
+import { PHONE, assert, assertEqual, eventually, signIn, tab, waitForMainFrame } from './lib.mjs';
+
+export const name = 'arabic_rtl';
+
+export default async function run({ page, account }) {
+  await signIn(page, account);
+  await page.evaluate(() => localStorage.setItem('selected_language', 'ar'));
+  await page.reload();
+  await waitForMainFrame(page);
+  await eventually(async () => (await page.getByTestId('header-title').innerText()) === 'خطة اليوم', {
+    what: 'the Arabic title',
+  });
+  const direction = await page.getByTestId('main-scaffold').evaluate((el) => getComputedStyle(el).direction);
+  assertEqual(direction, 'rtl', 'the main frame direction');
+
+  const today = await tab(page, 0).boundingBox();
+  const settings = await tab(page, 3).boundingBox();
+  assert(today.x > settings.x, 'Today is the rightmost tab');
+  const title = await page.getByTestId('header-title').boundingBox();
+  assert(title.x + title.width > PHONE.width - 40, 'the title sits at the right edge');
+  const fab = await page.getByTestId('fab').boundingBox();
+  assert(fab.x < PHONE.width / 2, 'the add button sits on the left');
+  // The task card's stripe stays on the left edge.
+  const stripe = await page.getByTestId('task-card-102').evaluate((el) => getComputedStyle(el).borderLeftWidth);
+  assertEqual(stripe, '6px', "the card's left stripe");
+}
