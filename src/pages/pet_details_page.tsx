@@ -103,7 +103,7 @@ export function PetDetailsPage({ petId }: { petId: string }) {
 
   const tileSize = Math.max(0, Math.floor((width - 2 * SECTION_PADDING - 2 * TILE_GAP) / 3));
   const renderRow: ListRenderItem<MemoryRow> = ({ item, index }) => (
-    <View style={[styles.tileRow, { marginBottom: index < rows.length - 1 ? TILE_GAP : 0 }]}>
+    <View style={[styles.tileRow, { marginBottom: index < rows.length - 1 ? TILE_GAP : 0 }]} testID="memory-row">
       {item.entries.map((entry) => (
         <MemoryTile key={`${entry.index}:${entry.uri}`} uri={entry.uri} size={tileSize} isDark={isDark} />
       ))}
@@ -347,6 +347,7 @@ function MemoryTile({ uri, size, isDark }: { uri: string; size: number; isDark: 
           contentFit="cover"
           allowDownscaling
           recyclingKey={uri}
+          testID="memory-image"
           onProgress={(e) =>
             setState((s) => ({ ...s, fraction: e.total > 0 ? Math.min(1, e.loaded / e.total) : null }))
           }

@@ -98,6 +98,7 @@ export function _PetCard({
       onPress={() => onOpen(pet.id)}
       accessibilityRole="button"
       accessibilityLabel={`${pet.name}, ${a11yLabel('open_details', l10n.languageCode)}`}
+      accessibilityHint={`${l10n.translate('health_score')} ${score}%`}
       style={styles.card}
       testID={`pet-card-${pet.id}`}
     >
@@ -119,13 +120,11 @@ export function _PetCard({
           <Text style={nunito(18, 700, cssColor(scoreColour))}>{`${score}%`}</Text>
         </View>
       </View>
-      <View
-        style={[styles.track, { backgroundColor: cssColor(pet.color, 0.1) }]}
-        accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: score }}
-        accessibilityLabel={l10n.translate('health_score')}
-      >
-        <View style={[styles.bar, { width: `${score}%`, backgroundColor: cssColor(scoreColour) }]} />
+      <View style={[styles.track, { backgroundColor: cssColor(pet.color, 0.1) }]}>
+        <View
+          style={[styles.bar, { width: `${score}%`, backgroundColor: cssColor(scoreColour) }]}
+          testID={`pet-card-bar-${pet.id}`}
+        />
       </View>
       <View style={styles.badges}>
         {_careBadge(`🍖 2x ${l10n.translate('feeding')}`, pet.color)}
