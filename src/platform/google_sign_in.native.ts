@@ -4,9 +4,8 @@ import type { GoogleSignInClient, GoogleSignInConfig } from './google_sign_in_ty
 
 export type { GoogleAccount, GoogleSignInClient, GoogleSignInConfig } from './google_sign_in_types';
 
-// The comparison is written against the inlined build setting itself, so that a
-// release build (EXPO_PUBLIC_GOOGLE_SIGN_IN=native) folds it to a constant and
-// drops the test account chooser from its bundle.
+// A release build sets EXPO_PUBLIC_GOOGLE_SIGN_IN=native; metro.config.js then
+// leaves the test account chooser out of its bundle altogether.
 
 export function createGoogleSignIn(settings: GoogleSignInConfig): GoogleSignInClient {
   if (process.env.EXPO_PUBLIC_GOOGLE_SIGN_IN === 'native') {
