@@ -107,6 +107,14 @@ export function AuthGate({ client }: { client: SupabaseClient }) {
   return state.session === null ? <AuthPage /> : <SignedInNavigator />;
 }
 
+/**
+ * The browser's toolkit takes the side of start and end spacing from a declared
+ * direction rather than from the style, so the root declares both.
+ */
+function directionProps(rtl: boolean): object {
+  return { dir: rtl ? 'rtl' : 'ltr' };
+}
+
 /** Fades the old background out when the theme flips, so the change is animated rather than a jump. */
 function ThemeCrossFade({ isDark }: { isDark: boolean }) {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -167,7 +175,7 @@ export function OveloApp({ client }: { client: SupabaseClient }) {
   return (
     <PaperProvider theme={theme}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-root">
+      <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} {...directionProps(rtl)} testID="app-root">
         <MessageBarHost>
           <ErrorBoundary languageCode={language}>{screen}</ErrorBoundary>
           {GoogleSignInHost !== null ? <GoogleSignInHost /> : null}

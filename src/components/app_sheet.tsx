@@ -14,6 +14,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useLocalizations } from '../services/language_service';
+
 /** Height of the on-screen keyboard while it is shown, else 0. */
 export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
@@ -67,6 +69,7 @@ export function AppSheet({
   accessibilityLabel,
 }: AppSheetProps) {
   const { height: screenHeight } = useWindowDimensions();
+  const closeLabel = useLocalizations().translate('close');
   const [offset] = useState(() => new Animated.Value(screenHeight));
   const [wasVisible, setWasVisible] = useState(false);
   const [closing, setClosing] = useState(false);
@@ -119,7 +122,7 @@ export function AppSheet({
           style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor }]}
           onPress={onDismiss}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={closeLabel}
           testID={testID !== undefined ? `${testID}-backdrop` : undefined}
         />
         <Animated.View
