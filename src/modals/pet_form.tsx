@@ -418,13 +418,15 @@ function DropdownField<T>({ label, value, items, onChange, onTap, itemTextSize, 
             value={selected?.text ?? ''}
             editable={false}
             textColor={NEAR_BLACK}
-            right={<TextInput.Icon icon="menu-down" />}
             outlineStyle={metrics.outlined ? { borderRadius: metrics.fieldRadius } : undefined}
             style={styles.input}
             theme={labelGapTheme(fill)}
-            contentStyle={nunito(itemTextSize, 400)}
+            contentStyle={[nunito(itemTextSize, 400), styles.dropdownText]}
             importantForAccessibility="no-hide-descendants"
           />
+          <View style={styles.arrow}>
+            <MaterialIcons name="arrow-drop-down" size={24} color={cssColor(Palette.secondaryText)} />
+          </View>
         </View>
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={hide} statusBarTranslucent>
@@ -858,5 +860,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   unplaced: { opacity: 0, left: 0, top: 0 },
+  dropdownText: { paddingEnd: 36 },
+  arrow: { position: 'absolute', end: 8, top: 0, bottom: 0, justifyContent: 'center' },
   menuItem: { height: MENU_ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
 });
