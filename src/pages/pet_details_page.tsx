@@ -167,6 +167,10 @@ export function PetDetailsPage({ petId }: { petId: string }) {
         ListHeaderComponent={header}
         ListFooterComponent={<View style={{ height: SECTION_PADDING + insets.bottom }} />}
         contentContainerStyle={styles.content}
+        // A few screens of tiles stay mounted around the visible ones, so hundreds of photos never all hold their pixels.
+        windowSize={7}
+        initialNumToRender={8}
+        maxToRenderPerBatch={6}
         testID="pet-details-list"
       />
       {topBar}
