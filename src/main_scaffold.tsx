@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurTargetView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef, useState, type ComponentRef, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentRef, type ReactElement } from 'react';
 import { Animated, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -79,42 +79,38 @@ export function MainScaffold() {
     Animated.timing(dark, { toValue: isDark ? 1 : 0, duration: FRAME_ANIMATION_MS, useNativeDriver: false }).start();
   }, [isDark, dark]);
 
-  const tap = (i: number) => {
-    if (i !== index) {
-      setIndex(i);
-      return;
-    }
-    const controller = controllers[i];
-    if (controller.hasClients) controller.animateTo(0);
-  };
+  // The handlers stay the same across redraws, so a tab switch redraws only the parts that change.
+  const current = useRef(index);
+  useEffect(() => {
+    current.current = index;
+  }, [index]);
+  const tap = useCallback(
+    (i: number) => {
+      if (i !== current.current) {
+        current.current = i;
+        setIndex(i);
+        return;
+      }
+      const controller = controllers[i];
+      if (controller.hasClients) controller.animateTo(0);
+    },
+    [controllers],
+  );
+  const open = useCallback((which: Exclude<Sheet, null>) => setSheet(which), []);
+  const close = useCallback(() => setSheet(null), []);
 
   const barBottom = barBottomOffset(insets.bottom);
   const onPets = index === PETS_INDEX;
-  const close = () => setSheet(null);
 
   return (
     <View {...dirAttribute(rtl)} style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]} testID="main-scaffold">
       <BlurTargetView ref={pagesView} style={StyleSheet.absoluteFill}>
-        <Gradient colours={Palette.lightGradient} />
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: dark }]} pointerEvents="none" testID="gradient-dark">
-          <Gradient colours={Palette.darkGradient} />
-        </Animated.View>
-        {pages.map((page, i) => {
-          const shown = i === index;
-          return (
-            <View
-              key={i}
-              style={[StyleSheet.absoluteFill, { opacity: shown ? 1 : 0 }]}
-              pointerEvents={shown ? 'auto' : 'none'}
-              aria-hidden={!shown}
-              accessibilityElementsHidden={!shown}
-              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-              testID={`page-${i}`}
-            >
-              {page}
-            </View>
-          );
-        })}
+        <Background dark={dark} />
+        {pages.map((page, i) => (
+          <PageSlot key={i} index={i} shown={i === index}>
+            {page}
+          </PageSlot>
+        ))}
       </BlurTargetView>
 
       <View style={styles.header}>
@@ -125,15 +121,12 @@ export function MainScaffold() {
         />
       </View>
 
-      <Pressable
-        onPress={() => setSheet(onPets ? 'pet' : 'task')}
-        accessibilityRole="button"
-        accessibilityLabel={l10n.translate(onPets ? 'add_new_pet' : 'add_task')}
-        style={({ pressed }) => [styles.fab, { bottom: barBottom + BAR_HEIGHT + 16 }, pressed && styles.fabPressed]}
-        testID="fab"
-      >
-        <MaterialIcons name={onPets ? 'add' : 'add-task'} size={30} color="#FFFFFF" />
-      </Pressable>
+      <AddButton
+        forPets={onPets}
+        label={l10n.translate(onPets ? 'add_new_pet' : 'add_task')}
+        bottom={barBottom + BAR_HEIGHT + 16}
+        onOpen={open}
+      />
 
       <Animated.View
         style={[
@@ -152,23 +145,85 @@ export function MainScaffold() {
         {TABS.map((tab, i) => (
           <NavItem
             key={tab.labelKey}
+            index={i}
             icon={tab.icon}
             label={l10n.translate(tab.labelKey)}
             selected={i === index}
-            onPress={() => tap(i)}
+            onTap={tap}
           />
         ))}
       </Animated.View>
 
-      <AppSheet visible={sheet === 'task'} onDismiss={close} testID="add-task-sheet">
-        <AddTaskModal onClose={close} />
-      </AppSheet>
-      <AppSheet visible={sheet === 'pet'} onDismiss={close} testID="add-pet-sheet">
-        <AddPetModal onClose={close} />
-      </AppSheet>
+      <Sheets sheet={sheet} onClose={close} />
     </View>
   );
 }
+
+/** The light gradient, with the dark one over it at the opacity of the dark look. */
+const Background = memo(function Background({ dark }: { dark: Animated.Value }) {
+  return (
+    <>
+      <Gradient colours={Palette.lightGradient} />
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: dark }]} pointerEvents="none" testID="gradient-dark">
+        <Gradient colours={Palette.darkGradient} />
+      </Animated.View>
+    </>
+  );
+});
+
+/** One page, stacked with the others: all stay mounted, only the shown one is seen and touched. */
+const PageSlot = memo(function PageSlot({ index, shown, children }: { index: number; shown: boolean; children: ReactElement }) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, { opacity: shown ? 1 : 0 }]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      aria-hidden={!shown}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      testID={`page-${index}`}
+    >
+      {children}
+    </View>
+  );
+});
+
+const AddButton = memo(function AddButton({
+  forPets,
+  label,
+  bottom,
+  onOpen,
+}: {
+  forPets: boolean;
+  label: string;
+  bottom: number;
+  onOpen: (which: 'task' | 'pet') => void;
+}) {
+  return (
+    <Pressable
+      onPress={() => onOpen(forPets ? 'pet' : 'task')}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.fab, { bottom }, pressed && styles.fabPressed]}
+      testID="fab"
+    >
+      <MaterialIcons name={forPets ? 'add' : 'add-task'} size={30} color="#FFFFFF" />
+    </Pressable>
+  );
+});
+
+/** The two forms, each in a sheet that may take the full height over a transparent background. */
+const Sheets = memo(function Sheets({ sheet, onClose }: { sheet: Sheet; onClose: () => void }) {
+  return (
+    <>
+      <AppSheet visible={sheet === 'task'} onDismiss={onClose} testID="add-task-sheet">
+        <AddTaskModal onClose={onClose} />
+      </AppSheet>
+      <AppSheet visible={sheet === 'pet'} onDismiss={onClose} testID="add-pet-sheet">
+        <AddPetModal onClose={onClose} />
+      </AppSheet>
+    </>
+  );
+});
 
 function Gradient({ colours }: { colours: readonly [number, number, number] }) {
   return (
@@ -182,16 +237,18 @@ function Gradient({ colours }: { colours: readonly [number, number, number] }) {
   );
 }
 
-function NavItem({
+const NavItem = memo(function NavItem({
+  index,
   icon,
   label,
   selected,
-  onPress,
+  onTap,
 }: {
+  index: number;
   icon: MaterialIconName;
   label: string;
   selected: boolean;
-  onPress: () => void;
+  onTap: (index: number) => void;
 }) {
   const [pill] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
@@ -199,7 +256,7 @@ function NavItem({
   }, [selected, pill]);
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => onTap(index)}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
       aria-selected={selected}
@@ -226,7 +283,7 @@ function NavItem({
       </Animated.View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { User } from '@supabase/supabase-js';
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -44,7 +44,7 @@ function pictureSource(text: string): { uri: string } {
  * the screen's title, and the logo, or on Settings the user's avatar, which
  * opens the profile dialog.
  */
-export function StickyHeader({
+export const StickyHeader = memo(function StickyHeader({
   title,
   showProfile,
   blurTarget,
@@ -121,7 +121,7 @@ export function StickyHeader({
       />
     </View>
   );
-}
+});
 
 function Logo() {
   const [failed, setFailed] = useState(false);
