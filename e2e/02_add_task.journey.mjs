@@ -29,7 +29,7 @@ export default async function run({ page, account, shot }) {
     await input.pressSequentially(value);
   }
   await shot('-time-picker');
-  await page.getByRole('button', { name: 'Ok' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
   await expectText(page.getByTestId('task-time').getByText(/12:15/), '12:15 PM', 'the time tile');
 
   await shot('-form');

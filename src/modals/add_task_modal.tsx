@@ -3,7 +3,7 @@ import { randomUUID } from 'expo-crypto';
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewProps } from 'react-native';
 import { PaperProvider, TextInput, type MD3Theme } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, TimePickerModal, getTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguageProvider, usePetProvider, usePetProviderOnce } from '../app_context';
@@ -415,6 +415,9 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           minutes={time.minute}
           use24HourClock
           defaultInputType="keyboard"
+          label={a11yLabel('pick_time', language)}
+          cancelLabel={l10n.translate('cancel')}
+          confirmLabel={getTranslation(language, 'save', 'Save')}
           onDismiss={() => setTimeOpen(false)}
           onConfirm={({ hours, minutes }) => {
             setTimeOpen(false);
