@@ -3,8 +3,9 @@ import { assert, expectText, expectVisible, signIn, topsOf } from './lib.mjs';
 
 export const name = 'sign_in_today';
 
-export default async function run({ page, account }) {
-  await signIn(page, account);
+export default async function run({ page, accounts }) {
+  // One of the backend's listed test accounts, picked in the chooser.
+  await signIn(page, accounts[0]);
   const morning = page.getByTestId('task-card-101');
   const walk = page.getByTestId('task-card-102');
   await expectVisible(morning, 'the Morning Meal card');

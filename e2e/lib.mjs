@@ -254,13 +254,32 @@ export async function openApp(browser, baseUrl, { storage = {}, colorScheme = 'l
   return { context, page, errors };
 }
 
-/** Waits through the splash, picks a test account in the development chooser, and lands on the main frame. */
+/**
+ * An account of its own for a journey, typed into the chooser: what one journey
+ * mirrors to the shared backend never shows up in another.
+ */
+export function journeyAccount(journeyName) {
+  const local = journeyName.toLowerCase().replace(/[^a-z0-9]+/g, '.').replace(/^\.|\.$/g, '');
+  return { email: `${local}@journeys.example.com`, name: local, typed: true };
+}
+
+/**
+ * Waits through the splash, picks the account in the development chooser (a
+ * listed test account, or one typed under "Use another account"), and lands on
+ * the main frame.
+ */
 export async function signIn(page, account) {
   const button = page.getByRole('button', { name: /Sign in with Google/ });
   await expectVisible(button, 'the sign-in button', 20000);
   await button.click();
   await expectVisible(page.getByText('Choose an account'), 'the account chooser');
-  await page.getByRole('button', { name: new RegExp(`^${account.name} `) }).click();
+  if (account.typed) {
+    await page.getByRole('button', { name: 'Use another account' }).click();
+    await page.getByLabel('Email address').fill(account.email);
+    await page.getByRole('button', { name: 'Next' }).click();
+  } else {
+    await page.getByRole('button', { name: new RegExp(`^${account.name} `) }).click();
+  }
   await waitForMainFrame(page);
 }
 

@@ -12,7 +12,16 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, ROOT, buildWebApp, findChromium, openApp, serveStatic, startBackendWhenFree } from './lib.mjs';
+import {
+  CHROMIUM_ARGS,
+  ROOT,
+  buildWebApp,
+  findChromium,
+  journeyAccount,
+  openApp,
+  serveStatic,
+  startBackendWhenFree,
+} from './lib.mjs';
 
 const ARTIFACTS = join(ROOT, 'e2e-artifacts');
 const BUILD_DIR = join(ROOT, 'dist', 'e2e-web');
@@ -78,7 +87,8 @@ async function main() {
       };
       try {
         await withTimeout(
-          journey.run({ ...app, baseUrl: server.url, account: accounts[0], accounts, backend, shot }),
+          // Each journey signs in as its own user, so the pets one mirrors never reach another.
+          journey.run({ ...app, baseUrl: server.url, account: journeyAccount(journey.name), accounts, backend, shot }),
           JOURNEY_TIMEOUT_MS,
           journey.name,
         );
