@@ -11,23 +11,24 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  TextInput,
   View,
   useWindowDimensions,
   type HostInstance,
   type LayoutRectangle,
 } from 'react-native';
-import { TextInput, ThemeProvider, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLanguageProvider } from '../app_context';
 import { useKeyboardHeight } from '../components/app_sheet';
 import { usePhotoFlow, type PhotoSource } from '../components/photo_flow';
 import { useIsMounted } from '../components/use_mounted';
 import { argbFromParts, alphaOf, blueOf, formatPetNumber, greenOf, redOf, type Argb, type Pet } from '../models';
 import { PetAvatar } from '../pages/pets_page';
-import { useLocalizations, type AppLocalizations } from '../services/language_service';
+import { isRightToLeft, useLocalizations, type AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
-import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
+import { Palette, cssColor, nunito } from '../theme_constants';
 
 // ---------------------------------------------------------------------------
 // Option lists and the emoji-to-species table
@@ -287,17 +288,23 @@ function overWhite(argb: Argb): Argb {
   return argbFromParts(255, redOf(argb) * a + 255 * (1 - a), greenOf(argb) * a + 255 * (1 - a), blueOf(argb) * a + 255 * (1 - a));
 }
 
-/** An outlined field's label sits in a gap of its outline, filled with the colour behind the field. */
-function labelGapTheme(fill: Argb): { colors: { background: string } } {
-  return { colors: { background: cssColor(overWhite(fill)) } };
-}
-
 /** The background behind a control that can be missing: transparent, or red at 20 % while flagged. */
-function ErrorBackground({ error, radius, children }: { error: boolean; radius: number; children: (fill: Argb) => ReactNode }) {
+function ErrorBackground({
+  error,
+  radius,
+  outlined,
+  children,
+}: {
+  error: boolean;
+  radius: number;
+  /** An outlined field's label rides on its top line, so the background reaches a little above it. */
+  outlined: boolean;
+  children: (fill: Argb) => ReactNode;
+}) {
   const target = error ? ERROR_FILL : TRANSPARENT;
   const fill = useAnimatedColour(target);
   return (
-    <Animated.View style={{ backgroundColor: fill, borderRadius: radius }} testID="error-highlight">
+    <Animated.View style={{ backgroundColor: fill, borderRadius: radius, paddingTop: outlined ? 8 : 0 }} testID="error-highlight">
       {children(target)}
     </Animated.View>
   );
@@ -307,14 +314,75 @@ function ErrorBackground({ error, radius, children }: { error: boolean; radius: 
 // Controls
 // ---------------------------------------------------------------------------
 
-let _formTheme: MD3Theme | null = null;
-/** The form is a white panel in both themes, so its controls always take the light look. */
-function formTheme(): MD3Theme {
-  _formTheme ??= AppTheme.lightTheme;
-  return _formTheme;
-}
-
 const NEAR_BLACK = cssColor(Palette.nearBlack);
+const LABEL_GREY = cssColor(Palette.secondaryText);
+const LINE_GREY = 'rgba(0, 0, 0, 0.38)';
+const ORANGE = cssColor(Palette.brandOrange);
+const FIELD_HEIGHT = 56;
+const LABEL_MS = 150;
+
+/**
+ * The frame of a field: an underline (add form) or a rounded outline (edit
+ * form), and a label that sits inside while the field is empty and unfocused and
+ * floats above its text otherwise. Everything is laid out from the start edge,
+ * so the field mirrors in right-to-left languages.
+ */
+function FieldFrame({
+  label,
+  floated,
+  focused,
+  metrics,
+  fill,
+  trailing,
+  children,
+}: {
+  label: string;
+  floated: boolean;
+  focused: boolean;
+  metrics: FormMetrics;
+  /** What lies behind the field, for the gap the floating label cuts into an outline. */
+  fill: Argb;
+  trailing?: ReactNode;
+  children: ReactNode;
+}) {
+  const [lift] = useState(() => new Animated.Value(floated ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(lift, { toValue: floated ? 1 : 0, duration: LABEL_MS, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [floated, lift]);
+  const outlined = metrics.outlined;
+  const lineColour = focused ? ORANGE : LINE_GREY;
+  const lineWidth = focused ? 2 : 1;
+  const frame = outlined
+    ? { borderWidth: lineWidth, borderColor: lineColour, borderRadius: metrics.fieldRadius, paddingHorizontal: 12 - (lineWidth - 1) }
+    : { borderBottomWidth: lineWidth, borderBottomColor: lineColour, paddingHorizontal: 4, paddingBottom: 1 - (lineWidth - 1) };
+  const labelTop = lift.interpolate({ inputRange: [0, 1], outputRange: outlined ? [17, -10] : [18, 4] });
+  const labelSize = lift.interpolate({ inputRange: [0, 1], outputRange: [16, 12] });
+  return (
+    <View style={[styles.frame, frame]}>
+      <View style={styles.frameContent}>{children}</View>
+      {trailing}
+      <Animated.Text
+        pointerEvents="none"
+        numberOfLines={1}
+        style={[
+          styles.label,
+          {
+            top: labelTop,
+            fontSize: labelSize,
+            color: focused ? ORANGE : LABEL_GREY,
+            start: outlined ? 8 : 4,
+            paddingHorizontal: outlined ? 4 : 0,
+            backgroundColor: outlined && floated ? cssColor(overWhite(fill)) : 'transparent',
+          },
+        ]}
+      >
+        {label}
+      </Animated.Text>
+    </View>
+  );
+}
 
 interface FieldProps {
   label: string;
@@ -324,28 +392,46 @@ interface FieldProps {
   suffix?: string;
   error: boolean;
   metrics: FormMetrics;
+  rtl: boolean;
   testID?: string;
 }
 
-function FormField({ label, value, onChangeText, keyboardType = 'default', suffix, error, metrics, testID }: FieldProps) {
+function FormField({ label, value, onChangeText, keyboardType = 'default', suffix, error, metrics, rtl, testID }: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  const floated = focused || value.length > 0;
   return (
-    <ErrorBackground error={error} radius={metrics.errorRadius}>
+    <ErrorBackground error={error} radius={metrics.errorRadius} outlined={metrics.outlined}>
       {(fill) => (
-        <TextInput
-          mode={metrics.outlined ? 'outlined' : 'flat'}
+        <FieldFrame
           label={label}
-          value={value}
-          onChangeText={onChangeText}
-          keyboardType={keyboardType}
-          textColor={NEAR_BLACK}
-          accessibilityLabel={label}
-          testID={testID}
-          right={suffix !== undefined ? <TextInput.Affix text={suffix} /> : undefined}
-          outlineStyle={metrics.outlined ? { borderRadius: metrics.fieldRadius } : undefined}
-          style={styles.input}
-          theme={labelGapTheme(fill)}
-          contentStyle={nunito(16, 400)}
-        />
+          floated={floated}
+          focused={focused}
+          metrics={metrics}
+          fill={fill}
+          trailing={
+            suffix !== undefined && floated ? (
+              <Text style={[nunito(16, 400, LABEL_GREY), styles.suffix, metrics.outlined ? null : styles.textInputFlat]}>{suffix}</Text>
+            ) : null
+          }
+        >
+          <TextInput
+            value={value}
+            onChangeText={onChangeText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            keyboardType={keyboardType}
+            accessibilityLabel={label}
+            testID={testID}
+            selectionColor={ORANGE}
+            cursorColor={ORANGE}
+            style={[
+              nunito(16, 400, NEAR_BLACK),
+              styles.textInput,
+              metrics.outlined ? styles.textInputOutlined : styles.textInputFlat,
+              { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' },
+            ]}
+          />
+        </FieldFrame>
       )}
     </ErrorBackground>
   );
@@ -412,21 +498,24 @@ function DropdownField<T>({ label, value, items, onChange, onTap, itemTextSize, 
         testID={testID}
       >
         <View pointerEvents="none">
-          <TextInput
-            mode={metrics.outlined ? 'outlined' : 'flat'}
+          <FieldFrame
             label={label}
-            value={selected?.text ?? ''}
-            editable={false}
-            textColor={NEAR_BLACK}
-            outlineStyle={metrics.outlined ? { borderRadius: metrics.fieldRadius } : undefined}
-            style={styles.input}
-            theme={labelGapTheme(fill)}
-            contentStyle={[nunito(itemTextSize, 400), styles.dropdownText]}
-            importantForAccessibility="no-hide-descendants"
-          />
-          <View style={styles.arrow}>
-            <MaterialIcons name="arrow-drop-down" size={24} color={cssColor(Palette.secondaryText)} />
-          </View>
+            floated={selected !== undefined}
+            focused={open}
+            metrics={metrics}
+            fill={fill}
+            trailing={<MaterialIcons name="arrow-drop-down" size={24} color={LABEL_GREY} style={styles.arrow} />}
+          >
+            <Text
+              style={[
+                nunito(itemTextSize, 400, NEAR_BLACK),
+                metrics.outlined ? styles.valueOutlined : styles.valueFlat,
+              ]}
+              numberOfLines={1}
+            >
+              {selected?.text ?? ''}
+            </Text>
+          </FieldFrame>
         </View>
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={hide} statusBarTranslucent>
@@ -567,6 +656,8 @@ export function PetForm({
   testID,
 }: PetFormProps) {
   const l10n = useLocalizations();
+  // The sheet is drawn outside the app's root, so the form takes the language's direction itself.
+  const rtl = isRightToLeft(useLanguageProvider().currentLocale);
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const isMounted = useIsMounted();
@@ -648,11 +739,13 @@ export function PetForm({
   ];
 
   return (
-    <ThemeProvider theme={formTheme()}>
-      <View
-        style={[styles.panel, { borderTopLeftRadius: m.topRadius, borderTopRightRadius: m.topRadius }]}
-        testID={testID}
-      >
+    <View
+      style={[
+        styles.panel,
+        { borderTopLeftRadius: m.topRadius, borderTopRightRadius: m.topRadius, direction: rtl ? 'rtl' : 'ltr' },
+      ]}
+      testID={testID}
+    >
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{ paddingHorizontal: m.padH, paddingTop: m.padTop, paddingBottom: bottomPadding }}
@@ -716,10 +809,10 @@ export function PetForm({
 
           <View style={[styles.pair, { gap: m.pairGap, marginBottom: m.gapAfterNameRow }]}>
             <View style={styles.half}>
-              <FormField label={t('name')} value={name} onChangeText={setName} error={errors.name} metrics={m} testID="pet-form-name" />
+              <FormField rtl={rtl} label={t('name')} value={name} onChangeText={setName} error={errors.name} metrics={m} testID="pet-form-name" />
             </View>
             <View style={styles.half}>
-              <FormField
+              <FormField rtl={rtl}
                 label={t('age')}
                 value={age}
                 onChangeText={setAge}
@@ -733,7 +826,7 @@ export function PetForm({
 
           <View style={[styles.pair, { gap: m.pairGap, marginBottom: m.gapAfterSpeciesRow }]}>
             <View style={styles.half}>
-              <ErrorBackground error={errors.species} radius={m.errorRadius}>
+              <ErrorBackground error={errors.species} radius={m.errorRadius} outlined={m.outlined}>
                 {(fill) => (
                   <DropdownField
                     label={t('species')}
@@ -750,7 +843,7 @@ export function PetForm({
               </ErrorBackground>
             </View>
             <View style={styles.half}>
-              <FormField
+              <FormField rtl={rtl}
                 label={t('weight')}
                 value={weight}
                 onChangeText={setWeight}
@@ -764,10 +857,10 @@ export function PetForm({
           </View>
 
           <View style={{ marginBottom: m.gapAfterBreed }}>
-            <FormField label={t('breed')} value={breed} onChangeText={setBreed} error={errors.breed} metrics={m} testID="pet-form-breed" />
+            <FormField rtl={rtl} label={t('breed')} value={breed} onChangeText={setBreed} error={errors.breed} metrics={m} testID="pet-form-breed" />
           </View>
 
-          <View style={[styles.pair, { gap: m.pairGap, marginBottom: m.gapAfterSexRow }]}>
+          <View style={[styles.pair, { gap: m.pairGap, marginBottom: m.gapAfterSexRow, paddingTop: m.outlined ? 8 : 0 }]}>
             <View style={styles.half}>
               <DropdownField
                 label={t('vaccinated')}
@@ -826,8 +919,7 @@ export function PetForm({
             <Text style={nunito(m.button.textSize, 600, cssColor(WHITE))}>{buttonText}</Text>
           </Pressable>
         </ScrollView>
-      </View>
-    </ThemeProvider>
+    </View>
   );
 }
 
@@ -841,7 +933,16 @@ const styles = StyleSheet.create({
   tile: { alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
   pair: { flexDirection: 'row' },
   half: { flex: 1, minWidth: 0 },
-  input: { backgroundColor: 'transparent' },
+  frame: { height: FIELD_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  frameContent: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', minWidth: 0 },
+  label: { position: 'absolute', fontFamily: 'Nunito_400Regular', maxWidth: '90%' },
+  suffix: { marginStart: 8 },
+  textInput: { flex: 1, padding: 0, margin: 0, minWidth: 0, outlineWidth: 0 },
+  textInputFlat: { paddingTop: 20 },
+  textInputOutlined: {},
+  valueFlat: { paddingTop: 20 },
+  valueOutlined: {},
+  arrow: { marginStart: 4 },
   palette: { flexDirection: 'row', flexWrap: 'wrap' },
   circle: { borderWidth: 2, borderColor: 'transparent' },
   circleSelected: { borderColor: '#000000' },
@@ -860,7 +961,5 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   unplaced: { opacity: 0, left: 0, top: 0 },
-  dropdownText: { paddingEnd: 36 },
-  arrow: { position: 'absolute', end: 8, top: 0, bottom: 0, justifyContent: 'center' },
   menuItem: { height: MENU_ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
 });
