@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { User } from '@supabase/supabase-js';
 import * as Clipboard from 'expo-clipboard';
 import { Fragment, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';

@@ -1,4 +1,5 @@
-import { format, type Locale } from 'date-fns';
+import { format } from 'date-fns/format';
+import type { Locale } from 'date-fns/locale';
 // One file per locale: the package's locale index would bring every language it has.
 import { ar } from 'date-fns/locale/ar';
 import { de } from 'date-fns/locale/de';
