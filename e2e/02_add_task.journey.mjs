@@ -11,6 +11,7 @@ export default async function run({ page, account, shot }) {
   await expectVisible(form, 'the add-task form');
 
   await page.getByLabel('Task Title').fill('Lunch snack');
+  await page.getByLabel('Notes (Optional)').fill('Half a carrot, cut small');
   await form.getByRole('radio', { name: 'Play' }).click();
 
   await page.getByTestId('task-date').click();

@@ -3,7 +3,7 @@ import { PHONE, assert, assertEqual, eventually, signIn, tab, waitForMainFrame }
 
 export const name = 'arabic_rtl';
 
-export default async function run({ page, account }) {
+export default async function run({ page, account, shot }) {
   await signIn(page, account);
   await page.evaluate(() => localStorage.setItem('selected_language', 'ar'));
   await page.reload();
@@ -24,4 +24,13 @@ export default async function run({ page, account }) {
   // The task card's stripe stays on the left edge.
   const stripe = await page.getByTestId('task-card-102').evaluate((el) => getComputedStyle(el).borderLeftWidth);
   assertEqual(stripe, '6px', "the card's left stripe");
+
+  // The form is drawn outside the frame and mirrors too: its first type tile sits at the right.
+  await page.getByTestId('fab').click();
+  const feeding = await page.getByTestId('type-feeding').boundingBox();
+  const grooming = await page.getByTestId('type-grooming').boundingBox();
+  assert(feeding.x > grooming.x, 'the type strip runs from the right');
+  await shot('-form');
+  await page.keyboard.press('Escape');
+  await eventually(async () => (await page.getByTestId('add-task-form').count()) === 0, { what: 'the form to close' });
 }

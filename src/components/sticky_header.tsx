@@ -82,7 +82,7 @@ export const StickyHeader = memo(function StickyHeader({
     >
       <BlurView
         intensity={50}
-        tint={isDark ? 'dark' : 'light'}
+        tint={isDark ? 'dark' : 'default'}
         blurTarget={blurTarget}
         blurMethod={blurTarget !== undefined ? 'dimezisBlurViewSdk31Plus' : 'none'}
         style={StyleSheet.absoluteFill}

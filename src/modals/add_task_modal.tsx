@@ -1,8 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { randomUUID } from 'expo-crypto';
-import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewProps } from 'react-native';
-import { PaperProvider, TextInput, type MD3Theme } from 'react-native-paper';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
+import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal, getTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -261,19 +273,15 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           ))}
         </ScrollView>
 
-        <TextInput
-          mode="outlined"
+        <OutlinedField
+          label={l10n.translate('task_title')}
+          required
           value={title}
           onChangeText={setTitle}
-          label={<RequiredLabel text={l10n.translate('task_title')} size={16} />}
-          accessibilityLabel={l10n.translate('task_title')}
-          outlineColor={cssColor(0xffe0e0e0)}
-          activeOutlineColor={ORANGE}
-          outlineStyle={{ borderWidth: 1, borderRadius: radius }}
-          textColor={NEAR_BLACK}
-          style={[styles.field, { marginTop: mainGap, fontSize: body }]}
+          radius={radius}
+          fontSize={body}
+          style={{ marginTop: mainGap }}
           testID="task-title"
-          returnKeyType="done"
         />
 
         <View style={[styles.tiles, { marginTop: fieldGap }]}>
@@ -313,20 +321,14 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
             accessibilityLabel={`${l10n.translate('frequency')}: ${l10n.translate(frequency)}`}
             testID="task-frequency"
           >
-            <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-              <TextInput
-                mode="outlined"
-                value={l10n.translate(frequency)}
-                editable={false}
-                label={<Text style={nunito(16, 400, FIELD_LABEL)}>{l10n.translate('frequency')}</Text>}
-                outlineColor={cssColor(0xffe0e0e0)}
-                activeOutlineColor={ORANGE}
-                outlineStyle={{ borderWidth: 1, borderRadius: radius }}
-                textColor={NEAR_BLACK}
-                style={[styles.field, { fontSize: body }]}
-                right={<TextInput.Icon icon={frequencyOpen ? 'menu-up' : 'menu-down'} color={GREY} />}
-              />
-            </View>
+            <OutlinedField
+              label={l10n.translate('frequency')}
+              value={l10n.translate(frequency)}
+              radius={radius}
+              fontSize={body}
+              active={frequencyOpen}
+              trailing={<MaterialIcons name={frequencyOpen ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={GREY} />}
+            />
           </Pressable>
           {frequencyOpen ? (
             <View style={[styles.menu, { borderRadius: radius }]} accessibilityRole="menu" testID="frequency-menu">
@@ -364,19 +366,14 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           noPetText={noPetText(language)}
         />
 
-        <TextInput
-          mode="outlined"
+        <OutlinedField
+          label={l10n.translate('notes_optional')}
           value={notes}
           onChangeText={setNotes}
-          label={<Text style={nunito(16, 400, FIELD_LABEL)}>{l10n.translate('notes_optional')}</Text>}
-          accessibilityLabel={l10n.translate('notes_optional')}
           multiline
-          numberOfLines={2}
-          outlineColor={cssColor(0xffe0e0e0)}
-          activeOutlineColor={ORANGE}
-          outlineStyle={{ borderWidth: 1, borderRadius: radius }}
-          textColor={NEAR_BLACK}
-          style={[styles.field, styles.notes, { marginTop: fieldGap, fontSize: body }]}
+          radius={radius}
+          fontSize={body}
+          style={{ marginTop: fieldGap }}
           testID="task-notes"
         />
 
@@ -425,6 +422,103 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           }}
         />
       </PaperProvider>
+    </View>
+  );
+}
+
+const LABEL_MS = 150;
+
+/**
+ * An outlined field whose label rests inside it and moves onto the outline
+ * while the field has focus or holds text. It is the form's own so that the
+ * label and the text follow the language's direction like the rest of the sheet.
+ * Without `onChangeText` it only shows its value (the frequency's drop-down).
+ */
+function OutlinedField({
+  label,
+  required,
+  value,
+  onChangeText,
+  multiline,
+  radius,
+  fontSize,
+  active,
+  trailing,
+  style,
+  testID,
+}: {
+  label: string;
+  required?: boolean;
+  value: string;
+  onChangeText?: (text: string) => void;
+  multiline?: boolean;
+  radius: number;
+  fontSize: number;
+  /** Drawn as focused (the open drop-down). */
+  active?: boolean;
+  trailing?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const [focused, setFocused] = useState(false);
+  const lit = focused || active === true;
+  const floating = lit || value.length > 0;
+  const [progress] = useState(() => new Animated.Value(floating ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(progress, { toValue: floating ? 1 : 0, duration: LABEL_MS, useNativeDriver: false }).start();
+  }, [floating, progress]);
+  const height = multiline ? 76 : 56;
+  const restingTop = multiline ? 14 : (height - 22) / 2;
+
+  return (
+    <View
+      style={[
+        styles.outlined,
+        { minHeight: height, borderRadius: radius, borderColor: lit ? ORANGE : cssColor(0xffe0e0e0) },
+        style,
+      ]}
+    >
+      {onChangeText !== undefined ? (
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          multiline={multiline}
+          numberOfLines={multiline ? 2 : 1}
+          accessibilityLabel={label}
+          selectionColor={ORANGE}
+          style={[
+            nunito(fontSize, 400, NEAR_BLACK),
+            styles.input,
+            multiline ? [styles.multiline, { minHeight: height - 2 }] : { height: height - 2 },
+          ]}
+          testID={testID}
+        />
+      ) : (
+        <Text style={[nunito(fontSize, 400, NEAR_BLACK), styles.input, styles.shownValue]} numberOfLines={1}>
+          {value}
+        </Text>
+      )}
+      {trailing !== undefined ? <View style={styles.trailing}>{trailing}</View> : null}
+      <Animated.View
+        pointerEvents="none"
+        style={[
+          styles.fieldLabel,
+          { top: progress.interpolate({ inputRange: [0, 1], outputRange: [restingTop, -9] }) },
+        ]}
+      >
+        <Animated.Text
+          style={[
+            nunito(16, 400, FIELD_LABEL),
+            { fontSize: progress.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }) },
+          ]}
+          numberOfLines={1}
+        >
+          {label}
+          {required ? <Text style={{ color: RED }}> *</Text> : null}
+        </Animated.Text>
+      </Animated.View>
     </View>
   );
 }
@@ -513,8 +607,13 @@ const styles = StyleSheet.create({
   typeStrip: { alignItems: 'stretch' },
   typeTile: { flexDirection: 'row', alignItems: 'center' },
   typeName: { marginStart: 6, flexShrink: 1 },
-  field: { backgroundColor: '#FFFFFF' },
-  notes: { minHeight: 72 },
+  outlined: { borderWidth: 1, backgroundColor: '#FFFFFF', flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1, paddingHorizontal: 16, paddingVertical: 0, outlineWidth: 0 },
+  multiline: { paddingTop: 16, paddingBottom: 10, textAlignVertical: 'top', alignSelf: 'stretch' },
+  shownValue: { lineHeight: 54 },
+  trailing: { paddingEnd: 8 },
+  // On the outline it cuts the line with the sheet's white.
+  fieldLabel: { position: 'absolute', start: 12, maxWidth: '90%', paddingHorizontal: 4, backgroundColor: '#FFFFFF' },
   tiles: { flexDirection: 'row' },
   tile: { flex: 1, borderWidth: 1, borderColor: cssColor(0xffe0e0e0) },
   tileValue: { marginTop: 4 },
