@@ -42,11 +42,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLanguageProvider } from '../app_context';
 import { cropToSquare } from '../platform/image_cropper';
 import { pickImage, type PhotoSource } from '../platform/image_picker';
 import { keepFile } from '../platform/keep_file';
 import { failureText } from '../services/auth_service';
-import { useLocalizations } from '../services/language_service';
+import { isRightToLeft, useLocalizations } from '../services/language_service';
 import type { TranslationKey } from '../services/translations/keys';
 import { nunito } from '../theme_constants';
 import { AppSheet } from './app_sheet';
@@ -190,6 +191,8 @@ export interface PhotoSourceSheetProps {
 export function PhotoSourceSheet({ visible, title, cameraText, galleryText, onSelect, onDismiss }: PhotoSourceSheetProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  // The sheet is drawn outside the app's root, so it takes the language's direction itself.
+  const rtl = isRightToLeft(useLanguageProvider().currentLocale);
   const textColour = theme.colors.onSurface;
   const rows: { source: PhotoSource; icon: 'photo-camera' | 'photo-library'; text: string }[] = [
     { source: 'camera', icon: 'photo-camera', text: cameraText },
@@ -197,7 +200,12 @@ export function PhotoSourceSheet({ visible, title, cameraText, galleryText, onSe
   ];
   return (
     <AppSheet visible={visible} onDismiss={onDismiss} testID="photo-source-sheet">
-      <View style={[styles.panel, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 8 }]}>
+      <View
+        style={[
+          styles.panel,
+          { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 8, direction: rtl ? 'rtl' : 'ltr' },
+        ]}
+      >
         {title ? (
           <Text style={[nunito(18, 700, textColour), styles.title]} accessibilityRole="header">
             {title}

@@ -453,13 +453,25 @@ interface DropdownProps<T> {
   metrics: FormMetrics;
   /** Background behind the field (its error highlight). */
   fill?: Argb;
+  rtl: boolean;
   testID?: string;
 }
 
 const MENU_ITEM_HEIGHT = 48;
 
 /** A drop-down field: drawn like the text fields, with its list opening over the screen below it. */
-function DropdownField<T>({ label, value, items, onChange, onTap, itemTextSize, metrics, fill = TRANSPARENT, testID }: DropdownProps<T>) {
+function DropdownField<T>({
+  label,
+  value,
+  items,
+  onChange,
+  onTap,
+  itemTextSize,
+  metrics,
+  fill = TRANSPARENT,
+  rtl,
+  testID,
+}: DropdownProps<T>) {
   const anchor = useRef<HostInstance>(null);
   const [open, setOpen] = useState(false);
   // Where the field is on screen; the list stays invisible until it is known.
@@ -521,7 +533,7 @@ function DropdownField<T>({ label, value, items, onChange, onTap, itemTextSize, 
       <Modal transparent visible={open} animationType="fade" onRequestClose={hide} statusBarTranslucent>
         <Pressable style={StyleSheet.absoluteFill} onPress={hide} accessibilityLabel={label} />
         {open ? (
-          <View style={[styles.menu, menuStyle]} accessibilityRole="menu">
+          <View style={[styles.menu, menuStyle, { direction: rtl ? 'rtl' : 'ltr' }]} accessibilityRole="menu">
             <ScrollView bounces={false}>
               {items.map((item) => (
                 <Pressable
@@ -829,6 +841,7 @@ export function PetForm({
               <ErrorBackground error={errors.species} radius={m.errorRadius} outlined={m.outlined}>
                 {(fill) => (
                   <DropdownField
+                    rtl={rtl}
                     label={t('species')}
                     value={species}
                     items={speciesItems}
@@ -863,6 +876,7 @@ export function PetForm({
           <View style={[styles.pair, { gap: m.pairGap, marginBottom: m.gapAfterSexRow, paddingTop: m.outlined ? 8 : 0 }]}>
             <View style={styles.half}>
               <DropdownField
+                    rtl={rtl}
                 label={t('vaccinated')}
                 value={isVaccinated}
                 items={vaccinatedItems}
@@ -874,6 +888,7 @@ export function PetForm({
             </View>
             <View style={styles.half}>
               <DropdownField
+                    rtl={rtl}
                 label={t('sex')}
                 value={sex}
                 items={sexItems}
