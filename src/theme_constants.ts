@@ -1,9 +1,9 @@
 import {
-  DynamicScheme,
   Hct,
   MaterialDynamicColors,
   SchemeTonalSpot,
   hexFromArgb,
+  type DynamicScheme,
 } from '@material/material-color-utilities';
 import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
