@@ -16,6 +16,7 @@ import {
   buildWebApp,
   findChromium,
   openApp,
+  privateBuildDir,
   serveStatic,
   signIn,
   startBackendWhenFree,
@@ -110,7 +111,8 @@ async function scrollFrames(page) {
 export async function run() {
   const rows = [];
   const executablePath = findChromium();
-  const outDir = join(ROOT, 'dist', 'bench-web');
+  const build = privateBuildDir(join(ROOT, 'dist', 'bench-web'));
+  const outDir = build.dir;
   mkdirSync(join(ROOT, 'bench-out'), { recursive: true });
   const backend = await startBackendWhenFree(BACKEND_PORT);
   let server = null;
@@ -139,6 +141,7 @@ export async function run() {
     await browser?.close().catch(() => {});
     await server?.close().catch(() => {});
     await backend.stop().catch(() => {});
+    build.remove();
   }
   return rows;
 }

@@ -1,7 +1,7 @@
 // Helpers for the browser journeys: finding Chromium, building and serving the
 // web app, opening a phone-sized page on it, signing in, and waiting for the UI.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, createReadStream, createWriteStream, statSync } from 'node:fs';
+import { accessSync, constants, createReadStream, createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -42,11 +42,53 @@ export function findChromium() {
   throw new Error('Chromium was not found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
+/** Child processes that must not outlive this run (a build left running would write on after it). */
+const children = new Set();
+const cleanups = new Set();
+
+/** Registers work to do when the run is stopped from outside (Ctrl-C, a timeout's SIGTERM). */
+export function onStop(cleanup) {
+  cleanups.add(cleanup);
+  return () => cleanups.delete(cleanup);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    for (const child of children) child.kill('SIGKILL');
+    Promise.allSettled([...cleanups].map((c) => c())).finally(() => process.exit(130));
+  });
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A build folder of this run's own under `parent` (run-<pid>), so that runs side
+ * by side never write into each other's build. Folders of runs that have ended
+ * are removed.
+ */
+export function privateBuildDir(parent) {
+  mkdirSync(parent, { recursive: true });
+  for (const entry of readdirSync(parent)) {
+    const match = /^run-(\d+)$/.exec(entry);
+    if (match && !alive(Number(match[1]))) rmSync(join(parent, entry), { recursive: true, force: true });
+  }
+  const dir = join(parent, `run-${process.pid}`);
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
 /** Runs a command to its end; its output goes to `logPath`, and the tail is shown when it fails. */
 export function runLogged(command, args, { env, logPath, cwd = ROOT }) {
   return new Promise((resolvePromise, reject) => {
     const log = createWriteStream(logPath);
     const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    children.add(child);
     let tail = '';
     const keep = (chunk) => {
       log.write(chunk);
@@ -56,6 +98,7 @@ export function runLogged(command, args, { env, logPath, cwd = ROOT }) {
     child.stderr.on('data', keep);
     child.on('error', reject);
     child.on('close', (code) => {
+      children.delete(child);
       log.end();
       if (code === 0) resolvePromise();
       else reject(new Error(`${command} ${args.join(' ')} exited with ${code}:\n${tail}`));
@@ -74,7 +117,9 @@ export async function startBackendWhenFree(port, { waitMs = 5 * 60 * 1000 } = {}
   let said = false;
   for (;;) {
     try {
-      return await startLocalBackend({ port, dataDir: null });
+      const backend = await startLocalBackend({ port, dataDir: null });
+      onStop(() => backend.stop());
+      return backend;
     } catch (error) {
       const busy = error instanceof Error && /in use/i.test(error.message);
       if (!busy || Date.now() > deadline) throw error;
@@ -142,8 +187,14 @@ export function serveStatic(rootDir) {
       file = join(root, 'index.html');
     }
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(file);
+    // A file that went away between the look-up and the read ends this answer, not the server.
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);

@@ -18,13 +18,15 @@ import {
   buildWebApp,
   findChromium,
   journeyAccount,
+  onStop,
   openApp,
+  privateBuildDir,
   serveStatic,
   startBackendWhenFree,
 } from './lib.mjs';
 
 const ARTIFACTS = join(ROOT, 'e2e-artifacts');
-const BUILD_DIR = join(ROOT, 'dist', 'e2e-web');
+const BUILD_PARENT = join(ROOT, 'dist', 'e2e-web');
 /** The address is baked into the bundle, so the backend listens on a port known before the build. */
 const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54329);
 const JOURNEY_TIMEOUT_MS = 120000;
@@ -60,6 +62,8 @@ async function main() {
   const executablePath = findChromium();
 
   const backend = await startBackendWhenFree(BACKEND_PORT);
+  const build = privateBuildDir(BUILD_PARENT);
+  onStop(async () => build.remove());
   let server = null;
   let browser = null;
   let passed = 0;
@@ -67,12 +71,12 @@ async function main() {
   try {
     console.log(`Backend on ${backend.url}; building the web app against it …`);
     await buildWebApp({
-      outDir: BUILD_DIR,
+      outDir: build.dir,
       backendUrl: backend.url,
       anonKey: backend.anonKey,
       logPath: join(ARTIFACTS, 'build.log'),
     });
-    server = await serveStatic(BUILD_DIR);
+    server = await serveStatic(build.dir);
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     console.log(`Serving ${server.url}; ${journeys.length} journeys in ${executablePath}`);
 
@@ -109,6 +113,7 @@ async function main() {
     await browser?.close().catch(() => {});
     await server?.close().catch(() => {});
     await backend.stop().catch(() => {});
+    build.remove();
   }
   return { passed, failed };
 }
