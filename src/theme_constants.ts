@@ -1,13 +1,8 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+import SEEDED_SCHEMES from './theme_scheme.json';
 
 /** CSS form of a 0xAARRGGBB colour, optionally at a further opacity. */
 export function cssColor(argb: number, opacity = 1): string {
@@ -56,47 +51,15 @@ export function nunito(size: number, weight: NunitoWeight = 400, color?: string)
     : { fontFamily: NUNITO_FAMILIES[weight], fontSize: size, color };
 }
 
-const SEED = 0xffff6b35;
-
+/**
+ * The Material 3 schemes generated from the brand seed 0xFFFF6B35. They are
+ * computed with the reference colour library (`src/theme_seed_scheme.ts`) and
+ * kept as data, so the library itself stays out of the app's bundle; its test
+ * checks that the data still matches the library's output, and writes it anew
+ * with UPDATE_THEME_SCHEME=1.
+ */
 function schemeColors(isDark: boolean): Record<string, string> {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED), isDark, 0);
-  const c = (color: { getArgb(s: DynamicScheme): number }) => hexFromArgb(color.getArgb(scheme));
-  const m = MaterialDynamicColors;
-  return {
-    primary: c(m.primary),
-    onPrimary: c(m.onPrimary),
-    primaryContainer: c(m.primaryContainer),
-    onPrimaryContainer: c(m.onPrimaryContainer),
-    secondary: c(m.secondary),
-    onSecondary: c(m.onSecondary),
-    secondaryContainer: c(m.secondaryContainer),
-    onSecondaryContainer: c(m.onSecondaryContainer),
-    tertiary: c(m.tertiary),
-    onTertiary: c(m.onTertiary),
-    tertiaryContainer: c(m.tertiaryContainer),
-    onTertiaryContainer: c(m.onTertiaryContainer),
-    error: c(m.error),
-    onError: c(m.onError),
-    errorContainer: c(m.errorContainer),
-    onErrorContainer: c(m.onErrorContainer),
-    background: c(m.background),
-    onBackground: c(m.onBackground),
-    surface: c(m.surface),
-    onSurface: c(m.onSurface),
-    surfaceVariant: c(m.surfaceVariant),
-    onSurfaceVariant: c(m.onSurfaceVariant),
-    outline: c(m.outline),
-    outlineVariant: c(m.outlineVariant),
-    shadow: c(m.shadow),
-    scrim: c(m.scrim),
-    inverseSurface: c(m.inverseSurface),
-    inverseOnSurface: c(m.inverseOnSurface),
-    inversePrimary: c(m.inversePrimary),
-    surfaceContainerLow: c(m.surfaceContainerLow),
-    surfaceContainer: c(m.surfaceContainer),
-    surfaceContainerHigh: c(m.surfaceContainerHigh),
-    surfaceContainerHighest: c(m.surfaceContainerHighest),
-  };
+  return isDark ? SEEDED_SCHEMES.dark : SEEDED_SCHEMES.light;
 }
 
 function paperFonts(base: MD3Theme['fonts']): MD3Theme['fonts'] {
