@@ -136,6 +136,7 @@ export async function buildWebApp({ outDir, backendUrl, anonKey, logPath }) {
     env: {
       EXPO_PUBLIC_SUPABASE_URL: backendUrl,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+      EXPO_PUBLIC_GOOGLE_LOGO_URL: `${backendUrl}/static/google-logo.png`,
       CI: '1',
     },
     logPath,
