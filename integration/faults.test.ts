@@ -260,7 +260,6 @@ const storeOperations: [string, StoreOperation][] = [
       line: 'Error uploading avatar: ',
       done: () => true,
       holds: (pets) => expect(isPhoto(bella(pets)?.avatar)).toBe(true),
-      knownFault: 'a failed upload is not remembered, so the next fetch puts the backend copy over the picked photo',
     },
   ],
   [
@@ -273,7 +272,6 @@ const storeOperations: [string, StoreOperation][] = [
         expect(bella(pets)?.memories).toHaveLength(1);
         expect(isPhoto(bella(pets)?.memories[0])).toBe(true);
       },
-      knownFault: 'a failed upload is not remembered, so the next fetch drops the memory with the backend copy',
     },
   ],
   [
@@ -285,7 +283,6 @@ const storeOperations: [string, StoreOperation][] = [
       done: () => true,
       holds: (pets) => expect(isPhoto(bella(pets)?.avatar)).toBe(true),
       mirrored: (rows) => expect(isPhoto(rows.find((x) => x.id === 'p1')?.avatar as string)).toBe(true),
-      knownFault: 'after a failed mirror the public address stays in memory only: the local copy is not written',
     },
   ],
   [
@@ -340,7 +337,7 @@ const overtaken: [string, (r: Rig) => Promise<unknown>, (pet: PetJson | undefine
     'a memory',
     (r) => r.store.addMemory('p1', photo),
     (pet) => expect(pet?.memories).toEqual([expect.stringMatching(/^http/)]),
-    'the fetch puts the backend copy over the memory, and the upload then finds nothing to replace',
+    null,
   ],
 ];
 

@@ -414,7 +414,7 @@ const SETTING_WRITES: [string, (deps: Deps) => Setting, (setting: never) => Prom
 ];
 
 describe('failures of the settings writes the screens do not wait for', () => {
-  test.failing.each(SETTING_WRITES)('a failed %s is logged, not left unhandled (known fault: the settings objects pass it on)', async (_what, make, write) => {
+  test.each(SETTING_WRITES)('a failed %s is logged, not left unhandled', async (_what, make, write) => {
     const lines: string[] = [];
     const setting = make({ prefs: failingPrefs(), log: (line) => void lines.push(line) });
     await setting.loaded;
@@ -429,7 +429,7 @@ describe('failures of the settings writes the screens do not wait for', () => {
 // A stored month-end reminder whose time is out of any range
 // ---------------------------------------------------------------------------
 
-test.failing('a month-end reminder stored with an hour out of range does not stall the start (known fault: re-arming loops for ever)', async () => {
+test('a month-end reminder stored with an hour out of range does not stall the start', async () => {
   await AsyncStorage.setItem('month_end_reminders', JSON.stringify({ t: { title: 'Vet', species: 'dog', day: 31, hour: 1e21, minute: 0 } }));
   // The re-arming builds dates until it has twelve valid ones; with this hour no date is
   // valid, so a guard stops it after far more dates than any real start needs.

@@ -162,7 +162,7 @@ describe('photos', () => {
     expect((prefs.json('local_pets') as { avatar: string }[])[0].avatar).toBe(avatar);
   });
 
-  test('the pet is looked up again after the upload: a replaced pet keeps its new fields, a gone one is left alone', async () => {
+  test('a fetch during an upload keeps the device copy of the pet, which then ends with the uploaded photo', async () => {
     const backend = new FakeBackend();
     backend.rows = [row('b', 'Bella'), row('c', 'Coco')];
     const { store } = await signedIn(USER, backend);
@@ -174,7 +174,11 @@ describe('photos', () => {
     await settle();
     backend.uploadGate.open();
     await Promise.all([first, second]);
-    expect(store.pets.map((p) => [p.id, p.name, p.avatar.startsWith('http')])).toEqual([['b', 'Bella Renamed', true]]);
+    // Until their rows carry the new photos, both pets are kept as the device has them.
+    expect(store.pets.map((p) => [p.id, p.name, p.avatar.startsWith('http')])).toEqual([
+      ['b', 'Bella', true],
+      ['c', 'Coco', true],
+    ]);
   });
 
   test('a failed avatar upload keeps the local path and logs', async () => {

@@ -305,19 +305,28 @@ export class PetProvider extends ChangeNotifier {
 
     const userId = this._userId();
     if (userId === null) return;
+    // Until the pet's row carries the new photo, a fetch must not put the backend's older copy in its place.
+    await this._rememberPendingMirror(petId, userId);
+    let updated: Pet;
     try {
       const path = `users/${segment(userId)}/pets/${segment(petId)}/avatar/avatar_${this._clock().getTime()}.jpg`;
       const publicUrl = await this._upload(path, localPath);
       const again = this._pets.findIndex((p) => p.id === petId);
       if (again < 0) return;
-      const updated = this._pets[again].copyWith({ avatar: publicUrl });
+      updated = this._pets[again].copyWith({ avatar: publicUrl });
       this._pets = this._replaced(again, updated);
+    } catch (e) {
+      this._log(`Error uploading avatar: ${describeError(e)}`);
+      return;
+    }
+    try {
       await this._syncPetToCloud(updated);
-      void this._savePetsLocally();
-      this.notifyListeners();
     } catch (e) {
       this._log(`Error uploading avatar: ${describeError(e)}`);
     }
+    // The uploaded address is kept on the device whether or not the row could be written.
+    void this._savePetsLocally();
+    this.notifyListeners();
   }
 
   /** Adds the photo to the pet's memories at once; when signed in, its upload runs on by itself. */
@@ -582,6 +591,8 @@ export class PetProvider extends ChangeNotifier {
   }
 
   private async _uploadAndSyncMemory(petId: string, localPath: string, userId: string): Promise<void> {
+    // Until the pet's row carries the new memory, a fetch must not put the backend's older copy in its place.
+    await this._rememberPendingMirror(petId, userId);
     try {
       const path = `users/${segment(userId)}/pets/${segment(petId)}/memories/${this._clock().getTime()}.jpg`;
       const publicUrl = await this._upload(path, localPath);
@@ -605,6 +616,14 @@ export class PetProvider extends ChangeNotifier {
     const { error } = await bucket.upload(path, bytes, { contentType: 'image/jpeg' });
     if (error) throw error;
     return bucket.getPublicUrl(path).data.publicUrl;
+  }
+
+  /** Marks the pet as not yet mirrored for the user, as a failed mirror does, until a mirror of it succeeds. */
+  private async _rememberPendingMirror(petId: string, userId: string): Promise<void> {
+    await this._pendingLoaded;
+    if (this._pendingSync.get(petId) === userId) return;
+    this._pendingSync.set(petId, userId);
+    void this._pendingWrite.request();
   }
 
   private _mirrorInBackground(pet: Pet): void {

@@ -61,6 +61,8 @@ export function monthlyOccurrences(day: number, hour: number, minute: number, fr
   let month = from.getMonth();
   while (result.length < count) {
     const at = monthlyOccurrence(year, month, day, hour, minute);
+    // A day, hour or minute outside the calendar gives no date at all; never loop on it.
+    if (Number.isNaN(at.getTime())) throw new RangeError(`no monthly date for day ${day} at ${hour}:${minute}`);
     if (at.getTime() >= from.getTime()) result.push(at);
     month += 1;
     if (month === 12) {

@@ -339,9 +339,9 @@ export class NotificationService {
         typeof e !== 'object' ||
         typeof e.title !== 'string' ||
         typeof e.species !== 'string' ||
-        !Number.isInteger(e.day) ||
-        !Number.isInteger(e.hour) ||
-        !Number.isInteger(e.minute)
+        !inRange(e.day, 1, 31) ||
+        !inRange(e.hour, 0, 23) ||
+        !inRange(e.minute, 0, 59)
       ) {
         throw new Error(`bad entry for ${taskId}`);
       }
@@ -367,4 +367,9 @@ export class NotificationService {
       this._log(`Error ${what}: ${describe(e)}`);
     }
   }
+}
+
+/** Whether a stored value is a whole number within the bounds of a calendar field. */
+function inRange(value: unknown, min: number, max: number): value is number {
+  return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
 }

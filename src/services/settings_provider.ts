@@ -30,6 +30,7 @@ export class ThemeProvider extends ChangeNotifier {
   private _themeMode: ThemeMode = 'system';
   private readonly _prefs: Preferences;
   private readonly _brightness: () => Brightness;
+  private readonly _log: (line: string) => void;
   /** Settles when the stored mode has been applied (or found absent). */
   readonly loaded: Promise<void>;
 
@@ -37,7 +38,8 @@ export class ThemeProvider extends ChangeNotifier {
     super();
     this._prefs = deps.prefs ?? getPreferences();
     this._brightness = deps.platformBrightness ?? deviceBrightness;
-    this.loaded = this._loadTheme().catch((e: unknown) => (deps.log ?? console.log)(`Error loading theme: ${String(e)}`));
+    this._log = deps.log ?? console.log;
+    this.loaded = this._loadTheme().catch((e: unknown) => this._log(`Error loading theme: ${String(e)}`));
   }
 
   get themeMode(): ThemeMode {
@@ -53,7 +55,10 @@ export class ThemeProvider extends ChangeNotifier {
   async toggleTheme(isDark: boolean): Promise<void> {
     this._themeMode = isDark ? 'dark' : 'light';
     this.notifyListeners();
-    await this._prefs.setString(THEME_MODE_KEY, themeModeText(this._themeMode));
+    // Screens do not wait for the write; a failure keeps the new mode for this run only.
+    await this._prefs
+      .setString(THEME_MODE_KEY, themeModeText(this._themeMode))
+      .catch((e: unknown) => this._log(`Error saving theme: ${String(e)}`));
   }
 
   private async _loadTheme(): Promise<void> {
@@ -81,14 +86,14 @@ const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
 export class LanguageProvider extends ChangeNotifier {
   private _currentLocale: AppLocale = { languageCode: 'en' };
   private readonly _prefs: Preferences;
+  private readonly _log: (line: string) => void;
   readonly loaded: Promise<void>;
 
   constructor(deps: ProviderDeps = {}) {
     super();
     this._prefs = deps.prefs ?? getPreferences();
-    this.loaded = this._loadLanguage().catch((e: unknown) =>
-      (deps.log ?? console.log)(`Error loading language: ${String(e)}`),
-    );
+    this._log = deps.log ?? console.log;
+    this.loaded = this._loadLanguage().catch((e: unknown) => this._log(`Error loading language: ${String(e)}`));
   }
 
   get currentLocale(): AppLocale {
@@ -102,7 +107,9 @@ export class LanguageProvider extends ChangeNotifier {
   async setLanguage(languageCode: string): Promise<void> {
     this._currentLocale = { languageCode };
     this.notifyListeners();
-    await this._prefs.setString(SELECTED_LANGUAGE_KEY, languageCode);
+    await this._prefs
+      .setString(SELECTED_LANGUAGE_KEY, languageCode)
+      .catch((e: unknown) => this._log(`Error saving language: ${String(e)}`));
   }
 
   private async _loadLanguage(): Promise<void> {
@@ -120,14 +127,14 @@ export class SettingsProvider extends ChangeNotifier {
   private _pushNotifications = true;
   private _unitSystem: string = 'Metric';
   private readonly _prefs: Preferences;
+  private readonly _log: (line: string) => void;
   readonly loaded: Promise<void>;
 
   constructor(deps: ProviderDeps = {}) {
     super();
     this._prefs = deps.prefs ?? getPreferences();
-    this.loaded = this._loadSettings().catch((e: unknown) =>
-      (deps.log ?? console.log)(`Error loading settings: ${String(e)}`),
-    );
+    this._log = deps.log ?? console.log;
+    this.loaded = this._loadSettings().catch((e: unknown) => this._log(`Error loading settings: ${String(e)}`));
   }
 
   get pushNotifications(): boolean {
@@ -141,13 +148,17 @@ export class SettingsProvider extends ChangeNotifier {
 
   async setPushNotifications(enabled: boolean): Promise<void> {
     this._pushNotifications = enabled;
-    await this._prefs.setBool(PUSH_NOTIFICATIONS_KEY, enabled);
+    await this._prefs
+      .setBool(PUSH_NOTIFICATIONS_KEY, enabled)
+      .catch((e: unknown) => this._log(`Error saving push notifications: ${String(e)}`));
     this.notifyListeners();
   }
 
   async setUnitSystem(system: string): Promise<void> {
     this._unitSystem = system;
-    await this._prefs.setString(UNIT_SYSTEM_KEY, system);
+    await this._prefs
+      .setString(UNIT_SYSTEM_KEY, system)
+      .catch((e: unknown) => this._log(`Error saving unit system: ${String(e)}`));
     this.notifyListeners();
   }
 
