@@ -131,6 +131,20 @@ describe('mirroring', () => {
     expect(announcements()).toBe(1);
     expect((prefs.json('local_pets') as { name: string }[])[0].name).toBe('Buddy Boy');
   });
+
+  test('an edit is on the device, and pending, while the backend has not answered yet', async () => {
+    const { store, backend, prefs } = await signedIn();
+    backend.upsertGate = new Gate();
+    const edit = store.updatePet(store.pets[0].copyWith({ name: 'Buddy Boy' }));
+    await settle();
+    // A slow backend and an app closed now must not lose the edit.
+    expect((prefs.json('local_pets') as { name: string }[])[0].name).toBe('Buddy Boy');
+    expect(prefs.json('pending_pet_sync')).toEqual({ '1': USER });
+    backend.upsertGate.open();
+    await edit;
+    await settle();
+    expect(prefs.json('pending_pet_sync')).toEqual({});
+  });
 });
 
 describe('photos', () => {

@@ -286,6 +286,11 @@ export class PetProvider extends ChangeNotifier {
     const index = this._pets.findIndex((p) => p.id === pet.id);
     if (index < 0) return;
     this._pets = this._replaced(index, pet);
+    // The edit reaches the device before the backend answers, so a slow backend
+    // and a closed app cannot lose it; until the mirror succeeds it is pending.
+    const userId = this._userId();
+    if (userId !== null) await this._rememberPendingMirror(pet.id, userId);
+    void this._savePetsLocally();
     try {
       await this._syncPetToCloud(pet);
     } catch (e) {
