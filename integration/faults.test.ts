@@ -4,11 +4,7 @@
 // remembered mirrors go through once the backend is back. A rejection that nobody
 // handles fails the running test (jest's own handler on the runner's process), so
 // every case also checks that nothing the store starts unwaited goes unhandled.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startLocalBackend, type Fault, type LocalBackend } from '../local-backend/index';
 import { Pet, PetTask, TaskType, type PetJson } from '../src/models';
@@ -16,6 +12,7 @@ import { PetProvider } from '../src/pet_provider';
 import { MemoryPreferences, RecordingReminders } from '../src/pet_provider.test_support';
 import type { GoogleSignInClient } from '../src/platform/google_sign_in_types';
 import { AuthService, failureText } from '../src/services/auth_service';
+import { memoryClient, readFileBytes, signInAs, uniqueEmail, until as untilHolds, writePickedPhoto } from './support';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -49,9 +46,7 @@ const stores: PetProvider[] = [];
 
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, dataDir: null });
-  const dir = mkdtempSync(join(tmpdir(), 'ovelo-faults-'));
-  photo = join(dir, 'picked.jpg');
-  writeFileSync(photo, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 0xff, 0xd9]));
+  photo = writePickedPhoto('ovelo-faults-');
 });
 
 afterAll(async () => {
@@ -63,28 +58,11 @@ afterEach(async () => {
   await backend.setFault(null);
 });
 
-const unique = (name: string) => `${name}.${Math.random().toString(36).slice(2, 10)}@example.com`;
+const newClient = (): SupabaseClient => memoryClient(backend);
 
-function newClient(): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
-}
+const signIn = (c: SupabaseClient, email: string): Promise<string> => signInAs(backend, c, email);
 
-async function signIn(c: SupabaseClient, email: string): Promise<string> {
-  const token = await backend.issueTestIdToken({ email });
-  const { data, error } = await c.auth.signInWithIdToken({ provider: 'google', token });
-  if (error !== null || data.session === null) throw error ?? new Error('no session');
-  return data.session.user.id;
-}
-
-async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+const until = (what: string, check: () => boolean | Promise<boolean>, timeoutMs = 15_000) => untilHolds(what, check, timeoutMs);
 
 function row(userId: string, id: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -128,7 +106,7 @@ interface Rig {
  * earlier run of the app left on the device.
  */
 async function rig(options: { signedIn: boolean; prefs?: (userId: string) => MemoryPreferences }): Promise<Rig> {
-  const email = unique('faults');
+  const email = uniqueEmail('faults');
   const seed = newClient();
   const userId = await signIn(seed, email);
   const { error } = await seed.from('pets').upsert(row(userId, 'p1', { name: 'Bella' }), { onConflict: 'user_id,id' });
@@ -142,10 +120,7 @@ async function rig(options: { signedIn: boolean; prefs?: (userId: string) => Mem
     prefs,
     notifications: new RecordingReminders(),
     log: (line) => lines.push(line),
-    readFileBytes: async (uri) => {
-      const bytes = readFileSync(uri);
-      return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-    },
+    readFileBytes,
   });
   stores.push(store);
   await store.ready;

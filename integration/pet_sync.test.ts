@@ -1,14 +1,13 @@
 // The store's cloud steps with the real backend client against the local backend.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startLocalBackend, type LocalBackend } from '../local-backend/index';
 import { Pet } from '../src/models';
 import { PetProvider } from '../src/pet_provider';
 import { MemoryPreferences, RecordingReminders } from '../src/pet_provider.test_support';
+import { memoryClient, readFileBytes, signInAs, uniqueEmail, until as untilHolds, writePickedPhoto } from './support';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -30,10 +29,7 @@ const stores: PetProvider[] = [];
 
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, dataDir: null });
-  const dir = mkdtempSync(join(tmpdir(), 'ovelo-photos-'));
-  photo = join(dir, 'picked.jpg');
-  // Enough of a JPEG for the bucket: the start-of-image marker and some bytes.
-  writeFileSync(photo, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 0xff, 0xd9]));
+  photo = writePickedPhoto('ovelo-photos-');
 });
 
 afterAll(async () => {
@@ -45,20 +41,9 @@ afterEach(async () => {
   await backend.setFault(null);
 });
 
-const unique = (name: string) => `${name}.${Math.random().toString(36).slice(2, 10)}@example.com`;
+const client = (): SupabaseClient => memoryClient(backend);
 
-function client(): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
-}
-
-async function signIn(c: SupabaseClient, email: string): Promise<string> {
-  const token = await backend.issueTestIdToken({ email });
-  const { data, error } = await c.auth.signInWithIdToken({ provider: 'google', token });
-  if (error !== null || data.session === null) throw error ?? new Error('no session');
-  return data.session.user.id;
-}
+const signIn = (c: SupabaseClient, email: string): Promise<string> => signInAs(backend, c, email);
 
 interface Rig {
   store: PetProvider;
@@ -75,22 +60,13 @@ function makeStore(prefs = new MemoryPreferences()): Rig {
     prefs,
     notifications: new RecordingReminders(),
     log: (line) => lines.push(line),
-    readFileBytes: async (uri) => {
-      const bytes = readFileSync(uri);
-      return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-    },
+    readFileBytes,
   });
   stores.push(store);
   return { store, client: c, prefs, lines };
 }
 
-async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+const until = (what: string, check: () => boolean | Promise<boolean>, timeoutMs = 10_000) => untilHolds(what, check, timeoutMs);
 
 function row(userId: string, id: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -112,7 +88,7 @@ async function rowsOf(c: SupabaseClient, userId: string): Promise<Record<string,
 }
 
 test('a user with two backend pets replaces the sample pets, in the backend order, and the local copy is rewritten', async () => {
-  const email = unique('two');
+  const email = uniqueEmail('two');
   const seed = await otherDevice(email);
   await seed.c.from('pets').upsert([row(seed.userId, 'p1', { name: 'Bella' }), row(seed.userId, 'p2', { name: 'Max', memories: null })], { onConflict: 'user_id,id' });
   const order = (await rowsOf(seed.c, seed.userId)).map((r) => r.id);
@@ -130,7 +106,7 @@ test('a user with two backend pets replaces the sample pets, in the backend orde
 test('a user with none keeps the device pets; editing one creates its row under that user', async () => {
   const { store, client: c } = makeStore();
   await store.ready;
-  const userId = await signIn(c, unique('none'));
+  const userId = await signIn(c, uniqueEmail('none'));
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(store.pets.map((p) => p.name)).toEqual(['Buddy', 'Luna']);
   await store.updatePet(store.pets[1].copyWith({ name: 'Luna the Great', isVaccinated: true, sex: 'Female' }));
@@ -144,7 +120,7 @@ test('an avatar picked signed out is never uploaded; one picked signed in ends a
   await store.updatePetAvatar('1', photo);
   expect(store.pets[0].avatar).toBe(photo);
 
-  const userId = await signIn(c, unique('avatar'));
+  const userId = await signIn(c, uniqueEmail('avatar'));
   expect(await rowsOf(c, userId)).toEqual([]);
   await store.updatePet(store.pets[0].copyWith({ isVaccinated: true, sex: 'Female' }));
   await store.updatePetAvatar('1', photo);
@@ -161,7 +137,7 @@ test('an avatar picked signed out is never uploaded; one picked signed in ends a
 test('a memory is uploaded and mirrored, keeping vaccination state and sex', async () => {
   const { store, client: c } = makeStore();
   await store.ready;
-  const userId = await signIn(c, unique('memory'));
+  const userId = await signIn(c, uniqueEmail('memory'));
   await store.updatePet(store.pets[1].copyWith({ isVaccinated: true, sex: 'Female' }));
   await store.addMemory('2', photo);
   expect(store.pets[1].memories).toEqual([photo]);
@@ -175,7 +151,7 @@ test('a memory is uploaded and mirrored, keeping vaccination state and sex', asy
 test('a memory added while the backend is down stays a local path and logs', async () => {
   const { store, client: c, lines } = makeStore();
   await store.ready;
-  await signIn(c, unique('down'));
+  await signIn(c, uniqueEmail('down'));
   await backend.setFault({ kind: 'down', routes: /storage/ });
   await store.addMemory('1', photo);
   await until('the failure', () => lines.length > 0);
@@ -184,7 +160,7 @@ test('a memory added while the backend is down stays a local path and logs', asy
 });
 
 test('a pet added while the backend refuses is kept through the fetch of a token refresh, and mirrored then', async () => {
-  const email = unique('offline');
+  const email = uniqueEmail('offline');
   const seed = await otherDevice(email);
   await seed.c.from('pets').upsert(row(seed.userId, 'p1', { name: 'Bella' }), { onConflict: 'user_id,id' });
 
@@ -208,11 +184,11 @@ test('a pet added while the backend refuses is kept through the fetch of a token
 });
 
 test('signing out keeps the pets, and the sign-in of another account replaces them', async () => {
-  const other = await otherDevice(unique('other'));
+  const other = await otherDevice(uniqueEmail('other'));
   await other.c.from('pets').upsert(row(other.userId, 'z', { name: 'Zed' }), { onConflict: 'user_id,id' });
   const { store, client: c } = makeStore();
   await store.ready;
-  await signIn(c, unique('first'));
+  await signIn(c, uniqueEmail('first'));
   await store.updatePet(store.pets[0].copyWith({ name: 'Buddy Mine' }));
   await c.auth.signOut();
   expect(store.pets.map((p) => p.name)).toEqual(['Buddy Mine', 'Luna']);
