@@ -32,6 +32,27 @@ export function useAttachedList<T>(scrollController: ScrollController, attached:
   return list;
 }
 
+/**
+ * What the two task lists share: the page's frame (room under the header and
+ * above the bar), the controller hearing every scroll, and the drawing window.
+ */
+export function usePageListProps(scrollController: ScrollController) {
+  const insets = useSafeAreaInsets();
+  return {
+    onScroll: scrollController.onScroll,
+    scrollEventThrottle: 16,
+    style: pageStyles.list,
+    contentContainerStyle: [pageStyles.content, { paddingTop: insets.top + HEADER_ROOM }],
+    initialNumToRender: 8,
+    windowSize: 7,
+  };
+}
+
+const pageStyles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: 'transparent' },
+  content: { paddingHorizontal: 20, paddingBottom: BOTTOM_ROOM },
+});
+
 const renderTask: ListRenderItem<PetTask> = ({ item }) => <TaskCard task={item} />;
 
 /**
@@ -42,7 +63,7 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
   const store = usePetProvider();
   const l10n = useLocalizations();
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
+  const listProps = usePageListProps(scrollController);
   const list = useAttachedList<PetTask>(scrollController, true);
   const tasks = store.tasksForDate(new Date());
 
@@ -73,20 +94,13 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
           {l10n.translate('no_tasks_today')}
         </Text>
       }
-      onScroll={scrollController.onScroll}
-      scrollEventThrottle={16}
-      style={styles.list}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + HEADER_ROOM }]}
-      initialNumToRender={8}
-      windowSize={7}
+      {...listProps}
       testID="today-list"
     />
   );
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: 'transparent' },
-  content: { paddingHorizontal: 20, paddingBottom: BOTTOM_ROOM },
   gap10: { height: 10 },
   gap20: { height: 20 },
   gap30: { height: 30 },

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePetProvider, usePetProviderOnce } from '../app_context';
 import type { ScrollController } from '../components/scroll_controller';
@@ -9,7 +8,7 @@ import { isPhotoAvatar, type Pet, type PetTask } from '../models';
 import { formatDate } from '../services/date_format';
 import { useLocalizations } from '../services/language_service';
 import { Palette, cssColor, nunito } from '../theme_constants';
-import { BOTTOM_ROOM, HEADER_ROOM, useAttachedList } from './today_page';
+import { useAttachedList, usePageListProps } from './today_page';
 
 /** How an upcoming card names the pet: the name alone for a photo, else the name and its emoji. */
 export function petLabel(pet: Pet): string {
@@ -66,7 +65,7 @@ const renderTask: ListRenderItem<PetTask> = ({ item }) => <_UpcomingTaskCard tas
 export function UpcomingPage({ scrollController }: { scrollController: ScrollController }) {
   const store = usePetProvider();
   const l10n = useLocalizations();
-  const insets = useSafeAreaInsets();
+  const listProps = usePageListProps(scrollController);
   const tasks = store.upcomingTasks;
   const empty = tasks.length === 0;
   const list = useAttachedList<PetTask>(scrollController, !empty);
@@ -85,20 +84,13 @@ export function UpcomingPage({ scrollController }: { scrollController: ScrollCon
       keyExtractor={(task) => task.id}
       renderItem={renderTask}
       extraData={`${store.version}:${l10n.languageCode}`}
-      onScroll={scrollController.onScroll}
-      scrollEventThrottle={16}
-      style={styles.list}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + HEADER_ROOM }]}
-      initialNumToRender={8}
-      windowSize={7}
+      {...listProps}
       testID="upcoming-list"
     />
   );
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: 'transparent' },
-  content: { paddingHorizontal: 20, paddingBottom: BOTTOM_ROOM },
   emptyScreen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     flexDirection: 'row',
