@@ -1,11 +1,16 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import {
+  DarkTheme as NavigationDark,
+  DefaultTheme as NavigationLight,
+  NavigationContainer,
+  useNavigation,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 
 import { useThemeProvider } from './app_context';
 import { MainScaffold } from './main_scaffold';
 import { PetDetailsPage } from './pages/pet_details_page';
-import { AppTheme } from './theme_constants';
 
 /** The pages a signed-in user can reach: the main frame, and the pages pushed over it. */
 export type SignedInStack = {
@@ -15,6 +20,15 @@ export type SignedInStack = {
 
 const Stack = createNativeStackNavigator<SignedInStack>();
 
+/** Pushed pages are drawn on a transparent background so the gradients show through. */
+function navigationTheme(isDark: boolean): NavigationTheme {
+  const base = isDark ? NavigationDark : NavigationLight;
+  return {
+    ...base,
+    colors: { ...base.colors, primary: '#FF6B35', background: 'transparent', card: 'transparent' },
+  };
+}
+
 function PetDetailsScreen({ route }: { route: { params: SignedInStack['PetDetails'] } }) {
   return <PetDetailsPage petId={route.params.petId} />;
 }
@@ -22,7 +36,7 @@ function PetDetailsScreen({ route }: { route: { params: SignedInStack['PetDetail
 /** The main frame with its pushed pages; shown by the gate while there is a session. */
 export function SignedInNavigator() {
   const isDark = useThemeProvider().isDarkMode;
-  const theme = useMemo(() => AppTheme.navigationTheme(isDark), [isDark]);
+  const theme = useMemo(() => navigationTheme(isDark), [isDark]);
   return (
     <NavigationContainer theme={theme}>
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}>

@@ -1,4 +1,3 @@
-import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
@@ -122,13 +121,5 @@ export const AppTheme = {
   get subHeadingStyle(): TextStyle {
     _subHeadingStyle ??= nunito(18, 600, cssColor(Palette.secondaryText));
     return _subHeadingStyle;
-  },
-  /** Pushed pages are drawn on a transparent background so the gradients show through. */
-  navigationTheme(isDark: boolean): NavigationTheme {
-    const base = isDark ? NavigationDark : NavigationLight;
-    return {
-      ...base,
-      colors: { ...base.colors, primary: '#FF6B35', background: 'transparent', card: 'transparent' },
-    };
   },
 };

@@ -23,10 +23,11 @@ import { useKeyboardHeight } from '../components/app_sheet';
 import { MessageBarHost, useMessageBar } from '../components/message_bar';
 import { PetAvatar } from '../components/pet_filter_row';
 import { FREQUENCIES, PetTask, TASK_TYPES, TaskType, isPhotoAvatar, type Frequency, type TimeOfDay } from '../models';
-import { formatDate, loadDateLocales } from '../services/date_format';
+import { formatDate } from '../services/date_format';
 import { isRightToLeft, useLocalizations } from '../services/language_service';
 import { a11yLabel } from '../services/translations/a11y';
 import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
+import { registerPickerLocales } from './date_picker_locales';
 
 export const EMPTY_TITLE_MESSAGE = 'Title must not be empty';
 export const TASK_SCHEDULED_MESSAGE = 'Task scheduled! 🐾';
@@ -145,7 +146,7 @@ function RequiredLabel({ text, size }: { text: string; size: number }) {
 }
 
 function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () => void }) {
-  loadDateLocales();
+  registerPickerLocales();
   const storeOnce = usePetProviderOnce();
   const l10n = useLocalizations();
   const language = l10n.languageCode;

@@ -5,12 +5,11 @@ import de from './translations/de';
 import en from './translations/en';
 import es from './translations/es';
 import fr from './translations/fr';
+import { resolveLanguage, type SupportedLanguage } from './supported_languages';
 import type { TranslationKey } from './translations/keys';
 import pt from './translations/pt';
 
-/** The languages of the interface, in the order the root lists them. */
-export const SUPPORTED_LANGUAGES = ['en', 'fr', 'es', 'pt', 'de', 'ar'] as const;
-export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
+export { SUPPORTED_LANGUAGES, isRightToLeft, resolveLanguage, type SupportedLanguage } from './supported_languages';
 
 /** The language names shown by the selectors, each in its own script. */
 export const LANGUAGE_OPTIONS: readonly { code: SupportedLanguage; name: string }[] = [
@@ -30,16 +29,6 @@ let _localizedValues: Readonly<Record<string, LanguageMap>> | null = null;
 function localizedValues(): Readonly<Record<string, LanguageMap>> {
   if (_localizedValues === null) _localizedValues = { en, fr, es, pt, de, ar };
   return _localizedValues;
-}
-
-/** Resolves a locale to one of the supported languages; anything else is English. */
-export function resolveLanguage(locale: AppLocale): SupportedLanguage {
-  const code = locale.languageCode;
-  return (SUPPORTED_LANGUAGES as readonly string[]).includes(code) ? (code as SupportedLanguage) : 'en';
-}
-
-export function isRightToLeft(locale: AppLocale): boolean {
-  return resolveLanguage(locale) === 'ar';
 }
 
 export class AppLocalizations {
