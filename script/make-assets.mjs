@@ -690,21 +690,21 @@ function makeLogo() {
   return c;
 }
 
-function makeSplash(font) {
-  const W = 1242;
-  const H = 2436;
+function makeSplash(font, scale = 1) {
+  const W = Math.round(1242 * scale);
+  const H = Math.round(2436 * scale);
   const c = new Canvas(W, H, CREAM);
-  const disc = 320; // radius of the white badge
-  const size = 240; // type size of the name
-  const space = 140; // from the badge to the top of the lettering
-  const word = layoutText(font, 'Ovelo', size, 2);
+  const disc = 320 * scale; // radius of the white badge
+  const size = 240 * scale; // type size of the name
+  const space = 140 * scale; // from the badge to the top of the lettering
+  const word = layoutText(font, 'Ovelo', size, 2 * scale);
   const capHeight = -word.box.y0;
   // Badge and name together sit in the middle of the picture.
   const cx = W / 2;
   const cy = (H - (space + capHeight)) / 2;
   const baseline = cy + disc + space + capHeight;
   // Soft orange glow below the badge, like the badge on the sign-in screen.
-  const glow = blurMask(W, H, (x, y) => Math.hypot(x - cx, y - cy - 36) - disc * 0.96, 46);
+  const glow = blurMask(W, H, (x, y) => Math.hypot(x - cx, y - cy - 36 * scale) - disc * 0.96, 46 * scale);
   c.paint(glow, ORANGE, 0.2);
   c.paint(sdfMask(W, H, (x, y) => Math.hypot(x - cx, y - cy) - disc), WHITE);
   const r = disc * 0.74;
@@ -993,6 +993,8 @@ function main() {
   ];
   for (const [name, make, opaque] of images) writePng(path.join(ASSETS, name), make(), opaque);
   writeJpeg(path.join(ASSETS, 'splash.jpg'), makeSplash(font), 90);
+  // The browser's copy, at half the size: quicker to decode before the first frame.
+  writeJpeg(path.join(ASSETS, 'splash-web.jpg'), makeSplash(font, 0.5), 90);
   const sounds = [
     ['dogsound.wav', dogSound],
     ['catsound.wav', catSound],
