@@ -2,3 +2,9 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Jest runs without the bundler's chunk loader, so the screens' chunk is a plain require there.
+jest.mock('./src/screens_chunk', () => ({
+  __esModule: true,
+  importScreens: jest.fn(() => Promise.resolve().then(() => require('./src/screens'))),
+}));

@@ -8,7 +8,7 @@ import {
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import * as NativeSplash from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,14 +16,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppObjects, AppObjectsProvider, useLanguageProvider, useThemeProvider } from './app_context';
 import { ErrorBoundary } from './components/error_boundary';
 import { MessageBarHost } from './components/message_bar';
-import { SignedInNavigator } from './navigation';
-import { AuthPage } from './pages/auth_page';
-import { SplashScreen } from './pages/splash_screen';
+import { SPLASH_ANIMATION_MS, SplashScreen, prefetchSplashImage } from './pages/splash_screen';
 import { loadGoogleSignInHost } from './platform/google_sign_in';
 import { setDocumentDirection, setWindowTitle } from './platform/system_ui';
+import { importScreens } from './screens_chunk';
 import { getBackend, initBackend } from './services/backend';
 import { loadDateLocales } from './services/date_format';
-import { isRightToLeft, resolveLanguage } from './services/language_service';
+import { isRightToLeft, resolveLanguage } from './services/supported_languages';
 import { NotificationService } from './services/notification_service';
 import { AppTheme, Palette, cssColor } from './theme_constants';
 
@@ -65,14 +64,24 @@ async function runStep(what: string, step: () => unknown): Promise<void> {
  * stored session), and ready the notification service. A failed step is logged
  * and the start goes on.
  */
-export async function startUp(
-  steps: {
-    holdLaunchScreen?: () => unknown;
-    loadDates?: () => unknown;
-    initBackend?: () => unknown;
-    initNotifications?: () => unknown;
-  } = {},
-): Promise<void> {
+export function startUp(steps: StartUpSteps = {}): Promise<void> {
+  const started = runStartUp(steps);
+  // The root draws at once, rather than a frame later, when start-up is over before it first draws.
+  void started.then(() => _finishedStarts.add(started));
+  return started;
+}
+
+type StartUpSteps = {
+  holdLaunchScreen?: () => unknown;
+  loadDates?: () => unknown;
+  initBackend?: () => unknown;
+  initNotifications?: () => unknown;
+};
+
+const _finishedStarts = new WeakSet<Promise<void>>();
+
+async function runStartUp(steps: StartUpSteps): Promise<void> {
+  prefetchSplashImage();
   await runStep('launch screen', steps.holdLaunchScreen ?? (() => NativeSplash.preventAutoHideAsync()));
   await runStep('date formats', steps.loadDates ?? loadDateLocales);
   await runStep('backend client', steps.initBackend ?? (() => initBackend()));
@@ -94,16 +103,52 @@ export function useAuthGateState(client: SupabaseClient): GateState {
   return state;
 }
 
+type Screens = typeof import('./screens');
+let _screens: Screens | null = null;
+let _loadingScreens: Promise<Screens> | null = null;
+
+/** Loads the screens behind the gate once; a failed load is tried again on the next call. */
+export function loadScreens(): Promise<Screens> {
+  _loadingScreens ??= importScreens().then(
+    (screens) => (_screens = screens),
+    (e: unknown) => {
+      _loadingScreens = null;
+      throw e;
+    },
+  );
+  return _loadingScreens;
+}
+
+/** The loaded screens, or null while they load; a failed load is thrown to the error boundary, whose retry loads again. */
+function useScreens(): Screens | null {
+  const [screens, setScreens] = useState(_screens);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (screens !== null) return;
+    let alive = true;
+    loadScreens().then(
+      (loaded) => alive && setScreens(loaded),
+      (error: unknown) => alive && setFailure({ error }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [screens]);
+  if (failure !== null) throw failure.error;
+  return screens;
+}
+
 export function AuthGate({ client }: { client: SupabaseClient }) {
   const state = useAuthGateState(client);
-  if (state.kind === 'waiting') {
+  const screens = useScreens();
+  if (state.kind === 'waiting' || screens === null) {
     return (
       <View style={styles.centred} testID="auth-gate-waiting">
         <ActivityIndicator size="large" color={cssColor(Palette.brandOrange)} />
       </View>
     );
   }
-  return state.session === null ? <AuthPage /> : <SignedInNavigator />;
+  return state.session === null ? <screens.AuthPage /> : <screens.SignedInNavigator />;
 }
 
 /**
@@ -145,6 +190,22 @@ function ThemeCrossFade({ isDark }: { isDark: boolean }) {
   );
 }
 
+/**
+ * Everything after the splash: the toolkit's theme, the message bar and the gate.
+ * The splash draws without them, so its first frame does not wait for the
+ * toolkit to load.
+ */
+function ThemedRoot({ client, isDark, fontsReady }: { client: SupabaseClient; isDark: boolean; fontsReady: boolean }) {
+  return (
+    <PaperProvider theme={isDark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+      <MessageBarHost>
+        {fontsReady ? <AuthGate client={client} /> : <View style={styles.centred} />}
+        {GoogleSignInHost !== null ? <GoogleSignInHost /> : null}
+      </MessageBarHost>
+    </PaperProvider>
+  );
+}
+
 export function OveloApp({ client }: { client: SupabaseClient }) {
   const themeProvider = useThemeProvider();
   const languageProvider = useLanguageProvider();
@@ -153,11 +214,19 @@ export function OveloApp({ client }: { client: SupabaseClient }) {
   const [fontsLoaded, fontError] = useFonts({ Nunito_400Regular, Nunito_500Medium, Nunito_600SemiBold, Nunito_700Bold });
 
   const isDark = themeProvider.isDarkMode;
-  const theme = isDark ? AppTheme.darkTheme : AppTheme.lightTheme;
   const locale = languageProvider.currentLocale;
   const rtl = isRightToLeft(locale);
   const language = resolveLanguage(locale);
 
+  useEffect(() => {
+    // The gate's screens load while the splash holds still, after its entrance, so
+    // that they hold up neither its first frame nor its animation. The gate tries
+    // again if this fails.
+    const preload = setTimeout(() => {
+      loadScreens().catch((e: unknown) => console.log(`Error loading screens: ${String(e)}`));
+    }, SPLASH_ANIMATION_MS);
+    return () => clearTimeout(preload);
+  }, []);
   useEffect(() => {
     setWindowTitle(showSplash ? '' : 'Ovelo');
   }, [showSplash]);
@@ -165,31 +234,29 @@ export function OveloApp({ client }: { client: SupabaseClient }) {
     setDocumentDirection(rtl, language);
   }, [rtl, language]);
 
-  const fontsReady = fontsLoaded || fontError !== null;
-  let screen: ReactNode;
-  if (showSplash) screen = <SplashScreen onFinished={() => setShowSplash(false)} />;
-  else if (!fontsReady) screen = <View style={styles.centred} />;
-  else screen = <AuthGate client={client} />;
-
   return (
-    <PaperProvider theme={theme}>
+    <>
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} {...directionProps(rtl)} testID="app-root">
-        <MessageBarHost>
-          <ErrorBoundary languageCode={language}>{screen}</ErrorBoundary>
-          {GoogleSignInHost !== null ? <GoogleSignInHost /> : null}
-        </MessageBarHost>
+        <ErrorBoundary languageCode={language}>
+          {showSplash ? (
+            <SplashScreen onFinished={() => setShowSplash(false)} />
+          ) : (
+            <ThemedRoot client={client} isDark={isDark} fontsReady={fontsLoaded || fontError !== null} />
+          )}
+        </ErrorBoundary>
         <ThemeCrossFade isDark={isDark} />
       </View>
-    </PaperProvider>
+    </>
   );
 }
 
 /** The app as registered with the platform: runs start-up, then shows the root under its objects. */
 export function App({ started, objects }: { started: Promise<void>; objects?: AppObjects }) {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => _finishedStarts.has(started));
   const [appObjects] = useState(() => objects ?? new AppObjects());
   useEffect(() => {
+    if (ready) return;
     let alive = true;
     void started.then(() => {
       if (alive) setReady(true);
@@ -197,7 +264,7 @@ export function App({ started, objects }: { started: Promise<void>; objects?: Ap
     return () => {
       alive = false;
     };
-  }, [started]);
+  }, [started, ready]);
   if (!ready) return null;
   return (
     <View style={styles.root}>

@@ -5,13 +5,31 @@ import { Animated, Easing, Image, Platform, StyleSheet, View, useWindowDimension
 
 import { enterEdgeToEdge, enterImmersiveSticky } from '../platform/system_ui';
 import { Palette, cssColor } from '../theme_constants';
+import { SPLASH_PICTURE } from './splash_picture';
 
 export const SPLASH_DURATION_MS = 3500;
 export const SPLASH_ANIMATION_MS = 800;
 
-const SPLASH_IMAGE = require('../../assets/splash.jpg');
+/** The full picture's size, which the splash is laid out by on every platform. */
+const SPLASH_PICTURE_SIZE = { width: 1242, height: 2436 };
 const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 const EASE_IN = Easing.bezier(0.42, 0.0, 1.0, 1.0);
+
+/**
+ * In the browser the picture is fetched while start-up runs, so the splash's
+ * first frame already has it. A phone has it in the app's resources.
+ */
+export function prefetchSplashImage(): void {
+  if (Platform.OS !== 'web') return;
+  Image.prefetch(Asset.fromModule(SPLASH_PICTURE).uri).catch(() => {
+    // The splash loads it again itself.
+  });
+}
+
+/** In the browser the splash names its picture by the address it was fetched under, so the fetched copy is drawn at once. */
+function splashSource(asset: Asset): number | { uri: string } {
+  return Platform.OS === 'web' ? { uri: asset.uri } : SPLASH_PICTURE;
+}
 
 /** The size of the image when it is contained in the screen and never enlarged. */
 export function containedSize(
@@ -61,18 +79,20 @@ export function SplashScreen({ onFinished }: { onFinished: () => void }) {
     };
   }, [_controller]);
 
-  const asset = Asset.fromModule(SPLASH_IMAGE);
-  const size = containedSize(
-    { width: asset.width || screen.width, height: asset.height || screen.height },
-    screen,
-  );
+  const source = splashSource(Asset.fromModule(SPLASH_PICTURE));
+  const size = containedSize(SPLASH_PICTURE_SIZE, screen);
 
   return (
     <View style={styles.background} testID="splash-screen">
       <Animated.View
         style={[styles.center, { opacity: _opacityAnimation, transform: [{ scale: _scaleAnimation }] }]}
       >
-        <Image source={SPLASH_IMAGE} style={size} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Image
+          source={source}
+          style={size}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
       </Animated.View>
     </View>
   );
