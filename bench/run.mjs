@@ -26,12 +26,17 @@ function exportBundle(cwd, platform, dir) {
   if (result.status !== 0) throw new Error(`expo export ${platform} failed in ${cwd}:\n${result.stderr.slice(-2000)}`);
 }
 
-function mainBundle(dir, platform) {
+/** The entry bundle (the one the page or the app starts from), and every script file together. */
+function bundles(dir, platform) {
   const folder = join(dir, '_expo/static/js', platform);
   const files = readdirSync(folder).filter((f) => f.endsWith('.js') || f.endsWith('.hbc'));
-  const biggest = files.map((f) => join(folder, f)).sort((a, b) => statSync(b).size - statSync(a).size)[0];
-  const bytes = readFileSync(biggest);
-  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  const sizes = files.map((f) => {
+    const bytes = readFileSync(join(folder, f));
+    return { name: f, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+  const main = sizes.find((f) => f.name.startsWith('index-')) ?? sizes.sort((a, b) => b.raw - a.raw)[0];
+  const all = sizes.reduce((sum, f) => ({ raw: sum.raw + f.raw, gzip: sum.gzip + f.gzip }), { raw: 0, gzip: 0 });
+  return { main, all, files: sizes.length };
 }
 
 async function bundleSizes() {
@@ -40,11 +45,15 @@ async function bundleSizes() {
     const floor = join(out, `floor-${platform}`);
     exportBundle(root, platform, app);
     exportBundle(join(root, 'bench/floor'), platform, floor);
-    const a = mainBundle(app, platform);
-    const f = mainBundle(floor, platform);
+    const a = bundles(app, platform);
+    const f = bundles(floor, platform).main;
     const kb = (n) => Math.round(n / 102.4) / 10;
-    add('bundle size', `${platform} main bundle, raw`, kb(a.raw), 'KiB', `floor ${kb(f.raw)} KiB, ratio ${(a.raw / f.raw).toFixed(2)}×`);
-    add('bundle size', `${platform} main bundle, gzipped`, kb(a.gzip), 'KiB', `floor ${kb(f.gzip)} KiB, ratio ${(a.gzip / f.gzip).toFixed(2)}×`);
+    add('bundle size', `${platform} main bundle, raw`, kb(a.main.raw), 'KiB', `floor ${kb(f.raw)} KiB, ratio ${(a.main.raw / f.raw).toFixed(2)}×`);
+    add('bundle size', `${platform} main bundle, gzipped`, kb(a.main.gzip), 'KiB', `floor ${kb(f.gzip)} KiB, ratio ${(a.main.gzip / f.gzip).toFixed(2)}×; goal ≤ 1.5×`);
+    if (a.files > 1) {
+      // The screens behind the sign-in gate load in a chunk of their own after the first frame.
+      add('bundle size', `${platform} all scripts, gzipped`, kb(a.all.gzip), 'KiB', `${a.files} files, ${kb(a.all.raw)} KiB raw; ratio to the floor ${(a.all.gzip / f.gzip).toFixed(2)}×`);
+    }
   }
 }
 
