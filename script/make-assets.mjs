@@ -993,7 +993,7 @@ function main() {
   ];
   for (const [name, make, opaque] of images) writePng(path.join(ASSETS, name), make(), opaque);
   writeJpeg(path.join(ASSETS, 'splash.jpg'), makeSplash(font), 90);
-  // The browser's copy, at half the size: quicker to decode before the first frame.
+  // The browser's copy at half the size, for screens that need no more: quicker to decode before the first frame.
   writeJpeg(path.join(ASSETS, 'splash-web.jpg'), makeSplash(font, 0.5), 90);
   const sounds = [
     ['dogsound.wav', dogSound],

@@ -1,6 +1,12 @@
+const FULL: number = require('../../assets/splash.jpg');
+const HALF: number = require('../../assets/splash-web.jpg');
+const HALF_HEIGHT = 1218;
+
 /**
- * The browser's copy of the splash picture is drawn at half the size, so it
- * decodes quickly before the first frame; it is laid out at the full picture's
- * size all the same.
+ * The smallest copy of the splash picture that fills `heightInPixels` device
+ * pixels: a screen that needs no more than half the picture gets the half-size
+ * copy, which downloads and decodes in a fraction of the time.
  */
-export const SPLASH_PICTURE: number = require('../../assets/splash-web.jpg');
+export function splashPicture(heightInPixels: number): number {
+  return heightInPixels <= HALF_HEIGHT ? HALF : FULL;
+}

@@ -1,19 +1,24 @@
 import { Asset } from 'expo-asset';
 import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Dimensions, Easing, Image, PixelRatio, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { enterEdgeToEdge, enterImmersiveSticky } from '../platform/system_ui';
 import { Palette, cssColor } from '../theme_constants';
-import { SPLASH_PICTURE } from './splash_picture';
+import { splashPicture } from './splash_picture';
 
 export const SPLASH_DURATION_MS = 3500;
 export const SPLASH_ANIMATION_MS = 800;
 
-/** The full picture's size, which the splash is laid out by on every platform. */
+/** The full picture's size, which the splash is laid out by. */
 const SPLASH_PICTURE_SIZE = { width: 1242, height: 2436 };
 const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 const EASE_IN = Easing.bezier(0.42, 0.0, 1.0, 1.0);
+
+/** The picture for a screen of this size: in the browser, the smallest copy that is not enlarged there. */
+function pictureFor(screen: { width: number; height: number }): number {
+  return splashPicture(containedSize(SPLASH_PICTURE_SIZE, screen).height * PixelRatio.get());
+}
 
 /**
  * In the browser the picture is fetched while start-up runs, so the splash's
@@ -21,14 +26,14 @@ const EASE_IN = Easing.bezier(0.42, 0.0, 1.0, 1.0);
  */
 export function prefetchSplashImage(): void {
   if (Platform.OS !== 'web') return;
-  Image.prefetch(Asset.fromModule(SPLASH_PICTURE).uri).catch(() => {
+  Image.prefetch(Asset.fromModule(pictureFor(Dimensions.get('window'))).uri).catch(() => {
     // The splash loads it again itself.
   });
 }
 
 /** In the browser the splash names its picture by the address it was fetched under, so the fetched copy is drawn at once. */
-function splashSource(asset: Asset): number | { uri: string } {
-  return Platform.OS === 'web' ? { uri: asset.uri } : SPLASH_PICTURE;
+function splashSource(picture: number): number | { uri: string } {
+  return Platform.OS === 'web' ? { uri: Asset.fromModule(picture).uri } : picture;
 }
 
 /** The size of the image when it is contained in the screen and never enlarged. */
@@ -79,8 +84,8 @@ export function SplashScreen({ onFinished }: { onFinished: () => void }) {
     };
   }, [_controller]);
 
-  const source = splashSource(Asset.fromModule(SPLASH_PICTURE));
   const size = containedSize(SPLASH_PICTURE_SIZE, screen);
+  const source = splashSource(pictureFor(screen));
 
   return (
     <View style={styles.background} testID="splash-screen">
