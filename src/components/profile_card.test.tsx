@@ -1,13 +1,9 @@
 import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppObjects, AppObjectsProvider } from '../app_context';
+import { AppShell } from '../app_shell.test_support';
 import { cropToSquare } from '../platform/image_cropper';
 import { pickImage } from '../platform/image_picker';
-import { MessageBarHost } from './message_bar';
 import {
   EXAMPLE_EMAIL,
   ProfileCard,
@@ -22,7 +18,6 @@ jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../platform/image_cropper', () => ({ cropToSquare: jest.fn() }));
 jest.mock('../platform/keep_file', () => ({ keepFile: (uri: string) => Promise.resolve(uri) }));
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function user(overrides: Partial<User> = {}): User {
   return { id: 'u-1', email: 'alex.smith@example.org', user_metadata: {}, ...overrides } as User;
@@ -55,17 +50,6 @@ function fakeBackend(initial: User | null) {
   return { client, emit, updateUser };
 }
 
-function Shell({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppObjectsProvider objects={new AppObjects()}>
-        <PaperProvider>
-          <MessageBarHost>{children}</MessageBarHost>
-        </PaperProvider>
-      </AppObjectsProvider>
-    </SafeAreaProvider>
-  );
-}
 
 /** The card and its editing, as the settings screen puts them together. */
 function Harness({ client }: { client: SupabaseClient }) {
@@ -87,9 +71,9 @@ function Harness({ client }: { client: SupabaseClient }) {
 async function renderCard(initial: User | null) {
   const backend = fakeBackend(initial);
   await render(
-    <Shell>
+    <AppShell>
       <Harness client={backend.client} />
-    </Shell>,
+    </AppShell>,
   );
   return backend;
 }

@@ -1,28 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppObjects, AppObjectsProvider } from '../app_context';
-import { MessageBarHost } from '../components/message_bar';
+import { AppObjects } from '../app_context';
+import { AppShell } from '../app_shell.test_support';
 import type { AuthService } from '../services/auth_service';
 import { LanguageProvider } from '../services/settings_provider';
 import { AuthPage } from './auth_page';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+const notched = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
-function Shell({ children, objects }: { children: ReactNode; objects: AppObjects }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppObjectsProvider objects={objects}>
-        <PaperProvider>
-          <MessageBarHost>{children}</MessageBarHost>
-        </PaperProvider>
-      </AppObjectsProvider>
-    </SafeAreaProvider>
-  );
-}
 
 /** A sign-in whose outcome the test decides, at the moment it chooses. */
 function controlledSignIn() {
@@ -41,9 +27,9 @@ function controlledSignIn() {
 async function renderPage(service: AuthService, language = new LanguageProvider()) {
   const objects = new AppObjects({ languageProvider: () => language });
   await render(
-    <Shell objects={objects}>
+    <AppShell objects={objects} metrics={notched}>
       <AuthPage authService={service} />
-    </Shell>,
+    </AppShell>,
   );
   return { language };
 }

@@ -2,11 +2,9 @@
 // the pets list, the details page and the pet forms.
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppObjects, AppObjectsProvider } from '../app_context';
-import { MessageBarHost } from '../components/message_bar';
+import { AppObjects } from '../app_context';
+import { AppShell } from '../app_shell.test_support';
 import { Pet, type PetFields } from '../models';
 import { makeStore, MemoryPreferences, settle, type StoreRig } from '../pet_provider.test_support';
 import { LanguageProvider, SettingsProvider, ThemeProvider } from '../services/settings_provider';
@@ -65,13 +63,9 @@ export async function makeRig(
 /** Draws `ui` under the app's providers, as the root does. */
 export async function renderWith(rig: ScreenRig, ui: ReactElement): Promise<void> {
   await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppObjectsProvider objects={rig.objects}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <MessageBarHost>{ui}</MessageBarHost>
-        </PaperProvider>
-      </AppObjectsProvider>
-    </SafeAreaProvider>,
+    <AppShell objects={rig.objects} metrics={metrics} theme={AppTheme.lightTheme}>
+      {ui}
+    </AppShell>,
   );
 }
 

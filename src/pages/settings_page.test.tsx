@@ -2,13 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppObjects, AppObjectsProvider } from '../app_context';
-import { MessageBarHost } from '../components/message_bar';
+import { AppObjects } from '../app_context';
+import { AppShell } from '../app_shell.test_support';
 import { ScrollController } from '../components/scroll_controller';
 import type { PetProvider } from '../pet_provider';
 import { openMailLink } from '../platform/mail';
@@ -21,7 +18,6 @@ jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../platform/image_cropper', () => ({ cropToSquare: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const SUPPORT = 'support@ovelo.example';
 const alex = { id: 'u-42', email: 'alex@example.org', user_metadata: {} } as unknown as User;
 
@@ -44,17 +40,6 @@ function fakeBackend(current: User | null) {
   return { client, signOut };
 }
 
-function Shell({ children, objects }: { children: ReactNode; objects: AppObjects }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppObjectsProvider objects={objects}>
-        <PaperProvider>
-          <MessageBarHost>{children}</MessageBarHost>
-        </PaperProvider>
-      </AppObjectsProvider>
-    </SafeAreaProvider>
-  );
-}
 
 async function renderPage({ current = alex as User | null, theme = new ThemeProvider() } = {}) {
   const backend = fakeBackend(current);
@@ -68,9 +53,9 @@ async function renderPage({ current = alex as User | null, theme = new ThemeProv
     settingsProvider: () => settings,
   });
   await render(
-    <Shell objects={objects}>
+    <AppShell objects={objects}>
       <SettingsPage scrollController={new ScrollController()} />
-    </Shell>,
+    </AppShell>,
   );
   return { ...backend, settings, pets, theme, language: objects.languageProvider };
 }
