@@ -1,6 +1,8 @@
 import type { ComponentProps } from 'react';
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import type { TimeOfDay } from './schedule';
+
 /** Name of a glyph of the Material icon font as `@expo/vector-icons` spells it. */
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -371,14 +373,7 @@ export class Pet {
 // Task
 // ---------------------------------------------------------------------------
 
-export interface TimeOfDay {
-  readonly hour: number;
-  readonly minute: number;
-}
-
-export type Frequency = 'once' | 'daily' | 'weekly' | 'monthly';
-
-export const FREQUENCIES: readonly Frequency[] = ['once', 'daily', 'weekly', 'monthly'];
+export { FREQUENCIES, type Frequency, type TimeOfDay } from './schedule';
 
 export interface PetTaskFields {
   id: string;
