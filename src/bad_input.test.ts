@@ -98,6 +98,7 @@ const vet = new PetTask({
 const KEYS = [
   'local_pets', 'local_tasks', 'pending_pet_sync', 'month_end_reminders', 'exact_alarm_asked',
   'theme_mode', 'selected_language', 'push_notifications', 'unit_system', 'last_login_email',
+  'sync_state', 'sync_queue', 'photo_uploads', 'sync_device', 'sync_last_account',
 ] as const;
 type Key = (typeof KEYS)[number];
 
@@ -105,8 +106,11 @@ type Key = (typeof KEYS)[number];
 const LOGGED: Partial<Record<Key, string>> = {
   local_pets: 'Error loading local pets: ',
   local_tasks: 'Error loading local tasks: ',
-  pending_pet_sync: 'Error loading pending pet sync: ',
   month_end_reminders: 'Error loading month-end reminders: ',
+  sync_state: 'Error loading sync state: ',
+  sync_queue: 'Error loading sync queue: ',
+  photo_uploads: 'Error loading photo uploads: ',
+  sync_device: 'Error loading the sync clock: ',
 };
 
 const loggedFor = (keys: readonly Key[]) => keys.flatMap((k) => (LOGGED[k] === undefined ? [] : [LOGGED[k]])).sort();
@@ -121,10 +125,11 @@ const GARBAGE: [string, string][] = [
 ];
 
 /**
- * Keys that these actions do not write: the address is written at sign-in only, the
- * remembered mirrors only when a mirror fails or one remembered goes through.
+ * Keys that these actions do not write: the address and the last account are written at
+ * sign-in only; the mirrors an earlier version of the app remembered are read, and
+ * forgotten, only when their account signs in.
  */
-const NOT_WRITTEN_HERE: readonly Key[] = ['last_login_email', 'pending_pet_sync'];
+const NOT_WRITTEN_HERE: readonly Key[] = ['last_login_email', 'pending_pet_sync', 'sync_last_account'];
 
 /**
  * The user adds a pet and a task, ticks a task off and changes every setting; each
@@ -312,6 +317,9 @@ class RejectingBackend extends FakeBackend {
     const fail = () => Promise.reject(new Error('connection reset'));
     return { select: () => ({ eq: fail }), upsert: fail } as unknown as ReturnType<FakeBackend['from']>;
   }
+  override rpc(): ReturnType<FakeBackend['rpc']> {
+    return Promise.reject(new Error('connection reset'));
+  }
   override readonly storage = {
     from: () => ({ upload: () => Promise.reject(new Error('connection reset')), getPublicUrl: () => ({ data: { publicUrl: '' } }) }),
   } as unknown as FakeBackend['storage'];
@@ -348,7 +356,7 @@ const FAILING: [string, Failing, string[]][] = [
   ['a backend whose calls reject', { backend: () => new RejectingBackend() }, ['Error fetching pets: ', 'Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ']],
   ['photo files that cannot be read', { readFileBytes: () => Promise.reject(new Error('ENOENT')) }, ['Error uploading avatar: ', 'Error uploading memory: ']],
   ['a notification service that rejects', { notifications: failingReminders }, ['Error scheduling notification: ', 'Error cancelling notification: ', 'Error showing notification: ']],
-  ['a preferences store that fails', { prefs: failingPrefs }, ['Error loading local pets: ', 'Error loading local tasks: ', 'Error loading pending pet sync: ', 'Error saving local pets: ', 'Error saving local tasks: ']],
+  ['a preferences store that fails', { prefs: failingPrefs }, ['Error loading local pets: ', 'Error loading local tasks: ', 'Error loading sync state: ', 'Error saving local pets: ', 'Error saving local tasks: ', 'Error saving sync queue: ']],
 ];
 FAILING.push([
   'all of these at once',
@@ -372,6 +380,8 @@ describe('failures of what the store starts without waiting', () => {
     });
     stores.push(store);
     backend.emit('user-1');
+    await store.ready;
+    await settle();
 
     // Everything the screens start without waiting; the promises among them must not reject.
     store.addPet(kiwi);
@@ -387,7 +397,6 @@ describe('failures of what the store starts without waiting', () => {
     store.deleteTask('101');
     store.setSelectedPetId('kiwi');
     started.push(store.fetchPetsFromCloud());
-    backend.emit(null);
     await expect(Promise.all(started)).resolves.toHaveLength(4);
     // Long enough for the in-app reminder to fire and every write to be tried.
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -398,6 +407,15 @@ describe('failures of what the store starts without waiting', () => {
     expect(store.findPet('kiwi')).toMatchObject({ name: 'Kiwi II', weight: 0.22 });
     expect(store.tasks.map((t) => t.id)).toEqual(['102', 'soon']);
     expect(store.selectedPetId).toBe('kiwi');
+
+    // Signing out hides them; they are back at the next sign-in (kept in memory when the device cannot store them).
+    backend.emit(null);
+    await store.ready;
+    await settle();
+    backend.emit('user-1');
+    await settle();
+    await store.syncNow();
+    if (failing.prefs === undefined) expect(store.findPet('kiwi')).toMatchObject({ name: 'Kiwi II', weight: 0.22 });
   });
 
 });

@@ -128,9 +128,9 @@ describe('tasks across a restart', () => {
     expect(stored[0]).toMatchObject({ id: '101', type: 'feeding', isDone: true, date: '2026-03-10T09:00:00.000' });
   });
 
-  test('the samples come back fresh, then the stored tasks in order; those not done get their timers', async () => {
+  test('the samples come back as they were left, a deleted one stays deleted, then the stored tasks in order; those not done get their timers', async () => {
     const first = makeStore();
-    first.store.toggleTaskStatus('101'); // the sample's stored state must not come back
+    first.store.toggleTaskStatus('101'); // the samples are the user's tasks like any other: their changes stay
     first.store.addTask(task('later', { date: new Date(2026, 2, 11), time: { hour: 9, minute: 0 } }));
     first.store.addTask(task('done', { isDone: true }));
     first.store.addTask(task('weekly', { frequency: 'weekly', date: new Date(2026, 2, 3), time: { hour: 8, minute: 0 } }));
@@ -143,12 +143,12 @@ describe('tasks across a restart', () => {
     await second.store.ready;
     const tasks = second.store.tasks;
     expect(tasks.map((t) => [t.id, t.isDone])).toEqual([
-      ['101', true], ['102', false], ['later', false], ['done', true], ['weekly', false],
+      ['101', false], ['later', false], ['done', true], ['weekly', false],
     ]);
-    expect(tasks[0].date).toEqual(new Date(2026, 2, 10, 20, 0));
-    expect(tasks[2].date).toEqual(new Date(2026, 2, 11));
-    expect(tasks[2].type).toBe(TaskType.grooming);
-    expect([...second.store.timers.keys()].sort()).toEqual(['102', 'later', 'weekly']);
+    expect(tasks[0].date).toEqual(START);
+    expect(tasks[1].date).toEqual(new Date(2026, 2, 11));
+    expect(tasks[1].type).toBe(TaskType.grooming);
+    expect([...second.store.timers.keys()].sort()).toEqual(['101', 'later', 'weekly']);
     expect(second.announcements()).toBe(1);
 
     jest.advanceTimersByTime(13 * 3_600_000);

@@ -101,6 +101,12 @@ export class FakeBackend {
     }),
   };
 
+  /** The pull of changes: none, or the failure of a backend that is down. */
+  async rpc(_name: string, _args: unknown) {
+    if (this.down) return { data: null, error: this.down, status: 0 };
+    return { data: { rows: [], cursor: '1', more: false }, error: null, status: 200 };
+  }
+
   from(table: string) {
     if (table !== 'pets') throw new Error(`no table ${table}`);
     return {

@@ -3,16 +3,24 @@ import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { dueMomentFor, Pet, PetTask, TaskType } from './models';
 import { ChangeNotifier } from './observable';
 import { readFileBytes as readPlatformFileBytes } from './platform/file_bytes';
+import { isForeground, onForeground as onPlatformForeground } from './platform/foreground';
 import { getBackend } from './services/backend';
 import { NotificationService } from './services/notification_service';
 import { getPreferences, type Preferences } from './services/preferences';
+import { getSessionNotice, type SessionNotice } from './services/session_notice';
+import { CODECS, petCodec, taskCodec } from './sync/codecs';
+import { SyncEngine, type SyncEngineOptions, type SyncHost } from './sync/engine';
+import type { Fields } from './sync/merge';
+import type { PhotoField } from './sync/photos';
+import type { Kind } from './sync/records';
+import { hasSpace, isAccountId, LAST_ACCOUNT_KEY, spaceKeys, type SpaceKeys } from './sync/space';
+import { SupabaseTransport, type SyncTransport } from './sync/transport';
 
+/** The keys of the device's data before any sign-in; each account's own carry its id (see `sync/space`). */
 export const LOCAL_PETS_KEY = 'local_pets';
 export const LOCAL_TASKS_KEY = 'local_tasks';
-/** Pets whose last mirror to the backend failed, by pet id, with the user they were being mirrored for. */
-export const PENDING_PET_SYNC_KEY = 'pending_pet_sync';
 export const PETS_TABLE = 'pets';
-export const PHOTO_BUCKET = 'pet-memories';
+export { PHOTO_BUCKET } from './sync/transport';
 
 export type UnitSystem = 'Metric' | 'Imperial';
 
@@ -33,7 +41,16 @@ export interface PetProviderDeps {
   backend?: SupabaseClient;
   log?: (line: string) => void;
   readFileBytes?: (uri: string) => Promise<ArrayBuffer>;
+  /** The network side of sync; by default the backend client's. */
+  transport?: SyncTransport;
+  /** Timings and the like of the sync engine, for tests and benchmarks. */
+  sync?: Partial<Pick<SyncEngineOptions, 'batchMs' | 'intervalMs' | 'pageSize' | 'pushChunk' | 'wall' | 'newDeviceId'>>;
+  /** Calls back when the app comes back to the foreground; gives the way to stop. */
+  onForeground?: (callback: () => void) => () => void;
+  sessionNotice?: SessionNotice;
 }
+
+const SAMPLE_PET_IDS = new Set(['1', '2']);
 
 function samplePets(): Pet[] {
   return [
@@ -63,13 +80,12 @@ function describeError(error: unknown): string {
   return String(error);
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
-/** An object path segment from an id: ids are UUIDs or digits, and nothing else may reach into another folder. */
-function segment(id: string): string {
-  return encodeURIComponent(id);
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /** setTimeout holds at most 2^31 - 1 ms; a longer wait runs in steps. */
@@ -131,10 +147,30 @@ class CoalescedWrite {
   }
 }
 
+/** A list of records by id, rebuilt when the list is replaced. */
+class IdIndex<T extends { id: string }> {
+  private _list: readonly T[] | null = null;
+  private _map = new Map<string, T>();
+
+  of(list: readonly T[]): Map<string, T> {
+    if (list !== this._list) {
+      this._map = new Map();
+      // The first with an id wins, as the lookups by id have always done.
+      for (const item of list) if (!this._map.has(item.id)) this._map.set(item.id, item);
+      this._list = list;
+    }
+    return this._map;
+  }
+}
+
 /**
  * The single owner of the pets, the tasks and the pet filter. Every change is
- * announced to the listeners; the local copy, the backend mirror and the
+ * announced to the listeners; the local copy, the sync engine and the
  * reminders follow each change in a fixed order.
+ *
+ * The records shown are those of the signed-in account's space on this device
+ * (or, before any sign-in, the device's own); the sync engine keeps them the
+ * same as on the account's other devices.
  */
 export class PetProvider extends ChangeNotifier {
   private _pets: Pet[];
@@ -147,22 +183,25 @@ export class PetProvider extends ChangeNotifier {
   private readonly _notifications: TaskReminders;
   private readonly _backend: SupabaseClient;
   private readonly _log: (line: string) => void;
-  private readonly _readFileBytes: (uri: string) => Promise<ArrayBuffer>;
+  private readonly _sessionNotice: SessionNotice;
+  private readonly _engine: SyncEngine;
 
   private _session: Session | null = null;
   private _authSubscription: { unsubscribe(): void } | null = null;
-  /** Set once a fetch from the backend has replaced the list; a late local load must not undo it. */
-  private _replacedFromCloud = false;
-  private readonly _pendingSync = new Map<string, string>();
+  private _stopForeground: (() => void) | null = null;
 
-  private readonly _petsLoaded: Promise<void>;
-  private readonly _tasksLoaded: Promise<void>;
-  private readonly _pendingLoaded: Promise<void>;
+  /** The keys of the space whose records are in memory; null while another is being opened. */
+  private _keys: SpaceKeys | null = null;
+  /** The last space opening asked for; the next waits for it. */
+  private _opening: Promise<void>;
+  private _openedOnce = false;
+  private readonly _petIndex = new IdIndex<Pet>();
+  private readonly _taskIndex = new IdIndex<PetTask>();
+
   private readonly _petsWrite: CoalescedWrite;
   private readonly _tasksWrite: CoalescedWrite;
-  private readonly _pendingWrite: CoalescedWrite;
 
-  /** Resolves once the stored pets, tasks and remembered mirrors have been read. */
+  /** Resolves once the stored pets and tasks of the first space have been read. */
   readonly ready: Promise<void>;
 
   constructor(deps: PetProviderDeps = {}) {
@@ -173,24 +212,44 @@ export class PetProvider extends ChangeNotifier {
     this._notifications = deps.notifications ?? NotificationService.instance;
     this._backend = deps.backend ?? getBackend();
     this._log = deps.log ?? ((line) => console.log(line));
-    this._readFileBytes = deps.readFileBytes ?? readPlatformFileBytes;
+    this._sessionNotice = deps.sessionNotice ?? getSessionNotice();
     this._pets = samplePets();
 
-    this._petsWrite = new CoalescedWrite(() => this._petsLoaded, () => this._writePets());
-    this._tasksWrite = new CoalescedWrite(() => this._tasksLoaded, () => this._writeTasks());
-    this._pendingWrite = new CoalescedWrite(() => this._pendingLoaded, () => this._writePending());
+    const writeGate = () => this._opening;
+    this._petsWrite = new CoalescedWrite(writeGate, () => this._writePets());
+    this._tasksWrite = new CoalescedWrite(writeGate, () => this._writeTasks());
 
-    // 2. The local copy of the pets, finishing later.
-    this._petsLoaded = this._loadPetsLocally();
+    let transport: SyncTransport | null = deps.transport ?? null;
+    if (transport === null) {
+      try {
+        transport = new SupabaseTransport(this._backend);
+      } catch (e) {
+        this._log(`Error starting sync: ${describeError(e)}`);
+      }
+    }
+    this._engine = new SyncEngine({
+      prefs: this._prefs,
+      transport,
+      host: this._syncHost(),
+      codecs: CODECS,
+      log: this._log,
+      readFileBytes: deps.readFileBytes ?? readPlatformFileBytes,
+      onSessionEnded: () => this._sessionEnded(),
+      onRemoteChanges: () => undefined,
+      isActive: isForeground,
+      ...deps.sync,
+    });
+    this._engine.addListener(() => this._syncStatusChanged());
+
+    // 2. The local copy of the last account's space (or the device's own), finishing later.
+    this._opening = this._openSpace(null, true);
     // 3. The sample tasks, with their reminders against the sample pets.
     this._loadSampleTasks();
-    // The stored tasks come back after the samples.
-    this._tasksLoaded = this._loadTasksLocally();
-    this._pendingLoaded = this._loadPendingSync();
-    // 4. Follow the sign-in state.
+    // 4. Follow the sign-in state, and come back to the backend when the app does.
     this._listenToAuthChanges();
+    this._stopForeground = (deps.onForeground ?? onPlatformForeground)(() => this._engine.requestRound('foreground'));
 
-    this.ready = Promise.all([this._petsLoaded, this._tasksLoaded, this._pendingLoaded]).then(() => undefined);
+    this.ready = this._opening;
   }
 
   // ---------------------------------------------------------------------------
@@ -272,78 +331,52 @@ export class PetProvider extends ChangeNotifier {
 
   addPet(pet: Pet): void {
     this._pets = [...this._pets, pet];
-    this._mirrorInBackground(pet);
+    this._engine.recordEdit('pets', pet.id, undefined, petCodec.fieldsOf(pet));
     void this._savePetsLocally();
     this.notifyListeners();
   }
 
   /**
-   * Replaces the pet with the same id and mirrors it. The local copy is written
-   * and the change announced even when the mirror fails, so an edit made offline
-   * survives a restart.
+   * Replaces the pet with the same id. The change is on the device once this
+   * completes; the sync engine takes it to the backend shortly after.
    */
   async updatePet(pet: Pet): Promise<void> {
     const index = this._pets.findIndex((p) => p.id === pet.id);
     if (index < 0) return;
+    const before = this._pets[index];
     this._pets = this._replaced(index, pet);
-    // The edit reaches the device before the backend answers, so a slow backend
-    // and a closed app cannot lose it; until the mirror succeeds it is pending.
-    const userId = this._userId();
-    if (userId !== null) await this._rememberPendingMirror(pet.id, userId);
-    void this._savePetsLocally();
-    try {
-      await this._syncPetToCloud(pet);
-    } catch (e) {
-      this._log(`Error syncing pet: ${describeError(e)}`);
-    }
-    void this._savePetsLocally();
+    this._engine.recordEdit('pets', pet.id, petCodec.fieldsOf(before), petCodec.fieldsOf(pet));
+    await this._savePetsLocally();
     this.notifyListeners();
   }
 
-  /** Shows the picked photo at once; when signed in, uploads it and switches to its public address. */
+  /**
+   * Shows the picked photo at once; when signed in, completes once it is
+   * uploaded and the pet's row carries its public address (or the attempt failed).
+   */
   async updatePetAvatar(petId: string, localPath: string): Promise<void> {
     const index = this._pets.findIndex((p) => p.id === petId);
     if (index < 0) return;
-    this._pets = this._replaced(index, this._pets[index].copyWith({ avatar: localPath }));
+    const before = this._pets[index];
+    const pet = before.copyWith({ avatar: localPath });
+    this._pets = this._replaced(index, pet);
+    this._engine.recordEdit('pets', petId, petCodec.fieldsOf(before), petCodec.fieldsOf(pet));
     void this._savePetsLocally();
     this.notifyListeners();
-
-    const userId = this._userId();
-    if (userId === null) return;
-    // Until the pet's row carries the new photo, a fetch must not put the backend's older copy in its place.
-    await this._rememberPendingMirror(petId, userId);
-    let updated: Pet;
-    try {
-      const path = `users/${segment(userId)}/pets/${segment(petId)}/avatar/avatar_${this._clock().getTime()}.jpg`;
-      const publicUrl = await this._upload(path, localPath);
-      const again = this._pets.findIndex((p) => p.id === petId);
-      if (again < 0) return;
-      updated = this._pets[again].copyWith({ avatar: publicUrl });
-      this._pets = this._replaced(again, updated);
-    } catch (e) {
-      this._log(`Error uploading avatar: ${describeError(e)}`);
-      return;
-    }
-    try {
-      await this._syncPetToCloud(updated);
-    } catch (e) {
-      this._log(`Error uploading avatar: ${describeError(e)}`);
-    }
-    // The uploaded address is kept on the device whether or not the row could be written.
-    void this._savePetsLocally();
-    this.notifyListeners();
+    if (this._userId() !== null) await this._engine.syncNow();
   }
 
-  /** Adds the photo to the pet's memories at once; when signed in, its upload runs on by itself. */
+  /** Adds the photo to the pet's memories at once; when signed in, its upload starts without waiting. */
   async addMemory(petId: string, localPath: string): Promise<void> {
     const index = this._pets.findIndex((p) => p.id === petId);
     if (index < 0) return;
-    const pet = this._pets[index];
-    this._pets = this._replaced(index, pet.copyWith({ memories: [...pet.memories, localPath] }));
+    const before = this._pets[index];
+    const pet = before.copyWith({ memories: [...before.memories, localPath] });
+    this._pets = this._replaced(index, pet);
+    this._engine.recordEdit('pets', petId, petCodec.fieldsOf(before), petCodec.fieldsOf(pet));
     void this._savePetsLocally();
     this.notifyListeners();
-    const userId = this._userId();
-    if (userId !== null) void this._uploadAndSyncMemory(petId, localPath, userId);
+    if (this._userId() !== null) this._engine.requestRound('photo');
   }
 
   /** Converts every pet's weight between kilograms and pounds, rounded to two decimals. */
@@ -353,12 +386,40 @@ export class PetProvider extends ChangeNotifier {
     const pets = [...this._pets];
     this._pets = pets;
     for (let i = 0; i < pets.length; i++) {
-      const converted = pets[i].copyWith({ weight: Number((pets[i].weight * factor).toFixed(2)) });
+      const before = pets[i];
+      const converted = before.copyWith({ weight: Number((before.weight * factor).toFixed(2)) });
       pets[i] = converted;
-      this._mirrorInBackground(converted);
+      this._engine.recordEdit('pets', converted.id, petCodec.fieldsOf(before), petCodec.fieldsOf(converted));
     }
     void this._savePetsLocally();
     this.notifyListeners();
+  }
+
+  /**
+   * Deletes the pet with its tasks and their reminders, here and, through
+   * sync, on the account's other devices; its photos leave the bucket.
+   */
+  deletePet(petId: string): void {
+    const pet = this.findPet(petId);
+    if (pet === undefined) return;
+    this._pets = this._pets.filter((p) => p.id !== petId);
+    this._engine.recordDelete('pets', petId, petCodec.fieldsOf(pet));
+    this._deleteTasksOf(new Set([petId]));
+    if (this._selectedPetId === petId) this._selectedPetId = 'all';
+    void this._savePetsLocally();
+    this.notifyListeners();
+  }
+
+  /** Deletes, here and through sync, the tasks of pets that have gone. */
+  private _deleteTasksOf(petIds: ReadonlySet<string>): void {
+    const gone = this._tasks.filter((t) => petIds.has(t.petId));
+    if (gone.length === 0) return;
+    this._tasks = this._tasks.filter((t) => !petIds.has(t.petId));
+    for (const task of gone) {
+      this._engine.recordDelete('tasks', task.id, taskCodec.fieldsOf(task));
+      this._stopReminders(task.id);
+    }
+    void this._saveTasksLocally();
   }
 
   // ---------------------------------------------------------------------------
@@ -366,7 +427,8 @@ export class PetProvider extends ChangeNotifier {
   // ---------------------------------------------------------------------------
 
   addTask(task: PetTask): void {
-    this._tasks.push(task);
+    this._tasks = [...this._tasks, task];
+    this._engine.recordEdit('tasks', task.id, undefined, taskCodec.fieldsOf(task));
     this._scheduleNotification(task);
     this._scheduleConsoleLog(task);
     void this._saveTasksLocally();
@@ -374,23 +436,22 @@ export class PetProvider extends ChangeNotifier {
   }
 
   deleteTask(taskId: string): void {
-    const before = this._tasks.length;
+    const gone = this._tasks.find((t) => t.id === taskId);
     this._tasks = this._tasks.filter((t) => t.id !== taskId);
-    this._cancelNotification(taskId);
-    this._timers.get(taskId)?.cancel();
-    this._timers.delete(taskId);
-    if (this._tasks.length !== before) void this._saveTasksLocally();
+    if (gone !== undefined) this._engine.recordDelete('tasks', taskId, taskCodec.fieldsOf(gone));
+    this._stopReminders(taskId);
+    if (gone !== undefined) void this._saveTasksLocally();
     this.notifyListeners();
   }
 
   toggleTaskStatus(taskId: string): void {
     const task = this._tasks.find((t) => t.id === taskId);
     if (task === undefined) return;
+    const before = taskCodec.fieldsOf(task);
     task.isDone = !task.isDone;
+    this._engine.recordEdit('tasks', taskId, before, taskCodec.fieldsOf(task));
     if (task.isDone) {
-      this._cancelNotification(taskId);
-      this._timers.get(taskId)?.cancel();
-      this._timers.delete(taskId);
+      this._stopReminders(taskId);
     } else {
       this._scheduleNotification(task);
       this._scheduleConsoleLog(task);
@@ -447,6 +508,23 @@ export class PetProvider extends ChangeNotifier {
     });
   }
 
+  /** Cancels the task's scheduled notification and its in-app timer. */
+  private _stopReminders(taskId: string): void {
+    this._cancelNotification(taskId);
+    this._timers.get(taskId)?.cancel();
+    this._timers.delete(taskId);
+  }
+
+  /** Schedules the task's notification and timer again, or stops them for a task that is done. */
+  private _rearm(task: PetTask): void {
+    if (task.isDone) {
+      this._stopReminders(task.id);
+    } else {
+      this._scheduleNotification(task);
+      this._scheduleConsoleLog(task);
+    }
+  }
+
   // ---------------------------------------------------------------------------
   // Local copy
   // ---------------------------------------------------------------------------
@@ -456,28 +534,13 @@ export class PetProvider extends ChangeNotifier {
   }
 
   private async _writePets(): Promise<void> {
+    const keys = this._keys;
+    if (keys === null) return;
     try {
       const text = JSON.stringify(this._pets.map((p) => p.toJson()));
-      await this._prefs.setString(LOCAL_PETS_KEY, text);
+      await this._prefs.setString(keys.pets, text);
     } catch (e) {
       this._log(`Error saving local pets: ${describeError(e)}`);
-    }
-  }
-
-  /** Reads the stored pets once at creation; the whole list is taken or left. */
-  async _loadPetsLocally(): Promise<void> {
-    try {
-      const text = await this._prefs.getString(LOCAL_PETS_KEY);
-      if (text === null) return;
-      const value: unknown = JSON.parse(text);
-      if (!Array.isArray(value)) throw new TypeError(`${LOCAL_PETS_KEY} is not a list`);
-      const pets = value.map((element) => Pet.fromJson(element));
-      if (pets.length === 0) return;
-      if (this._replacedFromCloud) return;
-      this._pets = pets;
-      this.notifyListeners();
-    } catch (e) {
-      this._log(`Error loading local pets: ${describeError(e)}`);
     }
   }
 
@@ -486,192 +549,331 @@ export class PetProvider extends ChangeNotifier {
   }
 
   private async _writeTasks(): Promise<void> {
+    const keys = this._keys;
+    if (keys === null) return;
     try {
       const text = JSON.stringify(this._tasks.map((t) => t.toJson()));
-      await this._prefs.setString(LOCAL_TASKS_KEY, text);
+      await this._prefs.setString(keys.tasks, text);
     } catch (e) {
       this._log(`Error saving local tasks: ${describeError(e)}`);
     }
   }
 
-  /**
-   * Brings back the tasks of earlier runs after the fresh sample tasks, in their
-   * order; a task not done gets its in-app timer again.
-   */
-  private async _loadTasksLocally(): Promise<void> {
+  /** The stored pets of a space; null when there are none (or none readable), so the samples stay. */
+  private async _readPets(keys: SpaceKeys): Promise<Pet[] | null> {
     try {
-      const text = await this._prefs.getString(LOCAL_TASKS_KEY);
-      if (text === null) return;
+      const text = await this._prefs.getString(keys.pets);
+      if (text === null) return null;
       const value: unknown = JSON.parse(text);
-      if (!Array.isArray(value)) throw new TypeError(`${LOCAL_TASKS_KEY} is not a list`);
-      const restored = value.map((element) => PetTask.fromJson(element)).filter((t) => !SAMPLE_TASK_IDS.has(t.id));
-      if (restored.length === 0) return;
-      const samples = this._tasks.filter((t) => SAMPLE_TASK_IDS.has(t.id));
-      const addedMeanwhile = this._tasks.filter((t) => !SAMPLE_TASK_IDS.has(t.id));
-      this._tasks = [...samples, ...restored, ...addedMeanwhile];
-      for (const task of restored) if (!task.isDone) this._scheduleConsoleLog(task);
-      this.notifyListeners();
+      if (!Array.isArray(value)) throw new TypeError(`${keys.pets} is not a list`);
+      const pets = value.map((element) => Pet.fromJson(element));
+      return pets.length === 0 ? null : pets;
+    } catch (e) {
+      this._log(`Error loading local pets: ${describeError(e)}`);
+      return null;
+    }
+  }
+
+  /** The stored tasks of a space, in order; null when there are none readable. */
+  private async _readTasks(keys: SpaceKeys): Promise<PetTask[] | null> {
+    try {
+      const text = await this._prefs.getString(keys.tasks);
+      if (text === null) return null;
+      const value: unknown = JSON.parse(text);
+      if (!Array.isArray(value)) throw new TypeError(`${keys.tasks} is not a list`);
+      return value.map((element) => PetTask.fromJson(element));
     } catch (e) {
       this._log(`Error loading local tasks: ${describeError(e)}`);
+      return null;
     }
   }
 
   // ---------------------------------------------------------------------------
-  // Cloud sync
+  // Each account's space on the device
+  // ---------------------------------------------------------------------------
+
+  /** Opens a space after any opening under way; with `initial`, the space of the last account signed in. */
+  private _openSpace(account: string | null, initial = false): Promise<void> {
+    const previous = this._opening ?? Promise.resolve();
+    const next = previous.then(async () => {
+      try {
+        await this._doOpenSpace(account, initial);
+      } catch (e) {
+        this._log(`Error opening the data of the device: ${describeError(e)}`);
+      }
+    });
+    this._opening = next;
+    return next;
+  }
+
+  private async _lastAccount(): Promise<string | null> {
+    try {
+      const value = await this._prefs.getString(LAST_ACCOUNT_KEY);
+      return isAccountId(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async _doOpenSpace(requested: string | null, initial: boolean): Promise<void> {
+    const lastAccount = await this._lastAccount();
+    const account = initial ? lastAccount : requested;
+    if (this._openedOnce && this._engine.account === account) return;
+    // The device's own data goes to the first account that signs in and has none here yet.
+    const takeOver = this._openedOnce && this._engine.account === null && account !== null && !(await this._hasSpace(account));
+    if (this._openedOnce) await Promise.all([this._writePets(), this._writeTasks()]);
+    const leaving = this._tasks;
+    this._keys = null;
+    const keys = await this._engine.open(account);
+
+    let pets = this._pets;
+    let tasks = this._tasks;
+    if (!takeOver) {
+      const samples = initial ? this._tasks.filter((t) => SAMPLE_TASK_IDS.has(t.id)) : sampleTasks(this._clock());
+      const [storedPets, storedTasks] = await Promise.all([this._readPets(keys), this._readTasks(keys)]);
+      pets = storedPets ?? (initial ? this._pets.filter((p) => SAMPLE_PET_IDS.has(p.id)) : samplePets());
+      tasks = this._composeTasks(samples, storedTasks);
+      if (initial) {
+        // What was added before the stored lists had been read is kept beside them.
+        const petIds = new Set(pets.map((p) => p.id));
+        pets = [...pets, ...this._pets.filter((p) => !SAMPLE_PET_IDS.has(p.id) && !petIds.has(p.id))];
+        const taskIds = new Set(tasks.map((t) => t.id));
+        tasks = [...tasks, ...this._tasks.filter((t) => !SAMPLE_TASK_IDS.has(t.id) && !taskIds.has(t.id))];
+      }
+    }
+    // A record deleted here or elsewhere stays deleted, though a list written before still holds it.
+    pets = pets.filter((p) => !this._engine.isDeleted('pets', p.id));
+    tasks = tasks.filter((t) => !this._engine.isDeleted('tasks', t.id));
+
+    const changed = !sameItems(pets, this._pets) || !sameItems(tasks, this._tasks);
+    this._pets = pets;
+    this._tasks = tasks;
+    this._keys = keys;
+    this._openedOnce = true;
+    if (this._selectedPetId !== 'all' && this.findPet(this._selectedPetId) === undefined) this._selectedPetId = 'all';
+    if (account !== null && account !== lastAccount) {
+      try {
+        await this._prefs.setString(LAST_ACCOUNT_KEY, account);
+      } catch (e) {
+        this._log(`Error saving the last account: ${describeError(e)}`);
+      }
+    }
+    await this._followAccountReminders(initial, account, lastAccount, leaving);
+    if (takeOver) {
+      void this._savePetsLocally();
+      void this._saveTasksLocally();
+    }
+    if (changed) this.notifyListeners();
+  }
+
+  private async _hasSpace(account: string): Promise<boolean> {
+    try {
+      return await hasSpace(this._prefs, account);
+    } catch {
+      return false;
+    }
+  }
+
+  /** The samples (as stored, when they were) first, then the stored tasks in order. */
+  private _composeTasks(samples: readonly PetTask[], stored: readonly PetTask[] | null): PetTask[] {
+    if (stored === null) return [...samples];
+    const byId = new Map(stored.map((t) => [t.id, t] as const));
+    const result = samples.map((s) => byId.get(s.id) ?? s);
+    for (const task of stored) if (!SAMPLE_TASK_IDS.has(task.id)) result.push(task);
+    return result;
+  }
+
+  /**
+   * Reminders follow the account: at start the tasks read back get their in-app
+   * timers (their notifications are still with the system); another account's
+   * sign-in cancels the reminders of the one before and arms its own. Signing out
+   * leaves them as they are.
+   */
+  private async _followAccountReminders(initial: boolean, account: string | null, lastAccount: string | null, leaving: readonly PetTask[]): Promise<void> {
+    if (initial) {
+      // The fresh samples were reminded at creation; the stored state of a sample replaces theirs.
+      const now = new Map(this._tasks.map((t) => [t.id, t] as const));
+      for (const fresh of leaving) {
+        if (!SAMPLE_TASK_IDS.has(fresh.id) || fresh.isDone) continue;
+        const kept = now.get(fresh.id);
+        if (kept === undefined || kept.isDone) this._stopReminders(fresh.id);
+      }
+      for (const task of this._tasks) if (!task.isDone) this._scheduleConsoleLog(task);
+      return;
+    }
+    if (account === null || account === lastAccount) {
+      if (account !== null) for (const task of this._tasks) if (!task.isDone) this._scheduleConsoleLog(task);
+      return;
+    }
+    const staying = new Set(this._tasks.map((t) => t.id));
+    const previous = lastAccount === null ? leaving : await this._storedTaskIds(lastAccount);
+    for (const task of previous) if (!staying.has(task.id)) this._stopReminders(task.id);
+    for (const task of this._tasks) this._rearm(task);
+  }
+
+  private async _storedTaskIds(account: string): Promise<{ id: string }[]> {
+    try {
+      const value: unknown = JSON.parse((await this._prefs.getString(spaceKeys(account).tasks)) ?? '[]');
+      return Array.isArray(value) ? value.filter((t): t is { id: string } => typeof (t as { id?: unknown })?.id === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Sync
   // ---------------------------------------------------------------------------
 
   private _userId(): string | null {
     return this._session?.user?.id ?? null;
   }
 
+  /** Whether changes made on this device wait for the backend. */
+  get hasUnsyncedChanges(): boolean {
+    return this._userId() !== null && this._engine.hasPendingChanges;
+  }
+
+  private _lastSyncStatus = false;
+  private _syncStatusChanged(): void {
+    const now = this.hasUnsyncedChanges;
+    if (now === this._lastSyncStatus) return;
+    this._lastSyncStatus = now;
+    this.notifyListeners();
+  }
+
+  /** The sync engine, for tests and the benchmarks. */
+  get syncEngine(): SyncEngine {
+    return this._engine;
+  }
+
   _listenToAuthChanges(): void {
-    const { data } = this._backend.auth.onAuthStateChange((_event, session) => {
+    const { data } = this._backend.auth.onAuthStateChange((event, session) => {
       this._session = session;
-      if (session?.user) {
-        void this.fetchPetsFromCloud();
+      const userId = session?.user?.id ?? null;
+      if (userId !== null) {
+        if (event === 'SIGNED_IN') this._sessionNotice.signedIn();
+        void this._openSpace(userId).then(() => {
+          if (this._userId() !== userId) return;
+          this._engine.setSignedIn(true);
+          this._engine.requestRound(event === 'SIGNED_IN' ? 'sign-in' : 'start');
+          this._syncStatusChanged();
+        });
       } else {
+        this._engine.setSignedIn(false);
+        if (event === 'SIGNED_OUT') this._sessionNotice.signedOut();
+        void this._openSpace(null);
+        this._syncStatusChanged();
         this.notifyListeners();
       }
     });
     this._authSubscription = data.subscription;
   }
 
-  /**
-   * Replaces the pets with the signed-in user's pets from the backend when it
-   * holds any. A pet whose last mirror failed keeps its device copy and is
-   * mirrored again, so an edit made offline is not lost to the backend's older copy.
-   */
-  async fetchPetsFromCloud(): Promise<void> {
-    const userId = this._userId();
-    if (userId === null) return;
-    try {
-      await this._pendingLoaded;
-      const { data, error } = await this._backend.from(PETS_TABLE).select('*').eq('user_id', userId);
-      if (error) throw error;
-      if (!Array.isArray(data)) throw new TypeError('the pets query gave no list');
-      const fetched = data.map((row: unknown) => Pet.fromRow(row));
-
-      const local = new Map(this._pets.map((p) => [p.id, p] as const));
-      const kept = new Map<string, Pet>();
-      for (const [petId, owner] of this._pendingSync) {
-        const pet = local.get(petId);
-        if (owner === userId && pet !== undefined) kept.set(petId, pet);
-      }
-
-      if (fetched.length > 0) {
-        const fetchedIds = new Set(fetched.map((p) => p.id));
-        const merged = fetched.map((p) => kept.get(p.id) ?? p);
-        for (const pet of this._pets) if (kept.has(pet.id) && !fetchedIds.has(pet.id)) merged.push(pet);
-        this._pets = merged;
-        this._replacedFromCloud = true;
-        void this._savePetsLocally();
-        this.notifyListeners();
-      }
-
-      this._forgetMirrorsOfGonePets();
-      for (const pet of kept.values()) this._mirrorInBackground(pet);
-    } catch (e) {
-      this._log(`Error fetching pets: ${describeError(e)}`);
-    }
+  /** The backend refused the session for good: the client signs out here; what waits is kept for the next sign-in. */
+  private _sessionEnded(): void {
+    this._sessionNotice.sessionEnded();
+    this._backend.auth.signOut({ scope: 'local' }).then(
+      ({ error }) => {
+        if (error) this._log(`Error signing out: ${describeError(error)}`);
+      },
+      (e: unknown) => this._log(`Error signing out: ${describeError(e)}`),
+    );
   }
 
-  /** Writes the pet's row for the signed-in user; a failure goes to the caller and is remembered. */
-  async _syncPetToCloud(pet: Pet): Promise<void> {
-    const userId = this._userId();
-    if (userId === null) return;
-    let failure: unknown = null;
-    try {
-      const { error } = await this._backend.from(PETS_TABLE).upsert(pet.toRow(userId), { onConflict: 'user_id,id' });
-      if (error) failure = error;
-    } catch (e) {
-      failure = e;
-    }
-    await this._pendingLoaded;
-    if (failure !== null) {
-      this._pendingSync.set(pet.id, userId);
-      void this._pendingWrite.request();
-      throw failure;
-    }
-    if (this._pendingSync.delete(pet.id)) void this._pendingWrite.request();
+  /** Runs a sync round now: pushes what waits and pulls what changed elsewhere. Never fails. */
+  async syncNow(): Promise<void> {
+    await this._opening;
+    await this._engine.syncNow();
   }
 
-  private async _uploadAndSyncMemory(petId: string, localPath: string, userId: string): Promise<void> {
-    // Until the pet's row carries the new memory, a fetch must not put the backend's older copy in its place.
-    await this._rememberPendingMirror(petId, userId);
-    try {
-      const path = `users/${segment(userId)}/pets/${segment(petId)}/memories/${this._clock().getTime()}.jpg`;
-      const publicUrl = await this._upload(path, localPath);
-      const index = this._pets.findIndex((p) => p.id === petId);
-      if (index < 0) return;
-      const pet = this._pets[index];
-      const updated = pet.copyWith({ memories: pet.memories.map((m) => (m === localPath ? publicUrl : m)) });
-      this._pets = this._replaced(index, updated);
-      this._mirrorInBackground(updated);
-      void this._savePetsLocally();
+  /** A sync round now, as every sign-in state with a user starts one. Completes when done; never fails. */
+  fetchPetsFromCloud(): Promise<void> {
+    return this.syncNow();
+  }
+
+  private _syncHost(): SyncHost {
+    return {
+      liveFields: (kind, id) => {
+        if (kind === 'pets') {
+          const pet = this._petIndex.of(this._pets).get(id);
+          return pet === undefined ? undefined : petCodec.fieldsOf(pet);
+        }
+        if (kind === 'tasks') {
+          const task = this._taskIndex.of(this._tasks).get(id);
+          return task === undefined ? undefined : taskCodec.fieldsOf(task);
+        }
+        return undefined;
+      },
+      liveIds: (kind) => (kind === 'pets' ? this._pets.map((p) => p.id) : kind === 'tasks' ? this._tasks.map((t) => t.id) : []),
+      isSample: (kind, id) => (kind === 'pets' ? SAMPLE_PET_IDS.has(id) : kind === 'tasks' ? SAMPLE_TASK_IDS.has(id) : false),
+      takePulled: (kind, live, gone) => this._takePulled(kind, live, gone),
+      takeUploadedPhoto: (petId, field, local, url) => this._takeUploadedPhoto(petId, field, local, url),
+    };
+  }
+
+  /** Records that a sync round brought: new and changed ones in place, deleted ones gone with their reminders. */
+  private async _takePulled(kind: Kind, live: readonly { id: string; fields: Fields }[], gone: readonly string[]): Promise<void> {
+    if (kind === 'pets') {
+      const goneIds = new Set(gone);
+      const pets = this._pets.filter((p) => !goneIds.has(p.id));
+      const at = new Map(pets.map((p, i) => [p.id, i] as const));
+      for (const { id, fields } of live) {
+        const pet = petCodec.fromFields(id, fields);
+        const i = at.get(id);
+        if (i === undefined) {
+          at.set(id, pets.length);
+          pets.push(pet);
+        } else {
+          pets[i] = pet;
+        }
+      }
+      this._pets = pets;
+      if (goneIds.size > 0) this._deleteTasksOf(goneIds);
+      if (this._selectedPetId !== 'all' && goneIds.has(this._selectedPetId)) this._selectedPetId = 'all';
       this.notifyListeners();
-    } catch (e) {
-      this._log(`Error uploading memory: ${describeError(e)}`);
-    }
-  }
-
-  /** Uploads the file as a JPEG under `path` (never overwriting) and gives its public address. */
-  private async _upload(path: string, localPath: string): Promise<string> {
-    const bytes = await this._readFileBytes(localPath);
-    const bucket = this._backend.storage.from(PHOTO_BUCKET);
-    const { error } = await bucket.upload(path, bytes, { contentType: 'image/jpeg' });
-    if (error) throw error;
-    return bucket.getPublicUrl(path).data.publicUrl;
-  }
-
-  /** Marks the pet as not yet mirrored for the user, as a failed mirror does, until a mirror of it succeeds. */
-  private async _rememberPendingMirror(petId: string, userId: string): Promise<void> {
-    await this._pendingLoaded;
-    if (this._pendingSync.get(petId) === userId) return;
-    this._pendingSync.set(petId, userId);
-    void this._pendingWrite.request();
-  }
-
-  private _mirrorInBackground(pet: Pet): void {
-    this._syncPetToCloud(pet).catch((e: unknown) => {
-      this._log(`Error syncing pet: ${describeError(e)}`);
-    });
-  }
-
-  private _forgetMirrorsOfGonePets(): void {
-    const ids = new Set(this._pets.map((p) => p.id));
-    let changed = false;
-    for (const petId of [...this._pendingSync.keys()]) {
-      if (!ids.has(petId)) {
-        this._pendingSync.delete(petId);
-        changed = true;
+      await this._savePetsLocally();
+      // Reminders read the pet's species: those of its tasks follow a changed pet.
+      const changedPets = new Set(live.map((l) => l.id));
+      for (const task of this._tasks) if (changedPets.has(task.petId) && !task.isDone) this._scheduleNotification(task);
+    } else if (kind === 'tasks') {
+      const goneIds = new Set(gone);
+      const tasks = this._tasks.filter((t) => !goneIds.has(t.id));
+      const at = new Map(tasks.map((t, i) => [t.id, i] as const));
+      const changed: PetTask[] = [];
+      for (const { id, fields } of live) {
+        const i = at.get(id);
+        const task = taskCodec.fromFields(id, fields);
+        if (i !== undefined) task.isDone = tasks[i].isDone;
+        changed.push(task);
+        if (i === undefined) {
+          at.set(id, tasks.length);
+          tasks.push(task);
+        } else {
+          tasks[i] = task;
+        }
       }
-    }
-    if (changed) void this._pendingWrite.request();
-  }
-
-  private async _loadPendingSync(): Promise<void> {
-    try {
-      const text = await this._prefs.getString(PENDING_PET_SYNC_KEY);
-      if (text === null) return;
-      const value: unknown = JSON.parse(text);
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-        throw new TypeError(`${PENDING_PET_SYNC_KEY} is not a map`);
-      }
-      for (const [petId, owner] of Object.entries(value as Record<string, unknown>)) {
-        if (typeof owner !== 'string') throw new TypeError(`${PENDING_PET_SYNC_KEY} holds a bad entry`);
-        if (!this._pendingSync.has(petId)) this._pendingSync.set(petId, owner);
-      }
-    } catch (e) {
-      this._log(`Error loading pending pet sync: ${describeError(e)}`);
+      this._tasks = tasks;
+      for (const id of gone) this._stopReminders(id);
+      for (const task of changed) this._rearm(task);
+      this.notifyListeners();
+      await this._saveTasksLocally();
     }
   }
 
-  private async _writePending(): Promise<void> {
-    try {
-      await this._prefs.setString(PENDING_PET_SYNC_KEY, JSON.stringify(Object.fromEntries(this._pendingSync)));
-    } catch (e) {
-      this._log(`Error saving pending pet sync: ${describeError(e)}`);
-    }
+  private async _takeUploadedPhoto(petId: string, field: PhotoField, local: string, url: string): Promise<void> {
+    const index = this._pets.findIndex((p) => p.id === petId);
+    if (index < 0) return;
+    const pet = this._pets[index];
+    const updated =
+      field === 'avatar'
+        ? pet.avatar === local
+          ? pet.copyWith({ avatar: url })
+          : pet
+        : pet.copyWith({ memories: pet.memories.map((m) => (m === local ? url : m)) });
+    if (updated === pet) return;
+    this._pets = this._replaced(index, updated);
+    this.notifyListeners();
+    await this._savePetsLocally();
   }
 
   // ---------------------------------------------------------------------------
@@ -682,10 +884,13 @@ export class PetProvider extends ChangeNotifier {
     return pets;
   }
 
-  /** Stops following the sign-in state and cancels the in-app timers. */
+  /** Stops following the sign-in state, stops syncing and cancels the in-app timers. */
   override dispose(): void {
     this._authSubscription?.unsubscribe();
     this._authSubscription = null;
+    this._stopForeground?.();
+    this._stopForeground = null;
+    this._engine.dispose();
     for (const timer of this._timers.values()) timer?.cancel();
     super.dispose();
   }

@@ -126,8 +126,8 @@ describe('PetDetailsPage', () => {
   it('says so, with a way back, when its pet has left the store', async () => {
     const rig = await show(pet({ id: 'r' }));
     await act(async () => {
-      rig.backend.rows = [{ ...pet({ id: 'other' }).toRow('u1') }];
-      rig.backend.emit('u1');
+      // Deleted on another device: the pulled tombstone takes it out of the store as this does.
+      rig.store.deletePet('r');
       await flush();
     });
     expect(screen.getByText('This pet is no longer in your list.')).toBeTruthy();
