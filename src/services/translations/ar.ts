@@ -134,6 +134,13 @@ const ar: Readonly<Record<TranslationKey, string>> = {
   add_pet_button: 'إضافة الحيوان الأليف 🐾',
   update_profile_button: 'تحديث الملف الشخصي 🐾',
   copied_to_clipboard: 'تم النسخ إلى الحافظة!',
+  saved_on_device_will_sync: 'محفوظ على هذا الجهاز، ستتم المزامنة',
+  session_ended_elsewhere: 'تم تسجيل خروجك على جهاز آخر. سجّل الدخول مرة أخرى لمزامنة التغييرات المحفوظة هنا.',
+  delete_pet: 'حذف الحيوان الأليف',
+  delete_pet_confirm_title: 'حذف هذا الحيوان الأليف؟',
+  delete_pet_confirm_message: 'ستُحذف مهامه وتذكيراتها أيضًا على جميع أجهزتك. لا يمكن التراجع عن ذلك.',
+  delete_pet_confirm_button: 'حذف',
+  pet_deleted: 'تم حذف الحيوان الأليف',
 };
 
 export default ar;

@@ -134,6 +134,13 @@ const de: Readonly<Record<TranslationKey, string>> = {
   add_pet_button: 'Haustier hinzufügen 🐾',
   update_profile_button: 'Profil aktualisieren 🐾',
   copied_to_clipboard: 'In die Zwischenablage kopiert!',
+  saved_on_device_will_sync: 'Auf diesem Gerät gespeichert, wird synchronisiert',
+  session_ended_elsewhere: 'Du wurdest auf einem anderen Gerät abgemeldet. Melde dich erneut an, um die hier gespeicherten Änderungen zu synchronisieren.',
+  delete_pet: 'Haustier löschen',
+  delete_pet_confirm_title: 'Dieses Haustier löschen?',
+  delete_pet_confirm_message: 'Seine Aufgaben und deren Erinnerungen werden ebenfalls gelöscht, auf all deinen Geräten. Das lässt sich nicht rückgängig machen.',
+  delete_pet_confirm_button: 'Löschen',
+  pet_deleted: 'Haustier gelöscht',
 };
 
 export default de;

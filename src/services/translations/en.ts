@@ -134,6 +134,13 @@ const en: Readonly<Record<TranslationKey, string>> = {
   add_pet_button: 'Add Pet 🐾',
   update_profile_button: 'Update Profile 🐾',
   copied_to_clipboard: 'Copied to clipboard!',
+  saved_on_device_will_sync: 'Saved on this device, will sync',
+  session_ended_elsewhere: 'You were signed out on another device. Sign in again to sync the changes saved here.',
+  delete_pet: 'Delete pet',
+  delete_pet_confirm_title: 'Delete this pet?',
+  delete_pet_confirm_message: 'Its tasks and their reminders are deleted too, on all your devices. This cannot be undone.',
+  delete_pet_confirm_button: 'Delete',
+  pet_deleted: 'Pet deleted',
 };
 
 export default en;

@@ -134,6 +134,13 @@ const es: Readonly<Record<TranslationKey, string>> = {
   add_pet_button: 'Añadir mascota 🐾',
   update_profile_button: 'Actualizar perfil 🐾',
   copied_to_clipboard: '¡Copiado al portapapeles!',
+  saved_on_device_will_sync: 'Guardado en este dispositivo, se sincronizará',
+  session_ended_elsewhere: 'Se cerró tu sesión en otro dispositivo. Vuelve a iniciar sesión para sincronizar los cambios guardados aquí.',
+  delete_pet: 'Eliminar mascota',
+  delete_pet_confirm_title: '¿Eliminar esta mascota?',
+  delete_pet_confirm_message: 'Sus tareas y recordatorios también se eliminarán en todos tus dispositivos. No se puede deshacer.',
+  delete_pet_confirm_button: 'Eliminar',
+  pet_deleted: 'Mascota eliminada',
 };
 
 export default es;

@@ -134,6 +134,13 @@ const fr: Readonly<Record<TranslationKey, string>> = {
   add_pet_button: "Ajouter l'animal 🐾",
   update_profile_button: 'Mettre à jour le profil 🐾',
   copied_to_clipboard: 'Copié dans le presse-papiers !',
+  saved_on_device_will_sync: 'Enregistré sur cet appareil, sera synchronisé',
+  session_ended_elsewhere: 'Vous avez été déconnecté sur un autre appareil. Reconnectez-vous pour synchroniser les modifications enregistrées ici.',
+  delete_pet: "Supprimer l'animal",
+  delete_pet_confirm_title: 'Supprimer cet animal ?',
+  delete_pet_confirm_message: 'Ses tâches et leurs rappels seront aussi supprimés, sur tous vos appareils. Cette action est irréversible.',
+  delete_pet_confirm_button: 'Supprimer',
+  pet_deleted: 'Animal supprimé',
 };
 
 export default fr;

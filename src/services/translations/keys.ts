@@ -131,6 +131,13 @@ export const TRANSLATION_KEYS = [
   'add_pet_button',
   'update_profile_button',
   'copied_to_clipboard',
+  'saved_on_device_will_sync',
+  'session_ended_elsewhere',
+  'delete_pet',
+  'delete_pet_confirm_title',
+  'delete_pet_confirm_message',
+  'delete_pet_confirm_button',
+  'pet_deleted',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -134,6 +134,13 @@ const pt: Readonly<Record<TranslationKey, string>> = {
   add_pet_button: 'Adicionar pet 🐾',
   update_profile_button: 'Atualizar perfil 🐾',
   copied_to_clipboard: 'Copiado para a área de transferência!',
+  saved_on_device_will_sync: 'Salvo neste dispositivo, será sincronizado',
+  session_ended_elsewhere: 'Sua sessão foi encerrada em outro dispositivo. Entre novamente para sincronizar as alterações salvas aqui.',
+  delete_pet: 'Excluir animal',
+  delete_pet_confirm_title: 'Excluir este animal?',
+  delete_pet_confirm_message: 'Suas tarefas e lembretes também serão excluídos em todos os seus dispositivos. Isso não pode ser desfeito.',
+  delete_pet_confirm_button: 'Excluir',
+  pet_deleted: 'Animal excluído',
 };
 
 export default pt;
