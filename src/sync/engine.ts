@@ -84,6 +84,8 @@ class Space {
   fullPullDone = false;
   /** Whether the samples are still only on this device and unchanged. */
   samplesPending = true;
+  /** What this device pushed before its first pull from the beginning: those rows are its own, not the account's from elsewhere. */
+  readonly pushedFirst: Record<Kind, Set<string>> = { pets: new Set(), tasks: new Set(), completions: new Set() };
   readonly writes: { state: CoalescedWrite; queue: CoalescedWrite; photos: CoalescedWrite };
 
   constructor(
@@ -705,6 +707,7 @@ export class SyncEngine extends ChangeNotifier {
     }
     this._check(space);
     space.queue.settle(sent);
+    if (!space.fullPullDone) for (const entry of sent) space.pushedFirst[kind].add(entry.id);
     return true;
   }
 
@@ -819,8 +822,10 @@ export class SyncEngine extends ChangeNotifier {
    */
   private async _afterFullPull(space: Space, seen: Record<Kind, Set<string>>, changed: Set<Kind>): Promise<void> {
     const host = this._o.host;
-    if (space.samplesPending && seen.pets.size > 0) {
-      for (const kind of KINDS) {
+    const fromElsewhere = [...seen.pets].some((id) => !space.pushedFirst.pets.has(id));
+    if (space.samplesPending && fromElsewhere) {
+      // Children first, so that leaving out a sample pet finds no task of it to delete for real.
+      for (const kind of [...KINDS].reverse()) {
         const gone = host.liveIds(kind).filter(
           (id) => host.isSample(kind, id) && !space.replicas[kind].wasEdited(id) && !seen[kind].has(id) && !space.queue.has(kind, id),
         );
