@@ -69,10 +69,11 @@ const STATE_VERSION = 1;
 interface StoredState {
   v?: unknown;
   replicas?: Partial<Record<Kind, unknown>>;
-  cursors?: Partial<Record<Kind, unknown>>;
   fullPullDone?: unknown;
   samplesPending?: unknown;
 }
+
+type StoredPart = 'state' | 'cursor' | 'queue' | 'photos';
 
 /** The open account's sync state. */
 class Space {
@@ -86,17 +87,18 @@ class Space {
   samplesPending = true;
   /** What this device pushed before its first pull from the beginning: those rows are its own, not the account's from elsewhere. */
   readonly pushedFirst: Record<Kind, Set<string>> = { pets: new Set(), tasks: new Set(), completions: new Set() };
-  readonly writes: { state: CoalescedWrite; queue: CoalescedWrite; photos: CoalescedWrite };
+  readonly writes: Record<StoredPart, CoalescedWrite>;
 
   constructor(
     readonly account: string | null,
     readonly keys: SpaceKeys,
     codecs: SyncEngineOptions['codecs'],
-    write: (space: Space, what: 'state' | 'queue' | 'photos') => Promise<void>,
+    write: (space: Space, what: StoredPart) => Promise<void>,
   ) {
     this.replicas = { pets: new Replica(codecs.pets.fieldNames), tasks: new Replica(codecs.tasks.fieldNames), completions: new Replica(codecs.completions.fieldNames) };
     this.writes = {
       state: new CoalescedWrite(() => write(this, 'state')),
+      cursor: new CoalescedWrite(() => write(this, 'cursor')),
       queue: new CoalescedWrite(() => write(this, 'queue')),
       photos: new CoalescedWrite(() => write(this, 'photos')),
     };
@@ -257,18 +259,23 @@ export class SyncEngine extends ChangeNotifier {
       }
       const state = (stored ?? {}) as StoredState;
       for (const kind of KINDS) space.replicas[kind] = Replica.fromStored(codecs[kind].fieldNames, state.replicas?.[kind]);
-      for (const kind of KINDS) {
-        const c = state.cursors?.[kind];
-        if (typeof c === 'string' && /^[0-9]{1,20}$/.test(c)) space.cursors[kind] = c;
-      }
       space.fullPullDone = state.fullPullDone === true;
       space.samplesPending = state.samplesPending !== false;
     } catch (e) {
       // Without the stamps every record counts as unedited: the next pull starts over and the backend's values win.
       log(`Error loading sync state: ${describeError(e)}`);
       for (const kind of KINDS) space.replicas[kind] = new Replica(codecs[kind].fieldNames);
-      space.cursors = {};
       space.fullPullDone = false;
+    }
+    try {
+      const cursors = parseJson(await prefs.getString(space.keys.cursor));
+      if (cursors !== null && (typeof cursors !== 'object' || Array.isArray(cursors))) throw new TypeError(`${space.keys.cursor} is not a cursor`);
+      for (const kind of KINDS) {
+        const c = (cursors as Partial<Record<Kind, unknown>> | null)?.[kind];
+        if (typeof c === 'string' && /^[0-9]{1,20}$/.test(c)) space.cursors[kind] = c;
+      }
+    } catch (e) {
+      log(`Error loading sync cursor: ${describeError(e)}`);
     }
     try {
       space.queue = PushQueue.fromStored(parseJson(await prefs.getString(space.keys.queue)), (count) =>
@@ -301,14 +308,16 @@ export class SyncEngine extends ChangeNotifier {
     }
   }
 
-  private async _write(space: Space, what: 'state' | 'queue' | 'photos'): Promise<void> {
+  private async _write(space: Space, what: StoredPart): Promise<void> {
     const { prefs, log } = this._o;
     try {
       if (what === 'state') {
         const replicas: Record<string, unknown> = {};
         for (const kind of KINDS) replicas[kind] = space.replicas[kind].toStored();
-        const state = { v: STATE_VERSION, replicas, cursors: space.cursors, fullPullDone: space.fullPullDone, samplesPending: space.samplesPending };
+        const state = { v: STATE_VERSION, replicas, fullPullDone: space.fullPullDone, samplesPending: space.samplesPending };
         await prefs.setString(space.keys.state, JSON.stringify(state));
+      } else if (what === 'cursor') {
+        await prefs.setString(space.keys.cursor, JSON.stringify(space.cursors));
       } else if (what === 'queue') {
         await prefs.setString(space.keys.queue, JSON.stringify(space.queue.toStored()));
       } else {
@@ -320,7 +329,7 @@ export class SyncEngine extends ChangeNotifier {
   }
 
   private async _flush(space: Space): Promise<void> {
-    await Promise.all([space.writes.state.request(), space.writes.queue.request(), space.writes.photos.request()]);
+    await Promise.all(Object.values(space.writes).map((w) => w.request()));
   }
 
   /** Resolves once everything asked of the preferences store so far is written. */
@@ -797,9 +806,13 @@ export class SyncEngine extends ChangeNotifier {
         replica.setLive(id, doc.clocks);
       }
     }
-    if (cursor !== null) space.cursors[kind] = cursor;
-    void this._saveClockSoon.request();
-    await space.writes.state.request();
+    // Nothing written when nothing came: a round with no changes costs the pulls alone.
+    if (merged.size > 0) await space.writes.state.request();
+    if (pulled.size > 0) void this._saveClockSoon.request();
+    if (cursor !== null && cursor !== space.cursors[kind]) {
+      space.cursors[kind] = cursor;
+      await space.writes.cursor.request();
+    }
     return true;
   }
 

@@ -10,8 +10,10 @@ export interface SpaceKeys {
   readonly pets: string;
   readonly tasks: string;
   readonly completions: string;
-  /** Edit stamps, tombstones, cursors and the state of the samples. */
+  /** Edit stamps, tombstones and the state of the samples. */
   readonly state: string;
+  /** Where the last pull of each table got to. */
+  readonly cursor: string;
   readonly queue: string;
   readonly photos: string;
 }
@@ -26,6 +28,7 @@ export function spaceKeys(account: string | null): SpaceKeys {
     tasks: `local_tasks${suffix}`,
     completions: `local_completions${suffix}`,
     state: `sync_state${suffix}`,
+    cursor: `sync_cursor${suffix}`,
     queue: `sync_queue${suffix}`,
     photos: `photo_uploads${suffix}`,
   };
