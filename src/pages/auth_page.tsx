@@ -11,6 +11,7 @@ import { useLanguageProvider } from '../app_context';
 import { useMessageBar } from '../components/message_bar';
 import { useIsMounted } from '../components/use_mounted';
 import { config } from '../config';
+import { isGoogleSignInAvailable } from '../platform/google_sign_in';
 import { AuthService, LAST_LOGIN_EMAIL_KEY, failureText } from '../services/auth_service';
 import { LANGUAGE_OPTIONS, useLocalizations } from '../services/language_service';
 import { getPreferences } from '../services/preferences';
@@ -40,7 +41,14 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
       .catch((e: unknown) => console.log(`Error reading last login email: ${String(e)}`));
   }, [isMounted]);
 
+  // A browser build made for Google's SDK has no way to sign in: it says so rather than trying.
+  const signInAvailable = isGoogleSignInAvailable();
+
   const _handleGoogleSignIn = async () => {
+    if (!signInAvailable) {
+      showMessage({ text: l10n.translate('google_sign_in_unavailable') });
+      return;
+    }
     setIsLoading(true);
     try {
       const response = await _authService.signInWithGoogle();
@@ -71,6 +79,11 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
             <Text style={[AppTheme.subHeadingStyle, styles.subtitle]}>{l10n.translate('login_subtitle')}</Text>
             <LanguageDropdown />
             <GoogleButton label={l10n.translate('sign_in_google')} busy={_isLoading} onPress={() => void _handleGoogleSignIn()} />
+            {!signInAvailable ? (
+              <Text style={styles.unavailable} accessibilityRole="alert" testID="google-sign-in-unavailable">
+                {l10n.translate('google_sign_in_unavailable')}
+              </Text>
+            ) : null}
             {_lastLoginEmail !== null ? (
               <Text style={styles.lastConnection}>Last connection: {_lastLoginEmail}</Text>
             ) : null}
@@ -237,6 +250,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   googleLogo: { width: 24, height: 24 },
   googleText: { ...nunito(16, 600, 'rgba(0, 0, 0, 0.87)'), marginStart: 12 },
+  unavailable: { ...nunito(14, 600, cssColor(Palette.error)), textAlign: 'center', marginTop: 16 },
   lastConnection: { ...nunito(13, 400, cssColor(Palette.secondaryText, 0.8)), textAlign: 'center', marginTop: 16 },
   spinner: { marginTop: 20 },
 });
