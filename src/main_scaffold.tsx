@@ -13,6 +13,7 @@ import { AddPetModal } from './modals/add_pet_modal';
 import { AddTaskModal } from './modals/add_task_modal';
 import type { MaterialIconName } from './models';
 import { PetsPage } from './pages/pets_page';
+import { hiddenPage } from './platform/hidden_page';
 import { SettingsPage } from './pages/settings_page';
 import { TodayPage } from './pages/today_page';
 import { UpcomingPage } from './pages/upcoming_page';
@@ -171,17 +172,11 @@ const Background = memo(function Background({ dark }: { dark: Animated.Value }) 
   );
 });
 
-/** One page, stacked with the others: all stay mounted, only the shown one is seen and touched. */
+/** One page, stacked with the others: all stay mounted, only the shown one is seen, touched and focused. */
 const PageSlot = memo(function PageSlot({ index, shown, children }: { index: number; shown: boolean; children: ReactElement }) {
+  const hiding = hiddenPage(!shown);
   return (
-    <View
-      style={[StyleSheet.absoluteFill, { opacity: shown ? 1 : 0 }]}
-      pointerEvents={shown ? 'auto' : 'none'}
-      aria-hidden={!shown}
-      accessibilityElementsHidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      testID={`page-${index}`}
-    >
+    <View style={[StyleSheet.absoluteFill, { opacity: shown ? 1 : 0 }, hiding.style]} {...hiding.props} testID={`page-${index}`}>
       {children}
     </View>
   );
