@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentRef, type ReactElement } from 'react';
@@ -7,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguageProvider, useThemeProvider } from './app_context';
 import { AppSheet } from './components/app_sheet';
+import { useMessageBarClearance } from './components/message_bar';
 import { ScrollController } from './components/scroll_controller';
 import { StickyHeader } from './components/sticky_header';
 import { AddPetModal } from './modals/add_pet_modal';
@@ -102,6 +104,9 @@ export function MainScaffold() {
 
   const barBottom = barBottomOffset(insets.bottom);
   const onPets = index === PETS_INDEX;
+  const fabBottom = barBottom + BAR_HEIGHT + 16;
+  // Message bars stay clear of the bar and the add button while the frame is shown (not under a pushed page).
+  useMessageBarClearance(fabBottom + FAB_SIZE, useIsFocused());
 
   return (
     <View {...dirAttribute(rtl)} style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]} testID="main-scaffold">
@@ -125,7 +130,7 @@ export function MainScaffold() {
       <AddButton
         forPets={onPets}
         label={l10n.translate(onPets ? 'add_new_pet' : 'add_task')}
-        bottom={barBottom + BAR_HEIGHT + 16}
+        bottom={fabBottom}
         onOpen={open}
       />
 
