@@ -22,6 +22,7 @@ import { useLanguageProvider, usePetProvider, usePetProviderOnce } from '../app_
 import { useKeyboardHeight } from '../components/app_sheet';
 import { MessageBarHost, useMessageBar } from '../components/message_bar';
 import { PetAvatar } from '../components/pet_filter_row';
+import { TOOLKIT_SETTINGS } from '../components/toolkit_icon';
 import { FREQUENCIES, PetTask, TASK_TYPES, TaskType, isPhotoAvatar, type Frequency, type TimeOfDay } from '../models';
 import { formatDate } from '../services/date_format';
 import { isRightToLeft, useLocalizations } from '../services/language_service';
@@ -123,7 +124,7 @@ export function AddTaskModal({ onClose }: { onClose: () => void }) {
   const rtl = isRightToLeft(useLanguageProvider().currentLocale);
   return (
     <View {...dirAttribute(rtl)} style={[styles.host, { direction: rtl ? 'rtl' : 'ltr' }]}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={TOOLKIT_SETTINGS}>
         {/* A refusal is shown while the sheet is up, so it needs a host drawn over the sheet. */}
         <MessageBarHost>
           <AddTaskForm
@@ -393,7 +394,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
         </Pressable>
       </ScrollView>
 
-      <PaperProvider theme={pickers}>
+      <PaperProvider theme={pickers} settings={TOOLKIT_SETTINGS}>
         <DatePickerModal
           locale={language}
           mode="single"

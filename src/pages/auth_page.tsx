@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -9,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLanguageProvider } from '../app_context';
 import { useMessageBar } from '../components/message_bar';
+import { TOOLKIT_SETTINGS } from '../components/toolkit_icon';
 import { useIsMounted } from '../components/use_mounted';
 import { config } from '../config';
 import { isGoogleSignInAvailable } from '../platform/google_sign_in';
@@ -60,7 +60,7 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
   };
 
   return (
-    <PaperProvider theme={lightTheme}>
+    <PaperProvider theme={lightTheme} settings={TOOLKIT_SETTINGS}>
       <View style={styles.screen} testID="auth-page">
         <LinearGradient
           colors={[cssColor(Palette.lightGradient[0]), cssColor(Palette.lightGradient[1]), cssColor(Palette.lightGradient[2])]}
@@ -177,7 +177,8 @@ function GoogleButton({ label, busy, onPress }: { label: string; busy: boolean; 
       testID="google-sign-in"
     >
       {logoFailed ? (
-        <MaterialCommunityIcons name="login" size={24} color={NEAR_BLACK} testID="google-logo-fallback" />
+        // Shown when offline, so drawn with the icon font the screen has loaded already.
+        <MaterialIcons name="login" size={24} color={NEAR_BLACK} testID="google-logo-fallback" />
       ) : (
         <Image
           source={{ uri: config.googleLogoUrl }}
