@@ -1,7 +1,7 @@
 import type { AuthChangeEvent } from '@supabase/supabase-js';
 
 import { startLocalBackend, type LocalBackend } from './index.ts';
-import { START_TIMEOUT, newClient, raw, signIn, uniqueEmail } from './test_helpers.ts';
+import { START_TIMEOUT, newClient, raw, signIn, uniqueEmail } from './index.test_support.ts';
 
 let backend: LocalBackend;
 
@@ -46,7 +46,7 @@ describe('sign-in with an identity token', () => {
     });
     expect(data.session!.expires_in).toBeGreaterThan(0);
 
-    const again = await signIn(backend, email);
+    const again = await signIn(backend, { email });
     expect(again.userId).toBe(user.id);
   });
 
@@ -208,8 +208,8 @@ describe('sessions', () => {
     ['global', false],
   ])('a %s sign-out leaves the other session alive: %s', async (scope, otherAlive) => {
     const email = uniqueEmail('two-devices');
-    const phone = await signIn(backend, email);
-    const laptop = await signIn(backend, email);
+    const phone = await signIn(backend, { email });
+    const laptop = await signIn(backend, { email });
     await phone.client.auth.signOut({ scope });
     const { error } = await newClient(backend).auth.getUser(laptop.session.access_token);
     expect(error === null).toBe(otherAlive);

@@ -1,7 +1,7 @@
-import type { SessionCache } from './auth.ts';
+import type { SessionCache } from './sessions.ts';
 import type { Database } from './db.ts';
 import type { Keys } from './keys.ts';
-import type { Tables } from './rest.ts';
+import type { Tables } from './rest_schema.ts';
 import type { ObjectStore } from './objects.ts';
 
 /** What every route handler works with. */

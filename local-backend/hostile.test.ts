@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startLocalBackend, type LocalBackend } from './index.ts';
-import { START_TIMEOUT, PHOTO, petRow, signIn, type SignedIn } from './test_helpers.ts';
+import { START_TIMEOUT, PHOTO, petRow, signIn, type SignedIn } from './index.test_support.ts';
 
 let backend: LocalBackend;
 let folder: string;

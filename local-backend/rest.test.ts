@@ -1,5 +1,5 @@
 import { startLocalBackend, type LocalBackend } from './index.ts';
-import { START_TIMEOUT, newClient, petRow, raw, signIn } from './test_helpers.ts';
+import { START_TIMEOUT, newClient, petRow, raw, signIn } from './index.test_support.ts';
 
 let backend: LocalBackend;
 

@@ -4,14 +4,16 @@ import type { AddressInfo } from 'node:net';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { SessionCache, handleAuth } from './auth.ts';
+import { handleAuth } from './auth.ts';
 import type { Context } from './context.ts';
 import { HttpError, answerPreflight, applyCors, isLocalHost, send, sendJson } from './http.ts';
 import { anonKeyFor, loadKeys } from './keys.ts';
 import { drawLogo } from './logo.ts';
 import { FileObjectStore, MemoryObjectStore } from './objects.ts';
 import { REPO_ROOT } from './paths.ts';
-import { handleRest, loadTables } from './rest.ts';
+import { handleRest } from './rest.ts';
+import { loadTables } from './rest_schema.ts';
+import { SessionCache } from './sessions.ts';
 import { openDatabase } from './setup.ts';
 import { handleStorage } from './storage.ts';
 import {

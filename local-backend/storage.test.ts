@@ -1,5 +1,5 @@
 import { startLocalBackend, type LocalBackend } from './index.ts';
-import { START_TIMEOUT, PHOTO, newClient, signIn } from './test_helpers.ts';
+import { START_TIMEOUT, PHOTO, newClient, signIn } from './index.test_support.ts';
 
 let backend: LocalBackend;
 
