@@ -194,5 +194,8 @@ describe('a database made before the platform had these roles', () => {
       await db.exec('rollback');
     }
     expect(await db.query(`select path_tokens from storage.objects`)).toEqual([{ path_tokens: ['users', alex, 'pets', '1', 'a.jpg'] }]);
+    expect(await db.query(`select allowed_mime_types from storage.buckets where id = 'pet-memories'`)).toEqual([
+      { allowed_mime_types: ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif'] },
+    ]);
   });
 });
