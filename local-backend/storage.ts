@@ -21,6 +21,15 @@ function refusedType(mime: string): HttpError {
   return new HttpError(400, { statusCode: '415', code: 'InvalidMimeType', error: 'invalid_mime_type', message }, message);
 }
 
+/**
+ * A failure of the files behind the objects (a full disk, a folder that is not one): logged
+ * here, and answered as the hosted API answers what it did not expect, naming no path.
+ */
+function internalError(doing: string, error: unknown): HttpError {
+  process.stderr.write(`Error ${doing}: ${(error as Error).message}\n`);
+  return new HttpError(500, { statusCode: '500', error: 'Internal', message: 'Internal Server Error' }, 'Internal Server Error');
+}
+
 function tooLarge(): HttpError {
   const message = 'The object exceeded the maximum allowed size';
   return new HttpError(400, { statusCode: '413', code: 'EntityTooLarge', error: 'Payload too large', message }, message);
@@ -212,7 +221,8 @@ async function upload(ctx: Context, req: IncomingMessage, res: ServerResponse, r
       if (error.code === '42501') throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
       throw storageError(400, 'InvalidRequest', error.message);
     }
-    throw error;
+    if (error instanceof HttpError) throw error;
+    throw internalError('storing an object', error);
   }
   sendJson(res, 200, { Key: `${bucketId}/${name}`, Id: id });
 }
@@ -225,7 +235,12 @@ async function readPublic(ctx: Context, req: IncomingMessage, res: ServerRespons
       where b.public and o.bucket_id = $1 and o.name = $2`,
     [bucket, name],
   );
-  const bytes = rows.length === 0 ? null : await ctx.objects.get(bucket, name);
+  let bytes: Buffer | null = null;
+  try {
+    bytes = rows.length === 0 ? null : await ctx.objects.get(bucket, name);
+  } catch (error) {
+    throw internalError('reading an object', error);
+  }
   if (bytes === null) throw storageError(404, 'not_found', 'Object not found');
   const raw = rows[0].metadata;
   const meta = (typeof raw === 'string' ? JSON.parse(raw) : raw) as Record<string, unknown>;
