@@ -303,19 +303,22 @@ async function refresh(ctx: Context, body: Record<string, unknown>) {
     throw authError(400, 'validation_failed', 'refresh_token is required');
   }
   const outcome = await ctx.db.transaction(async (tx) => {
-    const rows = await tx.query<{ id: number; revoked: boolean; user_id: string; session_id: string }>(
-      `select id, revoked, user_id::text as user_id, session_id::text as session_id
+    const rows = await tx.query<{ id: number; revoked: boolean; reusable: boolean; user_id: string; session_id: string }>(
+      `select id, revoked, updated_at > now() - make_interval(secs => $2) as reusable,
+              user_id::text as user_id, session_id::text as session_id
          from auth.refresh_tokens where token_hash = $1 for update`,
-      [hashToken(token)],
+      [hashToken(token), ctx.config.refreshTokenReuseInterval],
     );
     if (rows.length === 0) return { kind: 'not_found' as const };
     const row = rows[0];
-    if (row.revoked) {
-      // A used token coming back means it leaked: end the whole session.
+    if (row.revoked && !row.reusable) {
+      // A used token coming back after the reuse interval means it leaked: end the whole session.
       await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
       return { kind: 'reused' as const, sessionId: row.session_id };
     }
-    await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
+    // A used token within the interval is a retry whose answer was lost: it gets a new token
+    // of the same session, as the hosted auth server allows.
+    if (!row.revoked) await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
     await tx.query('update auth.sessions set updated_at = now() where id = $1', [row.session_id]);
     const fresh = await newRefreshToken(tx, row.user_id, row.session_id);
     const user = await loadUser(tx, row.user_id);

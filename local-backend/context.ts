@@ -3,6 +3,7 @@ import type { Database } from './db.ts';
 import type { Keys } from './keys.ts';
 import type { Tables } from './rest_schema.ts';
 import type { ObjectStore } from './objects.ts';
+import type { ProjectConfig } from './project_config.ts';
 
 /** What every route handler works with. */
 export interface Context {
@@ -13,4 +14,5 @@ export interface Context {
   sessions: SessionCache;
   tables: Tables;
   objects: ObjectStore;
+  config: ProjectConfig;
 }

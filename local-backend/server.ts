@@ -11,6 +11,7 @@ import { anonKeyFor, loadKeys } from './keys.ts';
 import { drawLogo } from './logo.ts';
 import { FileObjectStore, MemoryObjectStore } from './objects.ts';
 import { REPO_ROOT } from './paths.ts';
+import { readProjectConfig } from './project_config.ts';
 import { handleRest } from './rest.ts';
 import { loadTables } from './rest_schema.ts';
 import { SessionCache } from './sessions.ts';
@@ -36,6 +37,8 @@ export interface LocalBackendOptions {
   googleClientId?: string;
   /** Start a new database from the cached migrated snapshot (default) or from nothing. */
   snapshot?: boolean;
+  /** Seconds a used refresh token may come back; default from supabase/config.toml. */
+  refreshTokenReuseInterval?: number;
 }
 
 export type Fault = null | {
@@ -99,6 +102,8 @@ export async function startInProcess(options: LocalBackendOptions = {}): Promise
   const dataDir =
     options.dataDir === undefined ? join(REPO_ROOT, '.local-backend') : options.dataDir === null ? null : resolve(options.dataDir);
   const warn = (line: string) => process.stderr.write(`${line}\n`);
+  const config = readProjectConfig();
+  if (options.refreshTokenReuseInterval !== undefined) config.refreshTokenReuseInterval = options.refreshTokenReuseInterval;
 
   let unlock = () => {};
   if (dataDir !== null) {
@@ -125,6 +130,7 @@ export async function startInProcess(options: LocalBackendOptions = {}): Promise
       sessions: new SessionCache(),
       tables: await loadTables(db),
       objects: dataDir === null ? new MemoryObjectStore() : new FileObjectStore(join(dataDir, 'objects'), join(dataDir, 'tmp')),
+      config,
     };
     let logo: Buffer | null = null;
     let fault: Fault = null;
