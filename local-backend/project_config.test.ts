@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { parseNumbers, readProjectConfig } from './project_config.ts';
 
 describe('the project settings the local backend follows', () => {
@@ -6,9 +10,15 @@ describe('the project settings the local backend follows', () => {
     expect(Object.fromEntries(numbers)).toEqual({ '.max_rows': 5, 'api.max_rows': 1000, 'auth.refresh_token_reuse_interval': 10, 'auth.external.google.refresh_token_reuse_interval': 99 });
   });
 
-  it("finds the reuse interval and the row limit in the project's own config.toml", () => {
-    const config = readProjectConfig();
-    expect(config.refreshTokenReuseInterval).toBeGreaterThan(0);
-    expect(config.maxRows).toBeGreaterThan(0);
+  it('takes the values of the file, the hosted defaults without one, and no row limit for max_rows = 0', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'config-'));
+    try {
+      const file = join(folder, 'config.toml');
+      writeFileSync(file, '[api]\nmax_rows = 0\n[auth]\nrefresh_token_reuse_interval = 3\n');
+      expect(readProjectConfig(file)).toEqual({ refreshTokenReuseInterval: 3, maxRows: null });
+      expect(readProjectConfig(join(folder, 'none.toml'))).toEqual({ refreshTokenReuseInterval: 10, maxRows: 1000 });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
