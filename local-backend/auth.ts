@@ -72,9 +72,13 @@ export async function identifyCaller(ctx: Context, req: IncomingMessage): Promis
   return { role: 'authenticated', claims, userId: sub, sessionId };
 }
 
-/** Runs `work` in one transaction under the caller's role and claims, so that row-level security applies. */
-export function asCaller<T>(db: Database, caller: Caller, work: (tx: Queryable) => Promise<T>): Promise<T> {
+/**
+ * Runs `work` in one transaction under the caller's role and claims, so that row-level
+ * security applies; read-only when asked, as PostgREST runs reads.
+ */
+export function asCaller<T>(db: Database, caller: Caller, work: (tx: Queryable) => Promise<T>, options: { readOnly?: boolean } = {}): Promise<T> {
   return db.transaction(async (tx) => {
+    if (options.readOnly) await tx.query('set transaction read only');
     await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
       caller.role,
       JSON.stringify(caller.claims),

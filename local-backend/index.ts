@@ -155,6 +155,7 @@ function argsFor(options: LocalBackendOptions, envOut: string | undefined): stri
   else args.push('--data-dir', options.dataDir);
   if (options.googleClientId !== undefined) args.push('--google-client-id', options.googleClientId);
   if (options.snapshot === false) args.push('--fresh');
+  if (options.extraMigrationsDir !== undefined) args.push('--extra-migrations', options.extraMigrationsDir);
   if (options.refreshTokenReuseInterval !== undefined) args.push('--refresh-token-reuse-interval', String(options.refreshTokenReuseInterval));
   if (envOut !== undefined) args.push('--env-out', envOut);
   return args;

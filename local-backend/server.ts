@@ -13,7 +13,7 @@ import { FileObjectStore, MemoryObjectStore } from './objects.ts';
 import { REPO_ROOT } from './paths.ts';
 import { readProjectConfig } from './project_config.ts';
 import { handleRest } from './rest.ts';
-import { loadTables } from './rest_schema.ts';
+import { loadSchema } from './rest_schema.ts';
 import { SessionCache } from './sessions.ts';
 import { openDatabase } from './setup.ts';
 import { handleStorage } from './storage.ts';
@@ -39,6 +39,8 @@ export interface LocalBackendOptions {
   snapshot?: boolean;
   /** Seconds a used refresh token may come back; default from supabase/config.toml. */
   refreshTokenReuseInterval?: number;
+  /** A folder of migrations applied after the project's: a test's own tables and functions. */
+  extraMigrationsDir?: string;
 }
 
 export type Fault = null | {
@@ -113,7 +115,12 @@ export async function startInProcess(options: LocalBackendOptions = {}): Promise
   try {
     const [keysResult, dbResult] = await Promise.allSettled([
       loadKeys(dataDir === null ? null : join(dataDir, 'keys.json')),
-      openDatabase({ dir: dataDir === null ? null : join(dataDir, 'pgdata'), snapshot: options.snapshot ?? true, warn }),
+      openDatabase({
+        dir: dataDir === null ? null : join(dataDir, 'pgdata'),
+        snapshot: options.snapshot ?? true,
+        extraMigrationsDir: options.extraMigrationsDir,
+        warn,
+      }),
     ]);
     if (dbResult.status === 'rejected') throw dbResult.reason;
     const db = dbResult.value;
@@ -128,7 +135,7 @@ export async function startInProcess(options: LocalBackendOptions = {}): Promise
       anonKey: anonKeyFor(keys),
       googleClientId,
       sessions: new SessionCache(),
-      tables: await loadTables(db),
+      schema: await loadSchema(db),
       objects: dataDir === null ? new MemoryObjectStore() : new FileObjectStore(join(dataDir, 'objects'), join(dataDir, 'tmp')),
       config,
     };

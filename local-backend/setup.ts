@@ -219,12 +219,14 @@ export interface OpenOptions {
   dir: string | null;
   /** Start a new database from the cached snapshot rather than from nothing. */
   snapshot: boolean;
+  /** A folder of migrations applied after the project's, such as a test's fixtures. */
+  extraMigrationsDir?: string;
   warn: (line: string) => void;
 }
 
 /** Opens the database of a data folder (or memory) at the current schema. */
 export async function openDatabase(options: OpenOptions): Promise<Database> {
-  const migrations = readMigrations();
+  const migrations = readMigrations().concat(options.extraMigrationsDir === undefined ? [] : readMigrations(options.extraMigrationsDir));
   const isNew = options.dir === null || !existsSync(join(options.dir, 'PG_VERSION'));
   if (!isNew) {
     const db = await openPglite({ dir: options.dir });
