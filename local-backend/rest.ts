@@ -196,7 +196,7 @@ function unknownColumn(table: Table, name: string): HttpError {
 
 // Tables ------------------------------------------------------------------------------
 
-interface Request {
+interface RestRequest {
   ctx: Context;
   caller: Caller;
   req: IncomingMessage;
@@ -208,7 +208,7 @@ interface Request {
 
 const TABLE = (table: Table) => `public.${ident(table.name)}`;
 
-async function read(r: Request, table: Table, head: boolean): Promise<void> {
+async function read(r: RestRequest, table: Table, head: boolean): Promise<void> {
   const params = new Params();
   const list = selectList(table, r.query.get('select'));
   const from = `${TABLE(table)}${whereClause(table, r.query, params)}`;
@@ -243,7 +243,7 @@ interface Written {
 }
 
 /** Runs the writing statements in the caller's transaction and checks the count before it commits. */
-async function write(r: Request, statements: { sql: string; params: unknown[] }[]): Promise<Written> {
+async function write(r: RestRequest, statements: { sql: string; params: unknown[] }[]): Promise<Written> {
   return asCaller(r.ctx.db, r.caller, async (tx) => {
     const zone = await applyTimezone(tx, r.prefer);
     const bodies: string[] = [];
@@ -264,7 +264,7 @@ async function write(r: Request, statements: { sql: string; params: unknown[] }[
 }
 
 /** The answer to a write: its rows when asked for (201 or 200), or none (204 for changes). */
-function answerWrite(r: Request, table: Table, written: Written, status: number, which: ('return' | 'count' | 'resolution' | 'missing' | 'max-affected')[]): void {
+function answerWrite(r: RestRequest, table: Table, written: Written, status: number, which: ('return' | 'count' | 'resolution' | 'missing' | 'max-affected')[]): void {
   const headers: Record<string, string> = {
     'content-range': writeRange(written.count, r.prefer.count !== null),
     ...applied(r.prefer, which, written.zone),
@@ -280,7 +280,7 @@ function answerWrite(r: Request, table: Table, written: Written, status: number,
   send(r.res, status === 200 && r.req.method !== 'POST' ? 204 : status, null, headers);
 }
 
-async function insert(r: Request, table: Table): Promise<void> {
+async function insert(r: RestRequest, table: Table): Promise<void> {
   const payload = await jsonPayload(r.req);
   const objects = Array.isArray(payload) ? payload : [payload];
   if (!objects.every(isObject)) throw restError(400, 'PGRST102', 'All object keys must match', 'The payload holds something other than objects');
@@ -340,7 +340,7 @@ async function insert(r: Request, table: Table): Promise<void> {
 }
 
 /** The rows a PATCH or DELETE touches: its filters, and with `limit` its first rows in `order`. */
-function targetRows(r: Request, table: Table, params: Params, verb: 'UPDATE' | 'DELETE'): string {
+function targetRows(r: RestRequest, table: Table, params: Params, verb: 'UPDATE' | 'DELETE'): string {
   if (!hasFilters(r.query)) throw restError(400, '21000', `${verb} requires a WHERE clause`);
   const where = whereClause(table, r.query, params);
   if (r.query.get('limit') === null && r.query.get('offset') === null) return where;
@@ -349,7 +349,7 @@ function targetRows(r: Request, table: Table, params: Params, verb: 'UPDATE' | '
   return ` where ctid = any(array(select ctid from ${TABLE(table)}${where}${orderClause(table, r.query.get('order'))}${rangeClause(range)}))`;
 }
 
-async function update(r: Request, table: Table): Promise<void> {
+async function update(r: RestRequest, table: Table): Promise<void> {
   const payload = await jsonPayload(r.req);
   if (!isObject(payload)) throw restError(400, 'PGRST102', 'The body of a PATCH must be one JSON object');
   const names = Object.keys(payload);
@@ -370,7 +370,7 @@ async function update(r: Request, table: Table): Promise<void> {
   answerWrite(r, table, written, 200, ['return', 'count', 'max-affected']);
 }
 
-async function remove(r: Request, table: Table): Promise<void> {
+async function remove(r: RestRequest, table: Table): Promise<void> {
   const params = new Params();
   const where = targetRows(r, table, params, 'DELETE');
   const list = selectList(table, r.query.get('select'));
@@ -417,7 +417,7 @@ function chooseFunction(name: string, overloads: Func[], keys: string[], wholeBo
   );
 }
 
-async function callFunction(r: Request, name: string, method: string): Promise<void> {
+async function callFunction(r: RestRequest, name: string, method: string): Promise<void> {
   if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   const overloads = r.ctx.schema.functions.get(name) ?? [];
   const viaQuery = method !== 'POST';
@@ -532,7 +532,7 @@ export async function handleRest(ctx: Context, req: IncomingMessage, res: Server
     if (profile !== undefined && profile !== 'public') {
       throw restError(406, 'PGRST106', 'The schema must be one of the following: public');
     }
-    const r: Request = { ctx, caller, req, res, query, prefer: parsePrefer(req), media: negotiate(req) };
+    const r: RestRequest = { ctx, caller, req, res, query, prefer: parsePrefer(req), media: negotiate(req) };
     const rpc = /^\/rpc\/([^/]+)$/.exec(path);
     if (rpc) {
       let name: string;
