@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
 
 import { startLocalBackend, type LocalBackend } from '../local-backend/index';
-import { newClient, uniqueEmail } from '../local-backend/index.test_support';
+import { START_TIMEOUT, newClient, uniqueEmail } from '../local-backend/index.test_support';
 import type { GoogleSignInClient } from '../src/platform/google_sign_in_types';
 import { AuthService, NO_ID_TOKEN, SIGN_IN_CANCELLED } from '../src/services/auth_service';
 import { EncryptedSessionStorage } from '../src/services/encrypted_session_storage';
@@ -22,7 +22,7 @@ let backend: LocalBackend;
 
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, dataDir: null });
-});
+}, START_TIMEOUT);
 afterAll(async () => {
   await backend?.stop();
 });

@@ -12,7 +12,7 @@ import { PetProvider } from '../src/pet_provider';
 import { MemoryPreferences, RecordingReminders } from '../src/pet_provider.test_support';
 import type { GoogleSignInClient } from '../src/platform/google_sign_in_types';
 import { AuthService, failureText } from '../src/services/auth_service';
-import { newClient as clientOf, signIn as signInAs, uniqueEmail, until as untilHolds } from '../local-backend/index.test_support';
+import { START_TIMEOUT, newClient as clientOf, signIn as signInAs, uniqueEmail, until as untilHolds } from '../local-backend/index.test_support';
 import { readFileBytes, writePickedPhoto } from './pet_provider.test_support';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -48,7 +48,7 @@ const stores: PetProvider[] = [];
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, dataDir: null });
   photo = writePickedPhoto('ovelo-faults-');
-});
+}, START_TIMEOUT);
 
 afterAll(async () => {
   await backend?.stop();

@@ -7,7 +7,7 @@ import { startLocalBackend, type LocalBackend } from '../local-backend/index';
 import { Pet } from '../src/models';
 import { PetProvider } from '../src/pet_provider';
 import { MemoryPreferences, RecordingReminders } from '../src/pet_provider.test_support';
-import { newClient as clientOf, signIn as signInAs, uniqueEmail, until as untilHolds } from '../local-backend/index.test_support';
+import { START_TIMEOUT, newClient as clientOf, signIn as signInAs, uniqueEmail, until as untilHolds } from '../local-backend/index.test_support';
 import { readFileBytes, writePickedPhoto } from './pet_provider.test_support';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -31,7 +31,7 @@ const stores: PetProvider[] = [];
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, dataDir: null });
   photo = writePickedPhoto('ovelo-photos-');
-});
+}, START_TIMEOUT);
 
 afterAll(async () => {
   await backend?.stop();
