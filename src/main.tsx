@@ -14,6 +14,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppObjects, AppObjectsProvider, useLanguageProvider, useThemeProvider } from './app_context';
+import { dirProps, directionStyle } from './components/direction';
 import { ErrorBoundary } from './components/error_boundary';
 import { MessageBarHost } from './components/message_bar';
 import { SPLASH_ANIMATION_MS, SplashScreen, prefetchSplashImage } from './pages/splash_screen';
@@ -24,7 +25,9 @@ import { getBackend, initBackend } from './services/backend';
 import { loadDateLocales } from './services/date_format';
 import { isRightToLeft, resolveLanguage } from './services/supported_languages';
 import { NotificationService } from './services/notification_service';
-import { AppTheme, Palette, cssColor } from './theme_constants';
+import { cssColor } from './colour';
+import { AppTheme, Palette } from './theme_constants';
+import { SHARED_COLORS } from './theme_colors';
 
 /** The Google sign-in's own interface, where it draws one (the development account chooser). */
 const GoogleSignInHost = loadGoogleSignInHost();
@@ -144,19 +147,11 @@ export function AuthGate({ client }: { client: SupabaseClient }) {
   if (state.kind === 'waiting' || screens === null) {
     return (
       <View style={styles.centred} testID="auth-gate-waiting">
-        <ActivityIndicator size="large" color={cssColor(Palette.brandOrange)} />
+        <ActivityIndicator size="large" color={SHARED_COLORS.brand} />
       </View>
     );
   }
   return state.session === null ? <screens.AuthPage /> : <screens.SignedInNavigator />;
-}
-
-/**
- * The browser's toolkit takes the side of start and end spacing from a declared
- * direction rather than from the style, so the root declares both.
- */
-function directionProps(rtl: boolean): object {
-  return { dir: rtl ? 'rtl' : 'ltr' };
 }
 
 /** Fades the old background out when the theme flips, so the change is animated rather than a jump. */
@@ -237,7 +232,7 @@ export function OveloApp({ client }: { client: SupabaseClient }) {
   return (
     <>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} {...directionProps(rtl)} testID="app-root">
+      <View style={[styles.root, directionStyle(rtl)]} {...dirProps(rtl)} testID="app-root">
         <ErrorBoundary languageCode={language}>
           {showSplash ? (
             <SplashScreen onFinished={() => setShowSplash(false)} />

@@ -2,12 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurTargetView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentRef, type ReactElement } from 'react';
-import { Animated, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLanguageProvider, useThemeProvider } from './app_context';
-import { useLocalizations } from './app_hooks';
+import { useThemeProvider } from './app_context';
+import { useLocalizations, useRightToLeft } from './app_hooks';
 import { AppSheet } from './components/app_sheet';
+import { dirProps, directionStyle } from './components/direction';
 import { ScrollController } from './components/scroll_controller';
 import { StickyHeader } from './components/sticky_header';
 import { AddPetModal } from './modals/add_pet_modal';
@@ -17,8 +18,9 @@ import { PetsPage } from './pages/pets_page';
 import { SettingsPage } from './pages/settings_page';
 import { TodayPage } from './pages/today_page';
 import { UpcomingPage } from './pages/upcoming_page';
-import { isRightToLeft } from './services/language_service';
-import { Palette, cssColor } from './theme_constants';
+import { cssColor } from './colour';
+import { Palette } from './theme_constants';
+import { DARK_COLORS, LIGHT_COLORS, SHADOWS, SHARED_COLORS } from './theme_colors';
 
 /** Colour changes of the frame (gradient, bar, pill) take this long. */
 export const FRAME_ANIMATION_MS = 300;
@@ -44,11 +46,6 @@ const FAB_SIZE = 56;
 
 type Sheet = 'task' | 'pet' | null;
 
-/** The browser build mirrors start and end by the `dir` attribute; the devices follow the `direction` style. */
-function dirAttribute(rtl: boolean): ViewProps {
-  return { dir: rtl ? 'rtl' : 'ltr' } as ViewProps;
-}
-
 /**
  * The frame of a signed-in user: the four pages kept alive under the shared
  * header, the floating add button and the floating bottom bar.
@@ -56,7 +53,7 @@ function dirAttribute(rtl: boolean): ViewProps {
 export function MainScaffold() {
   const isDark = useThemeProvider().isDarkMode;
   const l10n = useLocalizations();
-  const rtl = isRightToLeft(useLanguageProvider().currentLocale);
+  const rtl = useRightToLeft();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
   const [sheet, setSheet] = useState<Sheet>(null);
@@ -104,7 +101,7 @@ export function MainScaffold() {
   const onPets = index === PETS_INDEX;
 
   return (
-    <View {...dirAttribute(rtl)} style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]} testID="main-scaffold">
+    <View {...dirProps(rtl)} style={[styles.fill, directionStyle(rtl)]} testID="main-scaffold">
       <BlurTargetView ref={pagesView} style={StyleSheet.absoluteFill}>
         <Background dark={dark} />
         {pages.map((page, i) => (
@@ -136,7 +133,7 @@ export function MainScaffold() {
             bottom: barBottom,
             backgroundColor: dark.interpolate({
               inputRange: [0, 1],
-              outputRange: ['rgba(255, 255, 255, 0.9)', cssColor(Palette.darkSurface, 0.9)],
+              outputRange: [LIGHT_COLORS.barGlass, DARK_COLORS.barGlass],
             }),
           },
         ]}
@@ -207,7 +204,7 @@ const AddButton = memo(function AddButton({
       style={({ pressed }) => [styles.fab, { bottom }, pressed && styles.fabPressed]}
       testID="fab"
     >
-      <MaterialIcons name={forPets ? 'add' : 'add-task'} size={30} color="#FFFFFF" />
+      <MaterialIcons name={forPets ? 'add' : 'add-task'} size={30} color={SHARED_COLORS.onColour} />
     </Pressable>
   );
 });
@@ -271,7 +268,7 @@ const NavItem = memo(function NavItem({
           {
             backgroundColor: pill.interpolate({
               inputRange: [0, 1],
-              outputRange: [cssColor(Palette.brandOrange, 0), cssColor(Palette.brandOrange, 0.1)],
+              outputRange: [cssColor(Palette.brandOrange, 0), SHARED_COLORS.brandWash],
             }),
           },
         ]}
@@ -279,7 +276,7 @@ const NavItem = memo(function NavItem({
         <MaterialIcons
           name={icon}
           size={28}
-          color={selected ? cssColor(Palette.brandOrange) : cssColor(Palette.secondaryText)}
+          color={selected ? SHARED_COLORS.brand : SHARED_COLORS.caption}
         />
       </Animated.View>
     </Pressable>
@@ -295,10 +292,10 @@ const styles = StyleSheet.create({
     width: FAB_SIZE,
     height: FAB_SIZE,
     borderRadius: FAB_SIZE / 2,
-    backgroundColor: cssColor(Palette.brandOrange),
+    backgroundColor: SHARED_COLORS.brand,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.25)',
+    boxShadow: SHADOWS.addButton,
     zIndex: 3,
   },
   fabPressed: { opacity: 0.85 },
@@ -311,7 +308,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
-    boxShadow: '0px 5px 20px rgba(0, 0, 0, 0.08)',
+    boxShadow: SHADOWS.bottomBar,
     zIndex: 3,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },

@@ -1,17 +1,11 @@
 import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
+import { cssColor } from './colour';
 import SEEDED_SCHEMES from './theme_scheme.json';
 
-/** CSS form of a 0xAARRGGBB colour, optionally at a further opacity. */
-export function cssColor(argb: number, opacity = 1): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  const alpha = Math.round(a * opacity * 1000) / 1000;
-  return alpha >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${alpha})`;
-}
+// The one CSS form of a colour; its home is colour.ts.
+export { cssColor } from './colour';
 
 /** The palette that screens use directly. */
 export const Palette = {
@@ -28,6 +22,12 @@ export const Palette = {
   nearBlack: 0xdd000000,
   success: 0xff4caf50,
   error: 0xfff44336,
+  /** The health score of a pet that is not vaccinated. */
+  unvaccinated: 0xffff9800,
+  white: 0xffffffff,
+  black: 0xff000000,
+  /** Nothing drawn; white at no opacity, so a fade from it does not pass through grey. */
+  clear: 0x00ffffff,
 } as const;
 
 /** The Nunito weights the app loads, by their registered family names. */
@@ -123,3 +123,47 @@ export const AppTheme = {
     return _subHeadingStyle;
   },
 };
+
+/** The toolkit's theme inside the add-task sheet: its fields look the same in both looks, on white. */
+export function formTheme(): MD3Theme {
+  const base = AppTheme.lightTheme;
+  return { ...base, colors: { ...base.colors, background: '#FFFFFF', primary: cssColor(Palette.brandOrange) } };
+}
+
+/** The date and time pickers' light scheme; the unnamed roles follow the named ones. */
+export function pickerTheme(): MD3Theme {
+  const base = AppTheme.lightTheme;
+  const primary = cssColor(Palette.brandOrange);
+  const secondary = '#03DAC6';
+  const surface = '#FFFFFF';
+  const onSurface = cssColor(Palette.nearBlack);
+  return {
+    ...base,
+    dark: false,
+    colors: {
+      ...base.colors,
+      primary,
+      onPrimary: '#FFFFFF',
+      primaryContainer: primary,
+      onPrimaryContainer: '#FFFFFF',
+      secondary,
+      onSecondary: '#000000',
+      secondaryContainer: secondary,
+      onSecondaryContainer: '#000000',
+      tertiary: secondary,
+      onTertiary: '#000000',
+      tertiaryContainer: secondary,
+      onTertiaryContainer: '#000000',
+      error: '#B00020',
+      onError: '#FFFFFF',
+      surface,
+      onSurface,
+      surfaceVariant: surface,
+      onSurfaceVariant: onSurface,
+      background: surface,
+      onBackground: '#000000',
+      outline: 'rgba(0, 0, 0, 0.38)',
+      elevation: { ...base.colors.elevation, level1: surface, level2: surface, level3: surface },
+    },
+  };
+}

@@ -1,7 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette, cssColor, nunito } from '../theme_constants';
+import { cssColor } from '../colour';
+import { Palette, nunito } from '../theme_constants';
+import { SHARED_COLORS } from '../theme_colors';
 
 const TEXTS: Readonly<Record<string, { title: string; body: string; retry: string }>> = {
   en: { title: 'Something went wrong', body: 'Your pets and tasks are safe. Let’s try that again.', retry: 'Try again' },
@@ -59,9 +61,9 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: cssColor(Palette.lightGradient[0]) },
   paw: { fontSize: 48, marginBottom: 16 },
-  title: { ...nunito(22, 700, cssColor(Palette.nearBlack)), textAlign: 'center' },
-  body: { ...nunito(15, 400, cssColor(Palette.secondaryText)), textAlign: 'center', marginTop: 8 },
-  button: { marginTop: 24, backgroundColor: cssColor(Palette.brandOrange), borderRadius: 16, paddingHorizontal: 28, paddingVertical: 14 },
+  title: { ...nunito(22, 700, SHARED_COLORS.ink), textAlign: 'center' },
+  body: { ...nunito(15, 400, SHARED_COLORS.caption), textAlign: 'center', marginTop: 8 },
+  button: { marginTop: 24, backgroundColor: SHARED_COLORS.brand, borderRadius: 16, paddingHorizontal: 28, paddingVertical: 14 },
   pressed: { opacity: 0.85 },
-  buttonText: nunito(16, 700, '#FFFFFF'),
+  buttonText: nunito(16, 700, SHARED_COLORS.onColour),
 });

@@ -7,21 +7,22 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLanguageProvider } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { useLocalizations, useRightToLeft } from '../app_hooks';
 import { useKeyboardHeight } from '../components/app_sheet';
-import { ColourCircle, hexOf } from '../components/form/colour_circle';
+import { directionStyle } from '../components/direction';
+import { hexOf, type Argb } from '../colour';
+import { ColourCircle } from '../components/form/colour_circle';
 import { DropdownField, type DropdownItem } from '../components/form/dropdown_field';
 import { EmojiTile } from '../components/form/emoji_tile';
 import { ErrorBackground, FloatingLabelField, type FieldLook, type FloatingLabelFieldProps } from '../components/form/field';
 import { PetAvatar } from '../components/pet_avatar';
 import { usePhotoFlow, type PhotoSource } from '../components/photo_flow';
 import { useIsMounted } from '../components/use_mounted';
-import type { Argb } from '../models';
-import { isRightToLeft, type AppLocalizations } from '../services/language_service';
+import type { AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
-import { Palette, cssColor, nunito } from '../theme_constants';
+import { nunito } from '../theme_constants';
+import { SHARED_COLORS } from '../theme_colors';
 import {
   AVATAR_HINT_MS,
   AVATAR_OPTIONS,
@@ -41,8 +42,6 @@ import type { FormMetrics } from './pet_form_metrics';
 /** The form's four text fields. */
 type TextKey = 'name' | 'age' | 'weight' | 'breed';
 
-const NEAR_BLACK = cssColor(Palette.nearBlack);
-const WHITE = 0xffffffff;
 
 /** The add form's fields are underlined, the edit form's outlined. */
 function fieldLook(metrics: FormMetrics): FieldLook {
@@ -94,7 +93,7 @@ export function PetForm({
 }: PetFormProps) {
   const l10n = useLocalizations();
   // The sheet is drawn outside the app's root, so the form takes the language's direction itself.
-  const rtl = isRightToLeft(useLanguageProvider().currentLocale);
+  const rtl = useRightToLeft();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const isMounted = useIsMounted();
@@ -188,7 +187,8 @@ export function PetForm({
     <View
       style={[
         styles.panel,
-        { borderTopLeftRadius: m.topRadius, borderTopRightRadius: m.topRadius, direction: rtl ? 'rtl' : 'ltr' },
+        { borderTopLeftRadius: m.topRadius, borderTopRightRadius: m.topRadius },
+        directionStyle(rtl),
       ]}
       testID={testID}
     >
@@ -202,12 +202,12 @@ export function PetForm({
               { width: m.handle.width, height: m.handle.height, borderRadius: m.handle.radius, marginBottom: m.gapAfterHandle },
             ]}
           />
-          <Text style={[nunito(m.titleSize, 700, NEAR_BLACK), { marginBottom: m.gapAfterTitle }]} accessibilityRole="header">
+          <Text style={[nunito(m.titleSize, 700, SHARED_COLORS.ink), { marginBottom: m.gapAfterTitle }]} accessibilityRole="header">
             {title}
           </Text>
 
           <View style={styles.avatarRow}>
-            <Text style={[nunito(16, 600, NEAR_BLACK), styles.flexText]}>{t('pick_an_avatar')}</Text>
+            <Text style={[nunito(16, 600, SHARED_COLORS.ink), styles.flexText]}>{t('pick_an_avatar')}</Text>
             <Pressable
               onPress={() => pickImage('camera')}
               accessibilityRole="button"
@@ -215,7 +215,7 @@ export function PetForm({
               style={styles.iconButton}
               hitSlop={4}
             >
-              <MaterialIcons name="camera-alt" size={24} color={cssColor(Palette.brandOrange)} />
+              <MaterialIcons name="camera-alt" size={24} color={SHARED_COLORS.brand} />
             </Pressable>
             <Pressable
               onPress={() => pickImage('gallery')}
@@ -224,7 +224,7 @@ export function PetForm({
               style={styles.iconButton}
               hitSlop={4}
             >
-              <MaterialIcons name="photo-library" size={24} color={cssColor(Palette.brandOrange)} />
+              <MaterialIcons name="photo-library" size={24} color={SHARED_COLORS.brand} />
             </Pressable>
           </View>
 
@@ -314,7 +314,7 @@ export function PetForm({
             </View>
           </View>
 
-          <Text style={[nunito(m.colourLabelSize, 700, NEAR_BLACK), { marginBottom: m.gapAfterColourLabel }]}>
+          <Text style={[nunito(m.colourLabelSize, 700, SHARED_COLORS.ink), { marginBottom: m.gapAfterColourLabel }]}>
             {t('pick_theme_color')}
           </Text>
           <View style={[styles.palette, { gap: m.circle.gap }]}>
@@ -345,7 +345,7 @@ export function PetForm({
             ]}
             testID="pet-form-submit"
           >
-            <Text style={nunito(m.button.textSize, 600, cssColor(WHITE))}>{buttonText}</Text>
+            <Text style={nunito(m.button.textSize, 600, SHARED_COLORS.onColour)}>{buttonText}</Text>
           </Pressable>
         </ScrollView>
     </View>
@@ -353,8 +353,8 @@ export function PetForm({
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: '#FFFFFF', overflow: 'hidden', flexShrink: 1 },
-  handle: { alignSelf: 'center', backgroundColor: cssColor(Palette.lightFill) },
+  panel: { backgroundColor: SHARED_COLORS.paper, overflow: 'hidden', flexShrink: 1 },
+  handle: { alignSelf: 'center', backgroundColor: SHARED_COLORS.lightFill },
   avatarRow: { flexDirection: 'row', alignItems: 'center' },
   flexText: { flex: 1 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
@@ -366,6 +366,6 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: cssColor(Palette.accentPurple),
+    backgroundColor: SHARED_COLORS.accent,
   },
 });
