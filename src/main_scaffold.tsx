@@ -19,6 +19,7 @@ import { SettingsPage } from './pages/settings_page';
 import { TodayPage } from './pages/today_page';
 import { UpcomingPage } from './pages/upcoming_page';
 import { cssColor } from './colour';
+import type { TranslationKey } from './services/translations/keys';
 import { Palette } from './theme_constants';
 import { DARK_COLORS, LIGHT_COLORS, SHADOWS, SHARED_COLORS } from './theme_colors';
 
@@ -29,7 +30,7 @@ const PETS_INDEX = 2;
 const SETTINGS_INDEX = 3;
 
 /** The four tabs in order: header title, spoken name of the bar item, and its icon. */
-export const TABS: readonly { titleKey: string; labelKey: string; icon: MaterialIconName }[] = [
+export const TABS: readonly { titleKey: TranslationKey; labelKey: TranslationKey; icon: MaterialIconName }[] = [
   { titleKey: 'todays_plan', labelKey: 'today', icon: 'today' },
   { titleKey: 'upcoming', labelKey: 'upcoming', icon: 'upcoming' },
   { titleKey: 'pets', labelKey: 'pets', icon: 'pets' },

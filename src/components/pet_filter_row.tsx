@@ -5,6 +5,7 @@ import { usePetProvider, usePetProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
 import type { Pet, PetTask } from '../models';
 import { a11yLabel } from '../services/translations/a11y';
+import type { TranslationKey } from '../services/translations/keys';
 import { cssColor } from '../colour';
 import { Palette, nunito } from '../theme_constants';
 import { SHARED_COLORS } from '../theme_colors';
@@ -37,7 +38,7 @@ export function chipLooks(
   selectedPetId: string,
   todayFiltered: readonly PetTask[],
   now: Date,
-  translate: (key: string) => string,
+  translate: (key: TranslationKey) => string,
 ): ChipLook[] {
   const doneWord = translate('done').toLowerCase();
   const counts = new Map<string, { total: number; done: number }>();

@@ -32,7 +32,7 @@ export function TaskCard({ task }: { task: PetTask }) {
   // A task can outlive its pet (the pets were replaced by the backend's list): it is drawn without the badge.
   const pet = store.pets.find((p) => p.id === task.petId);
   const typeColour = cssColor(task.type.colour);
-  const title = l10n.translate(task.title);
+  const title = l10n.translateComputed(task.title);
   const done = task.isDone;
 
   return (
@@ -77,7 +77,7 @@ export function TaskCard({ task }: { task: PetTask }) {
             </View>
           ) : null}
           <View style={[styles.badge, styles.gap, styles.frequencyBadge]}>
-            <Text style={nunito(9, 600, SHARED_COLORS.caption)}>{frequencyBadgeText(task.frequency, (k) => l10n.translate(k))}</Text>
+            <Text style={nunito(9, 600, SHARED_COLORS.caption)}>{frequencyBadgeText(task.frequency, (k) => l10n.translateComputed(k))}</Text>
           </View>
         </View>
         {task.notes !== '' ? (

@@ -29,20 +29,6 @@ import {
 } from './add_task_logic';
 import { registerPickerLocales } from './date_picker_locales';
 
-/** Said in the pet chooser (and on saving) while there is no pet to plan for. */
-const NO_PET_TEXTS: Readonly<Record<string, string>> = {
-  en: 'Add a pet first to plan its tasks 🐾',
-  fr: "Ajoutez d'abord un animal pour planifier ses tâches 🐾",
-  es: 'Añade primero una mascota para planificar sus tareas 🐾',
-  pt: 'Adicione primeiro um pet para planejar as tarefas dele 🐾',
-  de: 'Füge zuerst ein Haustier hinzu, um seine Aufgaben zu planen 🐾',
-  ar: 'أضف حيوانًا أليفًا أولًا لتخطط مهامه 🐾',
-};
-
-export function noPetText(languageCode: string): string {
-  return NO_PET_TEXTS[languageCode] ?? NO_PET_TEXTS.en;
-}
-
 /**
  * The form for planning a care task, drawn as a white sheet. It keeps its own
  * input until it closes and hands the finished task to the store.
@@ -144,7 +130,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
   const save = () => {
     const result = taskFromForm({ title, notes, type, time, date, petId, frequency }, storeOnce.pets, randomUUID);
     if ('refused' in result) {
-      showHere({ text: result.refused === 'empty_title' ? EMPTY_TITLE_MESSAGE : noPetText(language), look: 'error' });
+      showHere({ text: result.refused === 'empty_title' ? EMPTY_TITLE_MESSAGE : l10n.translate('add_pet_first'), look: 'error' });
       return;
     }
     storeOnce.addTask(result.task);
@@ -299,7 +285,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           W={W}
           body={body}
           marginTop={0.01 * H}
-          noPetText={noPetText(language)}
+          noPetText={l10n.translate('add_pet_first')}
         />
 
         <TaskField

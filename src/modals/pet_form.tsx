@@ -18,9 +18,9 @@ import { ErrorBackground, FloatingLabelField, type FieldLook, type FloatingLabel
 import { PetAvatar } from '../components/pet_avatar';
 import { usePhotoFlow, type PhotoSource } from '../components/photo_flow';
 import { useIsMounted } from '../components/use_mounted';
-import type { AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
+import type { TranslationKey } from '../services/translations/keys';
 import { nunito } from '../theme_constants';
 import { SHARED_COLORS } from '../theme_colors';
 import {
@@ -38,6 +38,12 @@ import {
   type Sex,
 } from './pet_form_logic';
 import type { FormMetrics } from './pet_form_metrics';
+
+/** The two ways to a photo avatar, beside the emoji strip's label. */
+const PHOTO_BUTTONS: readonly { source: PhotoSource; label: TranslationKey; icon: 'camera-alt' | 'photo-library' }[] = [
+  { source: 'camera', label: 'take_photo', icon: 'camera-alt' },
+  { source: 'gallery', label: 'choose_from_gallery', icon: 'photo-library' },
+];
 
 /** The form's four text fields. */
 type TextKey = 'name' | 'age' | 'weight' | 'breed';
@@ -160,7 +166,7 @@ export function PetForm({
 
   const m = metrics;
   const look = fieldLook(m);
-  const t = (key: Parameters<AppLocalizations['translate']>[0]) => l10n.translate(key);
+  const t = (key: TranslationKey) => l10n.translate(key);
   const bottomPadding = (keyboard > 0 ? keyboard : insets.bottom) + m.padBottomExtra;
   const speciesItems = SPECIES_OPTIONS.map((key) => ({ value: key as string, text: t(key) }));
   const vaccinatedItems: DropdownItem<boolean>[] = [
@@ -208,24 +214,18 @@ export function PetForm({
 
           <View style={styles.avatarRow}>
             <Text style={[nunito(16, 600, SHARED_COLORS.ink), styles.flexText]}>{t('pick_an_avatar')}</Text>
-            <Pressable
-              onPress={() => pickImage('camera')}
-              accessibilityRole="button"
-              accessibilityLabel={t('take_photo')}
-              style={styles.iconButton}
-              hitSlop={4}
-            >
-              <MaterialIcons name="camera-alt" size={24} color={SHARED_COLORS.brand} />
-            </Pressable>
-            <Pressable
-              onPress={() => pickImage('gallery')}
-              accessibilityRole="button"
-              accessibilityLabel={t('choose_from_gallery')}
-              style={styles.iconButton}
-              hitSlop={4}
-            >
-              <MaterialIcons name="photo-library" size={24} color={SHARED_COLORS.brand} />
-            </Pressable>
+            {PHOTO_BUTTONS.map((button) => (
+              <Pressable
+                key={button.source}
+                onPress={() => pickImage(button.source)}
+                accessibilityRole="button"
+                accessibilityLabel={t(button.label)}
+                style={styles.iconButton}
+                hitSlop={4}
+              >
+                <MaterialIcons name={button.icon} size={24} color={SHARED_COLORS.brand} />
+              </Pressable>
+            ))}
           </View>
 
           {avatar !== null ? (

@@ -34,23 +34,9 @@ const GRID_GAP = 16;
 const TILE_GAP = 8;
 const SECTION_PADDING = 24;
 
-/** What the page says when its pet has left the store (for instance after a fetch replaced the list). */
-const PET_GONE_TEXTS: Readonly<Record<string, { message: string; back: string }>> = {
-  en: { message: 'This pet is no longer in your list.', back: 'Back to pets' },
-  fr: { message: "Cet animal ne figure plus dans votre liste.", back: 'Retour aux animaux' },
-  es: { message: 'Esta mascota ya no está en tu lista.', back: 'Volver a mascotas' },
-  pt: { message: 'Este pet não está mais na sua lista.', back: 'Voltar aos pets' },
-  de: { message: 'Dieses Haustier ist nicht mehr in deiner Liste.', back: 'Zurück zu den Haustieren' },
-  ar: { message: 'لم يعد هذا الحيوان الأليف في قائمتك.', back: 'العودة إلى الحيوانات الأليفة' },
-};
-
-export function petGoneTexts(languageCode: string): { message: string; back: string } {
-  return PET_GONE_TEXTS[languageCode] ?? PET_GONE_TEXTS.en;
-}
-
 /** The display text of a stored sex: its lower-cased form looked up as a key ("Unknown" gives `unknown`). */
 export function _getTranslatedSex(sex: string, l10n: AppLocalizations): string {
-  return l10n.translate(sex.toLowerCase());
+  return l10n.translateComputed(sex.toLowerCase());
 }
 
 interface MemoryRow {
@@ -132,14 +118,13 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   );
 
   if (pet === undefined) {
-    const gone = petGoneTexts(l10n.languageCode);
     return (
       <View style={[styles.page, { backgroundColor: background }]} testID="pet-details-page">
         <View style={styles.gone}>
           <MaterialIcons name="pets" size={48} color={SHARED_COLORS.caption} />
-          <Text style={[nunito(16, 600, look.text), styles.goneText]}>{gone.message}</Text>
-          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel={gone.back} style={styles.goneButton}>
-            <Text style={nunito(16, 700, look.onColour)}>{gone.back}</Text>
+          <Text style={[nunito(16, 600, look.text), styles.goneText]}>{l10n.translate('pet_gone')}</Text>
+          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel={l10n.translate('back_to_pets')} style={styles.goneButton}>
+            <Text style={nunito(16, 700, look.onColour)}>{l10n.translate('back_to_pets')}</Text>
           </Pressable>
         </View>
         {topBar}
@@ -234,7 +219,7 @@ export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onCha
           {pet.name}
         </Text>
         <Text style={nunito(16, 400, SHARED_COLORS.caption)} numberOfLines={2}>
-          {`${l10n.translate(pet.species)} • ${pet.breed}`}
+          {`${l10n.translateComputed(pet.species)} • ${pet.breed}`}
         </Text>
       </View>
     </View>

@@ -48,7 +48,7 @@ export function _PetCard({
 }) {
   const scoreColour = pet.isVaccinated ? pet.color : Palette.unvaccinated;
   const score = pet.isVaccinated ? 95 : 75;
-  const speciesText = l10n.translate(pet.species);
+  const speciesText = l10n.translateComputed(pet.species);
   return (
     <Pressable
       onPress={() => onOpen(pet.id)}

@@ -175,7 +175,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
         testID="unit-sheet"
         options={UNIT_SYSTEMS.map((value) => ({
           value,
-          text: t.translate(value.toLowerCase()),
+          text: t.translateComputed(value.toLowerCase()),
           selected: settingsProvider.unitSystem === value,
           bold: false,
         }))}

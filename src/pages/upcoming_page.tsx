@@ -33,7 +33,7 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ task }: { task: Pet
   const theme = useTheme();
   const pet = store.pets.find((p) => p.id === task.petId);
   const colour = cssColor(task.type.colour);
-  const title = l10n.translate(task.title);
+  const title = l10n.translateComputed(task.title);
   const doneLabel = l10n.translate('done');
 
   return (
@@ -46,7 +46,7 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ task }: { task: Pet
         <Text style={nunito(12, 400, SHARED_COLORS.caption)}>
           {upcomingSubtitle(task, pet, l10n.languageCode)}
         </Text>
-        <Text style={nunito(10, 700, colour)}>{l10n.translate(task.frequency.toLowerCase())}</Text>
+        <Text style={nunito(10, 700, colour)}>{l10n.translateComputed(task.frequency.toLowerCase())}</Text>
       </View>
       <Pressable
         onPress={() => store.toggleTaskStatus(task.id)}
