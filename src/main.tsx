@@ -14,6 +14,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppObjects, AppObjectsProvider, useLanguageProvider, useThemeProvider } from './app_context';
+import { cssColor } from './colour';
 import { dirProps, directionStyle } from './components/direction';
 import { ErrorBoundary } from './components/error_boundary';
 import { MessageBarHost } from './components/message_bar';
@@ -23,11 +24,10 @@ import { setDocumentDirection, setWindowTitle } from './platform/system_ui';
 import { importScreens } from './screens_chunk';
 import { getBackend, initBackend } from './services/backend';
 import { loadDateLocales } from './services/date_format';
-import { isRightToLeft, resolveLanguage } from './services/supported_languages';
 import { NotificationService } from './services/notification_service';
-import { cssColor } from './colour';
-import { AppTheme, Palette } from './theme_constants';
+import { isRightToLeft, resolveLanguage } from './services/supported_languages';
 import { SHARED_COLORS } from './theme_colors';
+import { AppTheme, Palette } from './theme_constants';
 
 /** The Google sign-in's own interface, where it draws one (the development account chooser). */
 const GoogleSignInHost = loadGoogleSignInHost();

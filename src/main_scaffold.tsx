@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useThemeProvider } from './app_context';
 import { useLocalizations, useRightToLeft } from './app_hooks';
+import { cssColor } from './colour';
 import { AppSheet } from './components/app_sheet';
 import { dirProps, directionStyle } from './components/direction';
 import { ScrollController } from './components/scroll_controller';
@@ -18,10 +19,9 @@ import { PetsPage } from './pages/pets_page';
 import { SettingsPage } from './pages/settings_page';
 import { TodayPage } from './pages/today_page';
 import { UpcomingPage } from './pages/upcoming_page';
-import { cssColor } from './colour';
 import type { TranslationKey } from './services/translations/keys';
-import { Palette } from './theme_constants';
 import { DARK_COLORS, LIGHT_COLORS, SHADOWS, SHARED_COLORS } from './theme_colors';
+import { Palette } from './theme_constants';
 
 /** Colour changes of the frame (gradient, bar, pill) take this long. */
 export const FRAME_ANIMATION_MS = 300;

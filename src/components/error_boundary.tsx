@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cssColor } from '../colour';
 import { errorScreenTexts } from '../services/translations/error_screen';
-import { Palette, nunito } from '../theme_constants';
 import { SHARED_COLORS } from '../theme_colors';
+import { Palette, nunito } from '../theme_constants';
 
 interface Props {
   languageCode: string;

@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { cssColor, type Argb } from '../colour';
 import { isPhotoAvatar } from '../models';
-import { nunito } from '../theme_constants';
 import { SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
 
 /** The address an image loader needs: network addresses and URIs as they are, a bare path as a file. */
 export function imageSourceOf(text: string): { uri: string } {

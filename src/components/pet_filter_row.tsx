@@ -3,12 +3,12 @@ import { Animated, FlatList, Pressable, StyleSheet, View, type ListRenderItem } 
 
 import { usePetProvider, usePetProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
+import { cssColor } from '../colour';
 import type { Pet, PetTask } from '../models';
 import { a11yLabel } from '../services/translations/a11y';
 import type { TranslationKey } from '../services/translations/keys';
-import { cssColor } from '../colour';
-import { Palette, nunito } from '../theme_constants';
 import { SHARED_COLORS } from '../theme_colors';
+import { Palette, nunito } from '../theme_constants';
 import { InlinePetAvatar } from './pet_avatar';
 
 const ALL = 'all';

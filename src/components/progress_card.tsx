@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { usePetStore } from '../app_context';
 import { useLocalizations } from '../app_hooks';
-import type { PetTask } from '../models';
 import { cssColor } from '../colour';
-import { Palette, nunito } from '../theme_constants';
+import type { PetTask } from '../models';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
+import { Palette, nunito } from '../theme_constants';
 
 /** Total, done and remaining over today's tasks as the filter narrows them. */
 export function progressCounts(today: readonly PetTask[]): { total: number; done: number; remaining: number } {

@@ -7,8 +7,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { nunito } from '../theme_constants';
 import { SHARED_COLORS, SHADOWS, type AppColors } from '../theme_colors';
+import { nunito } from '../theme_constants';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

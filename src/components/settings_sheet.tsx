@@ -7,8 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppLocalizations } from '../services/language_service';
 import type { TranslationKey } from '../services/translations/keys';
-import { AppTheme, nunito } from '../theme_constants';
 import { SHADOWS, type AppColors } from '../theme_colors';
+import { AppTheme, nunito } from '../theme_constants';
 import { AppSheet } from './app_sheet';
 import { BrandSwitch, rowBox, type SettingsLook } from './settings_list';
 

@@ -14,8 +14,8 @@ import { AuthService, failureText } from '../services/auth_service';
 import { getBackend } from '../services/backend';
 import { formatDate } from '../services/date_format';
 import { a11yLabel } from '../services/translations/a11y';
-import { AppTheme, nunito } from '../theme_constants';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
+import { AppTheme, nunito } from '../theme_constants';
 import { imageSourceOf } from './pet_avatar';
 
 const LOGO = require('../../assets/logo.png') as number;

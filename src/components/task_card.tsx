@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePetProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
+import { cssColor } from '../colour';
 import type { PetTask } from '../models';
 import { a11yLabel } from '../services/translations/a11y';
-import { cssColor } from '../colour';
-import { nunito } from '../theme_constants';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
 import { InlinePetAvatar } from './pet_avatar';
 
 /** A time of day on the 24-hour clock, two digits each (07:05), in every language. */

@@ -3,8 +3,8 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { TaskType } from '../models';
 import { makeRig, messageTexts, pet, renderWith } from '../pet_screens.test_support';
-import { pickerRange } from './add_task_logic';
 import en from '../services/translations/en';
+import { pickerRange } from './add_task_logic';
 import { AddTaskModal } from './add_task_modal';
 
 // The native UUID source is not there under jest; Node's gives the same version-4 form.

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePetProviderOnce, usePetStore } from '../app_context';
 import { useLocalizations, useRightToLeft } from '../app_hooks';
+import { cssColor } from '../colour';
 import { useKeyboardHeight } from '../components/app_sheet';
 import { dirProps, directionStyle } from '../components/direction';
 import { FloatingLabelField, RequiredMark, type FieldTint, type FloatingLabelFieldProps } from '../components/form/field';
@@ -16,9 +17,8 @@ import { InlinePetAvatar } from '../components/pet_avatar';
 import { FREQUENCIES, TASK_TYPES, isPhotoAvatar, type Frequency, type TaskType, type TimeOfDay } from '../models';
 import { formatDate } from '../services/date_format';
 import { a11yLabel } from '../services/translations/a11y';
-import { cssColor } from '../colour';
-import { formTheme, nunito, pickerTheme } from '../theme_constants';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
+import { formTheme, nunito, pickerTheme } from '../theme_constants';
 import {
   EMPTY_TITLE_MESSAGE,
   TASK_SCHEDULED_MESSAGE,

@@ -8,9 +8,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocalizations, useRightToLeft } from '../app_hooks';
+import { hexOf, type Argb } from '../colour';
 import { useKeyboardHeight } from '../components/app_sheet';
 import { directionStyle } from '../components/direction';
-import { hexOf, type Argb } from '../colour';
 import { ColourCircle } from '../components/form/colour_circle';
 import { DropdownField, type DropdownItem } from '../components/form/dropdown_field';
 import { EmojiTile } from '../components/form/emoji_tile';
@@ -21,8 +21,8 @@ import { useIsMounted } from '../components/use_mounted';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
 import type { TranslationKey } from '../services/translations/keys';
-import { nunito } from '../theme_constants';
 import { SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
 import {
   AVATAR_HINT_MS,
   AVATAR_OPTIONS,

@@ -9,15 +9,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLanguageProvider } from '../app_context';
 import { useLocalizations } from '../app_hooks';
+import { cssColor } from '../colour';
 import { useMessageBar } from '../components/message_bar';
 import { useIsMounted } from '../components/use_mounted';
 import { config } from '../config';
 import { AuthService, LAST_LOGIN_EMAIL_KEY, failureText } from '../services/auth_service';
 import { LANGUAGE_OPTIONS } from '../services/language_service';
 import { getPreferences } from '../services/preferences';
-import { cssColor } from '../colour';
-import { AppTheme, Palette, nunito } from '../theme_constants';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
+import { AppTheme, Palette, nunito } from '../theme_constants';
 
 const LOGO = require('../../assets/logo.png');
 

@@ -26,8 +26,8 @@ import { useCloseTopPage } from '../navigation_routes';
 import type { AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
-import { nunito } from '../theme_constants';
 import { SHARED_COLORS, type AppColors } from '../theme_colors';
+import { nunito } from '../theme_constants';
 
 const TOP_BAR_HEIGHT = 56;
 const GRID_GAP = 16;

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-na
 
 import { usePetStore, useSettingsProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
+import { cssColor, type Argb } from '../colour';
 import { PageList } from '../components/page_list';
 import { PetAvatar } from '../components/pet_avatar';
 import type { ScrollController } from '../components/scroll_controller';
@@ -11,9 +12,8 @@ import { useOpenPetDetails } from '../navigation_routes';
 import { AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
-import { cssColor, type Argb } from '../colour';
-import { Palette, nunito } from '../theme_constants';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
+import { Palette, nunito } from '../theme_constants';
 
 
 /** One small rounded badge in the pet's colour. */

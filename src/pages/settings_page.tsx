@@ -26,8 +26,8 @@ import {
 } from '../components/settings_sheet';
 import { useIsMounted } from '../components/use_mounted';
 import { config } from '../config';
-import { getBackend } from '../services/backend';
 import { openMailLink } from '../platform/mail';
+import { getBackend } from '../services/backend';
 import { LANGUAGE_OPTIONS } from '../services/language_service';
 import { nunito } from '../theme_constants';
 import { settingsSections, type SettingsSheetName } from './settings_rows';

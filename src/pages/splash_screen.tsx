@@ -3,8 +3,8 @@ import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Easing, Image, PixelRatio, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { enterEdgeToEdge, enterImmersiveSticky } from '../platform/system_ui';
 import { cssColor } from '../colour';
+import { enterEdgeToEdge, enterImmersiveSticky } from '../platform/system_ui';
 import { Palette } from '../theme_constants';
 import { splashPicture } from './splash_picture';
 

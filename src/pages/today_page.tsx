@@ -8,8 +8,8 @@ import { PetFilterRow } from '../components/pet_filter_row';
 import { ProgressCard } from '../components/progress_card';
 import type { ScrollController } from '../components/scroll_controller';
 import { TaskCard } from '../components/task_card';
-import { nunito } from '../theme_constants';
 import { SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
 
 /**
  * Today: the pet filter, the progress card and today's tasks in one scroll.

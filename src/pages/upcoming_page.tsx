@@ -4,13 +4,13 @@ import { useTheme } from 'react-native-paper';
 
 import { usePetProvider, usePetProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
+import { cssColor } from '../colour';
 import { TaskPageList } from '../components/page_list';
 import type { ScrollController } from '../components/scroll_controller';
 import { isPhotoAvatar, type Pet, type PetTask } from '../models';
 import { formatDate } from '../services/date_format';
-import { cssColor } from '../colour';
-import { nunito } from '../theme_constants';
 import { SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
 
 /** How an upcoming card names the pet: the name alone for a photo, else the name and its emoji. */
 export function petLabel(pet: Pet): string {

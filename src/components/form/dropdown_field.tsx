@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 
 import type { Argb } from '../../colour';
-import { nunito } from '../../theme_constants';
 import { SHADOWS, SHARED_COLORS } from '../../theme_colors';
+import { nunito } from '../../theme_constants';
 import { directionStyle } from '../direction';
 import { DEFAULT_FIELD_TINT, FieldFrame, type FieldLook } from './field';
 

@@ -6,8 +6,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { cssColor, over, withOpacity, type Argb } from '../../colour';
-import { Palette, nunito } from '../../theme_constants';
 import { SHARED_COLORS } from '../../theme_colors';
+import { Palette, nunito } from '../../theme_constants';
 import { useAnimatedColour } from './animated_colour';
 
 export type FieldLook = 'outlined' | 'underlined';
