@@ -26,7 +26,6 @@ import { getBackend, initBackend } from './services/backend';
 import { loadDateLocales } from './services/date_format';
 import { NotificationService } from './services/notification_service';
 import { isRightToLeft, resolveLanguage } from './services/supported_languages';
-import { SHARED_COLORS } from './theme_colors';
 import { AppTheme, Palette } from './theme_constants';
 
 /** The Google sign-in's own interface, where it draws one (the development account chooser). */
@@ -147,7 +146,7 @@ export function AuthGate({ client }: { client: SupabaseClient }) {
   if (state.kind === 'waiting' || screens === null) {
     return (
       <View style={styles.centred} testID="auth-gate-waiting">
-        <ActivityIndicator size="large" color={SHARED_COLORS.brand} />
+        <ActivityIndicator size="large" color={cssColor(Palette.brandOrange)} />
       </View>
     );
   }

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cssColor } from '../colour';
 import { errorScreenTexts } from '../services/translations/error_screen';
-import { SHARED_COLORS } from '../theme_colors';
 import { Palette, nunito } from '../theme_constants';
 
 interface Props {
@@ -53,9 +52,9 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: cssColor(Palette.lightGradient[0]) },
   paw: { fontSize: 48, marginBottom: 16 },
-  title: { ...nunito(22, 700, SHARED_COLORS.ink), textAlign: 'center' },
-  body: { ...nunito(15, 400, SHARED_COLORS.caption), textAlign: 'center', marginTop: 8 },
-  button: { marginTop: 24, backgroundColor: SHARED_COLORS.brand, borderRadius: 16, paddingHorizontal: 28, paddingVertical: 14 },
+  title: { ...nunito(22, 700, cssColor(Palette.nearBlack)), textAlign: 'center' },
+  body: { ...nunito(15, 400, cssColor(Palette.secondaryText)), textAlign: 'center', marginTop: 8 },
+  button: { marginTop: 24, backgroundColor: cssColor(Palette.brandOrange), borderRadius: 16, paddingHorizontal: 28, paddingVertical: 14 },
   pressed: { opacity: 0.85 },
-  buttonText: nunito(16, 700, SHARED_COLORS.onColour),
+  buttonText: nunito(16, 700, cssColor(Palette.white)),
 });

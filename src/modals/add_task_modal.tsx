@@ -18,7 +18,8 @@ import { FREQUENCIES, TASK_TYPES, isPhotoAvatar, type Frequency, type TaskType, 
 import { formatDate } from '../services/date_format';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
-import { formTheme, nunito, pickerTheme } from '../theme_constants';
+import { nunito } from '../theme_constants';
+import { formTheme, pickerTheme } from '../theme_forms';
 import {
   EMPTY_TITLE_MESSAGE,
   TASK_SCHEDULED_MESSAGE,
