@@ -11,6 +11,8 @@ export interface ObjectStore {
   put(bucket: string, name: string, bytes: Buffer): Promise<void>;
   /** The bytes of an object, or null when there are none. */
   get(bucket: string, name: string): Promise<Buffer | null>;
+  /** Removes an object's bytes; one that is not there is no failure. */
+  delete(bucket: string, name: string): Promise<void>;
 }
 
 const BUCKET = /^[a-z0-9][a-z0-9._-]{0,62}$/;
@@ -79,6 +81,10 @@ export class FileObjectStore implements ObjectStore {
     }
   }
 
+  async delete(bucket: string, name: string): Promise<void> {
+    await rm(this.pathOf(bucket, name), { force: true });
+  }
+
   /** Data folders made before files were named by hash kept each object at its name: move them. */
   private _moveNamedFiles(): void {
     for (const bucket of readdirSync(this._root, { withFileTypes: true })) {
@@ -119,5 +125,9 @@ export class MemoryObjectStore implements ObjectStore {
 
   async get(bucket: string, name: string): Promise<Buffer | null> {
     return this._objects.get(`${bucket}/${name}`) ?? null;
+  }
+
+  async delete(bucket: string, name: string): Promise<void> {
+    this._objects.delete(`${bucket}/${name}`);
   }
 }

@@ -20,6 +20,37 @@ afterAll(async () => {
 
 const memoryPath = (userId: string, petId = '1') => `users/${userId}/pets/${petId}/memories/${Date.now()}.jpg`;
 
+describe('removing photos through the storage API', () => {
+  it("removes the caller's own objects, bytes and all, and leaves another user's where they are", async () => {
+    const alex = await signIn(backend);
+    const sam = await signIn(backend);
+    const mine = memoryPath(alex.userId);
+    const theirs = memoryPath(sam.userId);
+    expect((await alex.client.storage.from('pet-memories').upload(mine, PHOTO, { contentType: 'image/png' })).error).toBeNull();
+    expect((await sam.client.storage.from('pet-memories').upload(theirs, PHOTO, { contentType: 'image/png' })).error).toBeNull();
+
+    const { data, error } = await alex.client.storage.from('pet-memories').remove([mine, theirs, `${mine}.missing`]);
+    expect(error).toBeNull();
+    expect((data ?? []).map((o) => o.name)).toEqual([mine]);
+    const url = (path: string) => alex.client.storage.from('pet-memories').getPublicUrl(path).data.publicUrl;
+    expect((await fetch(url(mine))).status).toBe(404);
+    expect((await fetch(url(theirs))).status).toBe(200);
+
+    // Signed out, nothing goes.
+    const anon = await newClient(backend).storage.from('pet-memories').remove([theirs]);
+    expect(anon.data ?? []).toEqual([]);
+    expect((await fetch(url(theirs))).status).toBe(200);
+  });
+
+  it('refuses a body that names no objects', async () => {
+    const alex = await signIn(backend);
+    const headers = { apikey: backend.anonKey, authorization: `Bearer ${alex.session.access_token}`, 'content-type': 'application/json' };
+    const none = await raw(backend, '/storage/v1/object/pet-memories', { method: 'DELETE', headers, body: '{"prefixes":[]}' });
+    const junk = await raw(backend, '/storage/v1/object/pet-memories', { method: 'DELETE', headers, body: '{"prefixes":[1]}' });
+    expect([none.status, junk.status]).toEqual([400, 400]);
+  });
+});
+
 describe('the pet-memories bucket', () => {
   it.each<[string, (bytes: Buffer) => Buffer | Blob]>([
     ['raw bytes', (bytes) => bytes],

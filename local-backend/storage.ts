@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CallerError, asCaller, identifyCaller } from './auth.ts';
 import type { Context } from './context.ts';
 import { SqlError } from './db.ts';
-import { BodyError, HttpError, UPLOAD_LIMIT, header, readBody, send, sendJson } from './http.ts';
+import { BodyError, HttpError, UPLOAD_LIMIT, header, readBody, readJson, send, sendJson } from './http.ts';
 import { isValidBucketName, objectNameProblem } from './objects.ts';
 
 function storageError(status: number, error: string, message: string): HttpError {
@@ -263,6 +263,50 @@ async function readPublic(ctx: Context, req: IncomingMessage, res: ServerRespons
   send(res, 200, bytes, headers);
 }
 
+const REMOVE_LIMIT = 1000;
+
+/**
+ * `remove([...paths])`: deletes the caller's objects among the names, under the bucket's
+ * policies, as the hosted API does: the rows go in one statement that may delete (the
+ * SQL delete that the platform refuses otherwise), then their bytes. Names the caller may
+ * not delete, or that do not exist, are left out of the answer, which lists what went.
+ */
+async function remove(ctx: Context, req: IncomingMessage, res: ServerResponse, bucketId: string) {
+  const caller = await identifyCaller(ctx, req).catch((error: unknown) => {
+    if (error instanceof CallerError) throw storageError(401, 'Unauthorized', error.message);
+    throw error;
+  });
+  if (!isValidBucketName(bucketId)) throw storageError(400, 'InvalidBucketName', 'The bucket name is invalid');
+  let body: unknown;
+  try {
+    body = await readJson(req);
+  } catch {
+    throw storageError(400, 'InvalidRequest', 'The body is not JSON');
+  }
+  const prefixes = (body as { prefixes?: unknown } | null)?.prefixes;
+  if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > REMOVE_LIMIT || !prefixes.every((p) => typeof p === 'string')) {
+    throw storageError(400, 'InvalidRequest', `prefixes must be a list of 1 to ${REMOVE_LIMIT} object names`);
+  }
+  await bucketOf(ctx, bucketId);
+  const names = (prefixes as string[]).filter((n) => objectNameProblem(n) === null);
+  let deleted: Record<string, unknown>[];
+  try {
+    deleted = await asCaller(ctx.db, caller, async (tx) => {
+      await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
+      return tx.query(
+        `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+         returning id, name, bucket_id, owner, owner_id, metadata, created_at, updated_at, last_accessed_at`,
+        [bucketId, names],
+      );
+    });
+  } catch (error) {
+    if (error instanceof SqlError && error.code === '42501') throw storageError(403, 'Unauthorized', 'row-level security refused the delete');
+    throw error;
+  }
+  for (const row of deleted) await ctx.objects.delete(bucketId, String(row.name));
+  sendJson(res, 200, deleted);
+}
+
 export async function handleStorage(ctx: Context, req: IncomingMessage, res: ServerResponse, path: string) {
   try {
     const method = req.method ?? 'GET';
@@ -271,6 +315,16 @@ export async function handleStorage(ctx: Context, req: IncomingMessage, res: Ser
     }
     if (path.startsWith('/object/') && !path.startsWith('/object/public/') && method === 'POST') {
       return await upload(ctx, req, res, path.slice('/object/'.length));
+    }
+    const bucketOnly = /^\/object\/([^/]+)\/?$/.exec(path);
+    if (bucketOnly !== null && method === 'DELETE') {
+      let bucketId: string;
+      try {
+        bucketId = decodeURIComponent(bucketOnly[1]);
+      } catch {
+        throw storageError(400, 'InvalidBucketName', 'The bucket name is invalid');
+      }
+      return await remove(ctx, req, res, bucketId);
     }
     throw storageError(404, 'not_found', 'Unknown storage route');
   } catch (error) {
