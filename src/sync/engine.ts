@@ -560,6 +560,8 @@ export class SyncEngine extends ChangeNotifier {
   private async _round(space: Space, changed: Set<Kind>): Promise<boolean> {
     await this._uploadPhotos(space);
     const pushed = await this._push(space);
+    // A backend that could not take the push will not answer the pull either: the next round does both.
+    if (!pushed) return false;
     const pulled = await this._pull(space, changed);
     await this._removePhotos(space);
     // What was queued while the round ran (or by the first pull) goes out at once.
