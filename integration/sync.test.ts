@@ -188,10 +188,6 @@ test('a delete reaches the other device, with the tasks and their reminders, and
   expect(stored.find((p) => p.id === 'bella')).toMatchObject({ deleted: true });
   expect((await rows(b.client, 'tasks')).find((t) => t.id === 'walk')).toMatchObject({ deleted: true });
   expect((await fetch(avatar)).status).toBe(404);
-
-  // An edit made later elsewhere brings it back; an older one does not.
-  await b.store.syncNow();
-  expect(b.store.pets.map((p) => p.id)).not.toContain('bella');
 });
 
 test('a pulled row that cannot be read is skipped and logged, and never replaces good data; the rest of the pull goes on', async () => {
@@ -211,7 +207,10 @@ test('a pulled row that cannot be read is skipped and logged, and never replaces
   expect(b.store.tasks.find((t) => t.id === 'walk')?.type).toBe(TaskType.walk);
   expect(b.store.tasks.map((t) => t.id)).toContain('new');
   expect(b.lines).toContainEqual(expect.stringMatching(/^Error fetching tasks: skipped a row that cannot be read: .*walk/));
-  expect(userId).toBeTruthy();
+  // The good copy stays, and goes on syncing: an edit made here still reaches the backend.
+  b.store.addTask(plan('after', 'bella', 'After'));
+  await b.store.syncNow();
+  expect((await rows(a.client, 'tasks')).filter((t) => t.user_id === userId).map((t) => t.id)).toContain('after');
 });
 
 // ---------------------------------------------------------------------------

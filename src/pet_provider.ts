@@ -147,17 +147,21 @@ class CoalescedWrite {
   }
 }
 
-/** A list of records by id, rebuilt when the list is replaced. */
+/** A list of records by id, rebuilt when the list is replaced or grows. */
 class IdIndex<T extends { id: string }> {
   private _list: readonly T[] | null = null;
   private _map = new Map<string, T>();
 
+  private _length = -1;
+
+  /** The index of the list; a list that was appended to in place counts as changed too. */
   of(list: readonly T[]): Map<string, T> {
-    if (list !== this._list) {
+    if (list !== this._list || list.length !== this._length) {
       this._map = new Map();
       // The first with an id wins, as the lookups by id have always done.
       for (const item of list) if (!this._map.has(item.id)) this._map.set(item.id, item);
       this._list = list;
+      this._length = list.length;
     }
     return this._map;
   }
@@ -427,7 +431,7 @@ export class PetProvider extends ChangeNotifier {
   // ---------------------------------------------------------------------------
 
   addTask(task: PetTask): void {
-    this._tasks = [...this._tasks, task];
+    this._tasks.push(task);
     this._engine.recordEdit('tasks', task.id, undefined, taskCodec.fieldsOf(task));
     this._scheduleNotification(task);
     this._scheduleConsoleLog(task);

@@ -81,6 +81,25 @@ function storageFailure(error: unknown): TransportError {
   return new TransportError('refused', text, status);
 }
 
+/**
+ * The request, sent again once when it never got an answer (a connection the other side
+ * had just closed, say). Both requests of sync are safe to repeat: an upsert of the same
+ * rows merges to the same result, and a pull only reads.
+ */
+async function once<T extends Answer>(send: () => PromiseLike<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    let answer: T;
+    try {
+      answer = await send();
+    } catch (e) {
+      if (attempt === 0) continue;
+      throw new TransportError('transient', e instanceof Error ? e.message : String(e), 0);
+    }
+    const unanswered = answer.error !== null && (typeof answer.status !== 'number' || answer.status === 0);
+    if (!unanswered || attempt > 0) return answer;
+  }
+}
+
 export class SupabaseTransport implements SyncTransport {
   private readonly _publicPrefix: string;
 
@@ -89,22 +108,12 @@ export class SupabaseTransport implements SyncTransport {
   }
 
   async push(table: string, rows: Record<string, Json>[]): Promise<void> {
-    let answer: Answer;
-    try {
-      answer = await this._client.from(table).upsert(rows, { onConflict: 'user_id,id' });
-    } catch (e) {
-      throw new TransportError('transient', e instanceof Error ? e.message : String(e), 0);
-    }
+    const answer = await once(() => this._client.from(table).upsert(rows, { onConflict: 'user_id,id' }));
     if (answer.error !== null) throw restFailure(answer);
   }
 
   async pull(table: string, since: string, afterSeq: number, maxRows: number): Promise<PullPage> {
-    let answer: Answer & { data: unknown };
-    try {
-      answer = await this._client.rpc('sync_pull', { table_name: table, since, after_seq: afterSeq, max_rows: maxRows });
-    } catch (e) {
-      throw new TransportError('transient', e instanceof Error ? e.message : String(e), 0);
-    }
+    const answer = await once(() => this._client.rpc('sync_pull', { table_name: table, since, after_seq: afterSeq, max_rows: maxRows }));
     if (answer.error !== null) throw restFailure(answer);
     const page = answer.data as Partial<PullPage> | null;
     if (
