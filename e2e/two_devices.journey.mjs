@@ -1,9 +1,10 @@
 // One user on two devices (two browser profiles): a task added on one shows on the
 // other within the sync interval; a pet deleted on one, behind its confirmation,
 // disappears from the other; edits made on both while the backend is down are both
-// kept once it is back.
+// kept once it is back; logging out on one ends the session of the other, which says
+// so on its sign-in screen.
 import { signInTyped } from './10_restarts.journey.mjs';
-import { addPet, addTask, synced } from './accounts.journey.mjs';
+import { addPet, addTask, logOut, synced } from './accounts.journey.mjs';
 import { expectGone, expectVisible, openApp, tab } from './lib.mjs';
 
 export const name = 'two_devices';
@@ -58,6 +59,7 @@ export default async function run({ page, context, baseUrl, account, backend, sh
     await openPet(page, 'Cocoa');
     await page.getByRole('button', { name: 'Delete pet' }).click();
     await expectVisible(page.getByText('Delete this pet?'), 'the confirmation');
+    await shot('-delete-dialog');
     await page.getByTestId('delete-pet-confirm').click();
     await expectVisible(page.getByText('Pet deleted'), 'the deleted message');
     await expectGone(page.getByRole('button', { name: /^Cocoa,/ }), 'Cocoa on this device');
@@ -74,6 +76,7 @@ export default async function run({ page, context, baseUrl, account, backend, sh
     await editPet(page, 'Maple', 'Name', 'Maple Leaf');
     await editPet(other.page, 'Maple', 'Breed', 'Shiba');
     await expectVisible(page.getByTestId('header-unsynced'), 'the notice of changes kept on this device');
+    await shot('-unsynced');
     await backend.setFault(null);
     await intervalPasses(page);
     await intervalPasses(other.page);
@@ -83,6 +86,13 @@ export default async function run({ page, context, baseUrl, account, backend, sh
       await expectVisible(device.getByRole('button', { name: /^Maple Leaf,/ }).getByText(/Shiba/), `both edits on ${label}`);
     }
     await shot('-first');
+
+    // Logging out here ends every session of the user: the other device says so and keeps its data for later.
+    await logOut(page);
+    await intervalPasses(other.page);
+    await expectVisible(other.page.getByText('You were signed out on another device. Sign in again to sync the changes saved here.'), 'the notice on the other device', 20000);
+    await shot('-ended');
+    await other.page.screenshot({ path: 'e2e-artifacts/two_devices-ended-other.png' }).catch(() => {});
   } finally {
     await other.context.close().catch(() => {});
   }
