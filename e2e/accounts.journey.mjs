@@ -49,6 +49,8 @@ export async function logOut(page) {
   await expectVisible(dialog, 'the log-out dialog');
   await dialog.getByRole('button', { name: 'Log Out' }).click();
   await expectVisible(page.getByRole('button', { name: /Sign in with Google/ }), 'the sign-in screen', 20000);
+  // Asked for here: no word of a session ended on another device.
+  await expectGone(page.getByTestId('session-ended-notice'), 'the notice of a session ended elsewhere');
 }
 
 const petCard = (page, petName) => page.getByRole('button', { name: new RegExp(`^${petName},`) });

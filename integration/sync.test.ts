@@ -190,6 +190,23 @@ test('a delete reaches the other device, with the tasks and their reminders, and
   expect((await fetch(avatar)).status).toBe(404);
 });
 
+test("a task added offline for a pet deleted meanwhile on another device goes with its pet, there and here", async () => {
+  const { a, b } = await twoDevices();
+  await backend.setFault({ kind: 'down' });
+  b.store.addTask(plan('late', 'bella', 'Added offline'));
+  await b.store.syncNow();
+  await backend.setFault(null);
+  a.store.deletePet('bella');
+  await a.store.syncNow();
+  await b.store.syncNow();
+  expect(b.store.findPet('bella')).toBeUndefined();
+  expect(b.store.tasks.map((t) => t.id)).not.toContain('late');
+  expect(b.reminders.cancelled).toContain('late');
+  await a.store.syncNow();
+  expect(a.store.tasks.map((t) => t.id)).not.toContain('late');
+  expect((await rows(a.client, 'tasks')).find((t) => t.id === 'late')).toMatchObject({ deleted: true });
+});
+
 test('a pulled row that cannot be read is skipped and logged, and never replaces good data; the rest of the pull goes on', async () => {
   const { a, b, userId } = await twoDevices();
   const later = '9999999999999-00000-elsewhere';

@@ -859,6 +859,9 @@ export class PetProvider extends ChangeNotifier {
       this._tasks = tasks;
       for (const id of gone) this._stopReminders(id);
       for (const task of changed) this._rearm(task);
+      // A task made elsewhere for a pet deleted meanwhile goes with its pet, as the delete would have taken it.
+      const orphaned = new Set(changed.filter((t) => this._engine.isDeleted('pets', t.petId)).map((t) => t.petId));
+      if (orphaned.size > 0) this._deleteTasksOf(orphaned);
       this.notifyListeners();
       await this._saveTasksLocally();
     }
