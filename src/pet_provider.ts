@@ -201,6 +201,8 @@ export class PetProvider extends ChangeNotifier {
   private _openedOnce = false;
   private readonly _petIndex = new IdIndex<Pet>();
   private readonly _taskIndex = new IdIndex<PetTask>();
+  /** The records as the sync engine last heard of them, by id. */
+  private readonly _known = { pets: new Map<string, Pet>(), tasks: new Map<string, PetTask>() };
 
   private readonly _petsWrite: CoalescedWrite;
   private readonly _tasksWrite: CoalescedWrite;
@@ -249,6 +251,9 @@ export class PetProvider extends ChangeNotifier {
     this._opening = this._openSpace(null, true);
     // 3. The sample tasks, with their reminders against the sample pets.
     this._loadSampleTasks();
+    // The samples are as they were made: sync hears of them only once they change.
+    this._knowAsIs('pets');
+    this._knowAsIs('tasks');
     // 4. Follow the sign-in state, and come back to the backend when the app does.
     this._listenToAuthChanges();
     this._stopForeground = (deps.onForeground ?? onPlatformForeground)(() => this._engine.requestRound('foreground'));
@@ -335,7 +340,6 @@ export class PetProvider extends ChangeNotifier {
 
   addPet(pet: Pet): void {
     this._pets = [...this._pets, pet];
-    this._engine.recordEdit('pets', pet.id, undefined, petCodec.fieldsOf(pet));
     void this._savePetsLocally();
     this.notifyListeners();
   }
@@ -347,9 +351,7 @@ export class PetProvider extends ChangeNotifier {
   async updatePet(pet: Pet): Promise<void> {
     const index = this._pets.findIndex((p) => p.id === pet.id);
     if (index < 0) return;
-    const before = this._pets[index];
     this._pets = this._replaced(index, pet);
-    this._engine.recordEdit('pets', pet.id, petCodec.fieldsOf(before), petCodec.fieldsOf(pet));
     await this._savePetsLocally();
     this.notifyListeners();
   }
@@ -364,7 +366,6 @@ export class PetProvider extends ChangeNotifier {
     const before = this._pets[index];
     const pet = before.copyWith({ avatar: localPath });
     this._pets = this._replaced(index, pet);
-    this._engine.recordEdit('pets', petId, petCodec.fieldsOf(before), petCodec.fieldsOf(pet));
     void this._savePetsLocally();
     this.notifyListeners();
     if (this._userId() !== null) await this._engine.syncNow();
@@ -377,7 +378,6 @@ export class PetProvider extends ChangeNotifier {
     const before = this._pets[index];
     const pet = before.copyWith({ memories: [...before.memories, localPath] });
     this._pets = this._replaced(index, pet);
-    this._engine.recordEdit('pets', petId, petCodec.fieldsOf(before), petCodec.fieldsOf(pet));
     void this._savePetsLocally();
     this.notifyListeners();
     if (this._userId() !== null) this._engine.requestRound('photo');
@@ -393,7 +393,6 @@ export class PetProvider extends ChangeNotifier {
       const before = pets[i];
       const converted = before.copyWith({ weight: Number((before.weight * factor).toFixed(2)) });
       pets[i] = converted;
-      this._engine.recordEdit('pets', converted.id, petCodec.fieldsOf(before), petCodec.fieldsOf(converted));
     }
     void this._savePetsLocally();
     this.notifyListeners();
@@ -407,7 +406,6 @@ export class PetProvider extends ChangeNotifier {
     const pet = this.findPet(petId);
     if (pet === undefined) return;
     this._pets = this._pets.filter((p) => p.id !== petId);
-    this._engine.recordDelete('pets', petId, petCodec.fieldsOf(pet));
     this._deleteTasksOf(new Set([petId]));
     if (this._selectedPetId === petId) this._selectedPetId = 'all';
     void this._savePetsLocally();
@@ -420,7 +418,6 @@ export class PetProvider extends ChangeNotifier {
     if (gone.length === 0) return;
     this._tasks = this._tasks.filter((t) => !petIds.has(t.petId));
     for (const task of gone) {
-      this._engine.recordDelete('tasks', task.id, taskCodec.fieldsOf(task));
       this._stopReminders(task.id);
     }
     void this._saveTasksLocally();
@@ -432,7 +429,6 @@ export class PetProvider extends ChangeNotifier {
 
   addTask(task: PetTask): void {
     this._tasks.push(task);
-    this._engine.recordEdit('tasks', task.id, undefined, taskCodec.fieldsOf(task));
     this._scheduleNotification(task);
     this._scheduleConsoleLog(task);
     void this._saveTasksLocally();
@@ -442,7 +438,6 @@ export class PetProvider extends ChangeNotifier {
   deleteTask(taskId: string): void {
     const gone = this._tasks.find((t) => t.id === taskId);
     this._tasks = this._tasks.filter((t) => t.id !== taskId);
-    if (gone !== undefined) this._engine.recordDelete('tasks', taskId, taskCodec.fieldsOf(gone));
     this._stopReminders(taskId);
     if (gone !== undefined) void this._saveTasksLocally();
     this.notifyListeners();
@@ -533,7 +528,9 @@ export class PetProvider extends ChangeNotifier {
   // Local copy
   // ---------------------------------------------------------------------------
 
+  /** Writes the local copy; what changed since the sync engine last heard of the pets is told to it first. */
   _savePetsLocally(): Promise<void> {
+    this._noteLocalChanges('pets');
     return this._petsWrite.request();
   }
 
@@ -549,7 +546,47 @@ export class PetProvider extends ChangeNotifier {
   }
 
   _saveTasksLocally(): Promise<void> {
+    this._noteLocalChanges('tasks');
     return this._tasksWrite.request();
+  }
+
+  /**
+   * Tells the sync engine of every record added, replaced or taken out since it
+   * last heard: records are replaced, never changed in place, so a record that is
+   * the same object is unchanged. Every operation ends by writing the local copy,
+   * so every change passes here, whichever operation made it.
+   */
+  private _noteLocalChanges(kind: 'pets' | 'tasks'): void {
+    const known = this._known[kind] as Map<string, Pet | PetTask>;
+    const current = (kind === 'pets' ? this._petIndex.of(this._pets) : this._taskIndex.of(this._tasks)) as Map<string, Pet | PetTask>;
+    const fieldsOf = (record: Pet | PetTask) => (kind === 'pets' ? petCodec.fieldsOf(record as Pet) : taskCodec.fieldsOf(record as PetTask));
+    for (const [id, record] of current) {
+      const before = known.get(id);
+      if (before === record) continue;
+      this._engine.recordEdit(kind, id, before === undefined ? undefined : fieldsOf(before), fieldsOf(record));
+      known.set(id, record);
+    }
+    for (const [id, record] of known) {
+      if (current.has(id)) continue;
+      this._engine.recordDelete(kind, id, fieldsOf(record));
+      known.delete(id);
+    }
+  }
+
+  /** What the sync engine has heard of is what the lists hold now: for records that came from it, or a space just opened. */
+  private _knowAsIs(kind: 'pets' | 'tasks', ids?: Iterable<string>): void {
+    const known = this._known[kind] as Map<string, Pet | PetTask>;
+    const current = (kind === 'pets' ? this._petIndex.of(this._pets) : this._taskIndex.of(this._tasks)) as Map<string, Pet | PetTask>;
+    if (ids === undefined) {
+      known.clear();
+      for (const [id, record] of current) known.set(id, record);
+      return;
+    }
+    for (const id of ids) {
+      const record = current.get(id);
+      if (record === undefined) known.delete(id);
+      else known.set(id, record);
+    }
   }
 
   private async _writeTasks(): Promise<void> {
@@ -654,6 +691,8 @@ export class PetProvider extends ChangeNotifier {
     this._tasks = tasks;
     this._keys = keys;
     this._openedOnce = true;
+    this._knowAsIs('pets');
+    this._knowAsIs('tasks');
     if (this._selectedPetId !== 'all' && this.findPet(this._selectedPetId) === undefined) this._selectedPetId = 'all';
     if (account !== null && account !== lastAccount) {
       try {
@@ -832,6 +871,7 @@ export class PetProvider extends ChangeNotifier {
         }
       }
       this._pets = pets;
+      this._knowAsIs('pets', [...live.map((l) => l.id), ...gone]);
       if (goneIds.size > 0) this._deleteTasksOf(goneIds);
       if (this._selectedPetId !== 'all' && goneIds.has(this._selectedPetId)) this._selectedPetId = 'all';
       this.notifyListeners();
@@ -857,6 +897,7 @@ export class PetProvider extends ChangeNotifier {
         }
       }
       this._tasks = tasks;
+      this._knowAsIs('tasks', [...live.map((l) => l.id), ...gone]);
       for (const id of gone) this._stopReminders(id);
       for (const task of changed) this._rearm(task);
       // A task made elsewhere for a pet deleted meanwhile goes with its pet, as the delete would have taken it.
@@ -879,6 +920,7 @@ export class PetProvider extends ChangeNotifier {
         : pet.copyWith({ memories: pet.memories.map((m) => (m === local ? url : m)) });
     if (updated === pet) return;
     this._pets = this._replaced(index, updated);
+    this._knowAsIs('pets', [petId]);
     this.notifyListeners();
     await this._savePetsLocally();
   }
