@@ -352,8 +352,9 @@ interface Failing {
 }
 
 const FAILING: [string, Failing, string[]][] = [
-  ['a backend that answers with errors', { backend: backendAnsweringErrors }, ['Error fetching pets: ', 'Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ']],
-  ['a backend whose calls reject', { backend: () => new RejectingBackend() }, ['Error fetching pets: ', 'Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ']],
+  // The pull waits for a round whose push went through, so a backend that refuses every push logs no pull.
+  ['a backend that answers with errors', { backend: backendAnsweringErrors }, ['Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ']],
+  ['a backend whose calls reject', { backend: () => new RejectingBackend() }, ['Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ']],
   ['photo files that cannot be read', { readFileBytes: () => Promise.reject(new Error('ENOENT')) }, ['Error uploading avatar: ', 'Error uploading memory: ']],
   ['a notification service that rejects', { notifications: failingReminders }, ['Error scheduling notification: ', 'Error cancelling notification: ', 'Error showing notification: ']],
   ['a preferences store that fails', { prefs: failingPrefs }, ['Error loading local pets: ', 'Error loading local tasks: ', 'Error loading sync state: ', 'Error saving local pets: ', 'Error saving local tasks: ', 'Error saving sync queue: ']],
@@ -361,7 +362,7 @@ const FAILING: [string, Failing, string[]][] = [
 FAILING.push([
   'all of these at once',
   { backend: () => new RejectingBackend(), notifications: failingReminders, prefs: failingPrefs, readFileBytes: () => Promise.reject(new Error('ENOENT')) },
-  ['Error fetching pets: ', 'Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ', 'Error scheduling notification: ', 'Error showing notification: ', 'Error saving local pets: '],
+  ['Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ', 'Error scheduling notification: ', 'Error showing notification: ', 'Error saving local pets: '],
 ]);
 
 describe('failures of what the store starts without waiting', () => {

@@ -40,30 +40,43 @@ export interface StoredPhotos {
   removals: string[];
 }
 
+const keyOf = (petId: string, field: PhotoField, local: string) => `${field}\u0000${petId}\u0000${local}`;
+
 export class PhotoQueue {
-  uploads: PhotoUpload[] = [];
+  private _uploads: PhotoUpload[] = [];
+  private readonly _keys = new Set<string>();
   readonly avatars = new Map<string, PublicAvatar>();
   removals: string[] = [];
 
+  /** The photos waiting, in the order they were picked. */
+  get uploads(): readonly PhotoUpload[] {
+    return this._uploads;
+  }
+
   get isEmpty(): boolean {
-    return this.uploads.length === 0 && this.removals.length === 0;
+    return this._uploads.length === 0 && this.removals.length === 0;
   }
 
   has(petId: string, field: PhotoField, local: string): boolean {
-    return this.uploads.some((u) => u.petId === petId && u.field === field && u.local === local);
+    return this._keys.has(keyOf(petId, field, local));
   }
 
-  add(petId: string, field: PhotoField, local: string): void {
-    if (!this.has(petId, field, local)) this.uploads.push({ petId, field, local, path: null });
+  add(petId: string, field: PhotoField, local: string, path: string | null = null): void {
+    const key = keyOf(petId, field, local);
+    if (this._keys.has(key)) return;
+    this._keys.add(key);
+    this._uploads.push({ petId, field, local, path });
   }
 
   remove(upload: PhotoUpload): void {
-    this.uploads = this.uploads.filter((u) => u !== upload);
+    this._uploads = this._uploads.filter((u) => u !== upload);
+    this._keys.delete(keyOf(upload.petId, upload.field, upload.local));
   }
 
   /** Forgets what waits for a pet that has gone. */
   forgetPet(petId: string): void {
-    this.uploads = this.uploads.filter((u) => u.petId !== petId);
+    for (const u of this._uploads) if (u.petId === petId) this._keys.delete(keyOf(u.petId, u.field, u.local));
+    this._uploads = this._uploads.filter((u) => u.petId !== petId);
     this.avatars.delete(petId);
   }
 
@@ -81,7 +94,7 @@ export class PhotoQueue {
     for (const u of uploads) {
       const e = u as Partial<PhotoUpload>;
       if (typeof e.petId !== 'string' || (e.field !== 'avatar' && e.field !== 'memories') || typeof e.local !== 'string') continue;
-      queue.uploads.push({ petId: e.petId, field: e.field, local: e.local, path: typeof e.path === 'string' ? e.path : null });
+      queue.add(e.petId, e.field, e.local, typeof e.path === 'string' ? e.path : null);
     }
     for (const [petId, a] of Object.entries(avatars as Record<string, Partial<PublicAvatar>>)) {
       if (typeof a?.value !== 'string' || isLocalPhoto(a.value)) continue;
