@@ -1,14 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePetProvider } from '../app_context';
-import type { PetTask } from '../models';
+import type { TaskOccurrence } from '../pet_provider';
 import { useLocalizations } from '../services/language_service';
 import { Palette, cssColor, nunito } from '../theme_constants';
 
-/** Total, done and remaining over today's tasks as the filter narrows them. */
-export function progressCounts(today: readonly PetTask[]): { total: number; done: number; remaining: number } {
+/** Total, done and remaining over today's occurrences as the filter narrows them. */
+export function progressCounts(today: readonly TaskOccurrence[]): { total: number; done: number; remaining: number } {
   let done = 0;
-  for (const task of today) if (task.isDone) done++;
+  for (const occurrence of today) if (occurrence.isDone) done++;
   return { total: today.length, done, remaining: today.length - done };
 }
 
@@ -16,7 +16,7 @@ export function progressCounts(today: readonly PetTask[]): { total: number; done
 export function ProgressCard() {
   const store = usePetProvider();
   const l10n = useLocalizations();
-  const { total, done, remaining } = progressCounts(store.tasksForDate(new Date()));
+  const { total, done, remaining } = progressCounts(store.todayOccurrences);
 
   return (
     <View style={styles.card} testID="progress-card">

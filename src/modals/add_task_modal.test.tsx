@@ -55,7 +55,11 @@ describe('AddTaskModal', () => {
       time: { hour: 9, minute: 41 },
       frequency: 'once',
       notes: '',
-      isDone: false,
+      times: [{ hour: 9, minute: 41 }],
+      interval: 1,
+      weekdays: [],
+      endDate: null,
+      endCount: null,
     });
     expect(task.date.getTime()).toBe(OPENED.getTime());
     expect(task.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

@@ -201,7 +201,6 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
         time,
         frequency,
         notes,
-        isDone: false,
         date,
       }),
     );

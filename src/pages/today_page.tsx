@@ -8,7 +8,7 @@ import { PetFilterRow } from '../components/pet_filter_row';
 import { ProgressCard } from '../components/progress_card';
 import type { ScrollController } from '../components/scroll_controller';
 import { TaskCard } from '../components/task_card';
-import type { PetTask } from '../models';
+import type { TaskOccurrence } from '../pet_provider';
 import { useLocalizations } from '../services/language_service';
 import { Palette, cssColor, nunito } from '../theme_constants';
 
@@ -53,7 +53,7 @@ const pageStyles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: BOTTOM_ROOM },
 });
 
-const renderTask: ListRenderItem<PetTask> = ({ item }) => <TaskCard task={item} />;
+const renderTask: ListRenderItem<TaskOccurrence> = ({ item }) => <TaskCard occurrence={item} />;
 
 /**
  * Today: the pet filter, the progress card and today's tasks in one scroll.
@@ -64,8 +64,9 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
   const l10n = useLocalizations();
   const theme = useTheme();
   const listProps = usePageListProps(scrollController);
-  const list = useAttachedList<PetTask>(scrollController, true);
-  const tasks = store.tasksForDate(new Date());
+  const list = useAttachedList<TaskOccurrence>(scrollController, true);
+  // Today as the store knows it: it moves on at midnight, and the list with it.
+  const occurrences = store.todayOccurrences;
 
   const header = (
     <View>
@@ -83,16 +84,19 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
   return (
     <FlatList
       ref={list}
-      data={tasks}
-      keyExtractor={(task) => task.id}
+      data={occurrences}
+      keyExtractor={(occurrence) => occurrence.key}
       renderItem={renderTask}
-      // Cards read isDone in place and the language from the context: redraw them on every announcement.
+      // Cards read the pets and the language from the context: redraw them on every announcement.
       extraData={`${store.version}:${l10n.languageCode}`}
       ListHeaderComponent={header}
       ListEmptyComponent={
-        <Text style={[nunito(14, 400, cssColor(Palette.secondaryText)), styles.empty]}>
-          {l10n.translate('no_tasks_today')}
-        </Text>
+        // Nothing is said while the device's lists are still being read.
+        store.startState === 'loading' ? undefined : (
+          <Text style={[nunito(14, 400, cssColor(Palette.secondaryText)), styles.empty]}>
+            {l10n.translate('no_tasks_today')}
+          </Text>
+        )
       }
       {...listProps}
       testID="today-list"
