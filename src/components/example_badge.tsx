@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useLocalizations } from '../services/language_service';
+import { useLocalizations } from '../app_hooks';
 import { Palette, cssColor, nunito } from '../theme_constants';
 
 /** The small "Example" mark on the sample pets and plans of a first start. */

@@ -1,63 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { usePetProvider, usePetProviderOnce } from '../app_context';
-import { isPhotoAvatar, type Pet } from '../models';
-import { useLocalizations } from '../services/language_service';
+import { useLocalizations } from '../app_hooks';
+import type { Pet } from '../models';
 import { a11yLabel } from '../services/translations/a11y';
 import { Palette, cssColor, nunito } from '../theme_constants';
-
-/** The address an image loader needs: network addresses and URIs as they are, a bare path as a file. */
-export function imageSourceOf(text: string): { uri: string } {
-  if (/^[a-z][a-z0-9+.-]+:/i.test(text)) return { uri: text };
-  return { uri: `file://${text.replace(/\\/g, '/')}` };
-}
-
-/**
- * A pet's avatar by the photo rule: a round picture of `photoSize`, or the
- * emoji as text. A picture that cannot be loaded shows a paw on a light disc.
- */
-export function PetAvatar({
-  avatar,
-  photoSize,
-  emojiSize,
-  emojiColor,
-}: {
-  avatar: string;
-  photoSize: number;
-  emojiSize: number;
-  emojiColor?: string;
-}) {
-  // Remembers which picture failed, so a new avatar gets its own try.
-  const [failedAvatar, setFailedAvatar] = useState<string | null>(null);
-  const failed = failedAvatar === avatar;
-  if (!isPhotoAvatar(avatar)) {
-    return (
-      <Text style={nunito(emojiSize, 400, emojiColor)} accessible={false}>
-        {avatar}
-      </Text>
-    );
-  }
-  const round = { width: photoSize, height: photoSize, borderRadius: photoSize / 2 };
-  if (failed) {
-    return (
-      <View style={[round, styles.brokenPhoto]}>
-        <MaterialIcons name="pets" size={photoSize * 0.6} color={cssColor(Palette.secondaryText)} />
-      </View>
-    );
-  }
-  return (
-    <Image
-      source={imageSourceOf(avatar)}
-      style={round}
-      contentFit="cover"
-      onError={() => setFailedAvatar(avatar)}
-      accessible={false}
-    />
-  );
-}
+import { InlinePetAvatar } from './pet_avatar';
 
 const ALL = 'all';
 const CHIP_ANIMATION_MS = 300;
@@ -78,13 +27,12 @@ export interface ChipLook {
  */
 export function chipLooks(
   pets: readonly Pet[],
-  countsByPet: ReadonlyMap<string, { total: number; done: number }>,
+  counts: ReadonlyMap<string, { total: number; done: number }>,
   selectedPetId: string,
   todayFilteredCount: number,
   translate: (key: string) => string,
 ): ChipLook[] {
   const doneWord = translate('done').toLowerCase();
-  const counts = countsByPet;
   const looks: ChipLook[] = [
     {
       id: ALL,
@@ -156,7 +104,7 @@ const FilterChip = memo(function FilterChip({
           pointerEvents="none"
           style={[styles.chipShadow, { opacity: progress, boxShadow: `0px 4px 10px ${cssColor(look.colour, 0.3)}` }]}
         />
-        <PetAvatar avatar={look.avatar} photoSize={24} emojiSize={20} />
+        <InlinePetAvatar avatar={look.avatar} photoSize={24} emojiSize={20} />
         <View style={styles.chipText}>
           <Animated.Text style={[nunito(14, 700), { color: labelColour }]} numberOfLines={1}>
             {look.label}
@@ -175,6 +123,7 @@ export function PetFilterRow() {
   const store = usePetProvider();
   const storeOnce = usePetProviderOnce();
   const l10n = useLocalizations();
+  const now = new Date();
   const looks = chipLooks(
     store.pets,
     store.countsByPet(),
@@ -205,7 +154,6 @@ export function PetFilterRow() {
 }
 
 const styles = StyleSheet.create({
-  brokenPhoto: { backgroundColor: cssColor(Palette.lightFill), alignItems: 'center', justifyContent: 'center' },
   row: { height: 70, flexGrow: 0, overflow: 'visible' },
   rowContent: { alignItems: 'center' },
   chipSlot: { marginEnd: 12 },

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { usePetProvider } from '../app_context';
-import type { TaskOccurrence } from '../pet_provider';
-import { useLocalizations } from '../services/language_service';
+import { usePetStore } from '../app_context';
+import { useLocalizations } from '../app_hooks';
+import type { PetProvider, TaskOccurrence } from '../pet_provider';
 import { Palette, cssColor, nunito } from '../theme_constants';
 
 /** Total, done and remaining over today's occurrences as the filter narrows them. */
@@ -12,11 +12,14 @@ export function progressCounts(today: readonly TaskOccurrence[]): { total: numbe
   return { total: today.length, done, remaining: today.length - done };
 }
 
+// One selector for the card's life, so the store's selection keeps it between announcements.
+const selectCounts = (store: PetProvider) => progressCounts(store.todayOccurrences);
+
 /** The dark summary card of today's plan: counts only, no percentage. */
 export function ProgressCard() {
-  const store = usePetProvider();
+  // Redraws when a count changes, not on every change of the store.
+  const { total, done, remaining } = usePetStore(selectCounts);
   const l10n = useLocalizations();
-  const { total, done, remaining } = progressCounts(store.todayOccurrences);
 
   return (
     <View style={styles.card} testID="progress-card">

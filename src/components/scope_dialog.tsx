@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
 
-import { useLocalizations } from '../services/language_service';
+import { useLocalizations } from '../app_hooks';
 import { fillText } from '../services/translations/care_plans';
 import { nunito } from '../theme_constants';
 

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 
 import { usePetProviderOnce } from '../app_context';
 import type { PetProvider, TaskOccurrence, TaskScope, UndoToken } from '../pet_provider';
-import { useLocalizations } from '../services/language_service';
+import { useLocalizations } from '../app_hooks';
 import { useMessageBar } from './message_bar';
 import { ScopeDialog, type ScopeChoice } from './scope_dialog';
 

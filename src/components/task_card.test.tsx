@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { PetTask, TaskType } from '../models';
 import type { TaskOccurrence } from '../pet_provider';
-import { makeRig, messageTexts, pet, renderWith } from '../pages/pet_screens.test_support';
+import { makeRig, messageTexts, pet, renderWith } from '../pet_screens.test_support';
 import { TaskActionsProvider } from './task_actions';
 import { TaskCard } from './task_card';
 

@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePetProviderOnce } from '../app_context';
+import { useLocalizations } from '../app_hooks';
 import { isExampleTask, type TaskOccurrence } from '../pet_provider';
-import { useLocalizations } from '../services/language_service';
 import { a11yLabel } from '../services/translations/a11y';
 import { Palette, cssColor, nunito } from '../theme_constants';
 import { ExampleBadge } from './example_badge';
-import { PetAvatar } from './pet_filter_row';
+import { InlinePetAvatar } from './pet_avatar';
 import { scheduleLabel } from './schedule_label';
 import { useTaskActions } from './task_actions';
 
@@ -91,7 +91,7 @@ export function TaskCard({ occurrence }: { occurrence: TaskOccurrence }) {
           <Text style={nunito(12, 400, GREY)}>{clockText(occurrence.time)}</Text>
           {pet !== undefined ? (
             <View style={[styles.badge, styles.gap, { backgroundColor: cssColor(pet.color, 0.1) }]} testID="pet-badge">
-              <PetAvatar avatar={pet.avatar} photoSize={14} emojiSize={10} emojiColor={cssColor(Palette.nearBlack)} />
+              <InlinePetAvatar avatar={pet.avatar} photoSize={14} emojiSize={10} emojiColor={cssColor(Palette.nearBlack)} />
               <Text style={[nunito(10, 700, cssColor(pet.color)), styles.badgeName]} numberOfLines={1}>
                 {pet.name}
               </Text>

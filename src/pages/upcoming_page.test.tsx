@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ScrollController } from '../components/scroll_controller';
 import { PetTask, TaskType, type PetTaskFields } from '../models';
 import { addDays, dayOf } from '../schedule';
-import { makeRig, pet, renderWith } from './pet_screens.test_support';
+import { makeRig, pet, renderWith } from '../pet_screens.test_support';
 import { UpcomingPage, agendaDayLabel, agendaRows, upcomingSubtitle } from './upcoming_page';
 
 const now = new Date();

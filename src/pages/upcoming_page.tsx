@@ -3,7 +3,9 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useTheme } from 'react-native-paper';
 
 import { usePetProvider, usePetProviderOnce } from '../app_context';
+import { useLocalizations } from '../app_hooks';
 import { ExampleBadge } from '../components/example_badge';
+import { useAttachedList, usePageListProps } from '../components/page_list';
 import { scheduleLabel } from '../components/schedule_label';
 import type { ScrollController } from '../components/scroll_controller';
 import { useTaskActions } from '../components/task_actions';
@@ -11,10 +13,8 @@ import { isPhotoAvatar, type Pet } from '../models';
 import { isExampleTask, type AgendaDay, type TaskOccurrence } from '../pet_provider';
 import { addDays, momentOn, startOfDay, type LocalDay } from '../schedule';
 import { formatDate } from '../services/date_format';
-import { useLocalizations } from '../services/language_service';
 import { a11yLabel } from '../services/translations/a11y';
 import { Palette, cssColor, nunito } from '../theme_constants';
-import { useAttachedList, usePageListProps } from './today_page';
 
 /** How many days the agenda looks ahead, today included. */
 export const AGENDA_DAYS = 7;
