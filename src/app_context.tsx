@@ -1,4 +1,6 @@
+import { randomUUID } from 'expo-crypto';
 import { createContext, useContext, type ReactNode } from 'react';
+import { AppState } from 'react-native';
 
 import { useListenable, useSelected } from './observable';
 import { PetProvider } from './pet_provider';
@@ -24,7 +26,8 @@ export class AppObjects {
   ) {}
 
   get petProvider(): PetProvider {
-    this._petProvider ??= this._factories.petProvider?.() ?? new PetProvider();
+    // The app's own: a new day is noticed when the app comes back to the foreground, and split plans get UUIDs.
+    this._petProvider ??= this._factories.petProvider?.() ?? new PetProvider({ appState: AppState, newId: randomUUID });
     return this._petProvider;
   }
 

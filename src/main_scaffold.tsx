@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useLanguageProvider, useThemeProvider } from './app_context';
 import { useLocalizations } from './app_hooks';
 import { AppSheet } from './components/app_sheet';
+import { FirstStartDialog } from './components/first_start_dialog';
 import { ScrollController } from './components/scroll_controller';
 import { StickyHeader } from './components/sticky_header';
 import { AddPetModal } from './modals/add_pet_modal';
@@ -156,6 +157,7 @@ export function MainScaffold() {
       </Animated.View>
 
       <Sheets sheet={sheet} onClose={close} />
+      <FirstStartDialog />
     </View>
   );
 }
