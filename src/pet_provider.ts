@@ -77,6 +77,8 @@ export interface TaskOccurrence {
   readonly slot: string;
   /** Names the occurrence among all others: plan id, day and slot. */
   readonly key: string;
+  /** The same as `key`, by the name lists key their items by. */
+  readonly id: string;
   readonly isDone: boolean;
   readonly completion: Completion | null;
 }
@@ -191,6 +193,10 @@ class DayOccurrence implements TaskOccurrence {
 
   get key(): string {
     return occurrenceKey(this.task.id, this.day, this.slot);
+  }
+
+  get id(): string {
+    return this.key;
   }
 
   get isDone(): boolean {

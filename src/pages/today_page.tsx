@@ -1,9 +1,9 @@
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { usePetProvider } from '../app_context';
 import { useLocalizations } from '../app_hooks';
-import { useAttachedList, usePageListProps } from '../components/page_list';
+import { TaskPageList } from '../components/page_list';
 import { PetFilterRow } from '../components/pet_filter_row';
 import { ProgressCard } from '../components/progress_card';
 import type { ScrollController } from '../components/scroll_controller';
@@ -21,8 +21,6 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
   const store = usePetProvider();
   const l10n = useLocalizations();
   const theme = useTheme();
-  const listProps = usePageListProps(scrollController);
-  const list = useAttachedList<TaskOccurrence>(scrollController);
   // Today as the store knows it: it moves on at midnight, and the list with it.
   const occurrences = store.todayOccurrences;
 
@@ -40,13 +38,10 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
   );
 
   return (
-    <FlatList
-      ref={list}
+    <TaskPageList
+      scrollController={scrollController}
       data={occurrences}
-      keyExtractor={(occurrence) => occurrence.key}
       renderItem={renderTask}
-      // Cards read the pets and the language from the context: redraw them on every announcement.
-      extraData={`${store.version}:${l10n.languageCode}`}
       ListHeaderComponent={header}
       ListEmptyComponent={
         // Nothing is said while the device's lists are still being read.
@@ -56,7 +51,6 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
           </Text>
         )
       }
-      {...listProps}
       testID="today-list"
     />
   );

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { usePetProvider, usePetProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
 import { ExampleBadge } from '../components/example_badge';
-import { useAttachedList, usePageListProps } from '../components/page_list';
+import { TaskPageList } from '../components/page_list';
 import { scheduleLabel } from '../components/schedule_label';
 import type { ScrollController } from '../components/scroll_controller';
 import { useTaskActions } from '../components/task_actions';
@@ -110,9 +110,9 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ occurrence }: { occ
 };
 
 type Row =
-  | { kind: 'day'; key: string; label: string }
-  | { kind: 'occurrence'; key: string; occurrence: TaskOccurrence }
-  | { kind: 'caught_up'; key: string };
+  | { kind: 'day'; id: string; label: string }
+  | { kind: 'occurrence'; id: string; occurrence: TaskOccurrence }
+  | { kind: 'caught_up'; id: string };
 
 /** The agenda's rows: each day that has occurrences under its heading; "All caught up" on top when none is left to do. */
 export function agendaRows(days: readonly AgendaDay[], today: LocalDay, translate: (key: string) => string, languageCode: string): Row[] {
@@ -120,13 +120,13 @@ export function agendaRows(days: readonly AgendaDay[], today: LocalDay, translat
   let open = 0;
   for (const { day, occurrences } of days) {
     if (occurrences.length === 0) continue;
-    rows.push({ kind: 'day', key: `day-${day}`, label: agendaDayLabel(day, today, translate, languageCode) });
+    rows.push({ kind: 'day', id: `day-${day}`, label: agendaDayLabel(day, today, translate, languageCode) });
     for (const occurrence of occurrences) {
       if (!occurrence.isDone) open++;
-      rows.push({ kind: 'occurrence', key: occurrence.key, occurrence });
+      rows.push({ kind: 'occurrence', id: occurrence.key, occurrence });
     }
   }
-  if (open === 0 && rows.length > 0) rows.unshift({ kind: 'caught_up', key: 'caught-up' });
+  if (open === 0 && rows.length > 0) rows.unshift({ kind: 'caught_up', id: 'caught-up' });
   return rows;
 }
 
@@ -135,11 +135,8 @@ export function UpcomingPage({ scrollController }: { scrollController: ScrollCon
   const store = usePetProvider();
   const l10n = useLocalizations();
   const theme = useTheme();
-  const listProps = usePageListProps(scrollController);
   const today = store.today;
   const rows = agendaRows(store.agenda(AGENDA_DAYS, today), today, (k) => l10n.translate(k), l10n.languageCode);
-  const empty = rows.length === 0;
-  const list = useAttachedList<Row>(scrollController, !empty);
 
   const renderRow: ListRenderItem<Row> = ({ item }) => {
     switch (item.kind) {
@@ -160,7 +157,8 @@ export function UpcomingPage({ scrollController }: { scrollController: ScrollCon
     }
   };
 
-  if (empty) {
+  // With nothing in the week there is no list, and nothing for the frame's controller to move.
+  if (rows.length === 0) {
     return (
       <View style={styles.emptyScreen} testID="upcoming-empty">
         <Text style={nunito(14, 400, cssColor(Palette.secondaryText))}>{l10n.translate('all_caught_up')}</Text>
@@ -168,15 +166,7 @@ export function UpcomingPage({ scrollController }: { scrollController: ScrollCon
     );
   }
   return (
-    <FlatList
-      ref={list}
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={renderRow}
-      extraData={`${store.version}:${l10n.languageCode}`}
-      {...listProps}
-      testID="upcoming-list"
-    />
+    <TaskPageList scrollController={scrollController} data={rows} renderItem={renderRow} testID="upcoming-list" />
   );
 }
 
