@@ -3,11 +3,13 @@ import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-na
 
 import { usePetStore, useSettingsProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
+import { ExampleBadge } from '../components/example_badge';
 import { PageList } from '../components/page_list';
 import { PetAvatar } from '../components/pet_avatar';
 import type { ScrollController } from '../components/scroll_controller';
 import { formatPetNumber, type Argb, type Pet } from '../models';
 import { useOpenPetDetails } from '../navigation_routes';
+import { isExamplePet } from '../pet_provider';
 import { AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
@@ -62,9 +64,12 @@ export function _PetCard({
       <View style={styles.topRow}>
         <PetAvatar avatar={pet.avatar} colour={pet.color} size={70} emojiSize={40} testID={`pet-card-avatar-${pet.id}`} />
         <View style={styles.texts}>
-          <Text style={nunito(22, 700, NEAR_BLACK)} numberOfLines={1}>
-            {pet.name}
-          </Text>
+          <View style={styles.nameRow}>
+            <Text style={[nunito(22, 700, NEAR_BLACK), styles.name]} numberOfLines={1}>
+              {pet.name}
+            </Text>
+            {isExamplePet(pet) ? <ExampleBadge size={10} /> : null}
+          </View>
           <Text style={nunito(14, 400, GREY)} numberOfLines={1}>
             {`${pet.breed} • ${speciesText}`}
           </Text>
@@ -117,6 +122,8 @@ export function PetsPage({ scrollController }: { scrollController: ScrollControl
 }
 
 const styles = StyleSheet.create({
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flexShrink: 1 },
   card: {
     backgroundColor: 'rgba(255, 255, 255, 0.9)',
     borderRadius: 24,

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ScrollController } from '../components/scroll_controller';
@@ -91,7 +91,7 @@ describe('UpcomingPage', () => {
 
   it('follows the pet filter', async () => {
     const rig = await drawUpcoming([task('buddy', inDays(1)), task('miso', inDays(1), { petId: '2' })]);
-    rig.store.setSelectedPetId('2');
+    await act(async () => rig.store.setSelectedPetId('2'));
     await screen.findByTestId(/^upcoming-card-miso/);
     expect(agenda()).toEqual(['# Tomorrow', 'miso 17:30']);
   });
