@@ -51,6 +51,8 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
           </Text>
         )
       }
+      // Busy while the device's lists are read (the journeys wait for it, as a screen reader may).
+      aria-busy={store.startState === 'loading'}
       testID="today-list"
     />
   );
