@@ -16,6 +16,7 @@ import { InlinePetAvatar } from '../components/pet_avatar';
 import { weekdayName } from '../components/schedule_label';
 import { ScopeDialog, type ScopeChoice } from '../components/scope_dialog';
 import { scopeFor, useUndoBar } from '../components/task_actions';
+import { TOOLKIT_SETTINGS } from '../components/toolkit_icon';
 import { FREQUENCIES, TASK_TYPES, isPhotoAvatar, type PetTask, type TaskType, type TimeOfDay } from '../models';
 import { WHOLE_PLAN, type TaskOccurrence, type TaskScope, type UndoToken } from '../pet_provider';
 import { MAX_TIMES_PER_DAY, dayOf, startOfDay } from '../schedule';
@@ -130,7 +131,7 @@ export function AddTaskModal({ onClose, editing = null }: { onClose: () => void;
   const rtl = isRightToLeft(useLanguageProvider().currentLocale);
   return (
     <View {...dirAttribute(rtl)} style={[styles.host, { direction: rtl ? 'rtl' : 'ltr' }]}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={TOOLKIT_SETTINGS}>
         {/* A refusal is shown while the sheet is up, so it needs a host drawn over the sheet. */}
         <MessageBarHost>
           <AddTaskForm
@@ -519,7 +520,7 @@ function AddTaskForm({
         ) : null}
       </ScrollView>
 
-      <PaperProvider theme={pickers}>
+      <PaperProvider theme={pickers} settings={TOOLKIT_SETTINGS}>
         <DatePickerModal
           locale={language}
           mode="single"
