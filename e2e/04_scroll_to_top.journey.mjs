@@ -24,7 +24,14 @@ export default async function run({ page, account }) {
   // The list draws its later cards a moment after the first: until they are there it cannot scroll far.
   const scrolled = await eventually(async () => {
     await page.mouse.wheel(0, 1500);
-    const top = await todayScrollTop(page);
+    // Where the scroll comes to rest.
+    let top = await todayScrollTop(page);
+    for (;;) {
+      await page.waitForTimeout(150);
+      const next = await todayScrollTop(page);
+      if (next === top) break;
+      top = next;
+    }
     return top > 500 ? top : false;
   }, { what: 'the Today list to scroll down' });
 
