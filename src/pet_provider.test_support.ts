@@ -152,6 +152,14 @@ export interface StoreRig {
   announcements: () => number;
 }
 
+/** Every store made here is disposed after its test, so no day clock or reminder timer outlives it. */
+const made: PetProvider[] = [];
+if (typeof afterEach === 'function') {
+  afterEach(() => {
+    for (const store of made.splice(0)) store.dispose();
+  });
+}
+
 /** A store over fakes; pass the same `prefs` again to simulate a restart. */
 export function makeStore(options: Partial<PetProviderDeps> & { prefs?: MemoryPreferences; backendFake?: FakeBackend } = {}): StoreRig {
   const prefs = options.prefs ?? new MemoryPreferences();
@@ -169,6 +177,7 @@ export function makeStore(options: Partial<PetProviderDeps> & { prefs?: MemoryPr
     appState: options.appState,
     newId: options.newId ?? (() => `split-${++ids}`),
   });
+  made.push(store);
   let count = 0;
   store.addListener(() => count++);
   return { store, prefs, reminders, backend, lines, announcements: () => count };
