@@ -12,6 +12,7 @@ import { MainScaffold } from './main_scaffold';
 import type { SignedInStack } from './navigation_routes';
 import { PetDetailsPage } from './pages/pet_details_page';
 import { PetHistoryPage } from './pages/pet_history_page';
+import { SHARED_COLORS } from './theme_colors';
 
 const Stack = createNativeStackNavigator<SignedInStack>();
 
@@ -20,7 +21,7 @@ function navigationTheme(isDark: boolean): NavigationTheme {
   const base = isDark ? NavigationDark : NavigationLight;
   return {
     ...base,
-    colors: { ...base.colors, primary: '#FF6B35', background: 'transparent', card: 'transparent' },
+    colors: { ...base.colors, primary: SHARED_COLORS.brand, background: 'transparent', card: 'transparent' },
   };
 }
 

@@ -1,14 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocalizations } from '../app_hooks';
-import { Palette, cssColor, nunito } from '../theme_constants';
+import { cssColor } from '../colour';
+import { SHARED_COLORS } from '../theme_colors';
+import { Palette, nunito } from '../theme_constants';
 
 /** The small "Example" mark on the sample pets and plans of a first start. */
 export function ExampleBadge({ size = 9 }: { size?: number }) {
   const l10n = useLocalizations();
   return (
     <View style={styles.badge} testID="example-badge">
-      <Text style={nunito(size, 700, cssColor(Palette.brandOrange))}>{l10n.translate('example').toUpperCase()}</Text>
+      <Text style={nunito(size, 700, SHARED_COLORS.brand)}>{l10n.translate('example').toUpperCase()}</Text>
     </View>
   );
 }
@@ -18,7 +20,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 6,
     paddingVertical: 2,
-    backgroundColor: cssColor(Palette.brandOrange, 0.1),
+    backgroundColor: SHARED_COLORS.brandWash,
     borderWidth: 1,
     borderColor: cssColor(Palette.brandOrange, 0.3),
   },

@@ -4,7 +4,8 @@ import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
 import { usePetStore, usePetProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
 import type { PetProvider } from '../pet_provider';
-import { Palette, cssColor, nunito } from '../theme_constants';
+import { SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
 
 const selectChoosing = (store: PetProvider) => store.startState === 'choosing';
 
@@ -31,8 +32,8 @@ export function FirstStartDialog() {
           </Button>
           <Button
             mode="contained"
-            buttonColor={cssColor(Palette.brandOrange)}
-            textColor="#FFFFFF"
+            buttonColor={SHARED_COLORS.brand}
+            textColor={SHARED_COLORS.onColour}
             onPress={() => store.startWithExamples()}
             testID="start-with-examples"
           >

@@ -3,14 +3,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePetProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
+import { cssColor } from '../colour';
 import type { HistoryEntry } from '../pet_provider';
 import { dayOf, momentOn } from '../schedule';
 import { formatDate } from '../services/date_format';
 import { a11yLabel } from '../services/translations/a11y';
 import { fillText } from '../services/translations/care_plans';
-import { Palette, cssColor, nunito } from '../theme_constants';
-
-const GREY = cssColor(Palette.secondaryText);
+import { SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
 
 /** Two entries are the same line while their completion and their plan are the same records. */
 export function sameEntries(a: readonly HistoryEntry[], b: readonly HistoryEntry[]): boolean {
@@ -36,7 +36,7 @@ export function HistoryRow({ entry, textColour }: { entry: HistoryEntry; textCol
   const store = usePetProviderOnce();
   const l10n = useLocalizations();
   const { task, completion } = entry;
-  const title = l10n.translate(task.title);
+  const title = l10n.translateComputed(task.title);
   const { due, done } = historyTexts(entry, l10n.languageCode, l10n.translate('done_at'));
   const colour = cssColor(task.type.colour);
   return (
@@ -48,7 +48,7 @@ export function HistoryRow({ entry, textColour }: { entry: HistoryEntry; textCol
         <Text style={nunito(15, 700, textColour)} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={nunito(12, 400, GREY)} numberOfLines={1}>
+        <Text style={nunito(12, 400, SHARED_COLORS.caption)} numberOfLines={1}>
           {`${due} • ${done}`}
         </Text>
       </View>

@@ -1,8 +1,8 @@
 // What the main frame's pages share about their one scrolling list: the room
 // under the floating header and above the bar, and the hook-up to the frame's
 // scroll controller (scroll to top on a second tap of the tab).
-import { useEffect, useRef, type RefObject } from 'react';
-import { FlatList, StyleSheet, type FlatListProps, type ScrollViewInstance } from 'react-native';
+import { useCallback, useEffect, useRef, type ComponentType, type RefObject } from 'react';
+import { FlatList, StyleSheet, type FlatListProps, type ListRenderItem, type ScrollViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePetProvider } from '../app_context';
@@ -89,8 +89,15 @@ export function PageList<T extends { id: string }>({ scrollController, windowed 
  * and on a change of language: a card reads the pets and its texts from the
  * context.
  */
-export function TaskPageList<T extends { id: string }>(props: Omit<PageListProps<T>, 'windowed' | 'extraData'>) {
+export function TaskPageList<T extends { id: string }>({
+  card: Card,
+  ...props
+}: Omit<PageListProps<T>, 'windowed' | 'extraData' | 'renderItem'> & {
+  /** Draws one item of the list. */
+  card: ComponentType<{ item: T }>;
+}) {
   const version = usePetProvider().version;
   const languageCode = useLocalizations().languageCode;
-  return <PageList<T> windowed extraData={`${version}:${languageCode}`} {...props} />;
+  const renderItem = useCallback<ListRenderItem<T>>(({ item }) => <Card item={item} />, [Card]);
+  return <PageList<T> windowed extraData={`${version}:${languageCode}`} renderItem={renderItem} {...props} />;
 }

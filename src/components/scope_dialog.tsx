@@ -31,7 +31,7 @@ export function ScopeDialog({
         </Dialog.Title>
         <Dialog.Content>
           <Text style={nunito(15, 400, theme.colors.onSurface)}>
-            {fillText(l10n.translate('scope_body'), { name: l10n.translate(request?.title ?? '') })}
+            {fillText(l10n.translate('scope_body'), { name: l10n.translateComputed(request?.title ?? '') })}
           </Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>

@@ -3,9 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePetProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
+import { cssColor } from '../colour';
 import { isExampleTask, type TaskOccurrence } from '../pet_provider';
 import { a11yLabel } from '../services/translations/a11y';
-import { Palette, cssColor, nunito } from '../theme_constants';
+import { SHADOWS, SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
 import { ExampleBadge } from './example_badge';
 import { InlinePetAvatar } from './pet_avatar';
 import { scheduleLabel } from './schedule_label';
@@ -26,9 +28,6 @@ export function planBadgeText(occurrence: TaskOccurrence, translate: (key: strin
   return scheduleLabel(occurrence.task, translate, languageCode).toLowerCase().toUpperCase();
 }
 
-const GREY = cssColor(Palette.secondaryText);
-const DELETE_GREY = cssColor(0xff9e9e9e);
-
 /**
  * One occurrence of a care plan in the Today list: ticking goes to the store,
  * whose announcement redraws the list; a tap on the card opens the plan in the
@@ -44,7 +43,7 @@ export function TaskCard({ occurrence }: { occurrence: TaskOccurrence }) {
   // A task can outlive its pet (the pets were replaced by the backend's list): it is drawn without the badge.
   const pet = store.pets.find((p) => p.id === task.petId);
   const typeColour = cssColor(task.type.colour);
-  const title = l10n.translate(task.title);
+  const title = l10n.translateComputed(task.title);
   const done = occurrence.isDone;
   // One plan can have several rows a day: the slot tells them apart.
   const id = task.times.length > 1 ? `${task.id}-${occurrence.slot}` : task.id;
@@ -62,11 +61,11 @@ export function TaskCard({ occurrence }: { occurrence: TaskOccurrence }) {
           styles.checkbox,
           done
             ? { backgroundColor: typeColour, borderColor: typeColour }
-            : { backgroundColor: 'transparent', borderColor: cssColor(Palette.secondaryText, 0.3) },
+            : { backgroundColor: 'transparent', borderColor: SHARED_COLORS.checkOutline },
         ]}
         testID={`task-check-${id}`}
       >
-        {done ? <MaterialIcons name="check" size={16} color="#FFFFFF" testID="task-check-mark" /> : null}
+        {done ? <MaterialIcons name="check" size={16} color={SHARED_COLORS.onColour} testID="task-check-mark" /> : null}
       </Pressable>
       <Pressable
         onPress={() => actions.open(occurrence)}
@@ -81,24 +80,24 @@ export function TaskCard({ occurrence }: { occurrence: TaskOccurrence }) {
             style={[
               nunito(16, 700),
               styles.title,
-              done ? styles.titleDone : { color: cssColor(Palette.nearBlack) },
+              done ? styles.titleDone : styles.titleOpen,
             ]}
           >
             {title}
           </Text>
         </View>
         <View style={[styles.line, styles.second]}>
-          <Text style={nunito(12, 400, GREY)}>{clockText(occurrence.time)}</Text>
+          <Text style={nunito(12, 400, SHARED_COLORS.caption)}>{clockText(occurrence.time)}</Text>
           {pet !== undefined ? (
             <View style={[styles.badge, styles.gap, { backgroundColor: cssColor(pet.color, 0.1) }]} testID="pet-badge">
-              <InlinePetAvatar avatar={pet.avatar} photoSize={14} emojiSize={10} emojiColor={cssColor(Palette.nearBlack)} />
+              <InlinePetAvatar avatar={pet.avatar} photoSize={14} emojiSize={10} emojiColor={SHARED_COLORS.ink} />
               <Text style={[nunito(10, 700, cssColor(pet.color)), styles.badgeName]} numberOfLines={1}>
                 {pet.name}
               </Text>
             </View>
           ) : null}
           <View style={[styles.badge, styles.gap, styles.frequencyBadge]}>
-            <Text style={nunito(9, 600, GREY)}>{planBadgeText(occurrence, (k) => l10n.translate(k), language)}</Text>
+            <Text style={nunito(9, 600, SHARED_COLORS.caption)}>{planBadgeText(occurrence, (k) => l10n.translateComputed(k), language)}</Text>
           </View>
           {isExampleTask(task) ? (
             <View style={styles.gap}>
@@ -107,7 +106,7 @@ export function TaskCard({ occurrence }: { occurrence: TaskOccurrence }) {
           ) : null}
         </View>
         {task.notes !== '' ? (
-          <Text style={[nunito(11, 400, cssColor(Palette.secondaryText, 0.8)), styles.notes]} numberOfLines={1}>
+          <Text style={[nunito(11, 400, SHARED_COLORS.captionSoft), styles.notes]} numberOfLines={1}>
             {task.notes}
           </Text>
         ) : null}
@@ -119,7 +118,7 @@ export function TaskCard({ occurrence }: { occurrence: TaskOccurrence }) {
         style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
         testID={`task-delete-${id}`}
       >
-        <MaterialIcons name="close" size={20} color={DELETE_GREY} />
+        <MaterialIcons name="close" size={20} color={SHARED_COLORS.quietIcon} />
       </Pressable>
     </View>
   );
@@ -129,11 +128,11 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    backgroundColor: SHARED_COLORS.card,
     borderRadius: 20,
     // The stripe stays on the left edge, also when the row runs right to left.
     borderLeftWidth: 6,
-    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.03)',
+    boxShadow: SHADOWS.taskCard,
     marginBottom: 12,
     padding: 16,
   },
@@ -150,7 +149,8 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   second: { marginTop: 4, flexWrap: 'wrap' },
   title: { marginStart: 6, flexShrink: 1 },
-  titleDone: { color: 'rgba(0, 0, 0, 0.4)', textDecorationLine: 'line-through' },
+  titleOpen: { color: SHARED_COLORS.ink },
+  titleDone: { color: SHARED_COLORS.inkDone, textDecorationLine: 'line-through' },
   gap: { marginStart: 8 },
   badge: {
     flexDirection: 'row',
@@ -161,8 +161,8 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   badgeName: { marginStart: 4, flexShrink: 1 },
-  frequencyBadge: { backgroundColor: cssColor(Palette.lightFill) },
+  frequencyBadge: { backgroundColor: SHARED_COLORS.lightFill },
   notes: { marginTop: 4 },
   delete: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginStart: 4 },
-  deletePressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  deletePressed: { backgroundColor: SHARED_COLORS.pressedIcon },
 });

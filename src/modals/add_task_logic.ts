@@ -2,6 +2,7 @@
 // from (a new task, or a plan opened from one of its occurrences), the days its
 // picker offers, and the plan it builds (or why it refuses).
 import { PetTask, TaskType, type Frequency, type Pet, type TimeOfDay } from '../models';
+import type { TranslationKey } from '../services/translations/keys';
 import {
   MAX_TIMES_PER_DAY,
   addDays,
@@ -135,7 +136,7 @@ export type TaskFormRefusal = 'empty_title' | 'no_pet' | ScheduleProblem;
 export type TaskFormResult = { refused: TaskFormRefusal } | { task: PetTask };
 
 /** The translation key of the message a refused schedule shows. */
-export const SCHEDULE_PROBLEM_KEYS: Readonly<Record<ScheduleProblem, string>> = {
+export const SCHEDULE_PROBLEM_KEYS: Readonly<Record<ScheduleProblem, TranslationKey>> = {
   no_times: 'error_no_times',
   too_many_times: 'error_too_many_times',
   interval_out_of_range: 'error_interval',

@@ -2,14 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePetStore, useThemeProvider } from '../app_context';
-import { useLocalizations, useRightToLeft } from '../app_hooks';
+import { usePetStore } from '../app_context';
+import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
 import { HistoryRow, sameEntries } from '../components/history_row';
 import { useCloseTopPage } from '../navigation_routes';
 import type { HistoryEntry } from '../pet_provider';
 import { a11yLabel } from '../services/translations/a11y';
 import { fillText } from '../services/translations/care_plans';
-import { Palette, cssColor, nunito } from '../theme_constants';
+import { SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
 
 const TOP_BAR_HEIGHT = 56;
 
@@ -17,13 +18,13 @@ const TOP_BAR_HEIGHT = 56;
 export function PetHistoryPage({ petId }: { petId: string }) {
   const pet = usePetStore((s) => s.findPet(petId));
   const entries = usePetStore((s) => s.completionsForPet(petId), sameEntries);
-  const isDark = useThemeProvider().isDarkMode;
+  const look = useAppColors();
   const rtl = useRightToLeft();
   const l10n = useLocalizations();
   const insets = useSafeAreaInsets();
   const close = useCloseTopPage();
-  const text = isDark ? '#FFFFFF' : cssColor(Palette.nearBlack);
-  const background = isDark ? cssColor(Palette.darkBackground) : '#FFFFFF';
+  const text = look.text;
+  const background = look.background;
 
   const renderItem: ListRenderItem<HistoryEntry> = ({ item }) => <HistoryRow entry={item} textColour={text} />;
 
@@ -35,10 +36,10 @@ export function PetHistoryPage({ petId }: { petId: string }) {
           accessibilityRole="button"
           accessibilityLabel={a11yLabel('back', l10n.languageCode)}
           hitSlop={4}
-          style={[styles.round, { backgroundColor: isDark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.05)' }]}
+          style={[styles.round, { backgroundColor: look.control }]}
           testID="pet-history-back"
         >
-          <MaterialIcons name="arrow-back" size={22} color={isDark ? '#FFFFFF' : '#000000'} style={rtl ? styles.mirrored : undefined} />
+          <MaterialIcons name="arrow-back" size={22} color={look.onControl} style={rtl ? styles.mirrored : undefined} />
         </Pressable>
         <Text style={[nunito(20, 700, text), styles.title]} numberOfLines={1} accessibilityRole="header">
           {fillText(l10n.translate('pet_history_title'), { name: pet?.name ?? '' })}
@@ -49,7 +50,7 @@ export function PetHistoryPage({ petId }: { petId: string }) {
         keyExtractor={(entry) => entry.completion.key}
         renderItem={renderItem}
         contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
-        ListEmptyComponent={<Text style={[nunito(14, 400, cssColor(Palette.secondaryText)), styles.empty]}>{l10n.translate('no_history')}</Text>}
+        ListEmptyComponent={<Text style={[nunito(14, 400, SHARED_COLORS.caption), styles.empty]}>{l10n.translate('no_history')}</Text>}
         initialNumToRender={20}
         windowSize={7}
         testID="pet-history-list"

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { usePetProvider } from '../app_context';
@@ -9,9 +9,13 @@ import { ProgressCard } from '../components/progress_card';
 import type { ScrollController } from '../components/scroll_controller';
 import { TaskCard } from '../components/task_card';
 import type { TaskOccurrence } from '../pet_provider';
-import { Palette, cssColor, nunito } from '../theme_constants';
+import { SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
 
-const renderTask: ListRenderItem<TaskOccurrence> = ({ item }) => <TaskCard occurrence={item} />;
+/** One of today's occurrences, as the list draws it. */
+function OccurrenceCard({ item }: { item: TaskOccurrence }) {
+  return <TaskCard occurrence={item} />;
+}
 
 /**
  * Today: the pet filter, the progress card and today's tasks in one scroll.
@@ -40,13 +44,13 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
   return (
     <TaskPageList
       scrollController={scrollController}
+      card={OccurrenceCard}
       data={occurrences}
-      renderItem={renderTask}
       ListHeaderComponent={header}
       ListEmptyComponent={
         // Nothing is said while the device's lists are still being read.
         store.startState === 'loading' ? undefined : (
-          <Text style={[nunito(14, 400, cssColor(Palette.secondaryText)), styles.empty]}>
+          <Text style={[nunito(14, 400, SHARED_COLORS.caption), styles.empty]}>
             {l10n.translate('no_tasks_today')}
           </Text>
         )

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { usePetProvider, usePetProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
+import { cssColor } from '../colour';
 import { ExampleBadge } from '../components/example_badge';
 import { TaskPageList } from '../components/page_list';
 import { scheduleLabel } from '../components/schedule_label';
@@ -14,7 +15,9 @@ import { isExampleTask, type AgendaDay, type TaskOccurrence } from '../pet_provi
 import { addDays, momentOn, startOfDay, type LocalDay } from '../schedule';
 import { formatDate } from '../services/date_format';
 import { a11yLabel } from '../services/translations/a11y';
-import { Palette, cssColor, nunito } from '../theme_constants';
+import type { TranslationKey } from '../services/translations/keys';
+import { SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
 
 /** How many days the agenda looks ahead, today included. */
 export const AGENDA_DAYS = 7;
@@ -34,7 +37,7 @@ export function upcomingSubtitle(occurrence: Pick<TaskOccurrence, 'day' | 'time'
 }
 
 /** A day's heading in the agenda: Today, Tomorrow, then the weekday and the date. */
-export function agendaDayLabel(day: LocalDay, today: LocalDay, translate: (key: string) => string, languageCode: string): string {
+export function agendaDayLabel(day: LocalDay, today: LocalDay, translate: (key: TranslationKey) => string, languageCode: string): string {
   if (day === today) return translate('today');
   if (day === addDays(today, 1)) return translate('tomorrow');
   return formatDate(startOfDay(day), 'EEEE, d MMMM', languageCode);
@@ -49,7 +52,7 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ occurrence }: { occ
   const task = occurrence.task;
   const pet = store.pets.find((p) => p.id === task.petId);
   const colour = cssColor(task.type.colour);
-  const title = l10n.translate(task.title);
+  const title = l10n.translateComputed(task.title);
   const done = occurrence.isDone;
   const named = task.times.length > 1 ? `${title}, ${occurrence.slot}` : title;
   const toggle = () => store.toggleTaskStatus(task.id, occurrence.day, occurrence.slot);
@@ -65,15 +68,15 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ occurrence }: { occ
         testID={`upcoming-open-${id}`}
       >
         <View style={[styles.tile, { backgroundColor: colour, opacity: done ? 0.5 : 1 }]}>
-          <MaterialIcons name={task.type.icon} size={24} color="#FFFFFF" />
+          <MaterialIcons name={task.type.icon} size={24} color={SHARED_COLORS.onColour} />
         </View>
         <View style={styles.texts}>
-          <Text style={[nunito(16, 700, done ? cssColor(Palette.secondaryText) : theme.colors.onSurface), done && styles.struck]}>
+          <Text style={[nunito(16, 700, done ? SHARED_COLORS.caption : theme.colors.onSurface), done && styles.struck]}>
             {title}
           </Text>
-          <Text style={nunito(12, 400, cssColor(Palette.secondaryText))}>{upcomingSubtitle(occurrence, pet, l10n.languageCode)}</Text>
+          <Text style={nunito(12, 400, SHARED_COLORS.caption)}>{upcomingSubtitle(occurrence, pet, l10n.languageCode)}</Text>
           <View style={styles.line}>
-            <Text style={nunito(10, 700, colour)}>{scheduleLabel(task, (k) => l10n.translate(k), l10n.languageCode)}</Text>
+            <Text style={nunito(10, 700, colour)}>{scheduleLabel(task, (k) => l10n.translateComputed(k), l10n.languageCode)}</Text>
             {isExampleTask(task) ? (
               <View style={styles.badgeGap}>
                 <ExampleBadge />
@@ -92,7 +95,7 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ occurrence }: { occ
           style={[styles.check, { backgroundColor: colour }]}
           testID={`upcoming-undone-${id}`}
         >
-          <MaterialIcons name="check" size={18} color="#FFFFFF" />
+          <MaterialIcons name="check" size={18} color={SHARED_COLORS.onColour} />
         </Pressable>
       ) : (
         <Pressable
@@ -115,7 +118,7 @@ type Row =
   | { kind: 'caught_up'; id: string };
 
 /** The agenda's rows: each day that has occurrences under its heading; "All caught up" on top when none is left to do. */
-export function agendaRows(days: readonly AgendaDay[], today: LocalDay, translate: (key: string) => string, languageCode: string): Row[] {
+export function agendaRows(days: readonly AgendaDay[], today: LocalDay, translate: (key: TranslationKey) => string, languageCode: string): Row[] {
   const rows: Row[] = [];
   let open = 0;
   for (const { day, occurrences } of days) {
@@ -130,6 +133,28 @@ export function agendaRows(days: readonly AgendaDay[], today: LocalDay, translat
   return rows;
 }
 
+/** One row of the agenda: a day's heading, the "all caught up" line, or an occurrence's card. */
+function AgendaRow({ item }: { item: Row }) {
+  const l10n = useLocalizations();
+  const theme = useTheme();
+  switch (item.kind) {
+    case 'day':
+      return (
+        <Text style={[nunito(18, 700, theme.colors.onSurface), styles.dayHeading]} accessibilityRole="header" testID="agenda-day">
+          {item.label}
+        </Text>
+      );
+    case 'caught_up':
+      return (
+        <Text style={[nunito(14, 600, SHARED_COLORS.caption), styles.caughtUp]} testID="upcoming-caught-up">
+          {l10n.translate('all_caught_up')}
+        </Text>
+      );
+    case 'occurrence':
+      return <_UpcomingTaskCard occurrence={item.occurrence} />;
+  }
+}
+
 /** The next seven days as an agenda, grouped by day and sorted by time, following the pet filter. */
 export function UpcomingPage({ scrollController }: { scrollController: ScrollController }) {
   const store = usePetProvider();
@@ -138,35 +163,16 @@ export function UpcomingPage({ scrollController }: { scrollController: ScrollCon
   const today = store.today;
   const rows = agendaRows(store.agenda(AGENDA_DAYS, today), today, (k) => l10n.translate(k), l10n.languageCode);
 
-  const renderRow: ListRenderItem<Row> = ({ item }) => {
-    switch (item.kind) {
-      case 'day':
-        return (
-          <Text style={[nunito(18, 700, theme.colors.onSurface), styles.dayHeading]} accessibilityRole="header" testID="agenda-day">
-            {item.label}
-          </Text>
-        );
-      case 'caught_up':
-        return (
-          <Text style={[nunito(14, 600, cssColor(Palette.secondaryText)), styles.caughtUp]} testID="upcoming-caught-up">
-            {l10n.translate('all_caught_up')}
-          </Text>
-        );
-      case 'occurrence':
-        return <_UpcomingTaskCard occurrence={item.occurrence} />;
-    }
-  };
-
   // With nothing in the week there is no list, and nothing for the frame's controller to move.
   if (rows.length === 0) {
     return (
       <View style={styles.emptyScreen} testID="upcoming-empty">
-        <Text style={nunito(14, 400, cssColor(Palette.secondaryText))}>{l10n.translate('all_caught_up')}</Text>
+        <Text style={nunito(14, 400, SHARED_COLORS.caption)}>{l10n.translate('all_caught_up')}</Text>
       </View>
     );
   }
   return (
-    <TaskPageList scrollController={scrollController} data={rows} renderItem={renderRow} testID="upcoming-list" />
+    <TaskPageList scrollController={scrollController} card={AgendaRow} data={rows} testID="upcoming-list" />
   );
 }
 
@@ -189,7 +195,7 @@ const styles = StyleSheet.create({
   badgeGap: { marginStart: 6 },
   struck: { textDecorationLine: 'line-through' },
   done: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SHARED_COLORS.paper,
     borderRadius: 12,
     paddingHorizontal: 24,
     minHeight: 40,
