@@ -126,6 +126,8 @@ async function rig(options: { signedIn: boolean; prefs?: (userId: string) => Mem
   });
   stores.push(store);
   await store.ready;
+  // A first start on this device: the user takes the examples.
+  if (store.startState === 'choosing') store.startWithExamples();
   const r = { store, client, prefs, lines, email, userId, seed };
   if (options.signedIn) {
     await signIn(client, email);
@@ -161,9 +163,9 @@ const isPhoto = (text: string | undefined) => text === photo || (text ?? '').sta
 async function goesOnAndCatchesUp(r: Rig, kind: Kind, recover: () => Promise<unknown>): Promise<void> {
   const pip = new Pet({ id: `pip-${kind}`, name: 'Pip', species: 'bird', breed: '', age: 1, weight: 0.1, avatar: '🐦', color: 0xff7c3aed });
   r.store.addPet(pip);
-  r.store.addTask(new PetTask({ id: `t-${kind}`, petId: 'p1', type: TaskType.vet, title: 'Check-up', time: { hour: 9, minute: 0 }, frequency: 'once', date: new Date(2099, 0, 1) }));
+  r.store.addTask(new PetTask({ id: `t-${kind}`, petId: 'p1', type: TaskType.vet, title: 'Check-up', time: { hour: 9, minute: 0 }, frequency: 'daily', date: new Date() }));
   r.store.toggleTaskStatus(`t-${kind}`);
-  expect(r.store.tasks.find((t) => t.id === `t-${kind}`)?.isDone).toBe(true);
+  expect(r.store.todayOccurrences.find((o) => o.task.id === `t-${kind}`)?.isDone).toBe(true);
   await r.store.syncNow();
   if (kind === 'slow') {
     await until('the slow push', async () => (await rowsOf(r.seed, r.userId)).some((x) => x.id === pip.id));
@@ -408,7 +410,7 @@ test.each(KINDS)('sign-in while the backend is %s', async (kind) => {
     // Signed out, the store still takes an edit on the device.
     await r.store.updatePet(r.store.pets[0].copyWith({ name: 'Bella (edited twice)' }));
     r.store.toggleTaskStatus('102');
-    expect(r.store.tasks.find((t) => t.id === '102')?.isDone).toBe(true);
+    expect(r.store.todayOccurrences.find((o) => o.task.id === '102')?.isDone).toBe(true);
     await backend.setFault(null);
     await service.signInWithGoogle();
   }

@@ -67,6 +67,10 @@ function makeStore(prefs = new MemoryPreferences()): Rig {
     onForeground: () => () => undefined,
   });
   stores.push(store);
+  // A first start on this device takes the examples, before the test goes on from `ready`.
+  void store.ready.then(() => {
+    if (store.startState === 'choosing') store.startWithExamples();
+  });
   return { store, client: c, prefs, lines };
 }
 
@@ -259,7 +263,8 @@ test("each account sees only its own data on a shared device; signing out hides 
   await backend.setFault(null);
   await r.client.auth.signOut();
   await until('the hidden space', () => r.store.syncEngine.account === null);
-  expect(r.store.pets.map((p) => p.name)).toEqual(['Buddy', 'Luna']);
+  // Signed out, the device shows nothing of the account (its own space before any sign-in is empty now).
+  expect(r.store.pets.map((p) => p.name)).toEqual([]);
 
   // The other account sees only its own, and its first change copies nothing of the first account.
   const otherEmail = (await other.c.auth.getUser()).data.user!.email!;

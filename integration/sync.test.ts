@@ -168,6 +168,33 @@ test('two devices converge after concurrent offline edits: same field by the lat
   expect(a.store.hasUnsyncedChanges || b.store.hasUnsyncedChanges).toBe(false);
 });
 
+test('ticks travel: each device keeps the other\'s tick of another occurrence, and taking a tick back reaches the other', async () => {
+  const { a, b } = await twoDevices();
+  const today = a.store.today;
+  const walk = a.store.findTask('walk')!;
+  a.store.addTask(walk.copyWith({ id: 'twice', times: [{ hour: 8, minute: 0 }, { hour: 20, minute: 0 }], date: new Date() }));
+  await a.store.syncNow();
+  await b.store.syncNow();
+  await backend.setFault({ kind: 'down' });
+  a.store.toggleTaskStatus('twice', today, '08:00');
+  b.store.toggleTaskStatus('twice', today, '20:00');
+  await Promise.all([a.store.syncNow(), b.store.syncNow()]);
+  await backend.setFault(null);
+  await a.store.syncNow();
+  await b.store.syncNow();
+  await a.store.syncNow();
+  const ticks = (d: Device) => d.store.tasksForDate(today).filter((o) => o.task.id === 'twice').map((o) => `${o.slot} ${o.isDone}`);
+  expect(ticks(a)).toEqual(['08:00 true', '20:00 true']);
+  expect(ticks(b)).toEqual(ticks(a));
+  expect(b.store.completionOf('twice', today, '08:00')?.by).toBe(a.store.completionOf('twice', today, '08:00')?.by);
+
+  b.store.toggleTaskStatus('twice', today, '08:00');
+  await b.store.syncNow();
+  await a.store.syncNow();
+  expect(ticks(a)).toEqual(['08:00 false', '20:00 true']);
+  expect((await rows(a.client, 'task_completions')).find((c) => c.id === `twice|${today}|08:00`)).toMatchObject({ deleted: true });
+});
+
 test('a delete reaches the other device, with the tasks and their reminders, and the photos leave the bucket', async () => {
   const { a, b } = await twoDevices();
   await a.store.updatePetAvatar('bella', photo);

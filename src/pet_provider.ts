@@ -1,14 +1,34 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
-import { dueMomentFor, Pet, PetTask, TaskType } from './models';
+import { CompletionLog } from './completions';
+import { DayClock, type AppStateSource } from './day_clock';
+import { Completion, occurrenceKey, Pet, PetTask, TaskType } from './models';
 import { ChangeNotifier } from './observable';
 import { readFileBytes as readPlatformFileBytes } from './platform/file_bytes';
+import {
+  addDays,
+  dayFacts,
+  dayOf,
+  daysBetween,
+  fallsOn,
+  matcherOf,
+  momentOn,
+  nextDays,
+  occurrencesFrom,
+  startOfDay,
+  timeKey,
+  weekdayOf,
+  type DayFacts,
+  type LocalDay,
+  type Occurrence,
+  type TimeOfDay,
+} from './schedule';
 import { isForeground, onForeground as onPlatformForeground } from './platform/foreground';
 import { getBackend } from './services/backend';
 import { NotificationService } from './services/notification_service';
 import { getPreferences, type Preferences } from './services/preferences';
 import { getSessionNotice, type SessionNotice } from './services/session_notice';
-import { CODECS, petCodec, taskCodec } from './sync/codecs';
+import { CODECS, completionCodec, petCodec, taskCodec } from './sync/codecs';
 import { SyncEngine, type SyncEngineOptions, type SyncHost } from './sync/engine';
 import type { Fields } from './sync/merge';
 import type { PhotoField } from './sync/photos';
@@ -19,6 +39,9 @@ import { SupabaseTransport, type SyncTransport } from './sync/transport';
 /** The keys of the device's data before any sign-in; each account's own carry its id (see `sync/space`). */
 export const LOCAL_PETS_KEY = 'local_pets';
 export const LOCAL_TASKS_KEY = 'local_tasks';
+export const LOCAL_COMPLETIONS_KEY = 'local_completions';
+/** Set once the user has made the first-start choice: from then on the stored lists are the truth, empty or not. */
+export const HAS_STARTED_KEY = 'has_started';
 export const PETS_TABLE = 'pets';
 export { PHOTO_BUCKET } from './sync/transport';
 
@@ -41,6 +64,10 @@ export interface PetProviderDeps {
   backend?: SupabaseClient;
   log?: (line: string) => void;
   readFileBytes?: (uri: string) => Promise<ArrayBuffer>;
+  /** Word of the app coming back to the foreground, so a new day is noticed then. */
+  appState?: AppStateSource | null;
+  /** A new plan id (a random UUID) for a plan split from another. */
+  newId?: () => string;
   /** The network side of sync; by default the backend client's. */
   transport?: SyncTransport;
   /** Timings and the like of the sync engine, for tests and benchmarks. */
@@ -50,7 +77,74 @@ export interface PetProviderDeps {
   sessionNotice?: SessionNotice;
 }
 
-const SAMPLE_PET_IDS = new Set(['1', '2']);
+/**
+ * Where the store is in its start: reading the device's copy, waiting for the
+ * first-start choice (nothing was ever stored), or started.
+ */
+export type StartState = 'loading' | 'choosing' | 'started';
+
+/** One time slot of one day of a plan, with its done state. */
+export interface TaskOccurrence {
+  readonly task: PetTask;
+  readonly day: LocalDay;
+  readonly time: TimeOfDay;
+  /** "HH:MM", the slot's name in completions. */
+  readonly slot: string;
+  /** Names the occurrence among all others: plan id, day and slot. */
+  readonly key: string;
+  /** The same as `key`, by the name lists key their items by. */
+  readonly id: string;
+  readonly isDone: boolean;
+  readonly completion: Completion | null;
+}
+
+/** One day of the agenda: its occurrences by time of day. */
+export interface AgendaDay {
+  readonly day: LocalDay;
+  readonly occurrences: readonly TaskOccurrence[];
+}
+
+/** One line of a pet's history: what was done, and the plan it belongs to. */
+export interface HistoryEntry {
+  readonly completion: Completion;
+  readonly task: PetTask;
+}
+
+/**
+ * Which part of a repeating plan an edit or a delete means: the whole plan,
+ * the occurrence on `day` only (for a delete, the one `time` slot when given),
+ * or the plan from `day` on.
+ */
+export type TaskScope =
+  | { readonly kind: 'all' }
+  | { readonly kind: 'this'; readonly day: LocalDay; readonly time?: string }
+  | { readonly kind: 'following'; readonly day: LocalDay };
+
+export const WHOLE_PLAN: TaskScope = Object.freeze({ kind: 'all' });
+
+/** What `undo` needs to put a change back. Good for one undo, in this run only. */
+export interface UndoToken {
+  readonly kind: 'delete' | 'update';
+}
+
+interface RecordedChange {
+  readonly before: readonly { task: PetTask; index: number }[];
+  readonly touched: ReadonlySet<string>;
+  readonly completionsBefore: readonly Completion[];
+  used: boolean;
+}
+
+export const SAMPLE_PET_IDS: ReadonlySet<string> = new Set(['1', '2']);
+export const SAMPLE_TASK_IDS: ReadonlySet<string> = new Set(['101', '102']);
+
+/** The sample pets and tasks of a first start are marked "Example" wherever they are drawn. */
+export function isExamplePet(pet: Pet): boolean {
+  return SAMPLE_PET_IDS.has(pet.id);
+}
+
+export function isExampleTask(task: PetTask): boolean {
+  return SAMPLE_TASK_IDS.has(task.id);
+}
 
 function samplePets(): Pet[] {
   return [
@@ -59,19 +153,77 @@ function samplePets(): Pet[] {
   ];
 }
 
-const SAMPLE_TASK_IDS = new Set(['101', '102']);
-
 function sampleTasks(createdAt: Date): PetTask[] {
   return [
     new PetTask({
       id: '101', petId: '1', type: TaskType.feeding, title: 'Morning Meal', time: { hour: 8, minute: 0 },
-      frequency: 'daily', notes: 'Dry food with some chicken', isDone: true, date: createdAt,
+      frequency: 'daily', notes: 'Dry food with some chicken', date: createdAt,
     }),
     new PetTask({
       id: '102', petId: '1', type: TaskType.walk, title: 'Park Walk', time: { hour: 17, minute: 30 },
-      frequency: 'daily', notes: '', isDone: false, date: createdAt,
+      frequency: 'daily', notes: '', date: createdAt,
     }),
   ];
+}
+
+/** What "Start with examples" puts in: the sample pets and plans, Morning Meal ticked for today. */
+export function exampleLists(now: Date): { pets: Pet[]; tasks: PetTask[]; completions: Completion[] } {
+  const tasks = sampleTasks(now);
+  const meal = tasks[0];
+  const completion = new Completion({ taskId: meal.id, day: dayOf(now), time: timeKey(meal.time), at: now.toISOString(), by: null });
+  return { pets: samplePets(), tasks, completions: [completion] };
+}
+
+/** How far ahead the reminders look for an occurrence not yet done. */
+const REMINDER_LOOKAHEAD = 64;
+
+/** One time slot of one plan, in the index that lists a day without sorting it. */
+interface SlotEntry {
+  readonly task: PetTask;
+  readonly matches: (day: DayFacts) => boolean;
+  readonly time: TimeOfDay;
+  readonly slot: string;
+  readonly minutes: number;
+}
+
+/** Every slot of every plan by time of day; plans at the same time keep their list order. */
+function slotIndex(tasks: readonly PetTask[]): SlotEntry[] {
+  const entries: SlotEntry[] = [];
+  for (const task of tasks) {
+    const matches = matcherOf(task.schedule);
+    for (const time of task.times) entries.push({ task, matches, time, slot: timeKey(time), minutes: time.hour * 60 + time.minute });
+  }
+  return entries.sort((a, b) => a.minutes - b.minutes);
+}
+
+/** An occurrence as the queries give it; its key is made only when asked for. */
+class DayOccurrence implements TaskOccurrence {
+  constructor(
+    readonly task: PetTask,
+    readonly day: LocalDay,
+    readonly time: TimeOfDay,
+    readonly slot: string,
+    readonly completion: Completion | null,
+  ) {}
+
+  get key(): string {
+    return occurrenceKey(this.task.id, this.day, this.slot);
+  }
+
+  get id(): string {
+    return this.key;
+  }
+
+  get isDone(): boolean {
+    return this.completion !== null;
+  }
+}
+
+/** Stand-in where the platform gives no UUIDs of its own (tests, the node tools). */
+function cryptoUuid(): string {
+  const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (c?.randomUUID === undefined) throw new Error('no random UUID source');
+  return c.randomUUID();
 }
 
 function describeError(error: unknown): string {
@@ -80,13 +232,7 @@ function describeError(error: unknown): string {
   return String(error);
 }
 
-function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((item, i) => item === b[i]);
-}
 
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
 
 /** setTimeout holds at most 2^31 - 1 ms; a longer wait runs in steps. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -150,9 +296,8 @@ class CoalescedWrite {
 /** A list of records by id, rebuilt when the list is replaced or grows. */
 class IdIndex<T extends { id: string }> {
   private _list: readonly T[] | null = null;
-  private _map = new Map<string, T>();
-
   private _length = -1;
+  private _map = new Map<string, T>();
 
   /** The index of the list; a list that was appended to in place counts as changed too. */
   of(list: readonly T[]): Map<string, T> {
@@ -167,63 +312,82 @@ class IdIndex<T extends { id: string }> {
   }
 }
 
+type SyncedRecord = Pet | PetTask | Completion;
+
+/** What one stored list came to at start. */
+type StoredList = 'absent' | 'read' | 'unreadable';
+
 /**
- * The single owner of the pets, the tasks and the pet filter. Every change is
- * announced to the listeners; the local copy, the sync engine and the
- * reminders follow each change in a fixed order.
- *
- * The records shown are those of the signed-in account's space on this device
- * (or, before any sign-in, the device's own); the sync engine keeps them the
- * same as on the account's other devices.
+ * The single owner of the pets, the care plans, their completions and the pet
+ * filter. Every change is made to the lists first and announced; the local
+ * copy, the backend mirror and the reminders follow in that order.
  */
 export class PetProvider extends ChangeNotifier {
-  private _pets: Pet[];
+  private _pets: Pet[] = [];
   private _tasks: PetTask[] = [];
+  private _completions = new CompletionLog();
   private _selectedPetId = 'all';
+  private _startState: StartState = 'loading';
   private readonly _timers = new Map<string, ReminderTimer | null>();
+  private readonly _changes = new WeakMap<UndoToken, RecordedChange>();
+  /** The slots of `_indexed` (the plan list they were made from) by time of day. */
+  private _index: SlotEntry[] = [];
+  private _indexed: readonly PetTask[] | null = null;
 
   private readonly _clock: () => Date;
   private readonly _prefs: Preferences;
   private readonly _notifications: TaskReminders;
   private readonly _backend: SupabaseClient;
   private readonly _log: (line: string) => void;
+  private readonly _readFileBytes: (uri: string) => Promise<ArrayBuffer>;
+  private readonly _newId: () => string;
+  private readonly _dayClock: DayClock;
+
   private readonly _sessionNotice: SessionNotice;
   private readonly _engine: SyncEngine;
 
   private _session: Session | null = null;
   private _authSubscription: { unsubscribe(): void } | null = null;
   private _stopForeground: (() => void) | null = null;
+  /** Stored plans whose first form said done: read once as completions of their day. */
+  private _legacyDone: PetTask[] = [];
 
   /** The keys of the space whose records are in memory; null while another is being opened. */
   private _keys: SpaceKeys | null = null;
-  /** The last space opening asked for; the next waits for it. */
-  private _opening: Promise<void>;
+  /** The last space opening asked for; the next, and every write, wait for it. */
+  private _opening: Promise<void> = Promise.resolve();
   private _openedOnce = false;
   private readonly _petIndex = new IdIndex<Pet>();
   private readonly _taskIndex = new IdIndex<PetTask>();
   /** The records as the sync engine last heard of them, by id. */
-  private readonly _known = { pets: new Map<string, Pet>(), tasks: new Map<string, PetTask>() };
+  private readonly _known: Record<Kind, Map<string, SyncedRecord>> = { pets: new Map(), tasks: new Map(), completions: new Map() };
 
   private readonly _petsWrite: CoalescedWrite;
   private readonly _tasksWrite: CoalescedWrite;
+  private readonly _completionsWrite: CoalescedWrite;
 
-  /** Resolves once the stored pets and tasks of the first space have been read. */
+  /** Resolves once the stored pets, plans and completions of the first space have been read and the start settled. */
   readonly ready: Promise<void>;
 
   constructor(deps: PetProviderDeps = {}) {
     super();
-    // 1. State and collaborators.
     this._clock = deps.clock ?? (() => new Date());
     this._prefs = deps.prefs ?? getPreferences();
     this._notifications = deps.notifications ?? NotificationService.instance;
     this._backend = deps.backend ?? getBackend();
     this._log = deps.log ?? ((line) => console.log(line));
+    this._readFileBytes = deps.readFileBytes ?? readPlatformFileBytes;
+    this._newId = deps.newId ?? cryptoUuid;
     this._sessionNotice = deps.sessionNotice ?? getSessionNotice();
-    this._pets = samplePets();
+    this._dayClock = new DayClock(this._clock, deps.appState ?? null);
+    // Today's lists and counts are the store's: a new day is a change of them.
+    this._dayClock.addListener(() => this._onNewDay());
 
+    // Writes wait for the space's reads, so a change made meanwhile never overwrites what was stored.
     const writeGate = () => this._opening;
     this._petsWrite = new CoalescedWrite(writeGate, () => this._writePets());
     this._tasksWrite = new CoalescedWrite(writeGate, () => this._writeTasks());
+    this._completionsWrite = new CoalescedWrite(writeGate, () => this._writeCompletions());
 
     let transport: SyncTransport | null = deps.transport ?? null;
     if (transport === null) {
@@ -239,26 +403,17 @@ export class PetProvider extends ChangeNotifier {
       host: this._syncHost(),
       codecs: CODECS,
       log: this._log,
-      readFileBytes: deps.readFileBytes ?? readPlatformFileBytes,
+      readFileBytes: this._readFileBytes,
       onSessionEnded: () => this._sessionEnded(),
-      onRemoteChanges: () => undefined,
       isActive: isForeground,
       ...deps.sync,
     });
     this._engine.addListener(() => this._syncStatusChanged());
 
-    // 2. The local copy of the last account's space (or the device's own), finishing later.
-    this._opening = this._openSpace(null, true);
-    // 3. The sample tasks, with their reminders against the sample pets.
-    this._loadSampleTasks();
-    // The samples are as they were made: sync hears of them only once they change.
-    this._knowAsIs('pets');
-    this._knowAsIs('tasks');
-    // 4. Follow the sign-in state, and come back to the backend when the app does.
+    // The space of the last account signed in (or the device's own), read and settled; then the sign-in state decides.
+    this.ready = this._openSpace(null, true);
     this._listenToAuthChanges();
     this._stopForeground = (deps.onForeground ?? onPlatformForeground)(() => this._engine.requestRound('foreground'));
-
-    this.ready = this._opening;
   }
 
   // ---------------------------------------------------------------------------
@@ -269,6 +424,7 @@ export class PetProvider extends ChangeNotifier {
     return this._pets;
   }
 
+  /** The care plans, in the order they were added. */
   get tasks(): readonly PetTask[] {
     return this._tasks;
   }
@@ -277,7 +433,21 @@ export class PetProvider extends ChangeNotifier {
     return this._selectedPetId;
   }
 
-  /** The in-app reminder timers by task id (a spent or cancelled timer stays until replaced or removed). */
+  get startState(): StartState {
+    return this._startState;
+  }
+
+  /** Today's day; the store announces a change when it moves on. */
+  get today(): LocalDay {
+    return this._dayClock.today;
+  }
+
+  /** Announces only a new day (the header's date hears it without redrawing on every change). */
+  get dayClock(): ChangeNotifier {
+    return this._dayClock;
+  }
+
+  /** The in-app reminder timers by plan id (a spent or cancelled timer stays until replaced or removed). */
   get timers(): ReadonlyMap<string, ReminderTimer | null> {
     return this._timers;
   }
@@ -287,51 +457,102 @@ export class PetProvider extends ChangeNotifier {
     return this._pets.find((p) => p.id === id);
   }
 
-  /** Tasks on the calendar day of `date` that pass the pet filter, by time of day. */
-  tasksForDate(date: Date): PetTask[] {
-    const y = date.getFullYear();
-    const m = date.getMonth();
-    const d = date.getDate();
-    const filter = this._selectedPetId;
-    const result: PetTask[] = [];
-    for (const task of this._tasks) {
-      const td = task.date;
-      if (td.getDate() !== d || td.getMonth() !== m || td.getFullYear() !== y) continue;
-      if (filter !== 'all' && task.petId !== filter) continue;
-      result.push(task);
-    }
-    // Stable: tasks at the same time keep their list order.
-    return result.sort((a, b) => a.time.hour * 60 + a.time.minute - (b.time.hour * 60 + b.time.minute));
+  findTask(id: string): PetTask | undefined {
+    return this._tasks.find((t) => t.id === id);
   }
 
-  /** Tasks not done and due after now, over all pets, in list order. */
-  get upcomingTasks(): PetTask[] {
-    const now = this._clock();
-    const nowMs = now.getTime();
-    const nowHour = now.getHours();
-    const nowMinute = now.getMinutes();
-    const result: PetTask[] = [];
-    for (const task of this._tasks) {
-      if (task.isDone) continue;
-      if (task.date.getTime() > nowMs) {
-        result.push(task);
-      } else if (
-        sameDay(task.date, now) &&
-        (task.time.hour > nowHour || (task.time.hour === nowHour && task.time.minute > nowMinute))
-      ) {
-        result.push(task);
-      }
-    }
-    return result;
+  /** The completion of one occurrence, if it was done. */
+  completionOf(taskId: string, day: LocalDay, slot: string): Completion | undefined {
+    return this._completions.get(occurrenceKey(taskId, day, slot));
   }
 
-  /** The share (0.0 to 1.0) of today's filtered tasks that are done. */
+  /**
+   * The occurrences on `day` of the plans that pass the pet filter: one per time
+   * slot, by time of day; plans at the same time keep their list order.
+   */
+  tasksForDate(day: LocalDay | Date): TaskOccurrence[] {
+    return this._occurrencesOn(typeof day === 'string' ? day : dayOf(day), this._selectedPetId);
+  }
+
+  /** The occurrences of today that pass the pet filter. */
+  get todayOccurrences(): TaskOccurrence[] {
+    return this.tasksForDate(this.today);
+  }
+
+  /** The share (0.0 to 1.0) of today's filtered occurrences that are done. */
   get todayCompletionPercentage(): number {
-    const today = this.tasksForDate(this._clock());
+    const today = this.todayOccurrences;
     if (today.length === 0) return 0.0;
     let done = 0;
-    for (const task of today) if (task.isDone) done++;
+    for (const o of today) if (o.isDone) done++;
     return done / today.length;
+  }
+
+  /** Per pet, whatever the filter: the number of occurrences on `day` and how many are done. */
+  countsByPet(day: LocalDay = this.today): Map<string, { total: number; done: number }> {
+    const counts = new Map<string, { total: number; done: number }>();
+    for (const o of this._occurrencesOn(day, 'all')) {
+      let entry = counts.get(o.task.petId);
+      if (entry === undefined) counts.set(o.task.petId, (entry = { total: 0, done: 0 }));
+      entry.total++;
+      if (o.isDone) entry.done++;
+    }
+    return counts;
+  }
+
+  /** The next `days` days from `from` (today by default), each with its filtered occurrences by time. */
+  agenda(days = 7, from: LocalDay = this.today): AgendaDay[] {
+    const list: LocalDay[] = [];
+    for (let i = 0; i < days; i++) list.push(addDays(from, i));
+    const occurrences = this._occurrencesOnDays(list, this._selectedPetId);
+    return list.map((day, i) => ({ day, occurrences: occurrences[i] }));
+  }
+
+  /** What was done for the pet, newest first (by the moment it was ticked), at most `limit` lines. */
+  completionsForPet(petId: string, limit = Infinity): HistoryEntry[] {
+    const entries: HistoryEntry[] = [];
+    for (const task of this._tasks) {
+      if (task.petId !== petId) continue;
+      for (const completion of this._completions.forTask(task.id)) entries.push({ completion, task });
+    }
+    entries.sort(
+      (a, b) =>
+        cmp(b.completion.at, a.completion.at) || cmp(b.completion.day, a.completion.day) || cmp(b.completion.time, a.completion.time),
+    );
+    return limit < entries.length ? entries.slice(0, limit) : entries;
+  }
+
+  /** How many completions the pet has in all. */
+  completionCountForPet(petId: string): number {
+    let count = 0;
+    for (const task of this._tasks) if (task.petId === petId) count += this._completions.forTask(task.id).length;
+    return count;
+  }
+
+  private _occurrencesOn(day: LocalDay, filter: string): TaskOccurrence[] {
+    return this._occurrencesOnDays([day], filter)[0];
+  }
+
+  /** Each day's occurrences, in one pass over the plans' slots in time order. */
+  private _occurrencesOnDays(days: readonly LocalDay[], filter: string): TaskOccurrence[][] {
+    if (this._indexed !== this._tasks) {
+      this._index = slotIndex(this._tasks);
+      this._indexed = this._tasks;
+    }
+    const facts = days.map(dayFacts);
+    const done = days.map((d) => this._completions.forDay(d));
+    const results: DayOccurrence[][] = days.map(() => []);
+    const all = filter === 'all';
+    for (const entry of this._index) {
+      const task = entry.task;
+      if (!all && task.petId !== filter) continue;
+      for (let d = 0; d < facts.length; d++) {
+        if (!entry.matches(facts[d])) continue;
+        const ticked = done[d]?.get(task.id);
+        results[d].push(new DayOccurrence(task, days[d], entry.time, entry.slot, ticked?.get(entry.slot) ?? null));
+      }
+    }
+    return results;
   }
 
   // ---------------------------------------------------------------------------
@@ -363,9 +584,7 @@ export class PetProvider extends ChangeNotifier {
   async updatePetAvatar(petId: string, localPath: string): Promise<void> {
     const index = this._pets.findIndex((p) => p.id === petId);
     if (index < 0) return;
-    const before = this._pets[index];
-    const pet = before.copyWith({ avatar: localPath });
-    this._pets = this._replaced(index, pet);
+    this._pets = this._replaced(index, this._pets[index].copyWith({ avatar: localPath }));
     void this._savePetsLocally();
     this.notifyListeners();
     if (this._userId() !== null) await this._engine.syncNow();
@@ -375,9 +594,8 @@ export class PetProvider extends ChangeNotifier {
   async addMemory(petId: string, localPath: string): Promise<void> {
     const index = this._pets.findIndex((p) => p.id === petId);
     if (index < 0) return;
-    const before = this._pets[index];
-    const pet = before.copyWith({ memories: [...before.memories, localPath] });
-    this._pets = this._replaced(index, pet);
+    const pet = this._pets[index];
+    this._pets = this._replaced(index, pet.copyWith({ memories: [...pet.memories, localPath] }));
     void this._savePetsLocally();
     this.notifyListeners();
     if (this._userId() !== null) this._engine.requestRound('photo');
@@ -390,21 +608,18 @@ export class PetProvider extends ChangeNotifier {
     const pets = [...this._pets];
     this._pets = pets;
     for (let i = 0; i < pets.length; i++) {
-      const before = pets[i];
-      const converted = before.copyWith({ weight: Number((before.weight * factor).toFixed(2)) });
-      pets[i] = converted;
+      pets[i] = pets[i].copyWith({ weight: Number((pets[i].weight * factor).toFixed(2)) });
     }
     void this._savePetsLocally();
     this.notifyListeners();
   }
 
   /**
-   * Deletes the pet with its tasks and their reminders, here and, through
-   * sync, on the account's other devices; its photos leave the bucket.
+   * Deletes the pet with its plans, their completions and their reminders, here
+   * and, through sync, on the account's other devices; its photos leave the bucket.
    */
   deletePet(petId: string): void {
-    const pet = this.findPet(petId);
-    if (pet === undefined) return;
+    if (this.findPet(petId) === undefined) return;
     this._pets = this._pets.filter((p) => p.id !== petId);
     this._deleteTasksOf(new Set([petId]));
     if (this._selectedPetId === petId) this._selectedPetId = 'all';
@@ -412,51 +627,236 @@ export class PetProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Deletes, here and through sync, the tasks of pets that have gone. */
+  /** Deletes, here and through sync, the plans of pets that have gone, with their completions and reminders. */
   private _deleteTasksOf(petIds: ReadonlySet<string>): void {
     const gone = this._tasks.filter((t) => petIds.has(t.petId));
     if (gone.length === 0) return;
     this._tasks = this._tasks.filter((t) => !petIds.has(t.petId));
     for (const task of gone) {
-      this._stopReminders(task.id);
+      this._completions.removeTask(task.id);
+      this._forget(task.id);
     }
     void this._saveTasksLocally();
+    void this._saveCompletionsLocally();
   }
 
   // ---------------------------------------------------------------------------
-  // Tasks and the filter
+  // First start
+  // ---------------------------------------------------------------------------
+
+  /** The first-start choice: the sample pets and plans, marked as examples; Morning Meal starts ticked. */
+  startWithExamples(): void {
+    if (this._startState !== 'choosing') return;
+    const examples = exampleLists(this._clock());
+    const samples = examples.tasks;
+    this._pets = [...examples.pets, ...this._pets];
+    this._tasks = [...samples, ...this._tasks];
+    for (const c of examples.completions) this._completions.put(c);
+    this._startState = 'started';
+    // The examples are as they were made: sync hears of them only once they change.
+    this._knowAsIs('pets', examples.pets.map((p) => p.id));
+    this._knowAsIs('tasks', samples.map((t) => t.id));
+    this._knowAsIs('completions', examples.completions.map((c) => c.key));
+    this.notifyListeners();
+    void this._savePetsLocally();
+    void this._saveTasksLocally();
+    void this._saveCompletionsLocally();
+    void this._writeHasStarted();
+    for (const task of samples) this._remind(task);
+  }
+
+  /** The first-start choice: no examples; the lists stay as the user fills them. */
+  startEmpty(): void {
+    if (this._startState !== 'choosing') return;
+    this._startState = 'started';
+    this.notifyListeners();
+    void this._savePetsLocally();
+    void this._saveTasksLocally();
+    void this._writeHasStarted();
+  }
+
+  /** Whether the store holds the sample pet or plan with that id. */
+  isExample(id: string): boolean {
+    return SAMPLE_PET_IDS.has(id) || SAMPLE_TASK_IDS.has(id);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Plans, completions and the filter
   // ---------------------------------------------------------------------------
 
   addTask(task: PetTask): void {
-    this._tasks.push(task);
-    this._scheduleNotification(task);
-    this._scheduleConsoleLog(task);
+    this._tasks = [...this._tasks, task];
+    this.notifyListeners();
     void this._saveTasksLocally();
-    this.notifyListeners();
+    this._remind(task);
   }
 
-  deleteTask(taskId: string): void {
-    const gone = this._tasks.find((t) => t.id === taskId);
-    this._tasks = this._tasks.filter((t) => t.id !== taskId);
-    this._stopReminders(taskId);
-    if (gone !== undefined) void this._saveTasksLocally();
-    this.notifyListeners();
-  }
-
-  toggleTaskStatus(taskId: string): void {
-    const task = this._tasks.find((t) => t.id === taskId);
-    if (task === undefined) return;
-    const before = taskCodec.fieldsOf(task);
-    task.isDone = !task.isDone;
-    this._engine.recordEdit('tasks', taskId, before, taskCodec.fieldsOf(task));
-    if (task.isDone) {
-      this._stopReminders(taskId);
-    } else {
-      this._scheduleNotification(task);
-      this._scheduleConsoleLog(task);
+  /**
+   * Ticks or unticks one occurrence: today's by default, and the first slot of
+   * that day not yet done (or, with all done, the last one). An occurrence the
+   * plan does not have cannot be ticked; a completion can always be taken back.
+   */
+  toggleTaskStatus(taskId: string, day: LocalDay = this.today, time?: string | TimeOfDay): void {
+    const task = this.findTask(taskId);
+    const slot = time === undefined ? undefined : typeof time === 'string' ? time : timeKey(time);
+    const key = (s: string) => occurrenceKey(taskId, day, s);
+    if (slot !== undefined && this._completions.has(key(slot))) {
+      this._untick(key(slot), task);
+      return;
     }
-    void this._saveTasksLocally();
+    if (task === undefined || !fallsOn(task.schedule, day)) return;
+    const slots = task.times.map(timeKey);
+    let chosen = slot;
+    if (chosen === undefined) {
+      chosen = slots.find((s) => !this._completions.has(key(s)));
+      if (chosen === undefined) {
+        this._untick(key(slots[slots.length - 1]), task);
+        return;
+      }
+    } else if (!slots.includes(chosen)) {
+      return;
+    }
+    const at = this._clock().toISOString();
+    this._completions.put(new Completion({ taskId, day, time: chosen, at, by: this._userId() }));
     this.notifyListeners();
+    void this._saveCompletionsLocally();
+    this._remind(task);
+  }
+
+  private _untick(key: string, task: PetTask | undefined): void {
+    this._completions.remove(key);
+    this.notifyListeners();
+    void this._saveCompletionsLocally();
+    if (task !== undefined) this._remind(task);
+  }
+
+  /**
+   * Puts an edited plan in place. For a repeating plan, `scope` says which part
+   * the edit is for: the whole plan (the default); the occurrence on a day only
+   * (the day is taken out of the plan and the edit becomes a one-off on the
+   * edit's date, usually that day); or that day and the following (the plan
+   * ends the day before, and the edit goes on as a new plan from its date, at
+   * the earliest that day). Completions follow the days they were made for.
+   * Gives what `undo` needs, or null when no plan has the id.
+   */
+  updateTask(task: PetTask, scope: TaskScope = WHOLE_PLAN): UndoToken | null {
+    const index = this._tasks.findIndex((t) => t.id === task.id);
+    if (index < 0) return null;
+    const old = this._tasks[index];
+    const kind = old.repeats ? scope.kind : 'all';
+    if (kind === 'all' || (scope.kind === 'following' && scope.day <= old.startDay)) {
+      return this._change('update', [old.id], () => {
+        this._tasks = replaceAt(this._tasks, index, [task]);
+        return [task];
+      });
+    }
+    const day = (scope as { day: LocalDay }).day;
+    const successor = task.copyWith({ id: this._newId() });
+    if (kind === 'this') {
+      // One day as a plan of its own, on the day the form says.
+      const single = successor.copyWith({
+        frequency: 'once', interval: 1, weekdays: [], endDate: null, endCount: null, skipDays: [],
+      });
+      const rest = old.copyWith({ skipDays: [...old.skipDays, day] });
+      return this._change('update', [old.id], () => {
+        this._tasks = replaceAt(this._tasks, index, [rest, single]);
+        this._moveCompletions(old.id, single.id, (c) => c.day === day);
+        return [rest, single];
+      });
+    }
+    const { before, after } = this._splitAt(old, day);
+    // The part that goes on starts on the day it was asked for, never before it.
+    const start = successor.startDay < day ? startOfDay(day) : successor.date;
+    const next = successor.copyWith({
+      date: start,
+      skipDays: successor.skipDays.filter((d) => d >= dayOf(start)),
+      // A course keeps its length: the part that goes on has the occurrences that were left.
+      endCount: task.endCount !== null && task.endCount === old.endCount ? Math.max(1, task.endCount - after) : task.endCount,
+    });
+    return this._change('update', [old.id], () => {
+      this._tasks = replaceAt(this._tasks, index, [before, next]);
+      this._moveCompletions(old.id, next.id, (c) => c.day >= day);
+      return [before, next];
+    });
+  }
+
+  /**
+   * Deletes a plan, or part of a repeating one: the occurrence on a day (one
+   * slot of it when `time` is given), or that day and the following. The
+   * completions of what goes go with it. Gives what `undo` needs.
+   */
+  deleteTask(taskId: string, scope: TaskScope = WHOLE_PLAN): UndoToken {
+    const index = this._tasks.findIndex((t) => t.id === taskId);
+    if (index < 0) {
+      // Nothing to delete; any reminder left behind under that id still goes.
+      const token: UndoToken = { kind: 'delete' };
+      this._changes.set(token, { before: [], touched: new Set([taskId]), completionsBefore: [], used: true });
+      this.notifyListeners();
+      this._forget(taskId);
+      return token;
+    }
+    const old = this._tasks[index];
+    const kind = old.repeats ? scope.kind : 'all';
+    if (kind === 'all' || (scope.kind === 'following' && scope.day <= old.startDay)) {
+      return this._change('delete', [old.id], () => {
+        this._tasks = replaceAt(this._tasks, index, []);
+        this._completions.removeTask(old.id);
+        return [];
+      });
+    }
+    const day = (scope as { day: LocalDay }).day;
+    if (kind === 'this') {
+      const slot = (scope as { time?: string }).time;
+      const rest = old.copyWith({ skipDays: [...old.skipDays, day] });
+      const others = slot === undefined ? [] : old.times.filter((t) => timeKey(t) !== slot);
+      // One slot of several: the day's other slots stay, as a plan of their own for that day.
+      const single =
+        others.length > 0
+          ? old.copyWith({
+              id: this._newId(), date: startOfDay(day), times: others, frequency: 'once', interval: 1, weekdays: [],
+              endDate: null, endCount: null, skipDays: [],
+            })
+          : null;
+      return this._change('delete', [old.id], () => {
+        this._tasks = replaceAt(this._tasks, index, single === null ? [rest] : [rest, single]);
+        this._completions.removeTask(old.id, (c) => c.day === day && (slot === undefined || c.time === slot));
+        if (single !== null) this._moveCompletions(old.id, single.id, (c) => c.day === day);
+        return single === null ? [rest] : [rest, single];
+      });
+    }
+    const { before } = this._splitAt(old, day);
+    return this._change('delete', [old.id], () => {
+      this._tasks = replaceAt(this._tasks, index, [before]);
+      this._completions.removeTask(old.id, (c) => c.day >= day);
+      return [before];
+    });
+  }
+
+  /**
+   * Puts back what the change behind `token` replaced: the plans where they
+   * were, their completions and their reminders. Once per token; false when it
+   * was used or names nothing.
+   */
+  undo(token: UndoToken): boolean {
+    const change = this._changes.get(token);
+    if (change === undefined || change.used) return false;
+    change.used = true;
+    const touched = change.touched;
+    const gone = this._tasks.filter((t) => touched.has(t.id)).map((t) => t.id);
+    let tasks = this._tasks.filter((t) => !touched.has(t.id));
+    for (const { task, index } of [...change.before].sort((a, b) => a.index - b.index)) {
+      tasks = [...tasks.slice(0, index), task, ...tasks.slice(index)];
+    }
+    this._tasks = tasks;
+    for (const id of touched) this._completions.removeTask(id);
+    for (const completion of change.completionsBefore) this._completions.put(completion);
+    this.notifyListeners();
+    void this._saveTasksLocally();
+    void this._saveCompletionsLocally();
+    const restored = new Set(change.before.map((b) => b.task.id));
+    for (const id of gone) if (!restored.has(id)) this._forget(id);
+    for (const { task } of change.before) this._remind(task);
+    return true;
   }
 
   setSelectedPetId(id: string): void {
@@ -464,33 +864,110 @@ export class PetProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Runs one change of plans, recording what undo needs: the plans it replaced
+   * (with their places) and every completion of them before. `apply` changes
+   * the lists and gives the plans that are there afterwards.
+   */
+  private _change(kind: UndoToken['kind'], ids: readonly string[], apply: () => PetTask[]): UndoToken {
+    const before = ids.flatMap((id) => {
+      const index = this._tasks.findIndex((t) => t.id === id);
+      return index < 0 ? [] : [{ task: this._tasks[index], index }];
+    });
+    const completionsBefore = ids.flatMap((id) => this._completions.forTask(id));
+    const after = apply();
+    const touched = new Set([...ids, ...after.map((t) => t.id)]);
+    const token: UndoToken = { kind };
+    this._changes.set(token, { before, touched, completionsBefore, used: false });
+    this.notifyListeners();
+    void this._saveTasksLocally();
+    void this._saveCompletionsLocally();
+    const kept = new Set(after.map((t) => t.id));
+    for (const id of ids) if (!kept.has(id)) this._forget(id);
+    for (const task of after) this._remind(task);
+    return token;
+  }
+
+  /**
+   * The plan cut before `day`: it ends the day before (days taken out after it
+   * are dropped). `after` is how many of its days, counted by the rule alone,
+   * fell before `day`, so a course split in two keeps its length.
+   */
+  private _splitAt(old: PetTask, day: LocalDay): { before: PetTask; after: number } {
+    const end = addDays(day, -1);
+    const before = old.copyWith({
+      endDate: old.endDate !== null && old.endDate < end ? old.endDate : end,
+      skipDays: old.skipDays.filter((d) => d < day),
+    });
+    const ruleOnly = old.copyWith({ skipDays: [], endCount: null, endDate: end }).schedule;
+    return { before, after: daysBetween(ruleOnly, old.startDay, end).length };
+  }
+
+  private _moveCompletions(fromId: string, toId: string, which: (c: Completion) => boolean): void {
+    for (const c of this._completions.removeTask(fromId, which)) this._completions.put(c.forTask(toId));
+  }
+
+  private _onNewDay(): void {
+    this.notifyListeners();
+  }
+
   // ---------------------------------------------------------------------------
-  // In-app reminders
+  // Reminders, for now: one scheduled notification and one in-app timer per
+  // plan, both for its next occurrence not yet done. The notification service
+  // gets the plan itself when its own repeat rules say the same (daily, weekly
+  // on the start's weekday, monthly, one time, no end), and
+  // otherwise that next occurrence as a one-off, renewed whenever the plan's
+  // occurrences change or the app runs.
   // ---------------------------------------------------------------------------
 
-  /** Sets or replaces the task's in-app timer, due by the same rule as its scheduled notification. */
+  /** Points the plan's reminders at its next occurrence not done, or stops them when it has none. */
+  private _remind(task: PetTask, from: Date = this._clock()): void {
+    const next = this._nextOpenOccurrence(task, from);
+    if (next === null) {
+      this._forget(task.id);
+      return;
+    }
+    this._scheduleNotification(reminderPlan(task, next));
+    this._armTimer(task, next);
+  }
+
+  /** Sets or replaces the plan's in-app timer for its next occurrence not done. */
   _scheduleConsoleLog(task: PetTask): void {
     this._timers.get(task.id)?.cancel();
-    const now = this._clock();
-    const due = dueMomentFor(task, now);
-    if (due === null) return;
-    const timer = new ReminderTimer(due.getTime() - now.getTime(), () => {
+    const next = this._nextOpenOccurrence(task, this._clock());
+    if (next !== null) this._armTimer(task, next);
+  }
+
+  private _armTimer(task: PetTask, next: Occurrence): void {
+    this._timers.get(task.id)?.cancel();
+    const timer = new ReminderTimer(next.at.getTime() - this._clock().getTime(), () => {
       const species = this.findPet(task.petId)?.species ?? '';
       this._notifications.showInstantNotification(task.title, species).catch((e: unknown) => {
         this._log(`Error showing notification: ${describeError(e)}`);
       });
+      // The plan as it is now, from just after the slot that fired.
+      const current = this.findTask(task.id);
+      if (current !== undefined && this._timers.get(task.id) === timer) this._remind(current, new Date(next.at.getTime() + 1));
     });
     this._timers.set(task.id, timer);
   }
 
-  private _loadSampleTasks(): void {
-    const samples = sampleTasks(this._clock());
-    this._tasks = [...this._tasks, ...samples];
-    for (const task of samples) {
-      if (task.isDone) continue;
-      this._scheduleNotification(task);
-      this._scheduleConsoleLog(task);
+  private _nextOpenOccurrence(task: PetTask, from: Date): Occurrence | null {
+    // Mostly the very next one is open; a longer look only when the plan was ticked ahead.
+    for (const limit of [task.times.length + 1, REMINDER_LOOKAHEAD]) {
+      const upcoming = occurrencesFrom(task.schedule, from, limit);
+      for (const o of upcoming) {
+        if (!this._completions.has(occurrenceKey(task.id, o.day, timeKey(o.time)))) return o;
+      }
+      if (upcoming.length < limit) return null;
     }
+    return null;
+  }
+
+  private _forget(taskId: string): void {
+    this._cancelNotification(taskId);
+    this._timers.get(taskId)?.cancel();
+    this._timers.delete(taskId);
   }
 
   // A pet that has gone (replaced by the backend's list) falls back to the default channel.
@@ -507,25 +984,8 @@ export class PetProvider extends ChangeNotifier {
     });
   }
 
-  /** Cancels the task's scheduled notification and its in-app timer. */
-  private _stopReminders(taskId: string): void {
-    this._cancelNotification(taskId);
-    this._timers.get(taskId)?.cancel();
-    this._timers.delete(taskId);
-  }
-
-  /** Schedules the task's notification and timer again, or stops them for a task that is done. */
-  private _rearm(task: PetTask): void {
-    if (task.isDone) {
-      this._stopReminders(task.id);
-    } else {
-      this._scheduleNotification(task);
-      this._scheduleConsoleLog(task);
-    }
-  }
-
   // ---------------------------------------------------------------------------
-  // Local copy
+  // Local copy and the start
   // ---------------------------------------------------------------------------
 
   /** Writes the local copy; what changed since the sync engine last heard of the pets is told to it first. */
@@ -545,48 +1005,27 @@ export class PetProvider extends ChangeNotifier {
     }
   }
 
+  /** Reads the stored pets of a space; the whole list is taken or left. Pets added meanwhile come after them. */
+  async _loadPetsLocally(keys: SpaceKeys): Promise<StoredList> {
+    try {
+      const text = await this._prefs.getString(keys.pets);
+      if (text === null) return 'absent';
+      const value: unknown = JSON.parse(text);
+      if (!Array.isArray(value)) throw new TypeError(`${keys.pets} is not a list`);
+      const pets = value.map((element) => Pet.fromJson(element));
+      const ids = new Set(pets.map((p) => p.id));
+      this._pets = [...pets, ...this._pets.filter((p) => !ids.has(p.id))];
+      this._knowAsIs('pets', ids);
+      return 'read';
+    } catch (e) {
+      this._log(`Error loading local pets: ${describeError(e)}`);
+      return 'unreadable';
+    }
+  }
+
   _saveTasksLocally(): Promise<void> {
     this._noteLocalChanges('tasks');
     return this._tasksWrite.request();
-  }
-
-  /**
-   * Tells the sync engine of every record added, replaced or taken out since it
-   * last heard: records are replaced, never changed in place, so a record that is
-   * the same object is unchanged. Every operation ends by writing the local copy,
-   * so every change passes here, whichever operation made it.
-   */
-  private _noteLocalChanges(kind: 'pets' | 'tasks'): void {
-    const known = this._known[kind] as Map<string, Pet | PetTask>;
-    const current = (kind === 'pets' ? this._petIndex.of(this._pets) : this._taskIndex.of(this._tasks)) as Map<string, Pet | PetTask>;
-    const fieldsOf = (record: Pet | PetTask) => (kind === 'pets' ? petCodec.fieldsOf(record as Pet) : taskCodec.fieldsOf(record as PetTask));
-    for (const [id, record] of current) {
-      const before = known.get(id);
-      if (before === record) continue;
-      this._engine.recordEdit(kind, id, before === undefined ? undefined : fieldsOf(before), fieldsOf(record));
-      known.set(id, record);
-    }
-    for (const [id, record] of known) {
-      if (current.has(id)) continue;
-      this._engine.recordDelete(kind, id, fieldsOf(record));
-      known.delete(id);
-    }
-  }
-
-  /** What the sync engine has heard of is what the lists hold now: for records that came from it, or a space just opened. */
-  private _knowAsIs(kind: 'pets' | 'tasks', ids?: Iterable<string>): void {
-    const known = this._known[kind] as Map<string, Pet | PetTask>;
-    const current = (kind === 'pets' ? this._petIndex.of(this._pets) : this._taskIndex.of(this._tasks)) as Map<string, Pet | PetTask>;
-    if (ids === undefined) {
-      known.clear();
-      for (const [id, record] of current) known.set(id, record);
-      return;
-    }
-    for (const id of ids) {
-      const record = current.get(id);
-      if (record === undefined) known.delete(id);
-      else known.set(id, record);
-    }
   }
 
   private async _writeTasks(): Promise<void> {
@@ -600,32 +1039,201 @@ export class PetProvider extends ChangeNotifier {
     }
   }
 
-  /** The stored pets of a space; null when there are none (or none readable), so the samples stay. */
-  private async _readPets(keys: SpaceKeys): Promise<Pet[] | null> {
+  /** Reads the stored plans of a space, the whole list or nothing; plans added meanwhile come after them. */
+  private async _loadTasksLocally(keys: SpaceKeys): Promise<StoredList> {
     try {
-      const text = await this._prefs.getString(keys.pets);
-      if (text === null) return null;
+      const text = await this._prefs.getString(keys.tasks);
+      if (text === null) return 'absent';
       const value: unknown = JSON.parse(text);
-      if (!Array.isArray(value)) throw new TypeError(`${keys.pets} is not a list`);
-      const pets = value.map((element) => Pet.fromJson(element));
-      return pets.length === 0 ? null : pets;
+      if (!Array.isArray(value)) throw new TypeError(`${keys.tasks} is not a list`);
+      const restored = value.map((element) => PetTask.fromJson(element));
+      this._legacyDone = restored.filter((_task, i) => (value[i] as { isDone?: unknown }).isDone === true);
+      const ids = new Set(restored.map((t) => t.id));
+      this._tasks = [...restored, ...this._tasks.filter((t) => !ids.has(t.id))];
+      this._knowAsIs('tasks', ids);
+      return 'read';
     } catch (e) {
-      this._log(`Error loading local pets: ${describeError(e)}`);
-      return null;
+      this._log(`Error loading local tasks: ${describeError(e)}`);
+      return 'unreadable';
     }
   }
 
-  /** The stored tasks of a space, in order; null when there are none readable. */
-  private async _readTasks(keys: SpaceKeys): Promise<PetTask[] | null> {
+  _saveCompletionsLocally(): Promise<void> {
+    this._noteLocalChanges('completions');
+    return this._completionsWrite.request();
+  }
+
+  private async _writeCompletions(): Promise<void> {
+    const keys = this._keys;
+    if (keys === null) return;
     try {
-      const text = await this._prefs.getString(keys.tasks);
-      if (text === null) return null;
-      const value: unknown = JSON.parse(text);
-      if (!Array.isArray(value)) throw new TypeError(`${keys.tasks} is not a list`);
-      return value.map((element) => PetTask.fromJson(element));
+      const list: unknown[] = [];
+      for (const c of this._completions.all()) list.push(c.toJson());
+      await this._prefs.setString(keys.completions, JSON.stringify(list));
     } catch (e) {
-      this._log(`Error loading local tasks: ${describeError(e)}`);
-      return null;
+      this._log(`Error saving local completions: ${describeError(e)}`);
+    }
+  }
+
+  /**
+   * Reads the stored completions of a space. An entry that cannot be read is
+   * dropped (one log line for all of them) and the rest are kept; a value that
+   * is no list is left as it is until the next save.
+   */
+  private async _loadCompletionsLocally(keys: SpaceKeys): Promise<StoredList> {
+    try {
+      const text = await this._prefs.getString(keys.completions);
+      if (text === null) return 'absent';
+      const value: unknown = JSON.parse(text);
+      if (!Array.isArray(value)) throw new TypeError(`${keys.completions} is not a list`);
+      let dropped = 0;
+      let first: unknown = null;
+      for (const element of value) {
+        let completion: Completion;
+        try {
+          completion = Completion.fromJson(element);
+        } catch (e) {
+          dropped++;
+          first ??= e;
+          continue;
+        }
+        // A tick made before the read finished is newer than the stored one.
+        if (this._completions.has(completion.key)) continue;
+        this._completions.put(completion);
+        this._knowAsIs('completions', [completion.key]);
+      }
+      if (dropped > 0) {
+        this._log(`Error loading local completions: ${dropped} unreadable ${dropped === 1 ? 'entry' : 'entries'} dropped (${describeError(first)})`);
+      }
+      return 'read';
+    } catch (e) {
+      this._log(`Error loading local completions: ${describeError(e)}`);
+      return 'unreadable';
+    }
+  }
+
+  private async _readHasStarted(keys: SpaceKeys): Promise<boolean> {
+    try {
+      return (await this._prefs.getBool(keys.started)) === true;
+    } catch (e) {
+      this._log(`Error loading the start state: ${describeError(e)}`);
+      return false;
+    }
+  }
+
+  private async _writeHasStarted(): Promise<void> {
+    const keys = this._keys;
+    if (keys === null) return;
+    try {
+      await this._prefs.setBool(keys.started, true);
+    } catch (e) {
+      this._log(`Error saving the start state: ${describeError(e)}`);
+    }
+  }
+
+  /**
+   * Tells the sync engine of every record added, replaced or taken out since it
+   * last heard: records are replaced, never changed in place, so a record that is
+   * the same object is unchanged. Every operation ends by writing the local copy,
+   * so every change passes here, whichever operation made it.
+   */
+  private _noteLocalChanges(kind: Kind): void {
+    const known = this._known[kind];
+    const current = this._currentOf(kind);
+    const codec = CODECS[kind] as { fieldsOf(record: SyncedRecord): Fields };
+    for (const [id, record] of current) {
+      const before = known.get(id);
+      if (before === record) continue;
+      this._engine.recordEdit(kind, id, before === undefined ? undefined : codec.fieldsOf(before), codec.fieldsOf(record));
+      known.set(id, record);
+    }
+    for (const [id, record] of known) {
+      if (current.has(id)) continue;
+      this._engine.recordDelete(kind, id, codec.fieldsOf(record));
+      known.delete(id);
+    }
+  }
+
+  /** The records of a kind now, by the id their rows have. */
+  private _currentOf(kind: Kind): ReadonlyMap<string, SyncedRecord> {
+    if (kind === 'pets') return this._petIndex.of(this._pets);
+    if (kind === 'tasks') return this._taskIndex.of(this._tasks);
+    const byKey = new Map<string, SyncedRecord>();
+    for (const c of this._completions.all()) byKey.set(c.key, c);
+    return byKey;
+  }
+
+  /** What the sync engine has heard of is what the lists hold now: for records that came from it, or a space just opened. */
+  private _knowAsIs(kind: Kind, ids?: Iterable<string>): void {
+    const known = this._known[kind];
+    const current = this._currentOf(kind);
+    if (ids === undefined) {
+      known.clear();
+      for (const [id, record] of current) known.set(id, record);
+      return;
+    }
+    for (const id of ids) {
+      const record = current.get(id);
+      if (record === undefined) known.delete(id);
+      else known.set(id, record);
+    }
+  }
+
+  /**
+   * Once everything stored has been read: a device that has started (or holds
+   * lists of an earlier version, which showed the samples at every start) goes
+   * on from what is stored; a device with nothing waits for the first-start
+   * choice. Old done flags become completions, and the reminders are armed.
+   */
+  private async _settleStart(pets: StoredList, tasks: StoredList, completions: StoredList, hasStarted: boolean): Promise<void> {
+    if (hasStarted) {
+      this._startState = 'started';
+    } else if (pets !== 'absent' || tasks !== 'absent' || completions !== 'absent') {
+      // An earlier version always showed the sample pets and plans; what it did not store, it showed.
+      if (pets !== 'read') {
+        this._pets = [...samplePets().filter((p) => !this._engine.isDeleted('pets', p.id)), ...this._pets];
+        this._knowAsIs('pets', SAMPLE_PET_IDS);
+      }
+      const known = new Set(this._tasks.map((t) => t.id));
+      if (tasks !== 'read') {
+        const samples = sampleTasks(this._clock()).filter((t) => !known.has(t.id) && !this._engine.isDeleted('tasks', t.id));
+        this._tasks = [...samples, ...this._tasks];
+        this._knowAsIs('tasks', samples.map((t) => t.id));
+      }
+      this._startState = 'started';
+      if (pets === 'absent') void this._savePetsLocally();
+      if (tasks === 'absent') void this._saveTasksLocally();
+      void this._writeHasStarted();
+    } else if (this._startState === 'loading') {
+      this._startState = this._pets.length > 0 || this._tasks.length > 0 ? 'started' : 'choosing';
+      if (this._startState === 'started') void this._writeHasStarted();
+    }
+
+    const legacy = this._legacyDone;
+    this._legacyDone = [];
+    for (const task of legacy) {
+      const slot = timeKey(task.time);
+      const key = occurrenceKey(task.id, task.startDay, slot);
+      if (this._completions.has(key)) continue;
+      const at = momentOn(task.startDay, task.time).toISOString();
+      this._completions.put(new Completion({ taskId: task.id, day: task.startDay, time: slot, at, by: null }));
+      // What an earlier version held: it travels once the backend is known to lack it, with no edit time.
+      this._knowAsIs('completions', [key]);
+    }
+
+    this.notifyListeners();
+    const now = this._clock();
+    for (const task of this._tasks) {
+      const next = this._nextOpenOccurrence(task, now);
+      if (next === null) continue;
+      // Scheduled notifications outlive the app; only a one-off for the next occurrence must move on.
+      if (!repeatsByItself(task)) this._scheduleNotification(reminderPlan(task, next));
+      this._armTimer(task, next);
+    }
+    if (legacy.length > 0) {
+      // The completions are on the device before the done flags are gone from the plans. Not waited for:
+      // the writes wait for the space's opening, which this is part of.
+      void this._saveCompletionsLocally().then(() => this._saveTasksLocally());
     }
   }
 
@@ -662,37 +1270,42 @@ export class PetProvider extends ChangeNotifier {
     if (this._openedOnce && this._engine.account === account) return;
     // The device's own data goes to the first account that signs in and has none here yet.
     const takeOver = this._openedOnce && this._engine.account === null && account !== null && !(await this._hasSpace(account));
-    if (this._openedOnce) await Promise.all([this._writePets(), this._writeTasks()]);
+    if (this._openedOnce) await Promise.all([this._writePets(), this._writeTasks(), this._writeCompletions()]);
     const leaving = this._tasks;
     this._keys = null;
     const keys = await this._engine.open(account);
 
-    let pets = this._pets;
-    let tasks = this._tasks;
-    if (!takeOver) {
-      const samples = initial ? this._tasks.filter((t) => SAMPLE_TASK_IDS.has(t.id)) : sampleTasks(this._clock());
-      const [storedPets, storedTasks] = await Promise.all([this._readPets(keys), this._readTasks(keys)]);
-      pets = storedPets ?? (initial ? this._pets.filter((p) => SAMPLE_PET_IDS.has(p.id)) : samplePets());
-      tasks = this._composeTasks(samples, storedTasks);
-      if (initial) {
-        // What was added before the stored lists had been read is kept beside them.
-        const petIds = new Set(pets.map((p) => p.id));
-        pets = [...pets, ...this._pets.filter((p) => !SAMPLE_PET_IDS.has(p.id) && !petIds.has(p.id))];
-        const taskIds = new Set(tasks.map((t) => t.id));
-        tasks = [...tasks, ...this._tasks.filter((t) => !SAMPLE_TASK_IDS.has(t.id) && !taskIds.has(t.id))];
+    if (takeOver) {
+      // The records in memory are the device's own: they stay, and are now the account's.
+      this._keys = keys;
+      void this._savePetsLocally();
+      void this._saveTasksLocally();
+      void this._saveCompletionsLocally();
+      if (this._startState === 'started') void this._writeHasStarted();
+    } else {
+      if (this._openedOnce) {
+        // Another space's records leave memory.
+        this._pets = [];
+        this._tasks = [];
+        this._completions = new CompletionLog();
+        this._legacyDone = [];
+        this._startState = 'loading';
+        for (const known of Object.values(this._known)) known.clear();
       }
+      const [pets, tasks, completions, started] = await Promise.all([
+        this._loadPetsLocally(keys),
+        this._loadTasksLocally(keys),
+        this._loadCompletionsLocally(keys),
+        this._readHasStarted(keys),
+      ]);
+      // A record deleted here or elsewhere stays deleted, though a list written before still holds it.
+      this._pets = this._pets.filter((p) => !this._engine.isDeleted('pets', p.id));
+      this._tasks = this._tasks.filter((t) => !this._engine.isDeleted('tasks', t.id));
+      for (const c of [...this._completions.all()]) if (this._engine.isDeleted('completions', c.key)) this._completions.remove(c.key);
+      this._keys = keys;
+      await this._settleStart(pets, tasks, completions, started);
     }
-    // A record deleted here or elsewhere stays deleted, though a list written before still holds it.
-    pets = pets.filter((p) => !this._engine.isDeleted('pets', p.id));
-    tasks = tasks.filter((t) => !this._engine.isDeleted('tasks', t.id));
-
-    const changed = !sameItems(pets, this._pets) || !sameItems(tasks, this._tasks);
-    this._pets = pets;
-    this._tasks = tasks;
-    this._keys = keys;
     this._openedOnce = true;
-    this._knowAsIs('pets');
-    this._knowAsIs('tasks');
     if (this._selectedPetId !== 'all' && this.findPet(this._selectedPetId) === undefined) this._selectedPetId = 'all';
     if (account !== null && account !== lastAccount) {
       try {
@@ -701,12 +1314,9 @@ export class PetProvider extends ChangeNotifier {
         this._log(`Error saving the last account: ${describeError(e)}`);
       }
     }
-    await this._followAccountReminders(initial, account, lastAccount, leaving);
-    if (takeOver) {
-      void this._savePetsLocally();
-      void this._saveTasksLocally();
-    }
-    if (changed) this.notifyListeners();
+    if (!initial) await this._followAccountReminders(account, lastAccount, leaving);
+    // Settling the start announced the space it read; the device's own data, now the account's, is as it was.
+    if (takeOver) this.notifyListeners();
   }
 
   private async _hasSpace(account: string): Promise<boolean> {
@@ -717,41 +1327,17 @@ export class PetProvider extends ChangeNotifier {
     }
   }
 
-  /** The samples (as stored, when they were) first, then the stored tasks in order. */
-  private _composeTasks(samples: readonly PetTask[], stored: readonly PetTask[] | null): PetTask[] {
-    if (stored === null) return [...samples];
-    const byId = new Map(stored.map((t) => [t.id, t] as const));
-    const result = samples.map((s) => byId.get(s.id) ?? s);
-    for (const task of stored) if (!SAMPLE_TASK_IDS.has(task.id)) result.push(task);
-    return result;
-  }
-
   /**
-   * Reminders follow the account: at start the tasks read back get their in-app
-   * timers (their notifications are still with the system); another account's
-   * sign-in cancels the reminders of the one before and arms its own. Signing out
-   * leaves them as they are.
+   * Reminders follow the account (the start arms those of what it read): another
+   * account's sign-in cancels the reminders of the one before and arms its own.
+   * Signing out leaves them as they are.
    */
-  private async _followAccountReminders(initial: boolean, account: string | null, lastAccount: string | null, leaving: readonly PetTask[]): Promise<void> {
-    if (initial) {
-      // The fresh samples were reminded at creation; the stored state of a sample replaces theirs.
-      const now = new Map(this._tasks.map((t) => [t.id, t] as const));
-      for (const fresh of leaving) {
-        if (!SAMPLE_TASK_IDS.has(fresh.id) || fresh.isDone) continue;
-        const kept = now.get(fresh.id);
-        if (kept === undefined || kept.isDone) this._stopReminders(fresh.id);
-      }
-      for (const task of this._tasks) if (!task.isDone) this._scheduleConsoleLog(task);
-      return;
-    }
-    if (account === null || account === lastAccount) {
-      if (account !== null) for (const task of this._tasks) if (!task.isDone) this._scheduleConsoleLog(task);
-      return;
-    }
+  private async _followAccountReminders(account: string | null, lastAccount: string | null, leaving: readonly PetTask[]): Promise<void> {
+    if (account === null || account === lastAccount) return;
     const staying = new Set(this._tasks.map((t) => t.id));
     const previous = lastAccount === null ? leaving : await this._storedTaskIds(lastAccount);
-    for (const task of previous) if (!staying.has(task.id)) this._stopReminders(task.id);
-    for (const task of this._tasks) this._rearm(task);
+    for (const task of previous) if (!staying.has(task.id)) this._forget(task.id);
+    for (const task of this._tasks) this._remind(task);
   }
 
   private async _storedTaskIds(account: string): Promise<{ id: string }[]> {
@@ -837,74 +1423,72 @@ export class PetProvider extends ChangeNotifier {
   private _syncHost(): SyncHost {
     return {
       liveFields: (kind, id) => {
-        if (kind === 'pets') {
-          const pet = this._petIndex.of(this._pets).get(id);
-          return pet === undefined ? undefined : petCodec.fieldsOf(pet);
-        }
-        if (kind === 'tasks') {
-          const task = this._taskIndex.of(this._tasks).get(id);
-          return task === undefined ? undefined : taskCodec.fieldsOf(task);
-        }
-        return undefined;
+        const record = kind === 'completions' ? this._completions.get(id) : this._currentOf(kind).get(id);
+        return record === undefined ? undefined : (CODECS[kind] as { fieldsOf(r: SyncedRecord): Fields }).fieldsOf(record);
       },
-      liveIds: (kind) => (kind === 'pets' ? this._pets.map((p) => p.id) : kind === 'tasks' ? this._tasks.map((t) => t.id) : []),
-      isSample: (kind, id) => (kind === 'pets' ? SAMPLE_PET_IDS.has(id) : kind === 'tasks' ? SAMPLE_TASK_IDS.has(id) : false),
+      liveIds: (kind) => [...(kind === 'completions' ? [...this._completions.all()].map((c) => c.key) : this._currentOf(kind).keys())],
+      isSample: (kind, id) =>
+        kind === 'pets' ? SAMPLE_PET_IDS.has(id) : kind === 'tasks' ? SAMPLE_TASK_IDS.has(id) : SAMPLE_TASK_IDS.has(id.slice(0, id.indexOf('|'))),
       takePulled: (kind, live, gone) => this._takePulled(kind, live, gone),
       takeUploadedPhoto: (petId, field, local, url) => this._takeUploadedPhoto(petId, field, local, url),
     };
   }
 
-  /** Records that a sync round brought: new and changed ones in place, deleted ones gone with their reminders. */
+  /**
+   * Records that a sync round brought: new and changed ones in place, deleted
+   * ones gone; the reminders follow the plans and ticks that changed.
+   */
   private async _takePulled(kind: Kind, live: readonly { id: string; fields: Fields }[], gone: readonly string[]): Promise<void> {
+    const ids = [...live.map((l) => l.id), ...gone];
     if (kind === 'pets') {
       const goneIds = new Set(gone);
-      const pets = this._pets.filter((p) => !goneIds.has(p.id));
-      const at = new Map(pets.map((p, i) => [p.id, i] as const));
-      for (const { id, fields } of live) {
-        const pet = petCodec.fromFields(id, fields);
-        const i = at.get(id);
-        if (i === undefined) {
-          at.set(id, pets.length);
-          pets.push(pet);
-        } else {
-          pets[i] = pet;
-        }
-      }
-      this._pets = pets;
-      this._knowAsIs('pets', [...live.map((l) => l.id), ...gone]);
+      this._pets = placed(this._pets.filter((p) => !goneIds.has(p.id)), live.map(({ id, fields }) => petCodec.fromFields(id, fields)));
+      this._knowAsIs('pets', ids);
       if (goneIds.size > 0) this._deleteTasksOf(goneIds);
       if (this._selectedPetId !== 'all' && goneIds.has(this._selectedPetId)) this._selectedPetId = 'all';
+      // A user whose pets come from elsewhere is no new user: no first-start choice.
+      const wasChoosing = this._startState === 'choosing' && this._pets.length > 0;
+      if (wasChoosing) this._startState = 'started';
       this.notifyListeners();
+      if (wasChoosing) void this._writeHasStarted();
       await this._savePetsLocally();
-      // Reminders read the pet's species: those of its tasks follow a changed pet.
+      // Reminders read the pet's species: those of its plans follow a changed pet.
       const changedPets = new Set(live.map((l) => l.id));
-      for (const task of this._tasks) if (changedPets.has(task.petId) && !task.isDone) this._scheduleNotification(task);
+      for (const task of this._tasks) if (changedPets.has(task.petId)) this._remind(task);
     } else if (kind === 'tasks') {
       const goneIds = new Set(gone);
-      const tasks = this._tasks.filter((t) => !goneIds.has(t.id));
-      const at = new Map(tasks.map((t, i) => [t.id, i] as const));
-      const changed: PetTask[] = [];
-      for (const { id, fields } of live) {
-        const i = at.get(id);
-        const task = taskCodec.fromFields(id, fields);
-        if (i !== undefined) task.isDone = tasks[i].isDone;
-        changed.push(task);
-        if (i === undefined) {
-          at.set(id, tasks.length);
-          tasks.push(task);
-        } else {
-          tasks[i] = task;
-        }
+      const changed = live.map(({ id, fields }) => taskCodec.fromFields(id, fields));
+      this._tasks = placed(this._tasks.filter((t) => !goneIds.has(t.id)), changed);
+      this._knowAsIs('tasks', ids);
+      for (const id of gone) {
+        this._completions.removeTask(id);
+        this._forget(id);
       }
-      this._tasks = tasks;
-      this._knowAsIs('tasks', [...live.map((l) => l.id), ...gone]);
-      for (const id of gone) this._stopReminders(id);
-      for (const task of changed) this._rearm(task);
-      // A task made elsewhere for a pet deleted meanwhile goes with its pet, as the delete would have taken it.
+      for (const task of changed) this._remind(task);
+      // A plan made elsewhere for a pet deleted meanwhile goes with its pet, as the delete would have taken it.
       const orphaned = new Set(changed.filter((t) => this._engine.isDeleted('pets', t.petId)).map((t) => t.petId));
       if (orphaned.size > 0) this._deleteTasksOf(orphaned);
       this.notifyListeners();
       await this._saveTasksLocally();
+      if (gone.length > 0) await this._saveCompletionsLocally();
+    } else {
+      const touched = new Set<string>();
+      for (const key of gone) {
+        const c = this._completions.remove(key);
+        if (c !== undefined) touched.add(c.taskId);
+      }
+      for (const { id, fields } of live) {
+        const c = completionCodec.fromFields(id, fields);
+        this._completions.put(c);
+        touched.add(c.taskId);
+      }
+      this._knowAsIs('completions', ids);
+      this.notifyListeners();
+      await this._saveCompletionsLocally();
+      for (const taskId of touched) {
+        const task = this.findTask(taskId);
+        if (task !== undefined) this._remind(task);
+      }
     }
   }
 
@@ -941,6 +1525,73 @@ export class PetProvider extends ChangeNotifier {
     this._stopForeground = null;
     this._engine.dispose();
     for (const timer of this._timers.values()) timer?.cancel();
+    this._dayClock.dispose();
     super.dispose();
   }
+}
+
+/** The list with each record put in the place of the one with its id, or added at the end. */
+function placed<T extends { id: string }>(list: readonly T[], records: readonly T[]): T[] {
+  if (records.length === 0) return [...list];
+  const result = [...list];
+  const at = new Map(result.map((r, i) => [r.id, i] as const));
+  for (const record of records) {
+    const i = at.get(record.id);
+    if (i === undefined) {
+      at.set(record.id, result.length);
+      result.push(record);
+    } else {
+      result[i] = record;
+    }
+  }
+  return result;
+}
+
+function replaceAt<T>(list: readonly T[], index: number, items: readonly T[]): T[] {
+  return [...list.slice(0, index), ...items, ...list.slice(index + 1)];
+}
+
+function cmp(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Whether the notification service's own repeat rules (every day, every week on
+ * the start's weekday, every month with its month-end chain, one time a day, no
+ * end, no day taken out) say the same as the plan.
+ */
+export function repeatsByItself(task: PetTask): boolean {
+  const s = task.schedule;
+  if (s.times.length !== 1 || s.endDate !== null || s.endCount !== null || s.skipDays.length > 0) return false;
+  switch (s.frequency) {
+    case 'once':
+      return true;
+    case 'daily':
+      return s.interval === 1;
+    case 'weekly':
+      return s.weekdays.every((w) => w === weekdayOf(s.start));
+    case 'monthly':
+      return true;
+  }
+}
+
+/**
+ * What the notification service is handed for the plan's next occurrence not
+ * done: the plan from that day on when its repeat rules say the same, else that
+ * occurrence alone as a one-off.
+ */
+export function reminderPlan(task: PetTask, next: Occurrence): PetTask {
+  const s = task.schedule;
+  if (s.frequency === 'once' && repeatsByItself(task)) return task;
+  if (s.frequency === 'monthly' && repeatsByItself(task)) {
+    // The service's chain takes its day of the month from the date: start it in a month that has the plan's day.
+    const wanted = s.start.slice(8, 10);
+    const day = nextDays(s, next.day, 13).find((d) => d.slice(8, 10) === wanted) ?? next.day;
+    return task.copyWith({ date: startOfDay(day) });
+  }
+  if (repeatsByItself(task)) return task.copyWith({ date: startOfDay(next.day) });
+  return task.copyWith({
+    frequency: 'once', date: startOfDay(next.day), times: [next.time], interval: 1, weekdays: [],
+    endDate: null, endCount: null, skipDays: [],
+  });
 }

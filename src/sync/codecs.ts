@@ -1,5 +1,6 @@
 /** How the app's records travel as rows of the synced tables. */
-import { Pet, PetTask, TaskType, isTaskTypeName, formatLocalIso, parseLocalIso } from '../models';
+import { Completion, Pet, PetTask, formatLocalIso } from '../models';
+import { timeKey, type TimeOfDay } from '../schedule';
 import type { Fields, Json } from './merge';
 import type { RecordCodec } from './records';
 
@@ -15,57 +16,52 @@ export const petCodec: RecordCodec<Pet> = {
   fromFields: (id, fields) => Pet.fromRow({ ...fields, id }),
 };
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function readTime(value: Json | undefined): { hour: number; minute: number } {
+/** "HH:MM" back to a time of day; anything else fails. */
+function readTime(value: Json | undefined, key: string): TimeOfDay {
   const m = typeof value === 'string' ? /^(\d{2}):(\d{2})$/.exec(value) : null;
-  if (m === null) throw new TypeError(`"time" must be "HH:MM", got ${JSON.stringify(value)}`);
-  const hour = Number(m[1]);
-  const minute = Number(m[2]);
-  if (hour > 23 || minute > 59) throw new TypeError(`"time" out of range: ${String(value)}`);
-  return { hour, minute };
+  if (m === null) throw new TypeError(`"${key}" must hold "HH:MM" times, got ${JSON.stringify(value)}`);
+  return { hour: Number(m[1]), minute: Number(m[2]) };
 }
 
+/**
+ * A plan's row: its fields as columns, times as "HH:MM" texts, days as
+ * "YYYY-MM-DD" texts. A row is read through the plan's own strict reader, so a
+ * row that the app could not store is no plan either.
+ */
 export const taskCodec: RecordCodec<PetTask> = {
   kind: 'tasks',
   rules: {},
   fieldNames: ['pet_id', 'type', 'title', 'time', 'frequency', 'notes', 'date', 'times', 'interval', 'weekdays', 'end_date', 'end_count', 'skip_days', 'deleted'],
   idOf: (task) => task.id,
   fieldsOf(task): Fields {
-    const time = `${pad(task.time.hour)}:${pad(task.time.minute)}`;
     return {
-      pet_id: task.petId, type: task.type.name, title: task.title, time, frequency: task.frequency, notes: task.notes,
-      date: formatLocalIso(task.date), times: [time], interval: 1, weekdays: [], end_date: null, end_count: null, skip_days: [],
-      deleted: false,
+      pet_id: task.petId, type: task.type.name, title: task.title, time: timeKey(task.time), frequency: task.frequency, notes: task.notes,
+      date: formatLocalIso(task.date), times: task.times.map(timeKey), interval: task.interval, weekdays: [...task.weekdays],
+      end_date: task.endDate, end_count: task.endCount, skip_days: [...task.skipDays], deleted: false,
     };
   },
   fromFields(id, f): PetTask {
-    if (typeof f.pet_id !== 'string') throw new TypeError('"pet_id" must be text');
-    if (!isTaskTypeName(f.type)) throw new TypeError(`"type" must name a task type, got ${JSON.stringify(f.type)}`);
-    if (typeof f.title !== 'string') throw new TypeError('"title" must be text');
-    if (typeof f.frequency !== 'string') throw new TypeError('"frequency" must be text');
-    if (typeof f.notes !== 'string') throw new TypeError('"notes" must be text');
-    const date = typeof f.date === 'string' ? parseLocalIso(f.date) : null;
-    if (date === null) throw new TypeError(`"date" must be a local date-time, got ${JSON.stringify(f.date)}`);
-    return new PetTask({ id, petId: f.pet_id, type: TaskType[f.type], title: f.title, time: readTime(f.time), frequency: f.frequency, notes: f.notes, date });
+    if (!Array.isArray(f.times)) throw new TypeError('"times" must be a list');
+    const time = readTime(f.time, 'time');
+    return PetTask.fromJson({
+      id, petId: f.pet_id, type: f.type, title: f.title, time, frequency: f.frequency, notes: f.notes, date: f.date,
+      times: f.times.map((t) => readTime(t, 'times')), interval: f.interval, weekdays: f.weekdays,
+      endDate: f.end_date, endCount: f.end_count, skipDays: f.skip_days,
+    });
   },
 };
 
-/** Ticks have no record of their own yet; nothing of this kind is made. */
-export const completionCodec: RecordCodec<never> = {
+/** One tick: its row's id is the occurrence's key, task, day and time slot. */
+export const completionCodec: RecordCodec<Completion> = {
   kind: 'completions',
   rules: {},
   fieldNames: ['task_id', 'day', 'time', 'at', 'by', 'deleted'],
-  idOf: () => {
-    throw new Error('no completions');
-  },
-  fieldsOf: () => {
-    throw new Error('no completions');
-  },
-  fromFields: () => {
-    throw new Error('no completions');
+  idOf: (c) => c.key,
+  fieldsOf: (c): Fields => ({ task_id: c.taskId, day: c.day, time: c.time, at: c.at, by: c.by, deleted: false }),
+  fromFields(id, f): Completion {
+    const c = Completion.fromJson({ taskId: f.task_id, day: f.day, time: f.time, at: f.at, by: f.by });
+    if (c.key !== id) throw new TypeError(`the id ${id} is not the occurrence ${c.key}`);
+    return c;
   },
 };
 

@@ -119,9 +119,13 @@ function device(server: FakeServer, prefs = new MemoryPreferences()): Device {
   return d;
 }
 
+/** Signs in; on a first start in the account's space the user takes the examples, as the choice offers. */
 async function signIn(d: Device, user = USER): Promise<void> {
   d.backend.emit(user);
   await settle();
+  await d.store.ready;
+  await settle();
+  if (d.store.startState === 'choosing') d.store.startWithExamples();
   await d.store.syncNow();
 }
 
@@ -146,7 +150,7 @@ describe('pushing', () => {
     expect(d.store.findPet('bad')?.name).toBe('Bad');
   });
 
-  test('while the backend cannot be reached nothing is dropped, and it all goes out later, pets before their tasks', async () => {
+  test('while the backend cannot be reached nothing is dropped, and it all goes out later: pets, then their plans, then ticks', async () => {
     const server = new FakeServer();
     const d = device(server);
     await signIn(d);
@@ -164,7 +168,8 @@ describe('pushing', () => {
     server.calls.length = 0;
     await signIn(again);
     const pushes = server.calls.filter((c) => c.startsWith('push'));
-    expect(pushes).toEqual([expect.stringMatching(/^push pets .*rex/), expect.stringMatching(/^push tasks .*walk/)]);
+    // The examples' tick went with the examples, after their plans.
+    expect(pushes).toEqual([expect.stringMatching(/^push pets .*rex/), expect.stringMatching(/^push tasks .*walk/), expect.stringMatching(/^push task_completions 101\|/)]);
     expect(server.rows('tasks', USER).map((r) => r.id)).toContain('walk');
     expect(again.store.hasUnsyncedChanges).toBe(false);
   });
@@ -220,6 +225,7 @@ describe('each account its own data', () => {
     const server = new FakeServer();
     const d = device(server);
     await d.store.ready;
+    d.store.startWithExamples();
     d.store.addPet(rex);
     await signIn(d, 'alice');
     expect(d.store.pets.map((p) => p.id)).toContain('rex');

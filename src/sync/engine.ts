@@ -358,7 +358,6 @@ export class SyncEngine extends ChangeNotifier {
     const given = this._clock.last;
     this._clock = new HybridClock(device ?? this._clock.device, wall, last);
     this._clock.observe(given);
-    void this._saveClockSoon.request();
   }
 
   private _saveClockSoon = new CoalescedWrite(async () => {

@@ -10,6 +10,8 @@ export interface SpaceKeys {
   readonly pets: string;
   readonly tasks: string;
   readonly completions: string;
+  /** Whether the first-start choice was made in this space. */
+  readonly started: string;
   /** Edit stamps, tombstones and the state of the samples. */
   readonly state: string;
   /** Where the last pull of each table got to. */
@@ -27,6 +29,7 @@ export function spaceKeys(account: string | null): SpaceKeys {
     pets: `local_pets${suffix}`,
     tasks: `local_tasks${suffix}`,
     completions: `local_completions${suffix}`,
+    started: `has_started${suffix}`,
     state: `sync_state${suffix}`,
     cursor: `sync_cursor${suffix}`,
     queue: `sync_queue${suffix}`,

@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -145,6 +146,7 @@ const ar: Readonly<Record<TranslationKey, string>> = {
   delete_pet_confirm_message: 'ستُحذف مهامه وتذكيراتها أيضًا على جميع أجهزتك. لا يمكن التراجع عن ذلك.',
   delete_pet_confirm_button: 'حذف',
   pet_deleted: 'تم حذف الحيوان الأليف',
+  ...carePlanTexts.ar,
 };
 
 export default ar;

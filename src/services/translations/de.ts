@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -145,6 +146,7 @@ const de: Readonly<Record<TranslationKey, string>> = {
   delete_pet_confirm_message: 'Seine Aufgaben und deren Erinnerungen werden ebenfalls gelöscht, auf all deinen Geräten. Das lässt sich nicht rückgängig machen.',
   delete_pet_confirm_button: 'Löschen',
   pet_deleted: 'Haustier gelöscht',
+  ...carePlanTexts.de,
 };
 
 export default de;

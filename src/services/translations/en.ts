@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -145,6 +146,7 @@ const en: Readonly<Record<TranslationKey, string>> = {
   delete_pet_confirm_message: 'Its tasks and their reminders are deleted too, on all your devices. This cannot be undone.',
   delete_pet_confirm_button: 'Delete',
   pet_deleted: 'Pet deleted',
+  ...carePlanTexts.en,
 };
 
 export default en;

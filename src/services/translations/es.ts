@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -145,6 +146,7 @@ const es: Readonly<Record<TranslationKey, string>> = {
   delete_pet_confirm_message: 'Sus tareas y recordatorios también se eliminarán en todos tus dispositivos. No se puede deshacer.',
   delete_pet_confirm_button: 'Eliminar',
   pet_deleted: 'Mascota eliminada',
+  ...carePlanTexts.es,
 };
 
 export default es;

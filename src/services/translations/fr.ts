@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -145,6 +146,7 @@ const fr: Readonly<Record<TranslationKey, string>> = {
   delete_pet_confirm_message: 'Ses tâches et leurs rappels seront aussi supprimés, sur tous vos appareils. Cette action est irréversible.',
   delete_pet_confirm_button: 'Supprimer',
   pet_deleted: 'Animal supprimé',
+  ...carePlanTexts.fr,
 };
 
 export default fr;

@@ -1,3 +1,5 @@
+import { CARE_PLAN_KEYS } from './care_plans';
+
 // Every text of the interface is looked up by one of these keys. Each language
 // file must give a text for each of them, which the Record type enforces.
 export const TRANSLATION_KEYS = [
@@ -142,6 +144,7 @@ export const TRANSLATION_KEYS = [
   'delete_pet_confirm_message',
   'delete_pet_confirm_button',
   'pet_deleted',
+  ...CARE_PLAN_KEYS,
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -145,6 +146,7 @@ const pt: Readonly<Record<TranslationKey, string>> = {
   delete_pet_confirm_message: 'Suas tarefas e lembretes também serão excluídos em todos os seus dispositivos. Isso não pode ser desfeito.',
   delete_pet_confirm_button: 'Excluir',
   pet_deleted: 'Animal excluído',
+  ...carePlanTexts.pt,
 };
 
 export default pt;
