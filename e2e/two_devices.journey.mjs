@@ -1,5 +1,5 @@
-// One user on two devices (two browser profiles): a task added on one shows on the
-// other within the sync interval; a pet deleted on one, behind its confirmation,
+// One user on two devices (two browser profiles): a task added and ticked on one
+// shows, ticked, on the other within the sync interval; a pet deleted on one, behind its confirmation,
 // disappears from the other; edits made on both while the backend is down are both
 // kept once it is back; logging out on one ends the session of the other, which says
 // so on its sign-in screen.
@@ -43,12 +43,15 @@ export default async function run({ page, context, baseUrl, account, backend, sh
     await signInTyped(page, account.email);
     await signInTyped(other.page, account.email);
 
-    // A task added on one device shows on the other within the interval.
+    // A task added and ticked on one device shows, ticked, on the other within the interval.
     await addTask(page, 'Shared walk');
+    await page.getByRole('checkbox', { name: 'Mark as done: Shared walk' }).click();
+    await expectVisible(page.getByRole('checkbox', { name: 'Mark as not done: Shared walk' }), 'the tick on this device');
     await synced(page);
     await tab(other.page, 0).click();
     await intervalPasses(other.page);
     await expectVisible(other.page.getByTestId('today-list').getByText('Shared walk'), 'the task on the other device');
+    await expectVisible(other.page.getByRole('checkbox', { name: 'Mark as not done: Shared walk' }), 'the tick on the other device');
 
     // A pet deleted on one device disappears from the other.
     await addPet(page, 'Cocoa', '🐢');
