@@ -413,7 +413,7 @@ export class PetProvider extends ChangeNotifier {
     // The space of the last account signed in (or the device's own), read and settled; then the sign-in state decides.
     this.ready = this._openSpace(null, true);
     this._listenToAuthChanges();
-    this._stopForeground = (deps.onForeground ?? onPlatformForeground)(() => this._engine.requestRound('foreground'));
+    this._stopForeground = (deps.onForeground ?? onPlatformForeground)(() => this._roundNow('foreground'));
   }
 
   // ---------------------------------------------------------------------------
@@ -587,7 +587,7 @@ export class PetProvider extends ChangeNotifier {
     this._pets = this._replaced(index, this._pets[index].copyWith({ avatar: localPath }));
     void this._savePetsLocally();
     this.notifyListeners();
-    if (this._userId() !== null) await this._engine.syncNow();
+    if (this._userId() !== null) await this.syncNow();
   }
 
   /** Adds the photo to the pet's memories at once; when signed in, its upload starts without waiting. */
@@ -598,7 +598,7 @@ export class PetProvider extends ChangeNotifier {
     this._pets = this._replaced(index, pet.copyWith({ memories: [...pet.memories, localPath] }));
     void this._savePetsLocally();
     this.notifyListeners();
-    if (this._userId() !== null) this._engine.requestRound('photo');
+    if (this._userId() !== null) this._roundNow('photo');
   }
 
   /** Converts every pet's weight between kilograms and pounds, rounded to two decimals. */
@@ -990,7 +990,7 @@ export class PetProvider extends ChangeNotifier {
 
   /** Writes the local copy; what changed since the sync engine last heard of the pets is told to it first. */
   _savePetsLocally(): Promise<void> {
-    this._noteLocalChanges('pets');
+    this._noteChangesSoon('pets');
     return this._petsWrite.request();
   }
 
@@ -1024,7 +1024,7 @@ export class PetProvider extends ChangeNotifier {
   }
 
   _saveTasksLocally(): Promise<void> {
-    this._noteLocalChanges('tasks');
+    this._noteChangesSoon('tasks');
     return this._tasksWrite.request();
   }
 
@@ -1059,7 +1059,7 @@ export class PetProvider extends ChangeNotifier {
   }
 
   _saveCompletionsLocally(): Promise<void> {
-    this._noteLocalChanges('completions');
+    this._noteChangesSoon('completions');
     return this._completionsWrite.request();
   }
 
@@ -1131,6 +1131,24 @@ export class PetProvider extends ChangeNotifier {
     }
   }
 
+  private readonly _unnoted = new Set<Kind>();
+
+  /**
+   * Tells sync of the kind's changes once the operation under way is done: a
+   * burst of operations (10,000 plans added in a row) compares the lists once.
+   */
+  private _noteChangesSoon(kind: Kind): void {
+    if (this._unnoted.size === 0) queueMicrotask(() => this._noteUnnoted());
+    this._unnoted.add(kind);
+  }
+
+  /** Tells sync of every change not told yet; before anything reads or replaces what it has heard. */
+  private _noteUnnoted(): void {
+    const kinds = [...this._unnoted];
+    this._unnoted.clear();
+    for (const kind of kinds) this._noteLocalChanges(kind);
+  }
+
   /**
    * Tells the sync engine of every record added, replaced or taken out since it
    * last heard: records are replaced, never changed in place, so a record that is
@@ -1165,6 +1183,8 @@ export class PetProvider extends ChangeNotifier {
 
   /** What the sync engine has heard of is what the lists hold now: for records that came from it, or a space just opened. */
   private _knowAsIs(kind: Kind, ids?: Iterable<string>): void {
+    // A change made here before this must reach sync first, or it would pass as what sync brought.
+    this._noteUnnoted();
     const known = this._known[kind];
     const current = this._currentOf(kind);
     if (ids === undefined) {
@@ -1271,6 +1291,8 @@ export class PetProvider extends ChangeNotifier {
     // The device's own data goes to the first account that signs in and has none here yet.
     const takeOver = this._openedOnce && this._engine.account === null && account !== null && !(await this._hasSpace(account));
     if (this._openedOnce) await Promise.all([this._writePets(), this._writeTasks(), this._writeCompletions()]);
+    // What was changed here goes to the space it was made in.
+    this._noteUnnoted();
     const leaving = this._tasks;
     this._keys = null;
     const keys = await this._engine.open(account);
@@ -1412,7 +1434,14 @@ export class PetProvider extends ChangeNotifier {
   /** Runs a sync round now: pushes what waits and pulls what changed elsewhere. Never fails. */
   async syncNow(): Promise<void> {
     await this._opening;
+    this._noteUnnoted();
     await this._engine.syncNow();
+  }
+
+  /** Asks for a round now, with every change made so far told to sync. */
+  private _roundNow(reason: 'foreground' | 'photo'): void {
+    this._noteUnnoted();
+    this._engine.requestRound(reason);
   }
 
   /** A sync round now, as every sign-in state with a user starts one. Completes when done; never fails. */
