@@ -1088,6 +1088,7 @@ export class PetProvider extends ChangeNotifier {
       if (!Array.isArray(value)) throw new TypeError(`${keys.completions} is not a list`);
       let dropped = 0;
       let first: unknown = null;
+      const read: string[] = [];
       for (const element of value) {
         let completion: Completion;
         try {
@@ -1100,8 +1101,9 @@ export class PetProvider extends ChangeNotifier {
         // A tick made before the read finished is newer than the stored one.
         if (this._completions.has(completion.key)) continue;
         this._completions.put(completion);
-        this._knowAsIs('completions', [completion.key]);
+        read.push(completion.key);
       }
+      this._knowAsIs('completions', read);
       if (dropped > 0) {
         this._log(`Error loading local completions: ${dropped} unreadable ${dropped === 1 ? 'entry' : 'entries'} dropped (${describeError(first)})`);
       }
@@ -1157,28 +1159,37 @@ export class PetProvider extends ChangeNotifier {
    */
   private _noteLocalChanges(kind: Kind): void {
     const known = this._known[kind];
-    const current = this._currentOf(kind);
     const codec = CODECS[kind] as { fieldsOf(record: SyncedRecord): Fields };
-    for (const [id, record] of current) {
+    let count = 0;
+    for (const [id, record] of this._recordsOf(kind)) {
+      count++;
       const before = known.get(id);
       if (before === record) continue;
       this._engine.recordEdit(kind, id, before === undefined ? undefined : codec.fieldsOf(before), codec.fieldsOf(record));
       known.set(id, record);
     }
+    // Every record now is among those heard of: the same number means none has gone.
+    if (known.size === count) return;
     for (const [id, record] of known) {
-      if (current.has(id)) continue;
+      if (this._recordOf(kind, id) !== undefined) continue;
       this._engine.recordDelete(kind, id, codec.fieldsOf(record));
       known.delete(id);
     }
   }
 
-  /** The records of a kind now, by the id their rows have. */
-  private _currentOf(kind: Kind): ReadonlyMap<string, SyncedRecord> {
-    if (kind === 'pets') return this._petIndex.of(this._pets);
-    if (kind === 'tasks') return this._taskIndex.of(this._tasks);
-    const byKey = new Map<string, SyncedRecord>();
-    for (const c of this._completions.all()) byKey.set(c.key, c);
-    return byKey;
+  /** The records of a kind now, with the ids their rows have. */
+  private *_recordsOf(kind: Kind): Iterable<[string, SyncedRecord]> {
+    if (kind === 'completions') {
+      for (const c of this._completions.all()) yield [c.key, c];
+    } else {
+      yield* (kind === 'pets' ? this._petIndex.of(this._pets) : this._taskIndex.of(this._tasks)).entries();
+    }
+  }
+
+  private _recordOf(kind: Kind, id: string): SyncedRecord | undefined {
+    if (kind === 'pets') return this._petIndex.of(this._pets).get(id);
+    if (kind === 'tasks') return this._taskIndex.of(this._tasks).get(id);
+    return this._completions.get(id);
   }
 
   /** What the sync engine has heard of is what the lists hold now: for records that came from it, or a space just opened. */
@@ -1186,14 +1197,13 @@ export class PetProvider extends ChangeNotifier {
     // A change made here before this must reach sync first, or it would pass as what sync brought.
     this._noteUnnoted();
     const known = this._known[kind];
-    const current = this._currentOf(kind);
     if (ids === undefined) {
       known.clear();
-      for (const [id, record] of current) known.set(id, record);
+      for (const [id, record] of this._recordsOf(kind)) known.set(id, record);
       return;
     }
     for (const id of ids) {
-      const record = current.get(id);
+      const record = this._recordOf(kind, id);
       if (record === undefined) known.delete(id);
       else known.set(id, record);
     }
@@ -1452,10 +1462,10 @@ export class PetProvider extends ChangeNotifier {
   private _syncHost(): SyncHost {
     return {
       liveFields: (kind, id) => {
-        const record = kind === 'completions' ? this._completions.get(id) : this._currentOf(kind).get(id);
+        const record = this._recordOf(kind, id);
         return record === undefined ? undefined : (CODECS[kind] as { fieldsOf(r: SyncedRecord): Fields }).fieldsOf(record);
       },
-      liveIds: (kind) => [...(kind === 'completions' ? [...this._completions.all()].map((c) => c.key) : this._currentOf(kind).keys())],
+      liveIds: (kind) => Array.from(this._recordsOf(kind), ([id]) => id),
       isSample: (kind, id) =>
         kind === 'pets' ? SAMPLE_PET_IDS.has(id) : kind === 'tasks' ? SAMPLE_TASK_IDS.has(id) : SAMPLE_TASK_IDS.has(id.slice(0, id.indexOf('|'))),
       takePulled: (kind, live, gone) => this._takePulled(kind, live, gone),
