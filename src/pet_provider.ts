@@ -1481,7 +1481,11 @@ export class PetProvider extends ChangeNotifier {
     const ids = [...live.map((l) => l.id), ...gone];
     if (kind === 'pets') {
       const goneIds = new Set(gone);
-      this._pets = placed(this._pets.filter((p) => !goneIds.has(p.id)), live.map(({ id, fields }) => petCodec.fromFields(id, fields)));
+      const before = this._petIndex.of(this._pets);
+      const arrived = live.map(({ id, fields }) => petCodec.fromFields(id, fields));
+      // Reminders read the pet's species (the channel and sound): only a new species moves them.
+      const newSpecies = new Set(arrived.filter((p) => before.get(p.id)?.species !== p.species).map((p) => p.id));
+      this._pets = placed(this._pets.filter((p) => !goneIds.has(p.id)), arrived);
       this._knowAsIs('pets', ids);
       if (goneIds.size > 0) this._deleteTasksOf(goneIds);
       if (this._selectedPetId !== 'all' && goneIds.has(this._selectedPetId)) this._selectedPetId = 'all';
@@ -1491,9 +1495,7 @@ export class PetProvider extends ChangeNotifier {
       this.notifyListeners();
       if (wasChoosing) void this._writeHasStarted();
       await this._savePetsLocally();
-      // Reminders read the pet's species: those of its plans follow a changed pet.
-      const changedPets = new Set(live.map((l) => l.id));
-      for (const task of this._tasks) if (changedPets.has(task.petId)) this._remind(task);
+      if (newSpecies.size > 0) for (const task of this._tasks) if (newSpecies.has(task.petId)) this._remind(task);
     } else if (kind === 'tasks') {
       const goneIds = new Set(gone);
       const changed = live.map(({ id, fields }) => taskCodec.fromFields(id, fields));

@@ -723,19 +723,40 @@ export class SyncEngine extends ChangeNotifier {
 
   // --- pull ------------------------------------------------------------------
 
-  /** Pulls every kind; gives false when the backend could not be reached. */
+  /**
+   * Pulls every kind; gives false when the backend could not be reached. The
+   * stamps are written once for the whole pull, and the cursors only after them,
+   * so a stop halfway re-reads what was not kept rather than skipping it.
+   */
   private async _pull(space: Space, changed: Set<Kind>): Promise<boolean> {
     const full = space.cursors.pets === undefined || !space.fullPullDone;
     const seen: Record<Kind, Set<string>> = { pets: new Set(), tasks: new Set(), completions: new Set() };
+    const cursors: Partial<Record<Kind, string>> = {};
+    let merged = false;
     for (const kind of KINDS) {
-      const ok = await this._pullKind(space, kind, changed, seen[kind], full);
-      if (!ok) return false;
+      const pulled = await this._pullKind(space, kind, changed, seen[kind], full);
+      if (pulled === null) return false;
+      merged ||= pulled.merged;
+      if (pulled.cursor !== null) cursors[kind] = pulled.cursor;
     }
     if (full) await this._afterFullPull(space, seen, changed);
+    else if (merged) await space.writes.state.request();
+    this._check(space);
+    if (KINDS.some((k) => cursors[k] !== undefined && cursors[k] !== space.cursors[k])) {
+      space.cursors = { ...space.cursors, ...cursors };
+      await space.writes.cursor.request();
+    }
     return true;
   }
 
-  private async _pullKind(space: Space, kind: Kind, changed: Set<Kind>, seen: Set<string>, full: boolean): Promise<boolean> {
+  /** Pulls one kind and merges it in; gives whether anything merged and the cursor to keep, or null when the backend could not be reached. */
+  private async _pullKind(
+    space: Space,
+    kind: Kind,
+    changed: Set<Kind>,
+    seen: Set<string>,
+    full: boolean,
+  ): Promise<{ merged: boolean; cursor: string | null } | null> {
     const { transport, codecs, log, host } = this._o;
     const codec = codecs[kind];
     const since = full ? '0' : (space.cursors[kind] ?? '0');
@@ -750,7 +771,7 @@ export class SyncEngine extends ChangeNotifier {
       } catch (e) {
         if (e instanceof TransportError && e.reason === 'unauthorized') await this._unauthorized(e);
         log(`Error fetching ${kind}: ${describeError(e)}`);
-        return false;
+        return null;
       }
       cursor ??= page.cursor;
       const before = after;
@@ -808,13 +829,8 @@ export class SyncEngine extends ChangeNotifier {
       }
     }
     // Nothing written when nothing came: a round with no changes costs the pulls alone.
-    if (merged.size > 0) await space.writes.state.request();
     if (pulled.size > 0) void this._saveClockSoon.request();
-    if (cursor !== null && cursor !== space.cursors[kind]) {
-      space.cursors[kind] = cursor;
-      await space.writes.cursor.request();
-    }
-    return true;
+    return { merged: merged.size > 0, cursor };
   }
 
   /** While a new avatar waits for its upload, the backend's current one is what the row keeps. */
