@@ -15,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
-import { usePetProviderOnce, usePetStore, useSettingsProviderOnce } from '../app_context';
+import { usePetProviderOnce, usePetStore, useUnitSystem } from '../app_context';
 import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
 import { AppSheet } from '../components/app_sheet';
 import { PetAvatar } from '../components/pet_avatar';
@@ -64,8 +64,7 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   const look = useAppColors();
   const rtl = useRightToLeft();
   const l10n = useLocalizations();
-  // Read at drawing time: a change of unit reaches this page through the store's conversion.
-  const unitSystem = useSettingsProviderOnce().unitSystem;
+  const unitSystem = useUnitSystem();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const close = useCloseTopPage();

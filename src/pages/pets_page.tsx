@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { usePetStore, useSettingsProviderOnce } from '../app_context';
+import { usePetStore, useUnitSystem } from '../app_context';
 import { useLocalizations } from '../app_hooks';
 import { cssColor, type Argb } from '../colour';
 import { PageList } from '../components/page_list';
@@ -93,8 +93,7 @@ export function _PetCard({
 /** Every pet of the store as a card, under the main frame's header. */
 export function PetsPage({ scrollController }: { scrollController: ScrollController }) {
   const pets = usePetStore((store) => store.pets);
-  // The unit is read at drawing time; a change of unit reaches the cards through the store's conversion.
-  const unitSystem = useSettingsProviderOnce().unitSystem;
+  const unitSystem = useUnitSystem();
   const language = useLocalizations().languageCode;
   const l10n = useMemo(() => AppLocalizations.of({ languageCode: language }), [language]);
   const openDetails = useOpenPetDetails();
@@ -108,7 +107,7 @@ export function PetsPage({ scrollController }: { scrollController: ScrollControl
     <PageList
       scrollController={scrollController}
       data={pets}
-      extraData={language}
+      extraData={`${language}:${unitSystem}`}
       renderItem={renderItem}
       testID="pets-page"
     />
