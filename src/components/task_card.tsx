@@ -2,12 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePetProviderOnce } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { useLocalizations, useRightToLeft } from '../app_hooks';
 import { cssColor } from '../colour';
 import type { PetTask } from '../models';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
 import { nunito } from '../theme_constants';
+import { textStart } from './direction';
 import { InlinePetAvatar } from './pet_avatar';
 
 /** A time of day on the 24-hour clock, two digits each (07:05), in every language. */
@@ -34,6 +35,8 @@ export function TaskCard({ task }: { task: PetTask }) {
   const typeColour = cssColor(task.type.colour);
   const title = l10n.translateComputed(task.title);
   const done = task.isDone;
+  // A title or a note in Latin letters still starts at the language's start edge.
+  const start = textStart(useRightToLeft());
 
   return (
     <View style={[styles.card, { borderLeftColor: typeColour }]} testID={`task-card-${task.id}`}>
@@ -61,6 +64,7 @@ export function TaskCard({ task }: { task: PetTask }) {
               nunito(16, 700),
               styles.title,
               done ? styles.titleDone : styles.titleOpen,
+              start,
             ]}
           >
             {title}
@@ -81,7 +85,7 @@ export function TaskCard({ task }: { task: PetTask }) {
           </View>
         </View>
         {task.notes !== '' ? (
-          <Text style={[nunito(11, 400, SHARED_COLORS.captionSoft), styles.notes]} numberOfLines={1}>
+          <Text style={[nunito(11, 400, SHARED_COLORS.captionSoft), styles.notes, start]} numberOfLines={1}>
             {task.notes}
           </Text>
         ) : null}

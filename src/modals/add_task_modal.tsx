@@ -10,7 +10,7 @@ import { usePetProviderOnce, usePetStore } from '../app_context';
 import { useLocalizations, useRightToLeft } from '../app_hooks';
 import { cssColor } from '../colour';
 import { useKeyboardHeight } from '../components/app_sheet';
-import { dirProps, directionStyle } from '../components/direction';
+import { dirProps, directionStyle, startAlignedTheme, textStart } from '../components/direction';
 import { FloatingLabelField, RequiredMark, type FieldTint, type FloatingLabelFieldProps } from '../components/form/field';
 import { MessageBarHost, useMessageBar } from '../components/message_bar';
 import { InlinePetAvatar } from '../components/pet_avatar';
@@ -38,9 +38,9 @@ import { registerPickerLocales } from './date_picker_locales';
 export function AddTaskModal({ onClose }: { onClose: () => void }) {
   // The confirmation is shown by the app's host, after the sheet has gone.
   const showOutside = useMessageBar();
-  const theme = useMemo(() => formTheme(), []);
   // The sheet is drawn outside the app's root, so it takes the language's direction itself.
   const rtl = useRightToLeft();
+  const theme = useMemo(() => startAlignedTheme(formTheme(), rtl), [rtl]);
   return (
     <View {...dirProps(rtl)} style={[styles.host, directionStyle(rtl)]}>
       <PaperProvider theme={theme} settings={TOOLKIT_SETTINGS}>
@@ -74,6 +74,8 @@ function PickerTile({
   style: ViewStyle;
   testID: string;
 }) {
+  // A time is all digits, so it needs telling which edge its label sits at.
+  const start = textStart(useRightToLeft());
   return (
     <Pressable
       onPress={onPress}
@@ -83,11 +85,11 @@ function PickerTile({
       style={[styles.tile, style]}
       testID={testID}
     >
-      <Text style={nunito(body * 0.9, 400, SHARED_COLORS.fieldLabel)}>
+      <Text style={[nunito(body * 0.9, 400, SHARED_COLORS.fieldLabel), start]}>
         {label}
         <RequiredMark />
       </Text>
-      <Text style={[nunito(body, 700, SHARED_COLORS.ink), styles.tileValue]} numberOfLines={1}>
+      <Text style={[nunito(body, 700, SHARED_COLORS.ink), styles.tileValue, start]} numberOfLines={1}>
         {value}
       </Text>
     </Pressable>
@@ -117,7 +119,8 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
   const [frequencyOpen, setFrequencyOpen] = useState(false);
   const [dateRange, setDateRange] = useState<{ startDate: Date; endDate: Date } | null>(null);
   const [timeOpen, setTimeOpen] = useState(false);
-  const pickers = useMemo(() => pickerTheme(), []);
+  const rtl = useRightToLeft();
+  const pickers = useMemo(() => pickerTheme(rtl), [rtl]);
 
   const body = 0.035 * W;
   const radius = 0.03 * W;
@@ -186,7 +189,8 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
                     style={[
                       styles.typeTile,
                       {
-                        width: 0.3 * W,
+                        // At least this wide, and as wide as a longer name needs, so no name is cut.
+                        minWidth: 0.3 * W,
                         height: tileHeight,
                         borderRadius: radius,
                         paddingHorizontal: 0.03 * W,

@@ -18,12 +18,13 @@ import Svg, { Circle } from 'react-native-svg';
 import { usePetProviderOnce, usePetStore, useUnitSystem } from '../app_context';
 import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
 import { AppSheet } from '../components/app_sheet';
+import { textStart } from '../components/direction';
 import { PetAvatar } from '../components/pet_avatar';
 import { usePhotoFlow, usePhotoSourceSheet, type PhotoSource } from '../components/photo_flow';
 import { EditPetModal } from '../modals/edit_pet_modal';
 import { formatPetNumber, isNetworkImage, type MaterialIconName, type Pet } from '../models';
 import { useCloseTopPage } from '../navigation_routes';
-import type { AppLocalizations } from '../services/language_service';
+import { isRightToLeft, type AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHARED_COLORS, type AppColors } from '../theme_colors';
@@ -200,6 +201,7 @@ function RoundButton({
 
 /** Avatar with its camera badge, the name, and species • breed. */
 export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onChangeAvatar: () => void): ReactElement {
+  const start = textStart(isRightToLeft(l10n));
   return (
     <View style={styles.header}>
       <Pressable
@@ -214,10 +216,10 @@ export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onCha
         </View>
       </Pressable>
       <View style={styles.headerTexts}>
-        <Text style={nunito(28, 700, look.text)} numberOfLines={2}>
+        <Text style={[nunito(28, 700, look.text), start]} numberOfLines={2}>
           {pet.name}
         </Text>
-        <Text style={nunito(16, 400, SHARED_COLORS.caption)} numberOfLines={2}>
+        <Text style={[nunito(16, 400, SHARED_COLORS.caption), start]} numberOfLines={2}>
           {`${l10n.translateComputed(pet.species)} • ${pet.breed}`}
         </Text>
       </View>

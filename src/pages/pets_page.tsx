@@ -4,12 +4,13 @@ import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-na
 import { usePetStore, useUnitSystem } from '../app_context';
 import { useLocalizations } from '../app_hooks';
 import { cssColor, type Argb } from '../colour';
+import { textStart } from '../components/direction';
 import { PageList } from '../components/page_list';
 import { PetAvatar } from '../components/pet_avatar';
 import type { ScrollController } from '../components/scroll_controller';
 import { formatPetNumber, type Pet } from '../models';
 import { useOpenPetDetails } from '../navigation_routes';
-import { AppLocalizations } from '../services/language_service';
+import { AppLocalizations, isRightToLeft } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
@@ -49,6 +50,8 @@ export function _PetCard({
   const scoreColour = pet.isVaccinated ? pet.color : Palette.unvaccinated;
   const score = pet.isVaccinated ? 95 : 75;
   const speciesText = l10n.translateComputed(pet.species);
+  // A name or breed in Latin letters still starts at the language's start edge.
+  const start = textStart(isRightToLeft(l10n));
   return (
     <Pressable
       onPress={() => onOpen(pet.id)}
@@ -61,13 +64,13 @@ export function _PetCard({
       <View style={styles.topRow}>
         <PetAvatar avatar={pet.avatar} colour={pet.color} size={70} emojiSize={40} testID={`pet-card-avatar-${pet.id}`} />
         <View style={styles.texts}>
-          <Text style={nunito(22, 700, SHARED_COLORS.ink)} numberOfLines={1}>
+          <Text style={[nunito(22, 700, SHARED_COLORS.ink), start]} numberOfLines={1}>
             {pet.name}
           </Text>
-          <Text style={nunito(14, 400, SHARED_COLORS.caption)} numberOfLines={1}>
+          <Text style={[nunito(14, 400, SHARED_COLORS.caption), start]} numberOfLines={1}>
             {`${pet.breed} • ${speciesText}`}
           </Text>
-          <Text style={[nunito(12, 400, SHARED_COLORS.caption), styles.facts]} numberOfLines={2}>
+          <Text style={[nunito(12, 400, SHARED_COLORS.caption), styles.facts, start]} numberOfLines={2}>
             {factsLine(pet, unitSystem, l10n)}
           </Text>
         </View>

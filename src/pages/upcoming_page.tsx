@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { usePetProvider, usePetProviderOnce } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { useLocalizations, useRightToLeft } from '../app_hooks';
 import { cssColor } from '../colour';
+import { textStart } from '../components/direction';
 import { TaskPageList } from '../components/page_list';
 import type { ScrollController } from '../components/scroll_controller';
 import { isPhotoAvatar, type Pet, type PetTask } from '../models';
@@ -35,6 +36,8 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ task }: { task: Pet
   const colour = cssColor(task.type.colour);
   const title = l10n.translateComputed(task.title);
   const doneLabel = l10n.translate('done');
+  // The three lines share the start edge, whatever script each begins with.
+  const start = textStart(useRightToLeft());
 
   return (
     <View style={[styles.card, { backgroundColor: cssColor(task.type.colour, 0.1) }]} testID={`upcoming-card-${task.id}`}>
@@ -42,11 +45,11 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ task }: { task: Pet
         <MaterialIcons name={task.type.icon} size={24} color={SHARED_COLORS.onColour} />
       </View>
       <View style={styles.texts}>
-        <Text style={nunito(16, 700, theme.colors.onSurface)}>{title}</Text>
-        <Text style={nunito(12, 400, SHARED_COLORS.caption)}>
+        <Text style={[nunito(16, 700, theme.colors.onSurface), start]}>{title}</Text>
+        <Text style={[nunito(12, 400, SHARED_COLORS.caption), start]}>
           {upcomingSubtitle(task, pet, l10n.languageCode)}
         </Text>
-        <Text style={nunito(10, 700, colour)}>{l10n.translateComputed(task.frequency.toLowerCase())}</Text>
+        <Text style={[nunito(10, 700, colour), start]}>{l10n.translateComputed(task.frequency.toLowerCase())}</Text>
       </View>
       <Pressable
         onPress={() => store.toggleTaskStatus(task.id)}
