@@ -22,8 +22,12 @@ const tasks = Array.from({ length: 14 }, (_, i) =>
 export const options = { storage: { local_tasks: JSON.stringify(tasks) } };
 
 const PAGES = [
-  { tab: 0, list: 'today-list', controls: ['[data-testid^="task-check-"]:not([data-testid="task-check-mark"])', '[data-testid^="task-delete-"]'] },
-  { tab: 1, list: 'upcoming-list', controls: ['[data-testid^="upcoming-done-"]'] },
+  {
+    tab: 0,
+    list: 'today-list',
+    controls: ['[data-testid^="task-check-"]:not([data-testid="task-check-mark"])', '[data-testid^="task-open-"]', '[data-testid^="task-delete-"]'],
+  },
+  { tab: 1, list: 'upcoming-list', controls: ['[data-testid^="upcoming-open-"]', '[data-testid^="upcoming-done-"]'] },
   { tab: 2, list: 'pets-page', controls: ['[data-testid^="pet-card-"]:not([data-testid*="-avatar"]):not([data-testid*="-bar"])'] },
   { tab: 3, list: 'settings-list', controls: ['[data-testid="row-logout"]'] },
 ];

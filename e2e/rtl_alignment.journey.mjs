@@ -106,16 +106,14 @@ export default async function run({ page, account, shot }) {
 
     // Upcoming: the title, the pet and date line and the frequency share the start edge, away from Done.
     await tab(page, 1).click();
-    const card = page.getByTestId('upcoming-card-rtl-1');
+    const card = page.locator('[data-testid^="upcoming-card-rtl-1-"]').first();
     await expectVisible(card, 'the seeded task on Upcoming');
     await check('upcoming');
     const lines = [];
-    for (const text of await card.locator('[dir="auto"]').all()) {
-      if ((await text.evaluate((el) => el.closest('button') === null && el.textContent.trim() !== '' && !/^[\p{Co}\s]+$/u.test(el.textContent)))) {
-        lines.push(await words(text));
-      }
+    for (const text of await card.locator('[data-testid^="upcoming-open-"] [dir="auto"]').all()) {
+      if (await text.evaluate((el) => el.textContent.trim() !== '' && !/^[\p{Co}\s]+$/u.test(el.textContent))) lines.push(await words(text));
     }
-    const done = await card.getByTestId('upcoming-done-rtl-1').boundingBox();
+    const done = await card.locator('[data-testid^="upcoming-done-"]').boundingBox();
     const starts = lines.map((w) => startOf(w, rtl));
     assert(lines.length === 3, `${language}: the Upcoming card shows three lines (${JSON.stringify(lines)})`);
     if (Math.max(...starts) - Math.min(...starts) > 1.5) faults.push(`${language}, Upcoming: the card's lines start at ${starts.map(Math.round)}`);
