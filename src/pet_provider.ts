@@ -1,5 +1,25 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { randomUUID } from 'expo-crypto';
 
+import {
+  ENGLISH_REMINDER_TITLES,
+  dayOf,
+  displayToKg,
+  healthRecordsFromJson,
+  healthRecordToJson,
+  kgToDisplay,
+  latestWeight,
+  MAX_WEIGHT_KG,
+  recordIdOfReminder,
+  recordProblem,
+  reminderTaskIds,
+  vaccinationReminders,
+  withWeighIn,
+  type HealthRecord,
+  type RecordProblem,
+  type ReminderTitles,
+  type WeightRecord,
+} from './health_records';
 import { dueMomentFor, Pet, PetTask, TaskType } from './models';
 import { ChangeNotifier } from './observable';
 import { readFileBytes as readPlatformFileBytes } from './platform/file_bytes';
@@ -11,6 +31,8 @@ export const LOCAL_PETS_KEY = 'local_pets';
 export const LOCAL_TASKS_KEY = 'local_tasks';
 /** Pets whose last mirror to the backend failed, by pet id, with the user they were being mirrored for. */
 export const PENDING_PET_SYNC_KEY = 'pending_pet_sync';
+/** The health records of every pet: vaccinations, weigh-ins, visits and vets. */
+export const LOCAL_HEALTH_RECORDS_KEY = 'local_health_records';
 export const PETS_TABLE = 'pets';
 export const PHOTO_BUCKET = 'pet-memories';
 
@@ -33,6 +55,11 @@ export interface PetProviderDeps {
   backend?: SupabaseClient;
   log?: (line: string) => void;
   readFileBytes?: (uri: string) => Promise<ArrayBuffer>;
+  /** The unit system in force, for the weights the health record turns into a pet's weight. */
+  unitSystem?: () => string;
+  /** The titles of a vaccination's reminder tasks, in the current language. */
+  reminderTitles?: () => ReminderTitles;
+  newId?: () => string;
 }
 
 function samplePets(): Pet[] {
@@ -148,6 +175,10 @@ export class PetProvider extends ChangeNotifier {
   private readonly _backend: SupabaseClient;
   private readonly _log: (line: string) => void;
   private readonly _readFileBytes: (uri: string) => Promise<ArrayBuffer>;
+  private readonly _unitSystem: () => string;
+  private readonly _reminderTitles: () => ReminderTitles;
+  private readonly _newId: () => string;
+  private _records: HealthRecord[] = [];
 
   private _session: Session | null = null;
   private _authSubscription: { unsubscribe(): void } | null = null;
@@ -158,6 +189,8 @@ export class PetProvider extends ChangeNotifier {
   private readonly _petsLoaded: Promise<void>;
   private readonly _tasksLoaded: Promise<void>;
   private readonly _pendingLoaded: Promise<void>;
+  private readonly _recordsLoaded: Promise<void>;
+  private readonly _recordsWrite: CoalescedWrite;
   private readonly _petsWrite: CoalescedWrite;
   private readonly _tasksWrite: CoalescedWrite;
   private readonly _pendingWrite: CoalescedWrite;
@@ -174,11 +207,15 @@ export class PetProvider extends ChangeNotifier {
     this._backend = deps.backend ?? getBackend();
     this._log = deps.log ?? ((line) => console.log(line));
     this._readFileBytes = deps.readFileBytes ?? readPlatformFileBytes;
+    this._unitSystem = deps.unitSystem ?? (() => 'Metric');
+    this._reminderTitles = deps.reminderTitles ?? (() => ENGLISH_REMINDER_TITLES);
+    this._newId = deps.newId ?? randomUUID;
     this._pets = samplePets();
 
     this._petsWrite = new CoalescedWrite(() => this._petsLoaded, () => this._writePets());
     this._tasksWrite = new CoalescedWrite(() => this._tasksLoaded, () => this._writeTasks());
     this._pendingWrite = new CoalescedWrite(() => this._pendingLoaded, () => this._writePending());
+    this._recordsWrite = new CoalescedWrite(() => this._recordsLoaded, () => this._writeRecords());
 
     // 2. The local copy of the pets, finishing later.
     this._petsLoaded = this._loadPetsLocally();
@@ -187,10 +224,13 @@ export class PetProvider extends ChangeNotifier {
     // The stored tasks come back after the samples.
     this._tasksLoaded = this._loadTasksLocally();
     this._pendingLoaded = this._loadPendingSync();
+    this._recordsLoaded = this._loadRecordsLocally();
     // 4. Follow the sign-in state.
     this._listenToAuthChanges();
 
-    this.ready = Promise.all([this._petsLoaded, this._tasksLoaded, this._pendingLoaded]).then(() => undefined);
+    this.ready = Promise.all([this._petsLoaded, this._tasksLoaded, this._pendingLoaded, this._recordsLoaded]).then(
+      () => undefined,
+    );
   }
 
   // ---------------------------------------------------------------------------
@@ -274,6 +314,7 @@ export class PetProvider extends ChangeNotifier {
     this._pets = [...this._pets, pet];
     this._mirrorInBackground(pet);
     void this._savePetsLocally();
+    this._weighInFromPet(pet);
     this.notifyListeners();
   }
 
@@ -285,7 +326,9 @@ export class PetProvider extends ChangeNotifier {
   async updatePet(pet: Pet): Promise<void> {
     const index = this._pets.findIndex((p) => p.id === pet.id);
     if (index < 0) return;
+    const before = this._pets[index];
     this._pets = this._replaced(index, pet);
+    if (pet.weight !== before.weight) this._weighInFromPet(pet);
     // The edit reaches the device before the backend answers, so a slow backend
     // and a closed app cannot lose it; until the mirror succeeds it is pending.
     const userId = this._userId();
@@ -353,12 +396,166 @@ export class PetProvider extends ChangeNotifier {
     const pets = [...this._pets];
     this._pets = pets;
     for (let i = 0; i < pets.length; i++) {
+      // The weight history is kept in kilograms and is not touched.
       const converted = pets[i].copyWith({ weight: Number((pets[i].weight * factor).toFixed(2)) });
       pets[i] = converted;
       this._mirrorInBackground(converted);
     }
     void this._savePetsLocally();
     this.notifyListeners();
+  }
+
+  /**
+   * Removes one memory of the pet. When it had been uploaded, the pet's row is
+   * mirrored without it first and then its object is removed, so no device is
+   * left pointing at a photo that has gone.
+   */
+  async deleteMemory(petId: string, entry: string): Promise<void> {
+    const index = this._pets.findIndex((p) => p.id === petId);
+    if (index < 0) return;
+    const pet = this._pets[index];
+    const at = pet.memories.indexOf(entry);
+    if (at < 0) return;
+    const updated = pet.copyWith({ memories: pet.memories.filter((_m, i) => i !== at) });
+    this._pets = this._replaced(index, updated);
+    void this._savePetsLocally();
+    this.notifyListeners();
+    const userId = this._userId();
+    if (userId === null) return;
+    await this._rememberPendingMirror(petId, userId);
+    try {
+      await this._syncPetToCloud(updated);
+    } catch (e) {
+      this._log(`Error syncing pet: ${describeError(e)}`);
+    }
+    await this._removeObject(entry, userId);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Health records
+  // ---------------------------------------------------------------------------
+
+  get healthRecords(): readonly HealthRecord[] {
+    return this._records;
+  }
+
+  /**
+   * Adds a record, or replaces the one with the same id. A record a form should
+   * have refused changes nothing and gives the reason. A weigh-in makes its day's
+   * entry (one a day, the last kept) and may change the pet's weight; a
+   * vaccination's reminders follow its due date.
+   */
+  saveHealthRecord(record: HealthRecord): RecordProblem | null {
+    const problem = recordProblem(record, dayOf(this._clock()));
+    if (problem !== null) return problem;
+    if (record.kind === 'weight') {
+      this._records = withWeighIn(this._records, record);
+    } else if (record.kind === 'vet') {
+      // One vet per pet: a new one takes the place (and the id) of the old.
+      const old = this._records.find((r) => r.kind === 'vet' && r.petId === record.petId);
+      const kept = old !== undefined ? { ...record, id: old.id } : record;
+      this._records = [...this._records.filter((r) => r !== old && r.id !== record.id), Object.freeze(kept)];
+    } else {
+      const at = this._records.findIndex((r) => r.id === record.id);
+      this._records = at < 0 ? [...this._records, record] : this._records.map((r, i) => (i === at ? record : r));
+    }
+    void this._saveRecordsLocally();
+    if (record.kind === 'weight') this._applyLatestWeight(record.petId);
+    if (record.kind === 'vaccination') this._syncVaccinationReminders(record.id);
+    this.notifyListeners();
+    return null;
+  }
+
+  deleteHealthRecord(recordId: string): void {
+    const record = this._records.find((r) => r.id === recordId);
+    if (record === undefined) return;
+    this._records = this._records.filter((r) => r.id !== recordId);
+    void this._saveRecordsLocally();
+    if (record.kind === 'weight') this._applyLatestWeight(record.petId);
+    if (record.kind === 'vaccination') this._syncVaccinationReminders(record.id);
+    this.notifyListeners();
+  }
+
+  /** A change of the pet's weight, typed in the unit in force, becomes today's weigh-in (weights out of range are not kept). */
+  private _weighInFromPet(pet: Pet): void {
+    const kg = displayToKg(pet.weight, this._unitSystem());
+    if (!(kg > 0 && kg <= MAX_WEIGHT_KG)) return;
+    const entry: WeightRecord = Object.freeze({ id: this._newId(), petId: pet.id, kind: 'weight', date: dayOf(this._clock()), kg });
+    this._records = withWeighIn(this._records, entry);
+    void this._saveRecordsLocally();
+  }
+
+  /** The pet's weight is its latest weigh-in, shown in the unit in force; no history leaves it as it is. */
+  private _applyLatestWeight(petId: string): void {
+    const latest = latestWeight(this._records, petId);
+    const index = this._pets.findIndex((p) => p.id === petId);
+    if (latest === null || index < 0) return;
+    const weight = kgToDisplay(latest.kg, this._unitSystem());
+    if (this._pets[index].weight === weight) return;
+    const updated = this._pets[index].copyWith({ weight });
+    this._pets = this._replaced(index, updated);
+    this._mirrorInBackground(updated);
+    void this._savePetsLocally();
+  }
+
+  /**
+   * Makes a vaccination's reminder tasks match its due date: the old ones go and
+   * the due day's and the week-before's come (each only while still ahead). A
+   * reminder already ticked off for the same day stays ticked off.
+   */
+  private _syncVaccinationReminders(recordId: string): void {
+    const ids = reminderTaskIds(recordId);
+    const record = this._records.find((r) => r.id === recordId);
+    const wanted = record?.kind === 'vaccination' ? vaccinationReminders(record, this._clock(), this._reminderTitles()) : [];
+    const old = new Map(this._tasks.filter((t) => t.id === ids.due || t.id === ids.early).map((t) => [t.id, t] as const));
+    for (const id of old.keys()) {
+      this._tasks = this._tasks.filter((t) => t.id !== id);
+      this._cancelNotification(id);
+      this._timers.get(id)?.cancel();
+      this._timers.delete(id);
+    }
+    for (const task of wanted) {
+      const before = old.get(task.id);
+      if (before !== undefined && before.isDone && sameDay(before.date, task.date)) task.isDone = true;
+      this._tasks.push(task);
+      if (task.isDone) continue;
+      this._scheduleNotification(task);
+      this._scheduleConsoleLog(task);
+    }
+    if (old.size > 0 || wanted.length > 0) void this._saveTasksLocally();
+  }
+
+  /** Whether a task is one of a vaccination's reminders (the screens show it as such). */
+  isVaccinationReminder(taskId: string): boolean {
+    const recordId = recordIdOfReminder(taskId);
+    return recordId !== null && this._records.some((r) => r.id === recordId);
+  }
+
+  _saveRecordsLocally(): Promise<void> {
+    return this._recordsWrite.request();
+  }
+
+  private async _writeRecords(): Promise<void> {
+    try {
+      await this._prefs.setString(LOCAL_HEALTH_RECORDS_KEY, JSON.stringify(this._records.map(healthRecordToJson)));
+    } catch (e) {
+      this._log(`Error saving local health records: ${describeError(e)}`);
+    }
+  }
+
+  /** Reads the stored records once at creation; the whole list is taken or left, and records made meanwhile stay. */
+  private async _loadRecordsLocally(): Promise<void> {
+    try {
+      const text = await this._prefs.getString(LOCAL_HEALTH_RECORDS_KEY);
+      if (text === null) return;
+      const stored = healthRecordsFromJson(JSON.parse(text));
+      if (stored.length === 0) return;
+      const madeMeanwhile = new Set(this._records.map((r) => r.id));
+      this._records = [...stored.filter((r) => !madeMeanwhile.has(r.id)), ...this._records];
+      this.notifyListeners();
+    } catch (e) {
+      this._log(`Error loading local health records: ${describeError(e)}`);
+    }
   }
 
   // ---------------------------------------------------------------------------
@@ -602,8 +799,12 @@ export class PetProvider extends ChangeNotifier {
       const path = `users/${segment(userId)}/pets/${segment(petId)}/memories/${this._clock().getTime()}.jpg`;
       const publicUrl = await this._upload(path, localPath);
       const index = this._pets.findIndex((p) => p.id === petId);
-      if (index < 0) return;
-      const pet = this._pets[index];
+      const pet = index < 0 ? undefined : this._pets[index];
+      if (pet === undefined || !pet.memories.includes(localPath)) {
+        // Deleted while it was uploading: the object must not stay behind.
+        await this._removeObject(publicUrl, userId);
+        return;
+      }
       const updated = pet.copyWith({ memories: pet.memories.map((m) => (m === localPath ? publicUrl : m)) });
       this._pets = this._replaced(index, updated);
       this._mirrorInBackground(updated);
@@ -611,6 +812,26 @@ export class PetProvider extends ChangeNotifier {
       this.notifyListeners();
     } catch (e) {
       this._log(`Error uploading memory: ${describeError(e)}`);
+    }
+  }
+
+  /** Removes an uploaded photo of the user's own folder; anything else (a local file, another address) is left alone. */
+  private async _removeObject(address: string, userId: string): Promise<void> {
+    const bucket = this._backend.storage.from(PHOTO_BUCKET);
+    const prefix = bucket.getPublicUrl('').data.publicUrl.replace(/\/+$/, '') + '/';
+    if (!address.startsWith(prefix)) return;
+    let path: string;
+    try {
+      path = decodeURIComponent(address.slice(prefix.length).split('?')[0]);
+    } catch {
+      return;
+    }
+    if (!path.startsWith(`users/${segment(userId)}/`) || path.split('/').includes('..')) return;
+    try {
+      const { error } = await bucket.remove([path]);
+      if (error) throw error;
+    } catch (e) {
+      this._log(`Error deleting photo: ${describeError(e)}`);
     }
   }
 
