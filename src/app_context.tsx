@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { useListenable } from './observable';
 import { PetProvider } from './pet_provider';
+import { AppLocalizations } from './services/language_service';
 import { LanguageProvider, SettingsProvider, ThemeProvider } from './services/settings_provider';
 
 /**
@@ -24,7 +25,18 @@ export class AppObjects {
   ) {}
 
   get petProvider(): PetProvider {
-    this._petProvider ??= this._factories.petProvider?.() ?? new PetProvider();
+    this._petProvider ??=
+      this._factories.petProvider?.() ??
+      new PetProvider({
+        unitSystem: () => this.settingsProvider.unitSystem,
+        reminderTitles: () => {
+          const l10n = AppLocalizations.of(this.languageProvider.currentLocale);
+          return {
+            due: (vaccine) => `${vaccine} – ${l10n.translate('vaccination_due_today')}`,
+            early: (vaccine) => `${vaccine} – ${l10n.translate('vaccination_due_in_7_days')}`,
+          };
+        },
+      });
     return this._petProvider;
   }
 
