@@ -17,6 +17,8 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { useLanguageProvider, usePetProvider, useSettingsProviderOnce, useThemeProvider } from '../app_context';
 import { AppSheet } from '../components/app_sheet';
+import { HealthSection } from '../components/health/health_section';
+import { MemoryViewer } from '../components/memory_viewer';
 import { usePhotoFlow, usePhotoSourceSheet, type PhotoSource } from '../components/photo_flow';
 import { EditPetModal } from '../modals/edit_pet_modal';
 import { formatPetNumber, isNetworkImage, type MaterialIconName, type Pet } from '../models';
@@ -86,6 +88,7 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   const runFlow = usePhotoFlow();
   const sourceSheet = usePhotoSourceSheet();
   const [editing, setEditing] = useState<Pet | null>(null);
+  const [viewing, setViewing] = useState<number | null>(null);
 
   const pet = store.pets.find((p) => p.id === petId);
   const look: Look = { isDark, text: isDark ? '#FFFFFF' : cssColor(Palette.nearBlack) };
@@ -105,7 +108,13 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   const renderRow: ListRenderItem<MemoryRow> = ({ item, index }) => (
     <View style={[styles.tileRow, { marginBottom: index < rows.length - 1 ? TILE_GAP : 0 }]} testID="memory-row">
       {item.entries.map((entry) => (
-        <MemoryTile key={`${entry.index}:${entry.uri}`} uri={entry.uri} size={tileSize} isDark={isDark} />
+        <MemoryTile
+          key={`${entry.index}:${entry.uri}`}
+          uri={entry.uri}
+          size={tileSize}
+          isDark={isDark}
+          onPress={() => setViewing(entry.index)}
+        />
       ))}
     </View>
   );
@@ -154,6 +163,7 @@ export function PetDetailsPage({ petId }: { petId: string }) {
       <View style={{ height: insets.top + 50 }} />
       {_buildHeader(pet, l10n, look, _showAvatarSourceActionSheet)}
       {_buildDetailsGrid(pet, l10n, look, unitSystem, width)}
+      <HealthSection pet={pet} unitSystem={unitSystem} look={look} />
       {_buildMemoriesSection(pet, l10n, look, _showImageSourceActionSheet)}
     </View>
   );
@@ -175,6 +185,12 @@ export function PetDetailsPage({ petId }: { petId: string }) {
       />
       {topBar}
       {sourceSheet.sheet}
+      <MemoryViewer
+        memories={pet.memories}
+        startIndex={viewing}
+        onClose={() => setViewing(null)}
+        onDelete={(entry) => void store.deleteMemory(petId, entry)}
+      />
       <AppSheet visible={editing !== null} onDismiss={() => setEditing(null)} testID="edit-pet-sheet">
         {editing !== null ? <EditPetModal pet={editing} onClose={() => setEditing(null)} /> : null}
       </AppSheet>
@@ -325,7 +341,7 @@ export function _buildMemoriesSection(pet: Pet, l10n: AppLocalizations, look: Lo
 }
 
 /** One square memory: a network photo with its load ring, or a local one with the upload badge. */
-function MemoryTile({ uri, size, isDark }: { uri: string; size: number; isDark: boolean }) {
+function MemoryTile({ uri, size, isDark, onPress }: { uri: string; size: number; isDark: boolean; onPress: () => void }) {
   const network = isNetworkImage(uri);
   const [state, setState] = useState<{ loading: boolean; fraction: number | null; failed: boolean }>({
     loading: network,
@@ -334,9 +350,10 @@ function MemoryTile({ uri, size, isDark }: { uri: string; size: number; isDark: 
   });
   const l10n = useLocalizations();
   return (
-    <View
+    <Pressable
+      onPress={onPress}
       style={[styles.tile, { width: size, height: size, backgroundColor: isDark ? cssColor(Palette.darkSurface) : cssColor(Palette.lightFill) }]}
-      accessibilityRole="image"
+      accessibilityRole="imagebutton"
       accessibilityLabel={a11yLabel('photo', l10n.languageCode)}
       testID={network ? 'memory-tile-network' : 'memory-tile-local'}
     >
@@ -369,7 +386,7 @@ function MemoryTile({ uri, size, isDark }: { uri: string; size: number; isDark: 
           <MaterialIcons name="cloud-upload" size={14} color="#FFFFFF" />
         </View>
       ) : null}
-    </View>
+    </Pressable>
   );
 }
 

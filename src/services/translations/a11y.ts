@@ -17,7 +17,9 @@ export type A11yLabel =
   | 'selected'
   | 'photo'
   | 'open_details'
-  | 'log_out';
+  | 'log_out'
+  | 'previous_photo'
+  | 'next_photo';
 
 type Labels = Readonly<Record<A11yLabel, string>>;
 
@@ -36,7 +38,8 @@ const en: Labels = {
   selected: 'selected',
   photo: 'Photo',
   open_details: 'Open details',
-  log_out: 'Log out',
+  log_out: 'Log out',  previous_photo: 'Previous photo',
+  next_photo: 'Next photo',
 };
 
 const fr: Labels = {
@@ -54,7 +57,8 @@ const fr: Labels = {
   selected: 'sélectionné',
   photo: 'Photo',
   open_details: 'Voir les détails',
-  log_out: 'Se déconnecter',
+  log_out: 'Se déconnecter',  previous_photo: 'Photo précédente',
+  next_photo: 'Photo suivante',
 };
 
 const es: Labels = {
@@ -72,7 +76,8 @@ const es: Labels = {
   selected: 'seleccionado',
   photo: 'Foto',
   open_details: 'Ver detalles',
-  log_out: 'Cerrar sesión',
+  log_out: 'Cerrar sesión',  previous_photo: 'Foto anterior',
+  next_photo: 'Foto siguiente',
 };
 
 const pt: Labels = {
@@ -90,7 +95,8 @@ const pt: Labels = {
   selected: 'selecionado',
   photo: 'Foto',
   open_details: 'Ver detalhes',
-  log_out: 'Sair',
+  log_out: 'Sair',  previous_photo: 'Foto anterior',
+  next_photo: 'Próxima foto',
 };
 
 const de: Labels = {
@@ -108,7 +114,8 @@ const de: Labels = {
   selected: 'ausgewählt',
   photo: 'Foto',
   open_details: 'Details öffnen',
-  log_out: 'Abmelden',
+  log_out: 'Abmelden',  previous_photo: 'Vorheriges Foto',
+  next_photo: 'Nächstes Foto',
 };
 
 const ar: Labels = {
@@ -126,7 +133,8 @@ const ar: Labels = {
   selected: 'محدد',
   photo: 'صورة',
   open_details: 'عرض التفاصيل',
-  log_out: 'تسجيل الخروج',
+  log_out: 'تسجيل الخروج',  previous_photo: 'الصورة السابقة',
+  next_photo: 'الصورة التالية',
 };
 
 const LABELS: Readonly<Record<string, Labels>> = { en, fr, es, pt, de, ar };
