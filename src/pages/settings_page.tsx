@@ -30,6 +30,7 @@ import {
   useProfileEditing,
 } from '../components/profile_card';
 import type { ScrollController } from '../components/scroll_controller';
+import { useExportData } from '../components/use_export_data';
 import { useIsMounted } from '../components/use_mounted';
 import { config } from '../config';
 import { getBackend } from '../services/backend';
@@ -381,6 +382,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const user = useCurrentUser();
+  const dataExport = useExportData(user);
   const isDark = themeProvider.isDarkMode;
   const look: PageLook = { isDark, width, height, rtl: isRightToLeft(languageProvider.currentLocale) };
   const profile = useProfileEditing({ isDark });
@@ -545,6 +547,14 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
               onChanged={(value) => void settingsProvider.setPushNotifications(value)}
               look={look}
               testID="switch-push-notifications"
+            />,
+            <SettingsRow
+              key="export"
+              icon="file-download"
+              title={t.translate('export_my_data')}
+              onTap={dataExport.exporting ? undefined : () => void dataExport.exportData()}
+              look={look}
+              testID="row-export-data"
             />,
           ]}
         </SettingsGroup>
