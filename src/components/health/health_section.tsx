@@ -29,8 +29,9 @@ import { useMessageBar } from '../message_bar';
 import { useIsMounted } from '../use_mounted';
 import { formatDay } from './record_form';
 import { RecordSheets, type OpenRecordSheet } from './record_sheets';
+import { importWeightChart } from './weight_chart_chunk';
 
-const WeightChart = lazy(() => import('./weight_chart'));
+const WeightChart = lazy(importWeightChart);
 
 const GREY = cssColor(Palette.secondaryText);
 const ORANGE = cssColor(Palette.brandOrange);
@@ -160,7 +161,7 @@ export function HealthSection({ pet, unitSystem, look }: { pet: Pet; unitSystem:
             testID="weight-chart-summary"
           >
             <Suspense fallback={<View style={styles.chartPlaceholder} />}>
-              <WeightChart points={points} width={width - 2 * PADDING - 16} isDark={look.isDark} testID="weight-chart" />
+              <WeightChart points={points} width={width - 2 * PADDING - 32} isDark={look.isDark} testID="weight-chart" />
             </Suspense>
           </View>
         )}

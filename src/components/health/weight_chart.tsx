@@ -44,19 +44,24 @@ export default function WeightChart({
 }) {
   const { offset, max, step } = chartScale(points.map((p) => p.value));
   const axisText = isDark ? 'rgba(255, 255, 255, 0.6)' : cssColor(Palette.secondaryText);
-  const yAxisWidth = 36;
-  const inner = Math.max(120, width - yAxisWidth - 8);
-  const spacing = points.length <= 1 ? inner / 2 : Math.max(48, (inner - 40) / (points.length - 1));
+  const yAxisWidth = 32;
+  const inner = Math.max(120, width - yAxisWidth - 4);
+  const single = points.length <= 1;
+  const edge = 28;
+  // Every point fits while there is room for it; a longer history scrolls, starting at its latest points.
+  const spacing = single ? inner / 2 : Math.max(48, (inner - 2 * edge - 24) / (points.length - 1));
+  const scrolls = !single && 2 * edge + spacing * (points.length - 1) > inner - 24;
   return (
     // Time runs left to right in every language.
-    <View style={{ direction: 'ltr' }} testID={testID}>
+    <View style={{ direction: 'ltr', width, overflow: 'hidden' }} testID={testID}>
       <LineChart
         data={points.map((p) => ({ value: p.value - offset, label: p.label, dataPointText: p.text }))}
         width={inner}
+        parentWidth={width}
         height={HEIGHT}
         spacing={spacing}
-        initialSpacing={20}
-        endSpacing={20}
+        initialSpacing={single ? inner / 2 : edge}
+        endSpacing={edge}
         noOfSections={SECTIONS}
         maxValue={max}
         stepValue={step}
@@ -79,10 +84,11 @@ export default function WeightChart({
         yAxisColor="transparent"
         xAxisColor={isDark ? 'rgba(255, 255, 255, 0.2)' : 'rgba(0, 0, 0, 0.15)'}
         yAxisTextStyle={{ color: axisText, fontSize: 10 }}
-        xAxisLabelTextStyle={{ color: axisText, fontSize: 10, width: 56, marginStart: -14 }}
+        xAxisLabelTextStyle={{ color: axisText, fontSize: 10, textAlign: 'center' }}
+        xAxisLabelsHeight={18}
+        labelsExtraHeight={12}
         isAnimated={false}
-        scrollToEnd
-        overflowTop={20}
+        scrollToEnd={scrolls}
       />
     </View>
   );
