@@ -408,6 +408,14 @@ export interface ReminderTitles {
   early: (vaccine: string) => string;
 }
 
+/** The titles in a language, from its texts for the two reminders. */
+export function reminderTitlesFrom(translate: (key: 'vaccination_due_today' | 'vaccination_due_in_7_days') => string): ReminderTitles {
+  return {
+    due: (vaccine) => `${vaccine} – ${translate('vaccination_due_today')}`,
+    early: (vaccine) => `${vaccine} – ${translate('vaccination_due_in_7_days')}`,
+  };
+}
+
 export const ENGLISH_REMINDER_TITLES: ReminderTitles = {
   due: (vaccine) => `${vaccine} vaccination due today`,
   early: (vaccine) => `${vaccine} vaccination due in 7 days`,

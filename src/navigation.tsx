@@ -2,21 +2,17 @@ import {
   DarkTheme as NavigationDark,
   DefaultTheme as NavigationLight,
   NavigationContainer,
-  useNavigation,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo } from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo } from 'react';
 
-import { useThemeProvider } from './app_context';
+import { useAppObjects, useThemeProvider } from './app_context';
+import { reminderTitlesFrom } from './health_records';
 import { MainScaffold } from './main_scaffold';
+import type { SignedInStack } from './navigation_routes';
 import { PetDetailsPage } from './pages/pet_details_page';
-
-/** The pages a signed-in user can reach: the main frame, and the pages pushed over it. */
-export type SignedInStack = {
-  Main: undefined;
-  PetDetails: { petId: string };
-};
+import { AppLocalizations } from './services/language_service';
 
 const Stack = createNativeStackNavigator<SignedInStack>();
 
@@ -37,6 +33,13 @@ function PetDetailsScreen({ route }: { route: { params: SignedInStack['PetDetail
 export function SignedInNavigator() {
   const isDark = useThemeProvider().isDarkMode;
   const theme = useMemo(() => navigationTheme(isDark), [isDark]);
+  const objects = useAppObjects();
+  useEffect(() => {
+    // Reminders of due vaccinations are titled in the language in force when they are made.
+    objects.petProvider.setReminderTitles(() =>
+      reminderTitlesFrom((key) => AppLocalizations.of(objects.languageProvider.currentLocale).translate(key)),
+    );
+  }, [objects]);
   return (
     <NavigationContainer theme={theme}>
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}>
@@ -45,18 +48,4 @@ export function SignedInNavigator() {
       </Stack.Navigator>
     </NavigationContainer>
   );
-}
-
-/** Pushes a pet's details page, given only the pet's id. */
-export function useOpenPetDetails(): (petId: string) => void {
-  const navigation = useNavigation<NativeStackNavigationProp<SignedInStack>>();
-  return useCallback((petId: string) => navigation.navigate('PetDetails', { petId }), [navigation]);
-}
-
-/** Closes the page on top (the details page's back button). */
-export function useCloseTopPage(): () => void {
-  const navigation = useNavigation<NativeStackNavigationProp<SignedInStack>>();
-  return useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
 }

@@ -176,9 +176,11 @@ export class PetProvider extends ChangeNotifier {
   private readonly _log: (line: string) => void;
   private readonly _readFileBytes: (uri: string) => Promise<ArrayBuffer>;
   private readonly _unitSystem: () => string;
-  private readonly _reminderTitles: () => ReminderTitles;
+  private _reminderTitles: () => ReminderTitles;
   private readonly _newId: () => string;
   private _records: HealthRecord[] = [];
+  /** Whether the stored pets or records replaced what the store started with. */
+  private _loadedFromDevice = false;
 
   private _session: Session | null = null;
   private _authSubscription: { unsubscribe(): void } | null = null;
@@ -225,6 +227,10 @@ export class PetProvider extends ChangeNotifier {
     this._tasksLoaded = this._loadTasksLocally();
     this._pendingLoaded = this._loadPendingSync();
     this._recordsLoaded = this._loadRecordsLocally();
+    // The stored pets and their records reach the screens together, in one announcement.
+    void Promise.all([this._petsLoaded, this._recordsLoaded]).then(() => {
+      if (this._loadedFromDevice) this.notifyListeners();
+    });
     // 4. Follow the sign-in state.
     this._listenToAuthChanges();
 
@@ -525,6 +531,11 @@ export class PetProvider extends ChangeNotifier {
     if (old.size > 0 || wanted.length > 0) void this._saveTasksLocally();
   }
 
+  /** Where the titles of new reminder tasks come from (the screens give the current language's). */
+  setReminderTitles(titles: () => ReminderTitles): void {
+    this._reminderTitles = titles;
+  }
+
   /** Whether a task is one of a vaccination's reminders (the screens show it as such). */
   isVaccinationReminder(taskId: string): boolean {
     const recordId = recordIdOfReminder(taskId);
@@ -543,7 +554,7 @@ export class PetProvider extends ChangeNotifier {
     }
   }
 
-  /** Reads the stored records once at creation; the whole list is taken or left, and records made meanwhile stay. */
+  /** Reads the stored records once at creation (announced with the pets); the whole list is taken or left, and records made meanwhile stay. */
   private async _loadRecordsLocally(): Promise<void> {
     try {
       const text = await this._prefs.getString(LOCAL_HEALTH_RECORDS_KEY);
@@ -552,7 +563,7 @@ export class PetProvider extends ChangeNotifier {
       if (stored.length === 0) return;
       const madeMeanwhile = new Set(this._records.map((r) => r.id));
       this._records = [...stored.filter((r) => !madeMeanwhile.has(r.id)), ...this._records];
-      this.notifyListeners();
+      this._loadedFromDevice = true;
     } catch (e) {
       this._log(`Error loading local health records: ${describeError(e)}`);
     }
@@ -661,7 +672,7 @@ export class PetProvider extends ChangeNotifier {
     }
   }
 
-  /** Reads the stored pets once at creation; the whole list is taken or left. */
+  /** Reads the stored pets once at creation (announced with the records); the whole list is taken or left. */
   async _loadPetsLocally(): Promise<void> {
     try {
       const text = await this._prefs.getString(LOCAL_PETS_KEY);
@@ -672,7 +683,7 @@ export class PetProvider extends ChangeNotifier {
       if (pets.length === 0) return;
       if (this._replacedFromCloud) return;
       this._pets = pets;
-      this.notifyListeners();
+      this._loadedFromDevice = true;
     } catch (e) {
       this._log(`Error loading local pets: ${describeError(e)}`);
     }

@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLocalizations } from '../services/language_service';
+import { useLocalizations } from '../app_hooks';
 import { a11yLabel } from '../services/translations/a11y';
 import { Palette, cssColor, nunito } from '../theme_constants';
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { usePetProviderOnce, useSettingsProviderOnce } from '../app_context';
 import { failureText } from '../services/auth_service';
-import { useLocalizations } from '../services/language_service';
+import { useLocalizations } from '../app_hooks';
 import { useMessageBar } from './message_bar';
 import { useIsMounted } from './use_mounted';
 

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { View, StyleSheet } from 'react-native';
 
 import { usePetProviderOnce, useSettingsProviderOnce } from '../app_context';
+import { useLocalizations } from '../app_hooks';
 import { MessageBarHost, useMessageBar } from '../components/message_bar';
 import { Pet } from '../models';
-import { useLocalizations } from '../services/language_service';
 import { ADD_FORM_METRICS, EMPTY_FORM, PetForm, petFieldsFromForm } from './pet_form';
 
 /**

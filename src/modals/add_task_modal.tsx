@@ -18,16 +18,17 @@ import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal, getTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLanguageProvider, usePetProvider, usePetProviderOnce } from '../app_context';
+import { useLanguageProvider, usePetProviderOnce, usePetStore } from '../app_context';
+import { useLocalizations } from '../app_hooks';
 import { useKeyboardHeight } from '../components/app_sheet';
 import { MessageBarHost, useMessageBar } from '../components/message_bar';
-import { PetAvatar } from '../components/pet_filter_row';
+import { InlinePetAvatar } from '../components/pet_avatar';
 import { FREQUENCIES, PetTask, TASK_TYPES, TaskType, isPhotoAvatar, type Frequency, type TimeOfDay } from '../models';
 import { formatDate } from '../services/date_format';
-import { isRightToLeft, useLocalizations } from '../services/language_service';
+import { isRightToLeft } from '../services/language_service';
 import { a11yLabel } from '../services/translations/a11y';
 import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
-import { registerPickerLocales } from './date_picker_locales';
+import { registerPickerLocales } from '../components/date_picker_locales';
 
 export const EMPTY_TITLE_MESSAGE = 'Title must not be empty';
 export const TASK_SCHEDULED_MESSAGE = 'Task scheduled! 🐾';
@@ -542,8 +543,7 @@ function PetChooser({
   marginTop: number;
   noPetText: string;
 }) {
-  const store = usePetProvider();
-  const pets = store.pets;
+  const pets = usePetStore((store) => store.pets);
   if (pets.length === 0) {
     return (
       <Text style={[nunito(body, 600, GREY), { marginTop }]} testID="no-pet-text">
@@ -586,7 +586,7 @@ function PetChooser({
           >
             {isPhotoAvatar(pet.avatar) ? (
               <View style={{ marginEnd: 0.015 * W }}>
-                <PetAvatar avatar={pet.avatar} photoSize={0.045 * W} emojiSize={body} />
+                <InlinePetAvatar avatar={pet.avatar} photoSize={0.045 * W} emojiSize={body} />
               </View>
             ) : (
               <Text style={nunito(body, 400, NEAR_BLACK)}>{`${pet.avatar} `}</Text>

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { usePetProviderOnce, useSettingsProviderOnce } from '../app_context';
+import { useLocalizations } from '../app_hooks';
 import { useMessageBar } from '../components/message_bar';
 import { Pet } from '../models';
-import { useLocalizations } from '../services/language_service';
 import { PetForm, SHEET_MAX_WIDTH, editFormMetrics, initialEditState, petFieldsFromForm } from './pet_form';
 
 /**

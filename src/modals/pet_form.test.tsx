@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Gate } from '../pet_provider.test_support';
-import { flush, makeRig, messageTexts, pet, renderWith, type ScreenRig } from '../pages/pet_screens.test_support';
+import { flush, makeRig, messageTexts, pet, renderWith, type ScreenRig } from '../pet_screens.test_support';
 import { cropToSquare } from '../platform/image_cropper';
 import { pickImage } from '../platform/image_picker';
 import { keepFile } from '../platform/keep_file';

@@ -20,12 +20,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguageProvider } from '../app_context';
+import { useLocalizations } from '../app_hooks';
 import { useKeyboardHeight } from '../components/app_sheet';
+import { PetAvatar } from '../components/pet_avatar';
 import { usePhotoFlow, type PhotoSource } from '../components/photo_flow';
 import { useIsMounted } from '../components/use_mounted';
 import { argbFromParts, alphaOf, blueOf, formatPetNumber, greenOf, redOf, type Argb, type Pet } from '../models';
-import { PetAvatar } from '../pages/pets_page';
-import { isRightToLeft, useLocalizations, type AppLocalizations } from '../services/language_service';
+import { isRightToLeft, type AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
 import { Palette, cssColor, nunito } from '../theme_constants';

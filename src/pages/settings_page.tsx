@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { User } from '@supabase/supabase-js';
 import * as Clipboard from 'expo-clipboard';
-import { Fragment, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -10,7 +10,6 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type ScrollViewInstance,
 } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,20 +20,17 @@ import {
   useSettingsProvider,
   useThemeProvider,
 } from '../app_context';
+import { useLocalizations } from '../app_hooks';
 import { useMessageBar } from '../components/message_bar';
-import {
-  ProfileCard,
-  SettingsSheet,
-  sheetColours,
-  useCurrentUser,
-  useProfileEditing,
-} from '../components/profile_card';
+import { useAttachedScrollView } from '../components/page_list';
+import { ProfileCard, useCurrentUser, useProfileEditing } from '../components/profile_card';
 import type { ScrollController } from '../components/scroll_controller';
 import { useExportData } from '../components/use_export_data';
+import { SettingsSheet, sheetColours } from '../components/settings_sheet';
 import { useIsMounted } from '../components/use_mounted';
 import { config } from '../config';
 import { getBackend } from '../services/backend';
-import { LANGUAGE_OPTIONS, isRightToLeft, useLocalizations, type AppLocalizations } from '../services/language_service';
+import { LANGUAGE_OPTIONS, isRightToLeft, type AppLocalizations } from '../services/language_service';
 import type { TranslationKey } from '../services/translations/keys';
 import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
 import { openMailLink } from '../platform/mail';
@@ -390,12 +386,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
   const [logoutVisible, setLogoutVisible] = useState(false);
   const logoutShown = useRef(false);
 
-  const scrollRef = useRef<ScrollViewInstance>(null);
-  useEffect(() => {
-    const target = { scrollToOffset: (y: number) => scrollRef.current?.scrollTo({ y, animated: false }) };
-    scrollController.attach(target);
-    return () => scrollController.detach(target);
-  }, [scrollController]);
+  const scrollRef = useAttachedScrollView(scrollController);
 
   const closeSheet = () => setSheet(null);
 

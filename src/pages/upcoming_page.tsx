@@ -3,12 +3,12 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useTheme } from 'react-native-paper';
 
 import { usePetProvider, usePetProviderOnce } from '../app_context';
+import { useLocalizations } from '../app_hooks';
+import { useAttachedList, usePageListProps } from '../components/page_list';
 import type { ScrollController } from '../components/scroll_controller';
 import { isPhotoAvatar, type Pet, type PetTask } from '../models';
 import { formatDate } from '../services/date_format';
-import { useLocalizations } from '../services/language_service';
 import { Palette, cssColor, nunito } from '../theme_constants';
-import { useAttachedList, usePageListProps } from './today_page';
 
 /** How an upcoming card names the pet: the name alone for a photo, else the name and its emoji. */
 export function petLabel(pet: Pet): string {

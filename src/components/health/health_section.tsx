@@ -6,7 +6,7 @@ import * as Linking from 'expo-linking';
 import { Suspense, lazy, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { usePetProvider, usePetProviderOnce } from '../../app_context';
+import { usePetProviderOnce, usePetStore } from '../../app_context';
 import {
   dayOf,
   kgToDisplay,
@@ -22,7 +22,8 @@ import { formatPetNumber, type MaterialIconName, type Pet } from '../../models';
 import { openMailLink } from '../../platform/mail';
 import { failureText } from '../../services/auth_service';
 import { formatDate } from '../../services/date_format';
-import { useLocalizations, type AppLocalizations } from '../../services/language_service';
+import { useLocalizations } from '../../app_hooks';
+import type { AppLocalizations } from '../../services/language_service';
 import { weightUnitKey } from '../../services/settings_provider';
 import { Palette, cssColor, nunito } from '../../theme_constants';
 import { useMessageBar } from '../message_bar';
@@ -85,13 +86,13 @@ function useShareHealthRecord(pet: Pet, unitSystem: string) {
 }
 
 export function HealthSection({ pet, unitSystem, look }: { pet: Pet; unitSystem: string; look: HealthLook }) {
-  const store = usePetProvider();
+  // The list is replaced on every change, so the section redraws only when a record changes.
+  const records = usePetStore((s) => s.healthRecords);
   const l10n = useLocalizations();
   const { sharing, share } = useShareHealthRecord(pet, unitSystem);
   const { width } = useWindowDimensions();
   const [open, setOpen] = useState<OpenRecordSheet | null>(null);
   const [allWeights, setAllWeights] = useState(false);
-  const records = store.healthRecords;
   const today = dayOf(new Date());
   const language = l10n.languageCode;
   const unit = l10n.translate(weightUnitKey(unitSystem));

@@ -10,9 +10,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguageProvider } from '../../app_context';
 import { dayOf, parseDay, type Day } from '../../health_records';
-import { registerPickerLocales } from '../../modals/date_picker_locales';
+import { registerPickerLocales } from '../date_picker_locales';
 import { formatDate } from '../../services/date_format';
-import { isRightToLeft, useLocalizations } from '../../services/language_service';
+import { useLocalizations } from '../../app_hooks';
+import { isRightToLeft } from '../../services/language_service';
 import { AppTheme, Palette, cssColor, nunito } from '../../theme_constants';
 import { useKeyboardHeight } from '../app_sheet';
 

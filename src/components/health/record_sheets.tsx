@@ -23,7 +23,7 @@ import {
   type WeightRecord,
 } from '../../health_records';
 import { formatPetNumber, type Pet } from '../../models';
-import { useLocalizations } from '../../services/language_service';
+import { useLocalizations } from '../../app_hooks';
 import { weightUnitKey } from '../../services/settings_provider';
 import type { TranslationKey } from '../../services/translations/keys';
 import { AppSheet } from '../app_sheet';

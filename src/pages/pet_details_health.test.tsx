@@ -1,13 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { HealthRecord } from '../../health_records';
-import { PetDetailsPage } from '../../pages/pet_details_page';
-import { flush, makeRig, messageTexts, pet, renderWith, type ScreenRig } from '../../pages/pet_screens.test_support';
+import type { HealthRecord } from '../health_records';
+import { PetDetailsPage } from './pet_details_page';
+import { flush, makeRig, messageTexts, pet, renderWith, type ScreenRig } from '../pet_screens.test_support';
 
-jest.mock('../../navigation', () => ({ useCloseTopPage: () => jest.fn() }));
-jest.mock('../../platform/image_picker', () => ({ pickImage: jest.fn() }));
-jest.mock('../../platform/image_cropper', () => ({ cropToSquare: jest.fn() }));
+jest.mock('../navigation_routes', () => ({ useCloseTopPage: () => jest.fn() }));
+jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../platform/image_cropper', () => ({ cropToSquare: jest.fn() }));
 
 const NOW = new Date(2026, 2, 10, 12, 0); // 10 March 2026
 
@@ -126,9 +126,7 @@ describe('memories full-size', () => {
     expect(screen.getByTestId('memory-viewer-count').props.children).toBe('2 / 2');
     await fireEvent.press(screen.getByRole('button', { name: 'Delete memory' }));
     expect(screen.getByText('Delete this memory? This cannot be undone.')).toBeTruthy();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('memory-delete-confirm-button'));
-    });
+    await fireEvent.press(screen.getByTestId('memory-delete-confirm-button'));
     await flush();
     expect(rig.store.pets[0].memories).toEqual(['http://a/1.jpg']);
     expect(screen.getByTestId('memory-viewer-count').props.children).toBe('1 / 1');
