@@ -3,7 +3,8 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { TaskType } from '../models';
 import { makeRig, messageTexts, pet, renderWith } from '../pet_screens.test_support';
-import { AddTaskModal, noPetText, pickerRange } from './add_task_modal';
+import { pickerRange } from './add_task_logic';
+import { AddTaskModal, noPetText } from './add_task_modal';
 
 // The native UUID source is not there under jest; Node's gives the same version-4 form.
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('crypto')>('crypto').randomUUID() }));

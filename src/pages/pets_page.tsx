@@ -1,9 +1,9 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { usePetStore, useSettingsProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
-import { useAttachedList, usePageFrameProps } from '../components/page_list';
+import { PageList } from '../components/page_list';
 import { PetAvatar } from '../components/pet_avatar';
 import type { ScrollController } from '../components/scroll_controller';
 import { formatPetNumber, type Argb, type Pet } from '../models';
@@ -98,9 +98,7 @@ export function PetsPage({ scrollController }: { scrollController: ScrollControl
   const unitSystem = useSettingsProviderOnce().unitSystem;
   const language = useLocalizations().languageCode;
   const l10n = useMemo(() => AppLocalizations.of({ languageCode: language }), [language]);
-  const frameProps = usePageFrameProps(scrollController);
   const openDetails = useOpenPetDetails();
-  const list = useAttachedList<Pet>(scrollController);
 
   const renderItem = useCallback<ListRenderItem<Pet>>(
     ({ item }) => <_PetCard pet={item} unitSystem={unitSystem} l10n={l10n} onOpen={openDetails} />,
@@ -108,13 +106,11 @@ export function PetsPage({ scrollController }: { scrollController: ScrollControl
   );
 
   return (
-    <FlatList
-      ref={list}
+    <PageList
+      scrollController={scrollController}
       data={pets}
       extraData={language}
-      keyExtractor={(pet) => pet.id}
       renderItem={renderItem}
-      {...frameProps}
       testID="pets-page"
     />
   );

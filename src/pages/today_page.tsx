@@ -1,9 +1,9 @@
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { usePetProvider } from '../app_context';
 import { useLocalizations } from '../app_hooks';
-import { useAttachedList, usePageListProps } from '../components/page_list';
+import { TaskPageList } from '../components/page_list';
 import { PetFilterRow } from '../components/pet_filter_row';
 import { ProgressCard } from '../components/progress_card';
 import type { ScrollController } from '../components/scroll_controller';
@@ -21,8 +21,6 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
   const store = usePetProvider();
   const l10n = useLocalizations();
   const theme = useTheme();
-  const listProps = usePageListProps(scrollController);
-  const list = useAttachedList<PetTask>(scrollController);
   const tasks = store.tasksForDate(new Date());
 
   const header = (
@@ -39,20 +37,16 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
   );
 
   return (
-    <FlatList
-      ref={list}
+    <TaskPageList
+      scrollController={scrollController}
       data={tasks}
-      keyExtractor={(task) => task.id}
       renderItem={renderTask}
-      // Cards read isDone in place and the language from the context: redraw them on every announcement.
-      extraData={`${store.version}:${l10n.languageCode}`}
       ListHeaderComponent={header}
       ListEmptyComponent={
         <Text style={[nunito(14, 400, cssColor(Palette.secondaryText)), styles.empty]}>
           {l10n.translate('no_tasks_today')}
         </Text>
       }
-      {...listProps}
       testID="today-list"
     />
   );

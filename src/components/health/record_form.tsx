@@ -3,7 +3,7 @@
 // purple button and the red line that says why a record was refused.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type ViewProps } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewProps } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import { useLocalizations } from '../../app_hooks';
 import { isRightToLeft } from '../../services/language_service';
 import { AppTheme, Palette, cssColor, nunito } from '../../theme_constants';
 import { useKeyboardHeight } from '../app_sheet';
+import { FloatingLabelField } from '../form/field';
 
 export const NEAR_BLACK = cssColor(Palette.nearBlack);
 export const GREY = cssColor(Palette.secondaryText);
@@ -67,6 +68,7 @@ export function FieldLabel({ text }: { text: string }) {
   return <Text style={[nunito(13, 600, GREY), styles.label]}>{text}</Text>;
 }
 
+/** A text field of the app's form kit, outlined, in the sheet's direction. */
 export function RecordTextField({
   label,
   value,
@@ -84,33 +86,21 @@ export function RecordTextField({
   suffix?: string;
   testID?: string;
 }) {
-  const [focused, setFocused] = useState(false);
   const rtl = isRightToLeft(useLanguageProvider().currentLocale);
   return (
-    <View style={styles.field}>
-      <FieldLabel text={label} />
-      <View style={[styles.box, focused && styles.boxFocused, multiline && styles.boxMultiline]}>
-        <TextInput
-          value={value}
-          onChangeText={onChangeText}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          keyboardType={keyboardType}
-          multiline={multiline}
-          accessibilityLabel={label}
-          selectionColor={ORANGE}
-          cursorColor={ORANGE}
-          autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
-          testID={testID}
-          style={[
-            nunito(16, 400, NEAR_BLACK),
-            styles.input,
-            multiline && styles.inputMultiline,
-            { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' },
-          ]}
-        />
-        {suffix !== undefined ? <Text style={[nunito(16, 400, GREY), styles.suffix]}>{suffix}</Text> : null}
-      </View>
+    <View style={styles.fieldNoLabel}>
+      <FloatingLabelField
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        multiline={multiline}
+        suffix={suffix}
+        look="outlined"
+        radius={14}
+        rtl={rtl}
+        testID={testID}
+      />
     </View>
   );
 }
@@ -286,6 +276,7 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: LIGHT_FILL, marginBottom: 16 },
   title: { marginBottom: 12 },
   field: { marginTop: 12 },
+  fieldNoLabel: { marginTop: 18 },
   label: { marginBottom: 6 },
   box: {
     minHeight: 52,
@@ -296,11 +287,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  boxFocused: { borderColor: ORANGE, borderWidth: 2, paddingHorizontal: 13 },
-  boxMultiline: { alignItems: 'flex-start', paddingVertical: 10 },
-  input: { flex: 1, minWidth: 0, paddingVertical: 12, outlineWidth: 0 },
-  inputMultiline: { minHeight: 72, textAlignVertical: 'top', paddingVertical: 0 },
-  suffix: { marginStart: 8 },
   dayRow: { flexDirection: 'row', alignItems: 'center' },
   dayBox: { flex: 1 },
   dayText: { marginStart: 10, flexShrink: 1 },
