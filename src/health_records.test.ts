@@ -2,6 +2,7 @@ import {
   healthRecordFromJson,
   healthRecordsFromJson,
   healthRecordToJson,
+  newRecordId,
   nextDueVaccination,
   recordIdOfReminder,
   recordProblem,
@@ -139,5 +140,20 @@ describe('due-date reminders', () => {
 
   test('ordinary task ids are not taken for reminders', () => {
     expect(recordIdOfReminder('3f7c2d4e-1111-4a4a-8888-000000000000')).toBeNull();
+  });
+});
+
+describe('ids the store makes', () => {
+  test('are version 4 UUIDs, also without the platform generator', () => {
+    const crypto = globalThis.crypto;
+    const made = [newRecordId()];
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    try {
+      made.push(newRecordId(), newRecordId());
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', { value: crypto, configurable: true });
+    }
+    for (const id of made) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(made).size).toBe(3);
   });
 });

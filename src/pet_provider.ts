@@ -1,5 +1,4 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import { randomUUID } from 'expo-crypto';
 
 import {
   ENGLISH_REMINDER_TITLES,
@@ -10,6 +9,7 @@ import {
   kgToDisplay,
   latestWeight,
   MAX_WEIGHT_KG,
+  newRecordId,
   recordIdOfReminder,
   recordProblem,
   reminderTaskIds,
@@ -211,7 +211,7 @@ export class PetProvider extends ChangeNotifier {
     this._readFileBytes = deps.readFileBytes ?? readPlatformFileBytes;
     this._unitSystem = deps.unitSystem ?? (() => 'Metric');
     this._reminderTitles = deps.reminderTitles ?? (() => ENGLISH_REMINDER_TITLES);
-    this._newId = deps.newId ?? randomUUID;
+    this._newId = deps.newId ?? newRecordId;
     this._pets = samplePets();
 
     this._petsWrite = new CoalescedWrite(() => this._petsLoaded, () => this._writePets());
