@@ -16,6 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppObjects, AppObjectsProvider, useLanguageProvider, useThemeProvider } from './app_context';
 import { ErrorBoundary } from './components/error_boundary';
 import { MessageBarHost } from './components/message_bar';
+import { TOOLKIT_SETTINGS } from './components/toolkit_icon';
 import { SPLASH_ANIMATION_MS, SplashScreen, prefetchSplashImage } from './pages/splash_screen';
 import { loadGoogleSignInHost } from './platform/google_sign_in';
 import { setDocumentDirection, setWindowTitle } from './platform/system_ui';
@@ -197,7 +198,7 @@ function ThemeCrossFade({ isDark }: { isDark: boolean }) {
  */
 function ThemedRoot({ client, isDark, fontsReady }: { client: SupabaseClient; isDark: boolean; fontsReady: boolean }) {
   return (
-    <PaperProvider theme={isDark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+    <PaperProvider theme={isDark ? AppTheme.darkTheme : AppTheme.lightTheme} settings={TOOLKIT_SETTINGS}>
       <MessageBarHost>
         {fontsReady ? <AuthGate client={client} /> : <View style={styles.centred} />}
         {GoogleSignInHost !== null ? <GoogleSignInHost /> : null}

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentRef, type ReactElement } from 'react';
@@ -8,12 +9,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useLanguageProvider, useThemeProvider } from './app_context';
 import { useLocalizations } from './app_hooks';
 import { AppSheet } from './components/app_sheet';
+import { useMessageBarClearance } from './components/message_bar';
 import { ScrollController } from './components/scroll_controller';
 import { StickyHeader } from './components/sticky_header';
 import { AddPetModal } from './modals/add_pet_modal';
 import { AddTaskModal } from './modals/add_task_modal';
 import type { MaterialIconName } from './models';
 import { PetsPage } from './pages/pets_page';
+import { hiddenPage } from './platform/hidden_page';
 import { SettingsPage } from './pages/settings_page';
 import { TodayPage } from './pages/today_page';
 import { UpcomingPage } from './pages/upcoming_page';
@@ -102,6 +105,9 @@ export function MainScaffold() {
 
   const barBottom = barBottomOffset(insets.bottom);
   const onPets = index === PETS_INDEX;
+  const fabBottom = barBottom + BAR_HEIGHT + 16;
+  // Message bars stay clear of the bar and the add button while the frame is shown (not under a pushed page).
+  useMessageBarClearance(fabBottom + FAB_SIZE, useIsFocused());
 
   return (
     <View {...dirAttribute(rtl)} style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]} testID="main-scaffold">
@@ -125,7 +131,7 @@ export function MainScaffold() {
       <AddButton
         forPets={onPets}
         label={l10n.translate(onPets ? 'add_new_pet' : 'add_task')}
-        bottom={barBottom + BAR_HEIGHT + 16}
+        bottom={fabBottom}
         onOpen={open}
       />
 
@@ -172,17 +178,11 @@ const Background = memo(function Background({ dark }: { dark: Animated.Value }) 
   );
 });
 
-/** One page, stacked with the others: all stay mounted, only the shown one is seen and touched. */
+/** One page, stacked with the others: all stay mounted, only the shown one is seen, touched and focused. */
 const PageSlot = memo(function PageSlot({ index, shown, children }: { index: number; shown: boolean; children: ReactElement }) {
+  const hiding = hiddenPage(!shown);
   return (
-    <View
-      style={[StyleSheet.absoluteFill, { opacity: shown ? 1 : 0 }]}
-      pointerEvents={shown ? 'auto' : 'none'}
-      aria-hidden={!shown}
-      accessibilityElementsHidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      testID={`page-${index}`}
-    >
+    <View style={[StyleSheet.absoluteFill, { opacity: shown ? 1 : 0 }, hiding.style]} {...hiding.props} testID={`page-${index}`}>
       {children}
     </View>
   );

@@ -12,6 +12,7 @@ import { useKeyboardHeight } from '../components/app_sheet';
 import { FloatingLabelField, RequiredMark, type FieldTint, type FloatingLabelFieldProps } from '../components/form/field';
 import { MessageBarHost, useMessageBar } from '../components/message_bar';
 import { InlinePetAvatar } from '../components/pet_avatar';
+import { TOOLKIT_SETTINGS } from '../components/toolkit_icon';
 import { FREQUENCIES, TASK_TYPES, isPhotoAvatar, type Frequency, type TaskType, type TimeOfDay } from '../models';
 import { formatDate } from '../services/date_format';
 import { isRightToLeft } from '../services/language_service';
@@ -108,7 +109,7 @@ export function AddTaskModal({ onClose }: { onClose: () => void }) {
   const rtl = isRightToLeft(useLanguageProvider().currentLocale);
   return (
     <View {...dirAttribute(rtl)} style={[styles.host, { direction: rtl ? 'rtl' : 'ltr' }]}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={TOOLKIT_SETTINGS}>
         {/* A refusal is shown while the sheet is up, so it needs a host drawn over the sheet. */}
         <MessageBarHost>
           <AddTaskForm
@@ -381,7 +382,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
         </Pressable>
       </ScrollView>
 
-      <PaperProvider theme={pickers}>
+      <PaperProvider theme={pickers} settings={TOOLKIT_SETTINGS}>
         <DatePickerModal
           locale={language}
           mode="single"

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -10,8 +9,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useLanguageProvider } from '../app_context';
 import { useLocalizations } from '../app_hooks';
 import { useMessageBar } from '../components/message_bar';
+import { TOOLKIT_SETTINGS } from '../components/toolkit_icon';
 import { useIsMounted } from '../components/use_mounted';
 import { config } from '../config';
+import { isGoogleSignInAvailable } from '../platform/google_sign_in';
 import { AuthService, LAST_LOGIN_EMAIL_KEY, failureText } from '../services/auth_service';
 import { LANGUAGE_OPTIONS } from '../services/language_service';
 import { getPreferences } from '../services/preferences';
@@ -41,7 +42,14 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
       .catch((e: unknown) => console.log(`Error reading last login email: ${String(e)}`));
   }, [isMounted]);
 
+  // A browser build made for Google's SDK has no way to sign in: it says so rather than trying.
+  const signInAvailable = isGoogleSignInAvailable();
+
   const _handleGoogleSignIn = async () => {
+    if (!signInAvailable) {
+      showMessage({ text: l10n.translate('google_sign_in_unavailable') });
+      return;
+    }
     setIsLoading(true);
     try {
       const response = await _authService.signInWithGoogle();
@@ -53,7 +61,7 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
   };
 
   return (
-    <PaperProvider theme={lightTheme}>
+    <PaperProvider theme={lightTheme} settings={TOOLKIT_SETTINGS}>
       <View style={styles.screen} testID="auth-page">
         <LinearGradient
           colors={[cssColor(Palette.lightGradient[0]), cssColor(Palette.lightGradient[1]), cssColor(Palette.lightGradient[2])]}
@@ -72,6 +80,11 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
             <Text style={[AppTheme.subHeadingStyle, styles.subtitle]}>{l10n.translate('login_subtitle')}</Text>
             <LanguageDropdown />
             <GoogleButton label={l10n.translate('sign_in_google')} busy={_isLoading} onPress={() => void _handleGoogleSignIn()} />
+            {!signInAvailable ? (
+              <Text style={styles.unavailable} accessibilityRole="alert" testID="google-sign-in-unavailable">
+                {l10n.translate('google_sign_in_unavailable')}
+              </Text>
+            ) : null}
             {_lastLoginEmail !== null ? (
               <Text style={styles.lastConnection}>Last connection: {_lastLoginEmail}</Text>
             ) : null}
@@ -165,7 +178,8 @@ function GoogleButton({ label, busy, onPress }: { label: string; busy: boolean; 
       testID="google-sign-in"
     >
       {logoFailed ? (
-        <MaterialCommunityIcons name="login" size={24} color={NEAR_BLACK} testID="google-logo-fallback" />
+        // Shown when offline, so drawn with the icon font the screen has loaded already.
+        <MaterialIcons name="login" size={24} color={NEAR_BLACK} testID="google-logo-fallback" />
       ) : (
         <Image
           source={{ uri: config.googleLogoUrl }}
@@ -238,6 +252,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   googleLogo: { width: 24, height: 24 },
   googleText: { ...nunito(16, 600, 'rgba(0, 0, 0, 0.87)'), marginStart: 12 },
+  unavailable: { ...nunito(14, 600, cssColor(Palette.error)), textAlign: 'center', marginTop: 16 },
   lastConnection: { ...nunito(13, 400, cssColor(Palette.secondaryText, 0.8)), textAlign: 'center', marginTop: 16 },
   spinner: { marginTop: 20 },
 });

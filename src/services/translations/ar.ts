@@ -70,6 +70,7 @@ const ar: Readonly<Record<TranslationKey, string>> = {
   please_enter_gmail: 'يُرجى إدخال عنوان Gmail الخاص بك',
   magic_link_sent: 'تم إرسال رابط تسجيل الدخول! تحقّق من بريدك الوارد.',
   sign_in_failed: 'فشل تسجيل الدخول. يُرجى المحاولة مرة أخرى.',
+  google_sign_in_unavailable: 'تسجيل الدخول باستخدام Google غير متاح في هذا الإصدار.',
   total: 'الإجمالي',
   done: 'تم',
   todays_plan: 'خطة اليوم',

@@ -70,6 +70,7 @@ const de: Readonly<Record<TranslationKey, string>> = {
   please_enter_gmail: 'Bitte gib deine Gmail-Adresse ein',
   magic_link_sent: 'Anmeldelink gesendet! Schau in deinen Posteingang.',
   sign_in_failed: 'Anmeldung fehlgeschlagen. Bitte versuche es erneut.',
+  google_sign_in_unavailable: 'Die Anmeldung mit Google ist in dieser Version nicht verfügbar.',
   total: 'Gesamt',
   done: 'Erledigt',
   todays_plan: 'Plan für heute',

@@ -70,6 +70,7 @@ const en: Readonly<Record<TranslationKey, string>> = {
   please_enter_gmail: 'Please enter your Gmail address',
   magic_link_sent: 'Magic link sent! Check your inbox.',
   sign_in_failed: 'Sign in failed. Please try again.',
+  google_sign_in_unavailable: 'Google sign-in is not available in this build.',
   total: 'Total',
   done: 'Done',
   todays_plan: "Today's plan",

@@ -70,6 +70,7 @@ const es: Readonly<Record<TranslationKey, string>> = {
   please_enter_gmail: 'Introduce tu dirección de Gmail, por favor',
   magic_link_sent: '¡Enlace mágico enviado! Revisa tu bandeja de entrada.',
   sign_in_failed: 'No se pudo iniciar sesión. Inténtalo de nuevo.',
+  google_sign_in_unavailable: 'El inicio de sesión con Google no está disponible en esta versión.',
   total: 'Total',
   done: 'Hecho',
   todays_plan: 'Plan de hoy',

@@ -70,6 +70,7 @@ const fr: Readonly<Record<TranslationKey, string>> = {
   please_enter_gmail: 'Veuillez saisir votre adresse Gmail',
   magic_link_sent: 'Lien magique envoyé ! Consultez votre boîte de réception.',
   sign_in_failed: 'La connexion a échoué. Veuillez réessayer.',
+  google_sign_in_unavailable: "La connexion avec Google n'est pas disponible dans cette version.",
   total: 'Total',
   done: 'Terminé',
   todays_plan: 'Programme du jour',

@@ -67,6 +67,7 @@ export const TRANSLATION_KEYS = [
   'please_enter_gmail',
   'magic_link_sent',
   'sign_in_failed',
+  'google_sign_in_unavailable',
   'total',
   'done',
   'todays_plan',

@@ -70,6 +70,7 @@ const pt: Readonly<Record<TranslationKey, string>> = {
   please_enter_gmail: 'Por favor, digite seu endereço do Gmail',
   magic_link_sent: 'Link mágico enviado! Confira sua caixa de entrada.',
   sign_in_failed: 'Falha ao entrar. Tente novamente.',
+  google_sign_in_unavailable: 'O login com o Google não está disponível nesta versão.',
   total: 'Total',
   done: 'Concluído',
   todays_plan: 'Plano de hoje',
