@@ -260,6 +260,8 @@ async function remove(ctx: Context, req: IncomingMessage, res: ServerResponse, r
     if (problem !== null) throw storageError(400, 'InvalidKey', `Invalid key: ${problem}`);
   }
   const removed = await asCaller(ctx.db, caller, async (tx) => {
+    // The storage API removes the files with their rows, so it lifts the guard on SQL deletes for its own transaction.
+    await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
     const rows = await tx.query<{ id: string; name: string; bucket_id: string; owner: string | null; metadata: unknown; created_at: Date; updated_at: Date }>(
       `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
        returning id, name, bucket_id, owner, metadata, created_at, updated_at`,

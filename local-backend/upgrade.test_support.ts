@@ -2,15 +2,13 @@
 // with the migrations before the health records, puts rows in it as that schema had them,
 // applies the rest, and prints what the rows and the new rules look like then.
 import { openPglite } from './db.ts';
-import { migrate, readMigrations } from './setup.ts';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { applyPlatform, migrate, readMigrations } from './setup.ts';
 
 const U1 = '00000000-0000-4000-8000-000000000001';
 const U2 = '00000000-0000-4000-8000-000000000002';
 const migrations = readMigrations();
 const db = await openPglite({ dir: null });
-await db.exec(readFileSync(join(import.meta.dirname, 'platform.sql'), 'utf8'));
+await applyPlatform(db, () => {});
 // Everything before the health records, as a device that last synced then would find it.
 await migrate(db, migrations.filter((m) => m.version < '20261222120000'), () => {});
 await db.query(
