@@ -13,6 +13,7 @@ import { MainScaffold } from './main_scaffold';
 import type { SignedInStack } from './navigation_routes';
 import { PetDetailsPage } from './pages/pet_details_page';
 import { AppLocalizations } from './services/language_service';
+import { SHARED_COLORS } from './theme_colors';
 
 const Stack = createNativeStackNavigator<SignedInStack>();
 
@@ -21,7 +22,7 @@ function navigationTheme(isDark: boolean): NavigationTheme {
   const base = isDark ? NavigationDark : NavigationLight;
   return {
     ...base,
-    colors: { ...base.colors, primary: '#FF6B35', background: 'transparent', card: 'transparent' },
+    colors: { ...base.colors, primary: SHARED_COLORS.brand, background: 'transparent', card: 'transparent' },
   };
 }
 

@@ -81,14 +81,14 @@ export function buildHealthReport(pet: Pet, records: readonly HealthRecord[], l1
     rtl: isRightToLeft({ languageCode: language }),
     title: t('health_record'),
     petName: pet.name,
-    subtitle: `${t(pet.species)} • ${pet.breed}`,
+    subtitle: `${l10n.translateComputed(pet.species)} • ${pet.breed}`,
     madeOn: `${t('made_on')} ${formatDate(now, DAY, language)}`,
     avatar: pet.avatar,
     colour: pet.color,
     facts: [
       { label: t('age'), value: `${pet.age} ${t('years')}` },
       { label: t('weight'), value: `${formatPetNumber(pet.weight)} ${unit}` },
-      { label: t('sex'), value: t(pet.sex.toLowerCase()) },
+      { label: t('sex'), value: l10n.translateComputed(pet.sex.toLowerCase()) },
       { label: t('health'), value: t(pet.isVaccinated ? 'vaccinated' : 'unvaccinated') },
       ...(next !== null
         ? [{ label: t('next_vaccination_due'), value: `${next.record.name} · ${day(next.record.dueDate!, language)}` }]

@@ -6,7 +6,7 @@ import * as Linking from 'expo-linking';
 import { Suspense, lazy, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { usePetProviderOnce, usePetStore } from '../../app_context';
+import { usePetProviderOnce, usePetStore, useThemeProvider } from '../../app_context';
 import {
   dayOf,
   kgToDisplay,
@@ -85,7 +85,8 @@ function useShareHealthRecord(pet: Pet, unitSystem: string) {
   return { sharing, share };
 }
 
-export function HealthSection({ pet, unitSystem, look }: { pet: Pet; unitSystem: string; look: HealthLook }) {
+export function HealthSection({ pet, unitSystem, look: colours }: { pet: Pet; unitSystem: string; look: { text: string } }) {
+  const look: HealthLook = { isDark: useThemeProvider().isDarkMode, text: colours.text };
   // The list is replaced on every change, so the section redraws only when a record changes.
   const records = usePetStore((s) => s.healthRecords);
   const l10n = useLocalizations();
