@@ -3,6 +3,10 @@
 // immutable value; the pet store owns the list and orders the side effects of
 // every change.
 import { PetFormatError, PetTask, TaskType, type JsonMap } from './models';
+import { addDays, dayOf } from './schedule';
+
+// The day arithmetic is the care plans'; the health screens reach it here too.
+export { addDays, dayOf };
 
 export type HealthRecordKind = 'vaccination' | 'weight' | 'visit' | 'vet';
 
@@ -87,15 +91,6 @@ export function newRecordId(): string {
 // Days
 // ---------------------------------------------------------------------------
 
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
-/** The local calendar day of a moment. */
-export function dayOf(date: Date): Day {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** Local midnight of a day; null when the text is no real calendar day. */
 export function parseDay(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -108,13 +103,6 @@ export function parseDay(text: string): Date | null {
 
 export function isDay(value: unknown): value is Day {
   return typeof value === 'string' && parseDay(value) !== null;
-}
-
-/** The day `days` after (or before, when negative) a day. */
-export function addDays(day: Day, days: number): Day {
-  const date = parseDay(day);
-  if (date === null) throw new PetFormatError(`not a day: ${day}`);
-  return dayOf(new Date(date.getFullYear(), date.getMonth(), date.getDate() + days));
 }
 
 // ---------------------------------------------------------------------------
@@ -439,10 +427,10 @@ export const ENGLISH_REMINDER_TITLES: ReminderTitles = {
 };
 
 /**
- * The reminder tasks of a vaccination: on the due day at 09:00 and 7 days
- * before, each only while its moment is still ahead of `now`.
+ * The reminder plans of a vaccination with a due date: "once" plans on the due
+ * day at 09:00 and 7 days before, the week-before's first.
  */
-export function vaccinationReminders(record: VaccinationRecord, now: Date, titles: ReminderTitles): PetTask[] {
+export function vaccinationReminderPlans(record: VaccinationRecord, titles: ReminderTitles): PetTask[] {
   if (record.dueDate === null) return [];
   const ids = reminderTaskIds(record.id);
   const name = record.name.trim();
@@ -450,12 +438,8 @@ export function vaccinationReminders(record: VaccinationRecord, now: Date, title
     { id: ids.early, day: addDays(record.dueDate, -EARLY_REMINDER_DAYS), title: titles.early(name) },
     { id: ids.due, day: record.dueDate, title: titles.due(name) },
   ];
-  const tasks: PetTask[] = [];
-  for (const plan of plans) {
-    const date = parseDay(plan.day)!;
-    const moment = new Date(date.getFullYear(), date.getMonth(), date.getDate(), REMINDER_TIME.hour, REMINDER_TIME.minute);
-    if (moment.getTime() <= now.getTime()) continue;
-    tasks.push(
+  return plans.map(
+    (plan) =>
       new PetTask({
         id: plan.id,
         petId: record.petId,
@@ -464,9 +448,12 @@ export function vaccinationReminders(record: VaccinationRecord, now: Date, title
         time: REMINDER_TIME,
         frequency: 'once',
         notes: record.notes,
-        date,
+        date: parseDay(plan.day)!,
       }),
-    );
-  }
-  return tasks;
+  );
+}
+
+/** The reminder plans of a vaccination whose moment is still ahead of `now`: a reminder of the past is not made. */
+export function vaccinationReminders(record: VaccinationRecord, now: Date, titles: ReminderTitles): PetTask[] {
+  return vaccinationReminderPlans(record, titles).filter((task) => task.dueMoment().getTime() > now.getTime());
 }

@@ -12,6 +12,7 @@ import { reminderTitlesFrom } from './health_records';
 import { MainScaffold } from './main_scaffold';
 import type { SignedInStack } from './navigation_routes';
 import { PetDetailsPage } from './pages/pet_details_page';
+import { PetHistoryPage } from './pages/pet_history_page';
 import { AppLocalizations } from './services/language_service';
 import { SHARED_COLORS } from './theme_colors';
 
@@ -30,6 +31,10 @@ function PetDetailsScreen({ route }: { route: { params: SignedInStack['PetDetail
   return <PetDetailsPage petId={route.params.petId} />;
 }
 
+function PetHistoryScreen({ route }: { route: { params: SignedInStack['PetHistory'] } }) {
+  return <PetHistoryPage petId={route.params.petId} />;
+}
+
 /** The main frame with its pushed pages; shown by the gate while there is a session. */
 export function SignedInNavigator() {
   const isDark = useThemeProvider().isDarkMode;
@@ -46,6 +51,7 @@ export function SignedInNavigator() {
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}>
         <Stack.Screen name="Main" component={MainScaffold} />
         <Stack.Screen name="PetDetails" component={PetDetailsScreen} options={{ animation: 'slide_from_right' }} />
+        <Stack.Screen name="PetHistory" component={PetHistoryScreen} options={{ animation: 'slide_from_right' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -158,9 +158,18 @@ export interface StoreRig {
   announcements: () => number;
 }
 
+/** Every store made here is disposed after its test, so no day clock or reminder timer outlives it. */
+const made: PetProvider[] = [];
+if (typeof afterEach === 'function') {
+  afterEach(() => {
+    for (const store of made.splice(0)) store.dispose();
+  });
+}
+
 /** A store over fakes; pass the same `prefs` again to simulate a restart. */
 export function makeStore(options: Partial<PetProviderDeps> & { prefs?: MemoryPreferences; backendFake?: FakeBackend } = {}): StoreRig {
   const prefs = options.prefs ?? new MemoryPreferences();
+  let ids = 0;
   const reminders = new RecordingReminders();
   const backend = options.backendFake ?? new FakeBackend();
   const lines: string[] = [];
@@ -173,9 +182,36 @@ export function makeStore(options: Partial<PetProviderDeps> & { prefs?: MemoryPr
     readFileBytes: options.readFileBytes ?? (async (uri) => new TextEncoder().encode(`jpeg:${uri}`).buffer as ArrayBuffer),
     unitSystem: options.unitSystem,
     reminderTitles: options.reminderTitles,
-    newId: options.newId,
+    appState: options.appState,
+    newId: options.newId ?? (() => `split-${++ids}`),
   });
+  made.push(store);
   let count = 0;
   store.addListener(() => count++);
   return { store, prefs, reminders, backend, lines, announcements: () => count };
+}
+
+/**
+ * A store on its first start after "Start with examples": Buddy and Luna, Morning
+ * Meal (ticked today) and Park Walk. Counts announcements from then on.
+ */
+export async function makeStartedStore(options: Parameters<typeof makeStore>[0] = {}): Promise<StoreRig> {
+  const rig = makeStore(options);
+  await rig.store.ready;
+  rig.store.startWithExamples();
+  await settle();
+  const base = rig.announcements();
+  return { ...rig, announcements: () => rig.announcements() - base };
+}
+
+/** A stand-in for React Native's AppState: the test says when the app comes back. */
+export class FakeAppState {
+  private readonly _listeners = new Set<(state: string) => void>();
+  addEventListener(_type: 'change', listener: (state: string) => void) {
+    this._listeners.add(listener);
+    return { remove: () => this._listeners.delete(listener) };
+  }
+  emit(state: string): void {
+    for (const l of [...this._listeners]) l(state);
+  }
 }

@@ -5,7 +5,7 @@ import type { HealthRecord } from '../health_records';
 import { PetDetailsPage } from './pet_details_page';
 import { flush, makeRig, messageTexts, pet, renderWith, type ScreenRig } from '../pet_screens.test_support';
 
-jest.mock('../navigation_routes', () => ({ useCloseTopPage: () => jest.fn() }));
+jest.mock('../navigation_routes', () => ({ useCloseTopPage: () => jest.fn(), useOpenPetHistory: () => jest.fn() }));
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../platform/image_cropper', () => ({ cropToSquare: jest.fn() }));
 

@@ -19,7 +19,9 @@ export type A11yLabel =
   | 'open_details'
   | 'log_out'
   | 'previous_photo'
-  | 'next_photo';
+  | 'next_photo'
+  | 'open_task'
+  | 'remove_time';
 
 type Labels = Readonly<Record<A11yLabel, string>>;
 
@@ -38,8 +40,11 @@ const en: Labels = {
   selected: 'selected',
   photo: 'Photo',
   open_details: 'Open details',
-  log_out: 'Log out',  previous_photo: 'Previous photo',
+  log_out: 'Log out',
+  previous_photo: 'Previous photo',
   next_photo: 'Next photo',
+  open_task: 'Open task',
+  remove_time: 'Remove this time',
 };
 
 const fr: Labels = {
@@ -57,8 +62,11 @@ const fr: Labels = {
   selected: 'sélectionné',
   photo: 'Photo',
   open_details: 'Voir les détails',
-  log_out: 'Se déconnecter',  previous_photo: 'Photo précédente',
+  log_out: 'Se déconnecter',
+  previous_photo: 'Photo précédente',
   next_photo: 'Photo suivante',
+  open_task: 'Ouvrir la tâche',
+  remove_time: 'Retirer cette heure',
 };
 
 const es: Labels = {
@@ -76,8 +84,11 @@ const es: Labels = {
   selected: 'seleccionado',
   photo: 'Foto',
   open_details: 'Ver detalles',
-  log_out: 'Cerrar sesión',  previous_photo: 'Foto anterior',
+  log_out: 'Cerrar sesión',
+  previous_photo: 'Foto anterior',
   next_photo: 'Foto siguiente',
+  open_task: 'Abrir tarea',
+  remove_time: 'Quitar esta hora',
 };
 
 const pt: Labels = {
@@ -95,8 +106,11 @@ const pt: Labels = {
   selected: 'selecionado',
   photo: 'Foto',
   open_details: 'Ver detalhes',
-  log_out: 'Sair',  previous_photo: 'Foto anterior',
+  log_out: 'Sair',
+  previous_photo: 'Foto anterior',
   next_photo: 'Próxima foto',
+  open_task: 'Abrir tarefa',
+  remove_time: 'Remover este horário',
 };
 
 const de: Labels = {
@@ -114,8 +128,11 @@ const de: Labels = {
   selected: 'ausgewählt',
   photo: 'Foto',
   open_details: 'Details öffnen',
-  log_out: 'Abmelden',  previous_photo: 'Vorheriges Foto',
+  log_out: 'Abmelden',
+  previous_photo: 'Vorheriges Foto',
   next_photo: 'Nächstes Foto',
+  open_task: 'Aufgabe öffnen',
+  remove_time: 'Diese Uhrzeit entfernen',
 };
 
 const ar: Labels = {
@@ -133,8 +150,11 @@ const ar: Labels = {
   selected: 'محدد',
   photo: 'صورة',
   open_details: 'عرض التفاصيل',
-  log_out: 'تسجيل الخروج',  previous_photo: 'الصورة السابقة',
+  log_out: 'تسجيل الخروج',
+  previous_photo: 'الصورة السابقة',
   next_photo: 'الصورة التالية',
+  open_task: 'فتح المهمة',
+  remove_time: 'إزالة هذا الوقت',
 };
 
 const LABELS: Readonly<Record<string, Labels>> = { en, fr, es, pt, de, ar };

@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -194,8 +195,8 @@ const ar: Readonly<Record<TranslationKey, string>> = {
   export_failed: 'فشل التصدير: ',
   delete_memory: 'حذف الذكرى',
   delete_memory_confirm: 'حذف هذه الذكرى؟ لا يمكن التراجع عن ذلك.',
-  show_all: 'عرض الكل',
   show_less: 'عرض أقل',
+  ...carePlanTexts.ar,
 };
 
 export default ar;

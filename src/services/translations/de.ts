@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -194,8 +195,8 @@ const de: Readonly<Record<TranslationKey, string>> = {
   export_failed: 'Export fehlgeschlagen: ',
   delete_memory: 'Erinnerung löschen',
   delete_memory_confirm: 'Diese Erinnerung löschen? Das lässt sich nicht rückgängig machen.',
-  show_all: 'Alle zeigen',
   show_less: 'Weniger zeigen',
+  ...carePlanTexts.de,
 };
 
 export default de;

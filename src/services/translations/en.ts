@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -194,8 +195,8 @@ const en: Readonly<Record<TranslationKey, string>> = {
   export_failed: 'Export failed: ',
   delete_memory: 'Delete memory',
   delete_memory_confirm: 'Delete this memory? This cannot be undone.',
-  show_all: 'Show all',
   show_less: 'Show less',
+  ...carePlanTexts.en,
 };
 
 export default en;

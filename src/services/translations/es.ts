@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -194,8 +195,8 @@ const es: Readonly<Record<TranslationKey, string>> = {
   export_failed: 'La exportación falló: ',
   delete_memory: 'Eliminar recuerdo',
   delete_memory_confirm: '¿Eliminar este recuerdo? No se puede deshacer.',
-  show_all: 'Ver todo',
   show_less: 'Ver menos',
+  ...carePlanTexts.es,
 };
 
 export default es;

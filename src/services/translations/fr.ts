@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -194,8 +195,8 @@ const fr: Readonly<Record<TranslationKey, string>> = {
   export_failed: 'L\'export a échoué : ',
   delete_memory: 'Supprimer le souvenir',
   delete_memory_confirm: 'Supprimer ce souvenir ? Cette action est définitive.',
-  show_all: 'Tout afficher',
   show_less: 'Afficher moins',
+  ...carePlanTexts.fr,
 };
 
 export default fr;

@@ -1,3 +1,5 @@
+import { CARE_PLAN_KEYS } from './care_plans';
+
 // Every text of the interface is looked up by one of these keys. Each language
 // file must give a text for each of them, which the Record type enforces.
 export const TRANSLATION_KEYS = [
@@ -191,8 +193,8 @@ export const TRANSLATION_KEYS = [
   'export_failed',
   'delete_memory',
   'delete_memory_confirm',
-  'show_all',
   'show_less',
+  ...CARE_PLAN_KEYS,
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -194,8 +195,8 @@ const pt: Readonly<Record<TranslationKey, string>> = {
   export_failed: 'A exportação falhou: ',
   delete_memory: 'Excluir lembrança',
   delete_memory_confirm: 'Excluir esta lembrança? Não é possível desfazer.',
-  show_all: 'Ver tudo',
   show_less: 'Ver menos',
+  ...carePlanTexts.pt,
 };
 
 export default pt;
