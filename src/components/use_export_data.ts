@@ -8,7 +8,7 @@ import { useMessageBar } from './message_bar';
 import { useIsMounted } from './use_mounted';
 
 /**
- * "Export my data": every pet, task, health record and photo address as one
+ * "Export my data": every pet, care plan, completion, health record and photo address as one
  * JSON file, shared on the phone and downloaded in the browser. Nothing is
  * changed by it; a failure says so.
  */
@@ -31,6 +31,7 @@ export function useExportData(user: User | null): { exporting: boolean; exportDa
       const text = dataExportText({
         pets: store.pets,
         tasks: store.tasks,
+        completions: store.allCompletions(),
         records: store.healthRecords,
         user: user === null ? null : { id: user.id, email: user.email ?? null },
         unitSystem: settings.unitSystem,

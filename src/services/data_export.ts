@@ -1,8 +1,8 @@
-// "Export my data": every pet, task, health record and photo address of the
-// user as one JSON document, in a format that is documented in the README and
+// "Export my data": every pet, care plan, completion, health record and photo
+// address of the user as one JSON document, in a format that is documented in the README and
 // carries its version, so an owner can take everything elsewhere.
 import { healthRecordToJson, type HealthRecord } from '../health_records';
-import { isPhotoAvatar, type Pet, type PetTask } from '../models';
+import { isPhotoAvatar, type Completion, type Pet, type PetTask } from '../models';
 
 export const EXPORT_FORMAT = 'ovelo-export';
 export const EXPORT_VERSION = 1;
@@ -28,7 +28,10 @@ export interface DataExport {
   /** The unit the pets' `weight` is in ("Metric": kg, "Imperial": lb); health records are always in kg. */
   unitSystem: string;
   pets: ReturnType<Pet['toJson']>[];
+  /** The care plans in their stored form: their rule, and `isDone` always false (done states are `completions`). */
   tasks: ReturnType<PetTask['toJson']>[];
+  /** Every occurrence ticked off: plan id, day, time slot, when and by whom; by day, then time. */
+  completions: ReturnType<Completion['toJson']>[];
   healthRecords: Record<string, unknown>[];
   photos: ExportedPhoto[];
 }
@@ -36,6 +39,7 @@ export interface DataExport {
 export interface ExportInput {
   pets: readonly Pet[];
   tasks: readonly PetTask[];
+  completions: readonly Completion[];
   records: readonly HealthRecord[];
   user: { id: string; email?: string | null } | null;
   unitSystem: string;
@@ -44,6 +48,14 @@ export interface ExportInput {
 
 function photo(petId: string, kind: ExportedPhotoKind, address: string, recordId: string | null = null): ExportedPhoto {
   return { petId, kind, recordId, address, uploaded: address.startsWith('http') };
+}
+
+function byOccurrence(a: Completion, b: Completion): number {
+  return compare(a.day, b.day) || compare(a.time, b.time) || compare(a.taskId, b.taskId);
+}
+
+function compare(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 export function buildDataExport(input: ExportInput): DataExport {
@@ -63,6 +75,7 @@ export function buildDataExport(input: ExportInput): DataExport {
     unitSystem: input.unitSystem,
     pets: input.pets.map((p) => p.toJson()),
     tasks: input.tasks.map((t) => t.toJson()),
+    completions: [...input.completions].sort(byOccurrence).map((c) => c.toJson()),
     healthRecords: input.records.map(healthRecordToJson),
     photos,
   };
