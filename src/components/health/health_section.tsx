@@ -8,7 +8,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensio
 
 import { usePetProviderOnce, usePetStore, useThemeProvider } from '../../app_context';
 import {
-  dayOf,
   kgToDisplay,
   nextDueVaccination,
   vaccinationsOf,
@@ -94,7 +93,8 @@ export function HealthSection({ pet, unitSystem, look: colours }: { pet: Pet; un
   const { width } = useWindowDimensions();
   const [open, setOpen] = useState<OpenRecordSheet | null>(null);
   const [allWeights, setAllWeights] = useState(false);
-  const today = dayOf(new Date());
+  // The store's day moves on at midnight, so "overdue" and the chart's year follow it with the page open.
+  const today = usePetStore((s) => s.today);
   const language = l10n.languageCode;
   const unit = l10n.translate(weightUnitKey(unitSystem));
 
