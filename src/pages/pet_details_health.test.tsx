@@ -35,6 +35,12 @@ async function show(records: HealthRecord[] = [], options: Parameters<typeof mak
 }
 
 describe('the health section', () => {
+  it('sits between the care history and the memories', async () => {
+    await show();
+    const headers = screen.getAllByRole('header').map((h) => String(h.props.children));
+    expect(headers.filter((h) => ['History', 'Health', 'Memories'].includes(h))).toEqual(['History', 'Health', 'Memories']);
+  });
+
   it('says what is missing when the pet has no records', async () => {
     await show();
     for (const text of ['No vaccination due', 'No weights recorded yet.', 'No vaccinations recorded yet.', 'No visits recorded yet.']) {
