@@ -10,7 +10,7 @@ const migrations = readMigrations();
 const db = await openPglite({ dir: null });
 await applyPlatform(db, () => {});
 // Everything before the health records, as a device that last synced then would find it.
-await migrate(db, migrations.filter((m) => m.version < '20261222120000'), () => {});
+await migrate(db, migrations.filter((m) => m.version < '20261220120000'), () => {});
 await db.query(
   `insert into public.pets (id, user_id, name, species, breed, age, weight, avatar, color, memories, "isVaccinated", sex)
    values ('1', $1, 'Buddy', 'dog', 'Golden Retriever', 3, 28, '🐕', 4294929205, '{}', false, 'Unknown')`,
