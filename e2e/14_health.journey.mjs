@@ -1,10 +1,13 @@
 // The health record: two weigh-ins and a vaccination due in 3 days on Buddy's
-// details page; the chart labels both points, the due-day reminder shows on
-// Upcoming, the downloaded PDF names the pet, the vaccine and its due date, and
-// the exported JSON holds the pets that the Pets page shows.
+// details page, whose Health section sits between the care history and the
+// memories; the chart labels both points, the due-day reminder is a care plan on
+// the Upcoming agenda that can be ticked ahead and then shows in the history,
+// the downloaded PDF names the pet, the vaccine and its due date, and the
+// exported JSON holds the pets that the Pets page shows, the plans with their
+// rules and the ticks.
 import { readFile } from 'node:fs/promises';
 
-import { assert, assertEqual, expectGone, expectText, expectVisible, journeyStartTime, signIn, tab } from './lib.mjs';
+import { assert, assertEqual, expectGone, expectText, expectVisible, journeyStartTime, signIn, tab, topsOf } from './lib.mjs';
 
 export const name = 'health';
 
@@ -79,6 +82,12 @@ export default async function run({ page, account, shot }) {
   await expectVisible(details.getByText('No weights recorded yet.'), 'the empty weight chart');
   await expectVisible(details.getByText('No vaccinations recorded yet.'), 'the empty vaccinations');
   await expectVisible(details.getByText('No visits recorded yet.'), 'the empty visits');
+  const [historyTop, healthTop, memoriesTop] = await topsOf([
+    details.getByTestId('pet-history'),
+    details.getByTestId('health-section'),
+    details.getByRole('heading', { name: 'Memories' }),
+  ]);
+  assert(historyTop < healthTop && healthTop < memoriesTop, 'the history, then Health, then the memories');
   await shot('-empty');
 
   // A weigh-in of last week, then one of today: the pet weighs the latest.
@@ -105,15 +114,24 @@ export default async function run({ page, account, shot }) {
   await expectGone(details.getByTestId('next-due-overdue'), 'an overdue mark');
   await shot('-records');
 
-  // The reminder on its day is a task on Upcoming.
+  // The reminder on its day is a plan on the Upcoming agenda, ticked there ahead of its day.
   await page.getByTestId('pet-details-back').click();
   await tab(page, 1).click();
-  await expectVisible(page.getByText('Rabies – vaccination due today'), 'the reminder task on Upcoming');
+  const agenda = page.getByTestId('upcoming-list');
+  await expectVisible(agenda.getByText('Rabies – vaccination due today'), 'the reminder task on Upcoming');
+  await agenda.getByRole('button', { name: 'Done: Rabies – vaccination due today' }).click();
+  await expectVisible(
+    agenda.getByRole('checkbox', { name: 'Mark as not done: Rabies – vaccination due today' }),
+    'the reminder ticked on the agenda',
+  );
   await shot('-upcoming');
 
-  // The PDF for the vet.
+  // The tick is in Buddy's history.
   await tab(page, 2).click();
   await page.getByRole('button', { name: /^Buddy,/ }).click();
+  await expectVisible(details.getByTestId('pet-history').getByText('Rabies – vaccination due today'), 'the tick in the history');
+
+  // The PDF for the vet.
   const pdf = await download(page, () => page.getByRole('button', { name: 'Share health record' }).click());
   assert(pdf.name.endsWith('.pdf') && pdf.name.startsWith('buddy-health-record-'), `the PDF's name (${pdf.name})`);
   assertEqual(pdf.bytes.subarray(0, 5).toString('latin1'), '%PDF-', 'the file is a PDF');
@@ -140,6 +158,16 @@ export default async function run({ page, account, shot }) {
   assertEqual(data.pets.find((p) => p.id === '1')?.weight, 29.25, "Buddy's weight");
   const kinds = data.healthRecords.map((r) => `${r.kind}:${r.name ?? r.kg}`).sort();
   assertEqual(JSON.stringify(kinds), JSON.stringify(['vaccination:Rabies', 'weight:27.5', 'weight:29.25']), 'the exported records');
-  assert(data.tasks.some((t) => t.id.endsWith(':due') && t.type === 'vaccination'), 'the reminder task is exported');
+  const reminder = data.tasks.find((t) => t.id.endsWith(':due') && t.type === 'vaccination');
+  assert(reminder !== undefined, 'the reminder task is exported');
+  assertEqual(JSON.stringify(reminder.times), JSON.stringify([{ hour: 9, minute: 0 }]), "the reminder's time of day");
+  assertEqual(reminder.frequency, 'once', 'the reminder plan');
+  assert(data.tasks.every((t) => Array.isArray(t.times) && Array.isArray(t.skipDays)), 'every plan is exported with its rule');
+  const dueDay = due.toISOString().slice(0, 10);
+  assert(
+    data.completions.some((c) => c.taskId === reminder.id && c.day === dueDay && c.time === '09:00'),
+    `the reminder's tick is exported (${JSON.stringify(data.completions)})`,
+  );
+  assert(data.completions.some((c) => c.taskId === '101'), "Morning Meal's tick is exported");
   await shot('-exported');
 }
