@@ -26,8 +26,11 @@ export class AppObjects {
   ) {}
 
   get petProvider(): PetProvider {
-    // The app's own: a new day is noticed when the app comes back to the foreground, and split plans get UUIDs.
-    this._petProvider ??= this._factories.petProvider?.() ?? new PetProvider({ appState: AppState, newId: randomUUID });
+    // The app's own: a new day is noticed when the app comes back to the foreground, split plans get UUIDs,
+    // and weights are read in the unit in force.
+    this._petProvider ??=
+      this._factories.petProvider?.() ??
+      new PetProvider({ appState: AppState, newId: randomUUID, unitSystem: () => this.settingsProvider.unitSystem });
     return this._petProvider;
   }
 

@@ -46,7 +46,7 @@ import {
   type TaskFormRefusal,
   type TaskFormState,
 } from './add_task_logic';
-import { registerPickerLocales } from './date_picker_locales';
+import { registerPickerLocales } from '../components/date_picker_locales';
 
 /**
  * The form for planning a care task, drawn as a white sheet. It keeps its own
