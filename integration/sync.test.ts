@@ -138,7 +138,7 @@ const view = (d: Device) => ({
   tasks: [...d.store.tasks].map((t) => ({ ...t.toJson(), isDone: undefined })).sort((x, y) => x.id.localeCompare(y.id)),
 });
 
-test('two devices converge after concurrent offline edits: same field by the later edit, other fields both kept, photos of both', async () => {
+test('two devices converge after concurrent offline edits: same field by the later edit, other fields both kept, the photos by the later change', async () => {
   const { a, b, userId } = await twoDevices();
   await backend.setFault({ kind: 'down' });
 
@@ -160,9 +160,11 @@ test('two devices converge after concurrent offline edits: same field by the lat
   expect(view(a)).toEqual(view(b));
   expect(a.store.findPet('bella')).toMatchObject({ name: 'Bella B', breed: 'Collie', age: 4 });
   expect(a.store.tasks.map((t) => t.id)).toEqual(expect.arrayContaining(['brush', 'meds', 'walk']));
-  const memories = a.store.findPet('bella')!.memories;
-  expect(memories).toEqual([expect.stringMatching(/^http/), expect.stringMatching(/^http/)]);
-  expect(new Set(memories).size).toBe(2);
+  // The memories are one field: the later change of them (b's photo) is the one both keep, uploaded.
+  const memories = b.store.findPet('bella')!.memories;
+  expect(memories).toEqual([expect.stringMatching(/^http/)]);
+  expect(a.store.findPet('bella')!.memories).toEqual(memories);
+  expect((await rows(a.client, 'pets')).find((p) => p.id === 'bella')?.memories).toEqual(memories);
   const pets = await rows(a.client, 'pets');
   expect(pets.find((p) => p.id === 'bella')).toMatchObject({ user_id: userId, name: 'Bella B', breed: 'Collie', age: 4, deleted: false });
   expect(a.store.hasUnsyncedChanges || b.store.hasUnsyncedChanges).toBe(false);

@@ -11,7 +11,7 @@ export interface ObjectStore {
   put(bucket: string, name: string, bytes: Buffer): Promise<void>;
   /** The bytes of an object, or null when there are none. */
   get(bucket: string, name: string): Promise<Buffer | null>;
-  /** Removes an object's bytes; one that is not there is no failure. */
+  /** Removes an object's bytes; removing one that is not there is no failure. */
   delete(bucket: string, name: string): Promise<void>;
 }
 

@@ -20,37 +20,6 @@ afterAll(async () => {
 
 const memoryPath = (userId: string, petId = '1') => `users/${userId}/pets/${petId}/memories/${Date.now()}.jpg`;
 
-describe('removing photos through the storage API', () => {
-  it("removes the caller's own objects, bytes and all, and leaves another user's where they are", async () => {
-    const alex = await signIn(backend);
-    const sam = await signIn(backend);
-    const mine = memoryPath(alex.userId);
-    const theirs = memoryPath(sam.userId);
-    expect((await alex.client.storage.from('pet-memories').upload(mine, PHOTO, { contentType: 'image/png' })).error).toBeNull();
-    expect((await sam.client.storage.from('pet-memories').upload(theirs, PHOTO, { contentType: 'image/png' })).error).toBeNull();
-
-    const { data, error } = await alex.client.storage.from('pet-memories').remove([mine, theirs, `${mine}.missing`]);
-    expect(error).toBeNull();
-    expect((data ?? []).map((o) => o.name)).toEqual([mine]);
-    const url = (path: string) => alex.client.storage.from('pet-memories').getPublicUrl(path).data.publicUrl;
-    expect((await fetch(url(mine))).status).toBe(404);
-    expect((await fetch(url(theirs))).status).toBe(200);
-
-    // Signed out, nothing goes.
-    const anon = await newClient(backend).storage.from('pet-memories').remove([theirs]);
-    expect(anon.data ?? []).toEqual([]);
-    expect((await fetch(url(theirs))).status).toBe(200);
-  });
-
-  it('refuses a body that names no objects', async () => {
-    const alex = await signIn(backend);
-    const headers = { apikey: backend.anonKey, authorization: `Bearer ${alex.session.access_token}`, 'content-type': 'application/json' };
-    const none = await raw(backend, '/storage/v1/object/pet-memories', { method: 'DELETE', headers, body: '{"prefixes":[]}' });
-    const junk = await raw(backend, '/storage/v1/object/pet-memories', { method: 'DELETE', headers, body: '{"prefixes":[1]}' });
-    expect([none.status, junk.status]).toEqual([400, 400]);
-  });
-});
-
 describe('the pet-memories bucket', () => {
   it.each<[string, (bytes: Buffer) => Buffer | Blob]>([
     ['raw bytes', (bytes) => bytes],
@@ -196,5 +165,33 @@ describe('the pet-memories bucket', () => {
     // The bytes were never stored, so neither was the row: the same upload now goes through.
     mkdirSync(aside);
     expect((await bucket.upload(path, PHOTO, { contentType: 'image/png' })).error).toBeNull();
+  });
+});
+
+describe('removing photos', () => {
+  it('removes only objects of the caller\u2019s own folder, with their bytes, and lists what went', async () => {
+    const alex = await signIn(backend);
+    const sam = await signIn(backend);
+    const bucket = alex.client.storage.from('pet-memories');
+    const own = memoryPath(alex.userId);
+    const samsPath = memoryPath(sam.userId, '2');
+    expect((await bucket.upload(own, PHOTO, { contentType: 'image/png' })).error).toBeNull();
+    expect((await sam.client.storage.from('pet-memories').upload(samsPath, PHOTO, { contentType: 'image/png' })).error).toBeNull();
+
+    const { data, error } = await bucket.remove([own, samsPath, `users/${alex.userId}/pets/1/memories/none.jpg`]);
+    expect(error).toBeNull();
+    expect(data?.map((o) => o.name)).toEqual([own]);
+    expect((await fetch(bucket.getPublicUrl(own).data.publicUrl)).status).toBe(404);
+    expect((await fetch(bucket.getPublicUrl(samsPath).data.publicUrl)).status).toBe(200);
+
+    const signedOut = await newClient(backend).storage.from('pet-memories').remove([samsPath]);
+    expect(signedOut.data ?? []).toEqual([]);
+    expect((await fetch(bucket.getPublicUrl(samsPath).data.publicUrl)).status).toBe(200);
+  });
+
+  it('refuses names that could escape the bucket', async () => {
+    const alex = await signIn(backend);
+    const { error } = await alex.client.storage.from('pet-memories').remove([`users/${alex.userId}/../x.jpg`]);
+    expect(error).toMatchObject({ status: 400 });
   });
 });

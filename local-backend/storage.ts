@@ -227,6 +227,61 @@ async function upload(ctx: Context, req: IncomingMessage, res: ServerResponse, r
   sendJson(res, 200, { Key: `${bucketId}/${name}`, Id: id });
 }
 
+/**
+ * Removes objects by name, as the storage API does: the rows go under the caller's
+ * role, so the bucket's delete policy decides; the answer lists what was removed,
+ * and names the caller may not remove (or that are not there) are left out.
+ */
+async function remove(ctx: Context, req: IncomingMessage, res: ServerResponse, rest: string) {
+  const caller = await identifyCaller(ctx, req).catch((error: unknown) => {
+    if (error instanceof CallerError) throw storageError(401, 'Unauthorized', error.message);
+    throw error;
+  });
+  let bucket: string;
+  try {
+    bucket = decodeURIComponent(rest);
+  } catch {
+    throw storageError(400, 'InvalidBucketName', 'The bucket name is invalid');
+  }
+  if (!isValidBucketName(bucket)) throw storageError(400, 'InvalidBucketName', 'The bucket name is invalid');
+  await bucketOf(ctx, bucket);
+  let body: unknown;
+  try {
+    body = await readJson(req);
+  } catch {
+    throw storageError(400, 'InvalidRequest', 'The body must be JSON');
+  }
+  const prefixes = (body as { prefixes?: unknown } | null)?.prefixes;
+  if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > 1000 || !prefixes.every((p) => typeof p === 'string')) {
+    throw storageError(400, 'InvalidRequest', 'prefixes must be a list of 1 to 1000 object names');
+  }
+  for (const name of prefixes as string[]) {
+    const problem = objectNameProblem(name);
+    if (problem !== null) throw storageError(400, 'InvalidKey', `Invalid key: ${problem}`);
+  }
+  const removed = await asCaller(ctx.db, caller, async (tx) => {
+    // The storage API removes the files with their rows, so it lifts the guard on SQL deletes for its own transaction.
+    await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
+    const rows = await tx.query<{ id: string; name: string; bucket_id: string; owner: string | null; metadata: unknown; created_at: Date; updated_at: Date }>(
+      `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+       returning id, name, bucket_id, owner, metadata, created_at, updated_at`,
+      [bucket, prefixes],
+    );
+    for (const row of rows) await ctx.objects.delete(bucket, row.name);
+    return rows;
+  });
+  sendJson(
+    res,
+    200,
+    removed.map((row) => ({
+      ...row,
+      metadata: typeof row.metadata === 'string' ? JSON.parse(row.metadata) : row.metadata,
+      created_at: new Date(row.created_at).toISOString(),
+      updated_at: new Date(row.updated_at).toISOString(),
+    })),
+  );
+}
+
 async function readPublic(ctx: Context, req: IncomingMessage, res: ServerResponse, rest: string) {
   const { bucket, name } = target(rest);
   const rows = await ctx.db.query<{ metadata: unknown; updated_at: Date }>(
@@ -263,50 +318,6 @@ async function readPublic(ctx: Context, req: IncomingMessage, res: ServerRespons
   send(res, 200, bytes, headers);
 }
 
-const REMOVE_LIMIT = 1000;
-
-/**
- * `remove([...paths])`: deletes the caller's objects among the names, under the bucket's
- * policies, as the hosted API does: the rows go in one statement that may delete (the
- * SQL delete that the platform refuses otherwise), then their bytes. Names the caller may
- * not delete, or that do not exist, are left out of the answer, which lists what went.
- */
-async function remove(ctx: Context, req: IncomingMessage, res: ServerResponse, bucketId: string) {
-  const caller = await identifyCaller(ctx, req).catch((error: unknown) => {
-    if (error instanceof CallerError) throw storageError(401, 'Unauthorized', error.message);
-    throw error;
-  });
-  if (!isValidBucketName(bucketId)) throw storageError(400, 'InvalidBucketName', 'The bucket name is invalid');
-  let body: unknown;
-  try {
-    body = await readJson(req);
-  } catch {
-    throw storageError(400, 'InvalidRequest', 'The body is not JSON');
-  }
-  const prefixes = (body as { prefixes?: unknown } | null)?.prefixes;
-  if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > REMOVE_LIMIT || !prefixes.every((p) => typeof p === 'string')) {
-    throw storageError(400, 'InvalidRequest', `prefixes must be a list of 1 to ${REMOVE_LIMIT} object names`);
-  }
-  await bucketOf(ctx, bucketId);
-  const names = (prefixes as string[]).filter((n) => objectNameProblem(n) === null);
-  let deleted: Record<string, unknown>[];
-  try {
-    deleted = await asCaller(ctx.db, caller, async (tx) => {
-      await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
-      return tx.query(
-        `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
-         returning id, name, bucket_id, owner, owner_id, metadata, created_at, updated_at, last_accessed_at`,
-        [bucketId, names],
-      );
-    });
-  } catch (error) {
-    if (error instanceof SqlError && error.code === '42501') throw storageError(403, 'Unauthorized', 'row-level security refused the delete');
-    throw error;
-  }
-  for (const row of deleted) await ctx.objects.delete(bucketId, String(row.name));
-  sendJson(res, 200, deleted);
-}
-
 export async function handleStorage(ctx: Context, req: IncomingMessage, res: ServerResponse, path: string) {
   try {
     const method = req.method ?? 'GET';
@@ -316,15 +327,8 @@ export async function handleStorage(ctx: Context, req: IncomingMessage, res: Ser
     if (path.startsWith('/object/') && !path.startsWith('/object/public/') && method === 'POST') {
       return await upload(ctx, req, res, path.slice('/object/'.length));
     }
-    const bucketOnly = /^\/object\/([^/]+)\/?$/.exec(path);
-    if (bucketOnly !== null && method === 'DELETE') {
-      let bucketId: string;
-      try {
-        bucketId = decodeURIComponent(bucketOnly[1]);
-      } catch {
-        throw storageError(400, 'InvalidBucketName', 'The bucket name is invalid');
-      }
-      return await remove(ctx, req, res, bucketId);
+    if (/^\/object\/[^/]+$/.test(path) && method === 'DELETE') {
+      return await remove(ctx, req, res, path.slice('/object/'.length));
     }
     throw storageError(404, 'not_found', 'Unknown storage route');
   } catch (error) {

@@ -95,7 +95,7 @@ describe('the merge of a write, field by field', () => {
     ['an older one loses, while its other newer field wins', { name: 'Bella 1', breed: 'Collie' }, { name: stamp(1000), breed: stamp(3000) }, { name: 'Bella 2', breed: 'Collie' }],
     ['a delete stamped later marks the row deleted, keeping its fields', { deleted: true, name: 'Gone?' }, { deleted: stamp(4000), name: stamp(1500) }, { deleted: true, name: 'Bella 2' }],
     ['an edit stamped after the delete is kept beside the mark', { age: 9 }, { age: stamp(5000) }, { deleted: true, age: 9 }],
-    ['photos from another device join, not replace', { memories: ['http://x/b.jpg'] }, { memories: stamp(6000) }, { memories: ['http://x/b.jpg', 'http://x/a.jpg'] }],
+    ['a later list of photos takes the place of the older', { memories: ['http://x/b.jpg'] }, { memories: stamp(6000) }, { memories: ['http://x/b.jpg'] }],
   ])('%s', async (_what, fields, clocks, expected) => {
     const current = await pet();
     const keep = Object.fromEntries(Object.entries(current).filter(([k]) => !['clocks', 'server_seq', 'server_xact'].includes(k)));

@@ -26,8 +26,11 @@ export class AppObjects {
   ) {}
 
   get petProvider(): PetProvider {
-    // The app's own: a new day is noticed when the app comes back to the foreground, and split plans get UUIDs.
-    this._petProvider ??= this._factories.petProvider?.() ?? new PetProvider({ appState: AppState, newId: randomUUID });
+    // The app's own: a new day is noticed when the app comes back to the foreground, split plans get UUIDs,
+    // and weights are read in the unit in force.
+    this._petProvider ??=
+      this._factories.petProvider?.() ??
+      new PetProvider({ appState: AppState, newId: randomUUID, unitSystem: () => this.settingsProvider.unitSystem });
     return this._petProvider;
   }
 
@@ -102,6 +105,16 @@ export function useLanguageProvider(): LanguageProvider {
 
 export function useSettingsProvider(): SettingsProvider {
   return useListenable(useAppObjects().settingsProvider);
+}
+
+const readUnitSystem = (settings: SettingsProvider): string => settings.unitSystem;
+
+/**
+ * The unit system of pet weights, followed: the caller redraws when it changes,
+ * also when the stored unit arrives after the first frame.
+ */
+export function useUnitSystem(): string {
+  return useSelected(useAppObjects().settingsProvider, readUnitSystem);
 }
 
 /** The settings object read once, without redrawing on its changes. */

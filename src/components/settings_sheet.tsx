@@ -10,6 +10,7 @@ import type { TranslationKey } from '../services/translations/keys';
 import { SHADOWS, type AppColors } from '../theme_colors';
 import { AppTheme, nunito } from '../theme_constants';
 import { AppSheet } from './app_sheet';
+import { textStart } from './direction';
 import { BrandSwitch, rowBox, type SettingsLook } from './settings_list';
 
 export interface SettingsSheetProps {
@@ -161,7 +162,7 @@ export function SheetHeading({ text, look }: { text: string; look: SettingsLook 
   return (
     <Text
       accessibilityRole="header"
-      style={[AppTheme.headingStyle, { fontSize: look.width * 0.06, color: look.colors.text }, styles.flexText]}
+      style={[AppTheme.headingStyle, { fontSize: look.width * 0.06, color: look.colors.text }, styles.flexText, textStart(look.rtl)]}
     >
       {text}
     </Text>
@@ -185,7 +186,7 @@ export function NotificationsSheetContent({ t, look }: { t: AppLocalizations; lo
       </Text>
       {keys.map((key) => (
         <View key={key} style={[styles.row, { paddingVertical: look.height * 0.012 }]}>
-          <Text style={[nunito(look.width * 0.04, 500, colours.text), styles.rowTitle]}>{t.translate(key)}</Text>
+          <Text style={[nunito(look.width * 0.04, 500, colours.text), styles.rowTitle, textStart(look.rtl)]}>{t.translate(key)}</Text>
           {/* Always on: these kinds of alert cannot be turned off yet. */}
           <BrandSwitch value onValueChange={() => {}} label={t.translate(key)} colors={colours} />
         </View>
@@ -231,6 +232,7 @@ export function LegalSheetContent({ title, text, onClose, t, look }: {
             nunito(look.width * 0.04, 400, look.colors.softText),
             { lineHeight: look.width * 0.04 * 1.6 },
             styles.flexText,
+            textStart(look.rtl),
           ]}
         >
           {text}
@@ -245,7 +247,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   handle: { alignSelf: 'center', height: 4, borderRadius: 2 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  rowTitle: { flex: 1, textAlign: 'auto' },
+  rowTitle: { flex: 1 },
   optionText: { flexShrink: 1 },
-  flexText: { flex: 1, textAlign: 'auto' },
+  flexText: { flex: 1 },
 });

@@ -16,11 +16,14 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
-import { usePetProviderOnce, usePetStore, useSettingsProviderOnce } from '../app_context';
+import { usePetProviderOnce, usePetStore, useUnitSystem } from '../app_context';
 import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
 import { AppSheet } from '../components/app_sheet';
+import { textStart } from '../components/direction';
 import { ExampleBadge } from '../components/example_badge';
+import { HealthSection } from '../components/health/health_section';
 import { HistoryRow, sameEntries } from '../components/history_row';
+import { MemoryViewer } from '../components/memory_viewer';
 import { useMessageBar } from '../components/message_bar';
 import { PetAvatar } from '../components/pet_avatar';
 import { usePhotoFlow, usePhotoSourceSheet, type PhotoSource } from '../components/photo_flow';
@@ -28,7 +31,7 @@ import { EditPetModal } from '../modals/edit_pet_modal';
 import { formatPetNumber, isNetworkImage, isPhotoAvatar, type MaterialIconName, type Pet } from '../models';
 import { useCloseTopPage, useOpenPetHistory } from '../navigation_routes';
 import { isExamplePet, type PetProvider } from '../pet_provider';
-import type { AppLocalizations } from '../services/language_service';
+import { isRightToLeft, type AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHARED_COLORS, type AppColors } from '../theme_colors';
@@ -69,14 +72,14 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   const look = useAppColors();
   const rtl = useRightToLeft();
   const l10n = useLocalizations();
-  // Read at drawing time: a change of unit reaches this page through the store's conversion.
-  const unitSystem = useSettingsProviderOnce().unitSystem;
+  const unitSystem = useUnitSystem();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const close = useCloseTopPage();
   const runFlow = usePhotoFlow();
   const sourceSheet = usePhotoSourceSheet();
   const [editing, setEditing] = useState<Pet | null>(null);
+  const [viewing, setViewing] = useState<number | null>(null);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const showMessage = useMessageBar();
 
@@ -103,7 +106,13 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   const renderRow: ListRenderItem<MemoryRow> = ({ item, index }) => (
     <View style={[styles.tileRow, { marginBottom: index < rows.length - 1 ? TILE_GAP : 0 }]} testID="memory-row">
       {item.entries.map((entry) => (
-        <MemoryTile key={`${entry.index}:${entry.uri}`} uri={entry.uri} size={tileSize} look={look} />
+        <MemoryTile
+          key={`${entry.index}:${entry.uri}`}
+          uri={entry.uri}
+          size={tileSize}
+          look={look}
+          onPress={() => setViewing(entry.index)}
+        />
       ))}
     </View>
   );
@@ -152,6 +161,8 @@ export function PetDetailsPage({ petId }: { petId: string }) {
       {_buildHeader(pet, l10n, look, _showAvatarSourceActionSheet)}
       {_buildDetailsGrid(pet, l10n, look, unitSystem, width)}
       <HistorySection petId={pet.id} look={look} />
+      {/* The health record sits right above the memories; the care history stays next to the pet's facts. */}
+      <HealthSection pet={pet} unitSystem={unitSystem} look={look} />
       {_buildMemoriesSection(pet, l10n, look, _showImageSourceActionSheet)}
     </View>
   );
@@ -186,6 +197,12 @@ export function PetDetailsPage({ petId }: { petId: string }) {
       />
       {topBar}
       {sourceSheet.sheet}
+      <MemoryViewer
+        memories={pet.memories}
+        startIndex={viewing}
+        onClose={() => setViewing(null)}
+        onDelete={(entry) => void store.deleteMemory(petId, entry)}
+      />
       <AppSheet visible={editing !== null} onDismiss={() => setEditing(null)} testID="edit-pet-sheet">
         {editing !== null ? <EditPetModal pet={editing} onClose={() => setEditing(null)} /> : null}
       </AppSheet>
@@ -245,6 +262,7 @@ function RoundButton({
 
 /** Avatar with its camera badge, the name, and species • breed. */
 export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onChangeAvatar: () => void): ReactElement {
+  const start = textStart(isRightToLeft(l10n));
   return (
     <View style={styles.header}>
       <Pressable
@@ -265,10 +283,10 @@ export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onCha
         </View>
       </Pressable>
       <View style={styles.headerTexts}>
-        <Text style={nunito(28, 700, look.text)} numberOfLines={2}>
+        <Text style={[nunito(28, 700, look.text), start]} numberOfLines={2}>
           {pet.name}
         </Text>
-        <Text style={nunito(16, 400, SHARED_COLORS.caption)} numberOfLines={2}>
+        <Text style={[nunito(16, 400, SHARED_COLORS.caption), start]} numberOfLines={2}>
           {`${l10n.translateComputed(pet.species)} • ${pet.breed}`}
         </Text>
         {isExamplePet(pet) ? (
@@ -406,7 +424,7 @@ export function _buildMemoriesSection(pet: Pet, l10n: AppLocalizations, look: Lo
 }
 
 /** One square memory: a network photo with its load ring, or a local one with the upload badge. */
-function MemoryTile({ uri, size, look }: { uri: string; size: number; look: Look }) {
+function MemoryTile({ uri, size, look, onPress }: { uri: string; size: number; look: Look; onPress: () => void }) {
   const network = isNetworkImage(uri);
   const [state, setState] = useState<{ loading: boolean; fraction: number | null; failed: boolean }>({
     loading: network,
@@ -415,9 +433,10 @@ function MemoryTile({ uri, size, look }: { uri: string; size: number; look: Look
   });
   const l10n = useLocalizations();
   return (
-    <View
+    <Pressable
+      onPress={onPress}
       style={[styles.tile, { width: size, height: size, backgroundColor: look.fill }]}
-      accessibilityRole="image"
+      accessibilityRole="imagebutton"
       accessibilityLabel={a11yLabel('photo', l10n.languageCode)}
       testID={network ? 'memory-tile-network' : 'memory-tile-local'}
     >
@@ -450,7 +469,7 @@ function MemoryTile({ uri, size, look }: { uri: string; size: number; look: Look
           <MaterialIcons name="cloud-upload" size={14} color={SHARED_COLORS.onColour} />
         </View>
       ) : null}
-    </View>
+    </Pressable>
   );
 }
 

@@ -13,6 +13,7 @@ import {
 } from '../app_context';
 import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
 import { dirProps } from '../components/direction';
+import { listEndRoom } from '../components/frame_geometry';
 import { useMessageBar } from '../components/message_bar';
 import { useAttachedScrollView } from '../components/page_list';
 import { ProfileCard, useCurrentUser, useProfileEditing } from '../components/profile_card';
@@ -24,6 +25,7 @@ import {
   SelectorSheet,
   SettingsSheet,
 } from '../components/settings_sheet';
+import { useExportData } from '../components/use_export_data';
 import { useIsMounted } from '../components/use_mounted';
 import { config } from '../config';
 import { openMailLink } from '../platform/mail';
@@ -67,6 +69,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const user = useCurrentUser();
+  const dataExport = useExportData(user);
   const isDark = themeProvider.isDarkMode;
   const colors = useAppColors();
   const look: SettingsLook = { colors, width, height, rtl: useRightToLeft() };
@@ -141,6 +144,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
       openSheet: setSheet,
       setPushNotifications: (on) => void settingsProvider.setPushNotifications(on),
       writeToSupport: () => void writeToSupport(),
+      exportData: () => void dataExport.exportData(),
       logout: openLogout,
     },
   });
@@ -154,7 +158,8 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
         style={styles.fill}
         contentContainerStyle={{
           paddingTop: insets.top + height * 0.13,
-          paddingBottom: insets.bottom + height * 0.15,
+          // The last row scrolls up clear of the add button and the bar.
+          paddingBottom: listEndRoom(insets.bottom),
           paddingLeft: insets.left + width * 0.05,
           paddingRight: insets.right + width * 0.05,
         }}

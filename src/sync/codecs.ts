@@ -2,11 +2,23 @@
 import { Completion, Pet, PetTask, formatLocalIso } from '../models';
 import { timeKey, type TimeOfDay } from '../schedule';
 import type { Fields, Json } from './merge';
+import { isLocalPhoto } from './photos';
 import type { RecordCodec } from './records';
+
+/**
+ * A pet's memories as this device has them, when they are the row's with photos
+ * added that are still only here: the row was sent without them, with the stamp of
+ * the very edit that added them.
+ */
+function withPhotosOnlyHere(field: string, local: Json | undefined, remote: Json | undefined): boolean {
+  if (field !== 'memories' || !Array.isArray(local) || !Array.isArray(remote)) return false;
+  const shown = local.filter((m) => !(typeof m === 'string' && isLocalPhoto(m)));
+  return shown.length === remote.length && shown.every((m, i) => m === remote[i]) && shown.length < local.length;
+}
 
 export const petCodec: RecordCodec<Pet> = {
   kind: 'pets',
-  rules: { growing: ['memories'] },
+  rules: { keepLocalOnTie: withPhotosOnlyHere },
   fieldNames: ['name', 'species', 'breed', 'age', 'weight', 'avatar', 'color', 'memories', 'isVaccinated', 'sex', 'deleted'],
   idOf: (pet) => pet.id,
   fieldsOf(pet): Fields {

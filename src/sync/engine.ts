@@ -446,14 +446,25 @@ export class SyncEngine extends ChangeNotifier {
   private _notePetDeleted(space: Space, petId: string, doc: Doc): void {
     space.photos.forgetPet(petId);
     const photos = [doc.fields.avatar, ...(Array.isArray(doc.fields.memories) ? doc.fields.memories : [])];
-    const transport = this._o.transport;
-    for (const photo of photos) {
-      if (typeof photo !== 'string' || transport === null) continue;
-      const path = transport.pathOfPublicUrl(photo);
-      // Only photos in this account's own folder; the bucket refuses the others anyway.
-      if (path !== null && space.account !== null && path.startsWith(`users/${space.account}/`)) space.photos.removals.push(path);
-    }
+    for (const photo of photos) if (typeof photo === 'string') this._queueRemoval(space, photo);
     void space.writes.photos.request();
+  }
+
+  /** A photo of this account's own folder leaves the bucket after the next push (others are left alone; the bucket refuses them anyway). */
+  private _queueRemoval(space: Space, address: string): void {
+    const transport = this._o.transport;
+    if (transport === null || space.account === null) return;
+    const path = transport.pathOfPublicUrl(address);
+    if (path === null || !path.startsWith(`users/${space.account}/`) || path.split('/').includes('..')) return;
+    if (!space.photos.removals.includes(path)) space.photos.removals.push(path);
+  }
+
+  /** An uploaded photo the user removed (a memory deleted): it leaves the bucket once the row without it has gone out. */
+  removePhotoLater(address: string): void {
+    this._whenOpen((space) => {
+      this._queueRemoval(space, address);
+      void space.writes.photos.request();
+    });
   }
 
   /** Once the user changes anything, the samples they kept travel like their own records. */
@@ -611,6 +622,12 @@ export class SyncEngine extends ChangeNotifier {
       this._check(space);
       space.photos.remove(upload);
       if (upload.field === 'avatar') space.photos.avatars.delete(upload.petId);
+      if (!this._stillUses(space, upload)) {
+        // Removed while it was uploading: the object must not stay behind.
+        this._queueRemoval(space, url);
+        void space.writes.photos.request();
+        continue;
+      }
       await host.takeUploadedPhoto(upload.petId, upload.field, upload.local, url);
       this._check(space);
       space.queue.add('pets', upload.petId);

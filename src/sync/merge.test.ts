@@ -1,4 +1,5 @@
 import { compareStamps, HybridClock, parseStamp } from './clock';
+import { petCodec } from './codecs';
 import { isDeleted, mergeDocs, stampDelete, stampEdit, type Doc, type Fields } from './merge';
 
 const HOUR = 3_600_000;
@@ -27,7 +28,7 @@ class Device {
   /** Takes in another device's record, as a pull does. */
   pull(remote: Doc): this {
     for (const stamp of Object.values(remote.clocks)) this.clock.observe(stamp);
-    this.doc = this.doc === undefined ? remote : mergeDocs(this.doc, remote, { growing: ['memories'] }).doc;
+    this.doc = this.doc === undefined ? remote : mergeDocs(this.doc, remote, petCodec.rules).doc;
     return this;
   }
 }
@@ -43,8 +44,8 @@ function pair(skewB = 0, skewA = 0): [Device, Device] {
 
 /** What a device ends with after pulling the other's record, in either order. */
 function converge(a: Device, b: Device): Doc[] {
-  const ab = mergeDocs(a.doc!, b.doc!, { growing: ['memories'] }).doc;
-  const ba = mergeDocs(b.doc!, a.doc!, { growing: ['memories'] }).doc;
+  const ab = mergeDocs(a.doc!, b.doc!, petCodec.rules).doc;
+  const ba = mergeDocs(b.doc!, a.doc!, petCodec.rules).doc;
   return [ab, ba];
 }
 
@@ -96,12 +97,17 @@ describe('merging concurrent edits of one record', () => {
       },
     ],
     [
-      'memories added on both: every photo kept',
+      'the photos: a memory deleted on one after one added on the other, the later list wins',
       (a, b) => {
-        a.edit({ ...base, memories: ['http://x/a.jpg'] });
-        b.edit({ ...base, memories: ['http://x/b.jpg'] });
+        // Both start with one memory; `a` adds a second, `b` deletes the first a minute later.
+        a.edit({ ...base, memories: ['http://x/0.jpg'] });
+        b.pull(a.doc!);
+        a.real += 60_000;
+        a.edit({ ...base, memories: ['http://x/0.jpg', 'http://x/a.jpg'] });
+        b.real += 120_000;
+        b.edit({ ...base, memories: [] });
       },
-      (doc) => expect([...(doc.fields.memories as string[])].sort()).toEqual(['http://x/a.jpg', 'http://x/b.jpg']),
+      (doc) => expect(doc.fields.memories).toEqual([]),
     ],
     [
       'equal wall times: the device id decides, the same way on both',
@@ -154,6 +160,22 @@ describe('a device whose clock is an hour off', () => {
     slow.real += 120_000;
     slow.pull(a.doc!).delete();
     expect(isDeleted(converge(a, slow)[0])).toBe(true);
+  });
+});
+
+describe('a photo still only on this device', () => {
+  test('stays in the memories when the row comes back without it from the push of the same edit', () => {
+    const local: Doc = { fields: { memories: ['http://x/a.jpg', '/data/new.jpg'] }, clocks: { memories: 's1' } };
+    const pulled: Doc = { fields: { memories: ['http://x/a.jpg'] }, clocks: { memories: 's1' } };
+    expect(mergeDocs(local, pulled, petCodec.rules)).toEqual({ doc: local, changed: false });
+  });
+
+  test.each<[string, Doc]>([
+    ['a later edit elsewhere', { fields: { memories: ['http://x/b.jpg'] }, clocks: { memories: 's2' } }],
+    ['a different list of the same edit', { fields: { memories: ['http://x/b.jpg'] }, clocks: { memories: 's1' } }],
+  ])('gives way to %s', (_what, pulled) => {
+    const local: Doc = { fields: { memories: ['http://x/a.jpg', '/data/new.jpg'] }, clocks: { memories: 's1' } };
+    expect(mergeDocs(local, pulled, petCodec.rules).doc.fields.memories).toEqual(['http://x/b.jpg']);
   });
 });
 

@@ -5,8 +5,8 @@
  * and the sync columns) with one edit stamp per field. Per field, the later
  * stamp wins; on equal stamps the other side's value wins (the backend keeps the
  * incoming write, the app the pulled row), so that every device ends with the
- * backend's value. Fields named as growing lists (a pet's memories) keep the
- * entries of both sides. A delete is the field `deleted` set to true: it wins
+ * backend's value (a photo still only on this device aside, see `MergeRules`).
+ * A delete is the field `deleted` set to true: it wins
  * over every edit stamped before it and loses to one stamped after it.
  */
 import { NO_STAMP, type Stamp } from './clock';
@@ -23,8 +23,11 @@ export interface Doc {
 export const DELETED = 'deleted';
 
 export interface MergeRules {
-  /** Fields whose lists keep the entries of both sides. */
-  readonly growing?: readonly string[];
+  /**
+   * On equal stamps (the same edit), whether this device's value stays: it can
+   * hold what the row was sent without (a photo still only on this device).
+   */
+  readonly keepLocalOnTie?: (field: string, local: Json | undefined, remote: Json | undefined) => boolean;
 }
 
 /** Equality of JSON values, for the small flat values of a record. */
@@ -45,12 +48,6 @@ export function sameJson(a: Json | undefined, b: Json | undefined): boolean {
   return false;
 }
 
-function grown(winner: Json, loser: Json | undefined): Json {
-  if (!Array.isArray(winner) || !Array.isArray(loser)) return winner;
-  const extra = loser.filter((e) => !winner.some((w) => sameJson(w, e)));
-  return extra.length === 0 ? winner : [...winner, ...extra];
-}
-
 /**
  * The local record with a pulled one merged in. `changed` tells whether any
  * field or stamp differs from the local record.
@@ -62,10 +59,9 @@ export function mergeDocs(local: Doc, remote: Doc, rules: MergeRules = {}): { do
   for (const name of Object.keys(remote.fields)) {
     const mine = local.clocks[name] ?? NO_STAMP;
     const theirs = remote.clocks[name] ?? NO_STAMP;
-    const remoteWins = theirs >= mine;
+    const remoteWins = theirs > mine || (theirs === mine && !(rules.keepLocalOnTie?.(name, local.fields[name], remote.fields[name]) ?? false));
     let value = remoteWins ? remote.fields[name] : local.fields[name];
     if (value === undefined) value = remote.fields[name];
-    if (rules.growing?.includes(name)) value = grown(value, remoteWins ? local.fields[name] : remote.fields[name]);
     if (!sameJson(value, local.fields[name])) {
       fields[name] = value;
       changed = true;

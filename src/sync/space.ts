@@ -12,6 +12,8 @@ export interface SpaceKeys {
   readonly completions: string;
   /** Whether the first-start choice was made in this space. */
   readonly started: string;
+  /** The pets' health records (kept on the device; they do not sync yet). */
+  readonly health: string;
   /** Edit stamps, tombstones and the state of the samples. */
   readonly state: string;
   /** Where the last pull of each table got to. */
@@ -30,6 +32,7 @@ export function spaceKeys(account: string | null): SpaceKeys {
     tasks: `local_tasks${suffix}`,
     completions: `local_completions${suffix}`,
     started: `has_started${suffix}`,
+    health: `local_health_records${suffix}`,
     state: `sync_state${suffix}`,
     cursor: `sync_cursor${suffix}`,
     queue: `sync_queue${suffix}`,

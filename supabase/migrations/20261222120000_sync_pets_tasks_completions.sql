@@ -13,10 +13,8 @@ create sequence public.sync_seq as bigint;
 grant usage on sequence public.sync_seq to authenticated;
 
 -- Field by field, the value whose clock is later stays; on equal clocks the incoming one
--- does, so a write from a version of the app that sends no clocks is still taken. Columns
--- named as trigger arguments hold lists that only grow: the later side comes first and the
--- other side's entries that it lacks follow, so photos added on two devices are both kept.
--- A write that changes nothing keeps the row and its place in the order of changes.
+-- does, so a write from a version of the app that sends no clocks is still taken. A write
+-- that changes nothing keeps the row and its place in the order of changes.
 create function public.sync_merge_row() returns trigger
 language plpgsql
 set search_path = ''
@@ -30,8 +28,6 @@ declare
   field text;
   in_clock text;
   old_clock text;
-  winner jsonb;
-  loser jsonb;
 begin
   if tg_op = 'UPDATE' then
     incoming := to_jsonb(new) - kept;
@@ -42,21 +38,11 @@ begin
       in_clock := coalesce(new.clocks ->> field, '');
       old_clock := coalesce(old.clocks ->> field, '');
       if in_clock collate "C" >= old_clock collate "C" then
-        winner := incoming -> field;
-        loser := existing -> field;
+        merged := jsonb_set(merged, array[field], incoming -> field);
         if in_clock <> '' then
           clocks := jsonb_set(clocks, array[field], to_jsonb(in_clock));
         end if;
-      else
-        winner := existing -> field;
-        loser := incoming -> field;
       end if;
-      if field = any (tg_argv) and jsonb_typeof(winner) = 'array' and jsonb_typeof(loser) = 'array' then
-        winner := winner || coalesce(
-          (select jsonb_agg(e order by n) from jsonb_array_elements(loser) with ordinality as l(e, n) where not winner @> jsonb_build_array(e)),
-          '[]'::jsonb);
-      end if;
-      merged := jsonb_set(merged, array[field], winner);
     end loop;
     if merged = existing and clocks = old.clocks then
       return null;
@@ -83,7 +69,7 @@ create index pets_changes_idx on public.pets (user_id, server_xact);
 
 create trigger pets_sync_merge
   before insert or update on public.pets
-  for each row execute function public.sync_merge_row('memories');
+  for each row execute function public.sync_merge_row();
 
 -- tasks --------------------------------------------------------------------------------
 -- A care plan: `time` is its first time of day ("HH:MM"), `times` all of them; days are
@@ -235,22 +221,6 @@ revoke all on function public.sync_pull(text, text, bigint, integer) from public
 grant execute on function public.sync_pull(text, text, bigint, integer) to authenticated;
 
 -- photos -------------------------------------------------------------------------------
--- The photos of a deleted pet are removed through the storage API, by their owner only.
--- The API deletes with a query that reads the rows it deletes, so the owner also needs to
--- see the entries of their own folder (the photos themselves are public anyway).
-
-create policy "Owners see the entries of their pet photos" on storage.objects
-  for select to authenticated
-  using (
-    bucket_id = 'pet-memories'
-    and (storage.foldername(name))[1] = 'users'
-    and (storage.foldername(name))[2] = (select auth.uid())::text
-  );
-
-create policy "Owners delete pet photos in their folder" on storage.objects
-  for delete to authenticated
-  using (
-    bucket_id = 'pet-memories'
-    and (storage.foldername(name))[1] = 'users'
-    and (storage.foldername(name))[2] = (select auth.uid())::text
-  );
+-- The photos of a deleted pet leave the bucket through the storage API, by their owner
+-- only: the policies that let an owner see and delete the objects of their own folder
+-- came with the health records (20261220120000).
