@@ -8,7 +8,8 @@ import { startDatabase, type TestDatabase } from './index.ts';
 import { START_TIMEOUT } from './index.test_support.ts';
 import { REPO_ROOT } from './paths.ts';
 
-const SYNC_MIGRATION = readdirSync(join(REPO_ROOT, 'supabase', 'migrations')).find((f) => f.includes('_sync_'))!;
+const MIGRATIONS = readdirSync(join(REPO_ROOT, 'supabase', 'migrations')).filter((f) => f.endsWith('.sql'));
+const SYNC_MIGRATION = MIGRATIONS.find((f) => f.includes('_sync_'))!;
 const BEFORE_SYNC = String(BigInt(SYNC_MIGRATION.slice(0, SYNC_MIGRATION.indexOf('_'))) - 1n);
 
 const alex = '6a1c0d3e-4b5f-4a6b-9c7d-8e9f0a1b2c3d';
@@ -64,10 +65,13 @@ async function pet(): Promise<Record<string, unknown>> {
 beforeAll(async () => {
   db = await startDatabase('platform');
   await db.migrate({ through: BEFORE_SYNC });
+  // Only an account that exists writes.
+  await db.query(`insert into auth.users (id) values ($1), ($2)`, [alex, sam]);
   // A pet written by the first version of the app, before the sync columns existed.
   await as(alex, `insert into public.pets (id, user_id, name, species, breed, age, weight, avatar, color, memories, "isVaccinated", sex)
                   values ('p1', '${alex}', 'Bella', 'dog', 'Mix', 3, 12, '🐕', 4294929205, '{http://x/a.jpg}', false, 'Unknown')`);
-  expect(await db.migrate()).toBe(1);
+  // The sync migration and those after it.
+  expect(await db.migrate()).toBe(MIGRATIONS.filter((f) => f >= SYNC_MIGRATION).length);
 }, START_TIMEOUT);
 
 afterAll(async () => {
