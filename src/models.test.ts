@@ -222,8 +222,20 @@ describe('PetTask stored form', () => {
     expect([task.notes, task.isDone]).toEqual(['', false]);
     expect(task.toJson()).toEqual({
       id: 't1', petId: '1', type: 'walk', title: 'Park Walk', time: { hour: 17, minute: 30 },
-      frequency: 'daily', notes: '', isDone: false, date: '2026-03-05T09:15:07.042',
+      frequency: 'daily', notes: '', isDone: false, date: '2026-03-05T09:15:07.042', advanceNoticeDays: 0,
     });
+  });
+
+  test.each([
+    ['absent, as stored before it existed', undefined, 0],
+    ['a day', 1, 1],
+    ['a week', 7, 7],
+    ['a value not offered', 5, 0],
+    ['text', '3', 0],
+  ])('advance notice %s reads as %p', (_name, stored, days) => {
+    const json: Record<string, unknown> = { ...task.toJson(), advanceNoticeDays: stored };
+    if (stored === undefined) delete json.advanceNoticeDays;
+    expect(PetTask.fromJson(json).advanceNoticeDays).toBe(days);
   });
 
   test('reads back equal through JSON', () => {

@@ -375,6 +375,19 @@ export class Pet {
 
 export { FREQUENCIES, type Frequency, type TimeOfDay } from './schedule';
 
+/** Days before each occurrence that a vaccination or vet task may also remind; 0 is none. */
+export const ADVANCE_NOTICE_DAYS = [0, 1, 3, 7] as const;
+export type AdvanceNoticeDays = (typeof ADVANCE_NOTICE_DAYS)[number];
+
+export function isAdvanceNoticeDays(value: unknown): value is AdvanceNoticeDays {
+  return (ADVANCE_NOTICE_DAYS as readonly unknown[]).includes(value);
+}
+
+/** The types that may remind days ahead: care that needs booking. */
+export function takesAdvanceNotice(typeName: string): boolean {
+  return typeName === 'vaccination' || typeName === 'vet';
+}
+
 export interface PetTaskFields {
   id: string;
   petId: string;
@@ -385,6 +398,7 @@ export interface PetTaskFields {
   notes?: string;
   isDone?: boolean;
   date: Date;
+  advanceNoticeDays?: AdvanceNoticeDays;
 }
 
 /** One planned care task. Only `isDone` changes after the task is built. */
@@ -398,6 +412,8 @@ export class PetTask {
   readonly notes: string;
   isDone: boolean;
   readonly date: Date;
+  /** Kept with every task; only vaccination and vet tasks remind ahead. */
+  readonly advanceNoticeDays: AdvanceNoticeDays;
 
   constructor(fields: PetTaskFields) {
     this.id = fields.id;
@@ -409,6 +425,7 @@ export class PetTask {
     this.notes = fields.notes ?? '';
     this.isDone = fields.isDone ?? false;
     this.date = new Date(fields.date.getTime());
+    this.advanceNoticeDays = fields.advanceNoticeDays ?? 0;
   }
 
   /** The local moment on the task's calendar day at its time of day (seconds 0). */
@@ -429,6 +446,7 @@ export class PetTask {
       notes: this.notes,
       isDone: this.isDone,
       date: formatLocalIso(this.date),
+      advanceNoticeDays: this.advanceNoticeDays,
     };
   }
 
@@ -456,7 +474,12 @@ export class PetTask {
     if (typeof isDone !== 'boolean') throw new PetFormatError(`"isDone" must be a boolean, got ${describeKind(isDone)}`);
     const date = parseLocalIso(requireString(map, 'date'));
     if (date === null) throw new PetFormatError(`"date" must be a local date-time, got ${String(map.date)}`);
-    return new PetTask({ id, petId, type: TaskType[typeName], title, time: { hour, minute }, frequency, notes, isDone, date });
+    // Absent in tasks stored before advance notice existed. Anything else unknown
+    // means none: an extra reminder is not worth losing the stored list over.
+    const notice = isAdvanceNoticeDays(map.advanceNoticeDays) ? map.advanceNoticeDays : 0;
+    return new PetTask({
+      id, petId, type: TaskType[typeName], title, time: { hour, minute }, frequency, notes, isDone, date, advanceNoticeDays: notice,
+    });
   }
 }
 
@@ -486,6 +509,7 @@ export interface PetTaskJson {
   notes: string;
   isDone: boolean;
   date: string;
+  advanceNoticeDays: AdvanceNoticeDays;
 }
 
 // ---------------------------------------------------------------------------

@@ -123,7 +123,7 @@ describe('tasks across a restart', () => {
     expect(stored.map((t) => t.id)).toEqual(['101', '102', 'a']);
     expect(stored[2]).toEqual({
       id: 'a', petId: '1', type: 'grooming', title: 'Task a', time: { hour: 7, minute: 5 }, frequency: 'once',
-      notes: 'brush well', isDone: false, date: '2026-03-12T00:00:00.000',
+      notes: 'brush well', isDone: false, date: '2026-03-12T00:00:00.000', advanceNoticeDays: 0,
     });
     expect(stored[0]).toMatchObject({ id: '101', type: 'feeding', isDone: true, date: '2026-03-10T09:00:00.000' });
   });
