@@ -24,7 +24,8 @@ export class AppObjects {
   ) {}
 
   get petProvider(): PetProvider {
-    this._petProvider ??= this._factories.petProvider?.() ?? new PetProvider();
+    // The store follows the reminder switches, so it makes the settings object too.
+    this._petProvider ??= this._factories.petProvider?.() ?? new PetProvider({ settings: this.settingsProvider });
     return this._petProvider;
   }
 

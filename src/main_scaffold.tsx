@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentRef, type ReactElement } from 'react';
@@ -7,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguageProvider, useThemeProvider } from './app_context';
 import { AppSheet } from './components/app_sheet';
+import { useReminderBridge } from './components/reminder_bridge';
 import { ScrollController } from './components/scroll_controller';
 import { StickyHeader } from './components/sticky_header';
 import { AddPetModal } from './modals/add_pet_modal';
@@ -98,6 +100,16 @@ export function MainScaffold() {
   );
   const open = useCallback((which: Exclude<Sheet, null>) => setSheet(which), []);
   const close = useCallback(() => setSheet(null), []);
+
+  // A tap on a reminder brings the user to Today, over whatever was open.
+  const navigation = useNavigation();
+  const showToday = useCallback(() => {
+    if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+    setSheet(null);
+    current.current = 0;
+    setIndex(0);
+  }, [navigation]);
+  useReminderBridge(showToday);
 
   const barBottom = barBottomOffset(insets.bottom);
   const onPets = index === PETS_INDEX;

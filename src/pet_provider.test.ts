@@ -37,7 +37,8 @@ describe('a fresh store', () => {
     ]);
     expect(store.todayCompletionPercentage).toBe(0.5);
     // Only the task not done is reminded, against the sample dog.
-    expect(reminders.calls).toEqual(['schedule 102 dog']);
+    await settle();
+    expect(reminders.armed()).toEqual(['102 dog']);
     expect([...store.timers.keys()]).toEqual(['102']);
   });
 
@@ -95,56 +96,73 @@ describe('task operations', () => {
     const t = task({ petId: '2', date: at(0, 0), time: { hour: 11, minute: 0 } });
     store.addTask(t);
     expect(store.tasks.at(-1)).toBe(t);
-    expect(reminders.calls.at(-1)).toBe('schedule task-1 cat');
     expect(store.timers.get('task-1')?.isActive).toBe(true);
     expect(announcements()).toBe(1);
+    await settle();
+    expect(reminders.armed()).toContain('task-1 cat');
   });
 
   test('a task for a pet that is not there is reminded on the default group', async () => {
     const { store, reminders } = makeStore();
     store.addTask(task({ petId: 'gone', date: at(0, 0), time: { hour: 11, minute: 0 } }));
-    expect(reminders.scheduled.at(-1)?.species).toBe('');
+    await settle();
+    expect(reminders.armed()).toContain('task-1 ');
   });
 
   test('toggleTaskStatus of an unknown id changes nothing and announces nothing', async () => {
     const { store, reminders, announcements } = makeStore();
+    await settle();
+    const runs = reminders.reconciles;
     store.toggleTaskStatus('nope');
+    await settle();
     expect(announcements()).toBe(0);
-    expect(reminders.calls).toEqual(['schedule 102 dog']);
+    expect(reminders.reconciles).toBe(runs);
   });
 
-  test('deleteTask of an unknown id still cancels and announces', async () => {
+  test('deleteTask of an unknown id still re-arms and announces', async () => {
     const { store, reminders, announcements } = makeStore();
+    await settle();
+    const runs = reminders.reconciles;
     store.deleteTask('nope');
-    expect(reminders.cancelled).toEqual(['nope']);
+    await settle();
+    expect(reminders.reconciles).toBe(runs + 1);
+    expect(reminders.armed()).toEqual(['102 dog']);
     expect(announcements()).toBe(1);
     expect(store.tasks).toHaveLength(2);
   });
 
-  test('ticking off cancels the reminder and timer; unticking schedules both again', async () => {
+  test('ticking off takes the reminder and timer away; unticking brings both back', async () => {
     const { store, reminders } = makeStore();
     store.toggleTaskStatus('102');
-    expect(reminders.calls.at(-1)).toBe('cancel 102');
     expect(store.timers.has('102')).toBe(false);
+    await settle();
+    expect(reminders.armed()).toEqual([]);
     store.toggleTaskStatus('102');
-    expect(reminders.calls.at(-1)).toBe('schedule 102 dog');
     expect(store.timers.get('102')?.isActive).toBe(true);
+    await settle();
+    expect(reminders.armed()).toEqual(['102 dog']);
   });
 
-  test('a failing notification call is logged, not left unhandled', async () => {
-    const { store, lines } = makeStore({
-      notifications: {
-        scheduleTaskNotification: async () => {
-          throw new Error('refused');
-        },
-        showInstantNotification: async () => undefined,
-        cancelNotification: async () => undefined,
-      },
-    });
+  test('a burst of changes re-arms once, with every change in it', async () => {
+    const { store, reminders } = makeStore();
+    await settle();
+    const runs = reminders.reconciles;
+    store.addTask(task({ id: 'a', date: at(0, 0), time: { hour: 11, minute: 0 } }));
+    store.addTask(task({ id: 'b', date: at(0, 0), time: { hour: 12, minute: 0 } }));
+    store.toggleTaskStatus('102');
+    await settle();
+    expect(reminders.reconciles).toBe(runs + 1);
+    expect(reminders.armed()).toEqual(['a dog', 'b dog']);
+  });
+
+  test('a failing notification call is logged, not left unhandled, and the task stays saved', async () => {
+    const { store, reminders, prefs, lines } = makeStore();
+    reminders.failReconcile = new Error('refused');
     await settle();
     store.addTask(task({ date: at(0, 0) }));
     await settle();
     expect(lines).toEqual(['Error scheduling notification: Error: refused', 'Error scheduling notification: Error: refused']);
+    expect((prefs.json('local_tasks') as { id: string }[]).map((t) => t.id)).toContain('task-1');
   });
 });
 
@@ -155,13 +173,13 @@ describe('in-app timers', () => {
     jest.advanceTimersByTime(59 * 60_000);
     expect(reminders.instant).toEqual([]);
     jest.advanceTimersByTime(60_000);
-    expect(reminders.instant).toEqual([{ title: 'Brush', species: 'cat' }]);
+    expect(reminders.instant).toEqual([{ title: 'Brush', species: 'cat', occurrence: { taskId: 'task-1', day: '2026-03-10', time: '10:00' } }]);
     expect(store.timers.get('task-1')?.isActive).toBe(false);
   });
 
-  test.each(['once', 'monthly'])('a %s task whose moment passed gets no timer, and an earlier timer is cancelled', async (frequency) => {
+  test('a once task whose moment passed gets no timer, and an earlier timer is cancelled', async () => {
     const { store, reminders } = makeStore();
-    const t = task({ frequency, date: at(0, 0), time: { hour: 10, minute: 0 } });
+    const t = task({ frequency: 'once', date: at(0, 0), time: { hour: 10, minute: 0 } });
     store.addTask(t);
     const first = store.timers.get('task-1');
     jest.setSystemTime(at(10, 30));
@@ -179,14 +197,28 @@ describe('in-app timers', () => {
     expect(reminders.instant.filter((n) => n.title === 'Check-up')).toHaveLength(0);
     jest.advanceTimersByTime(1);
     jest.advanceTimersByTime(3 * 86_400_000);
-    expect(reminders.instant.filter((n) => n.title === 'Check-up')).toEqual([{ title: 'Check-up', species: 'dog' }]);
+    expect(reminders.instant.filter((n) => n.title === 'Check-up').map((n) => [n.species, n.occurrence?.day])).toEqual([['dog', '2026-03-11']]);
   });
 
-  test('a daily task three days old at 08:00 fires at once', async () => {
+  test('a daily task begun three days ago at 08:00 fires at its next time, not at once', async () => {
     const { store, reminders } = makeStore();
     store.addTask(task({ frequency: 'daily', date: at(0, 0, -3), time: { hour: 8, minute: 0 } }));
     jest.advanceTimersByTime(0);
-    expect(reminders.instant.map((n) => n.title)).toEqual(['Check-up']);
+    expect(reminders.instant).toEqual([]);
+    jest.advanceTimersByTime(23 * 3_600_000);
+    expect(reminders.instant.filter((n) => n.title === 'Check-up').map((n) => n.occurrence)).toEqual([
+      { taskId: 'task-1', day: '2026-03-11', time: '08:00' },
+    ]);
+  });
+
+  test('a monthly task whose moment passed this month fires on its day next month', async () => {
+    const { store, reminders } = makeStore();
+    store.toggleTaskStatus('102');
+    store.addTask(task({ frequency: 'monthly', date: at(0, 0, -1), time: { hour: 10, minute: 0 } }));
+    jest.advanceTimersByTime(at(10, 0, 30).getTime() - Date.now() - 1);
+    expect(reminders.instant).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(reminders.instant.map((n) => n.occurrence?.day)).toEqual(['2026-04-09']);
   });
 
   test('ticked off before its time: no reminder; unticked: the timer runs again', async () => {
@@ -224,7 +256,7 @@ describe('in-app timers', () => {
     store.addTask(task({ petId: '3', date: at(0, 0), time: { hour: 10, minute: 0 } }));
     store.addPet(new Pet({ id: '3', name: 'Kiwi', species: 'parrot', breed: '', age: 1, weight: 0.1, avatar: '🦜', color: 0xff16a34a }));
     jest.advanceTimersByTime(3_600_000);
-    expect(reminders.instant).toEqual([{ title: 'Check-up', species: 'parrot' }]);
+    expect(reminders.instant.map((n) => [n.title, n.species])).toEqual([['Check-up', 'parrot']]);
   });
 });
 
@@ -279,7 +311,10 @@ describe('pet operations', () => {
 
   test('editing a pet leaves its reminders alone', async () => {
     const { store, reminders } = makeStore();
+    await settle();
+    const runs = reminders.reconciles;
     await store.updatePet(store.pets[0].copyWith({ species: 'parrot' }));
-    expect(reminders.calls).toEqual(['schedule 102 dog']);
+    await settle();
+    expect(reminders.reconciles).toBe(runs);
   });
 });

@@ -1,10 +1,21 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
-import { dueMomentFor, Pet, PetTask, TaskType } from './models';
+import { Pet, PetTask, TaskType } from './models';
 import { ChangeNotifier } from './observable';
 import { readFileBytes as readPlatformFileBytes } from './platform/file_bytes';
+import type { ReminderResponse } from './platform/notifications.common';
+import {
+  ALL_SWITCHES_ON,
+  nextDueMoment,
+  occurrenceOf,
+  type ReminderSwitches,
+  type ReminderTask,
+  type ReminderTexts,
+} from './reminder_plan';
+import { reminderTaskOf } from './reminder_tasks';
+import { dayOf, timeKey, type LocalDay } from './schedule';
 import { getBackend } from './services/backend';
-import { NotificationService } from './services/notification_service';
+import { NotificationService, type ReminderOccurrence } from './services/notification_service';
 import { getPreferences, type Preferences } from './services/preferences';
 
 export const LOCAL_PETS_KEY = 'local_pets';
@@ -19,17 +30,38 @@ export type UnitSystem = 'Metric' | 'Imperial';
 const POUNDS_TO_KILOGRAMS = 0.453592;
 const KILOGRAMS_TO_POUNDS = 2.20462;
 
-/** What the store needs of the notification service. */
+/**
+ * What the store needs of the notification service. The store hands over every
+ * task as the reminders see it, whenever the tasks, the switches or the
+ * signed-in user change; the service works out what to schedule and cancel.
+ */
 export interface TaskReminders {
-  scheduleTaskNotification(task: PetTask, species: string): Promise<void>;
-  showInstantNotification(title: string, species: string): Promise<void>;
-  cancelNotification(taskId: string): Promise<void>;
+  /** Makes the device's reminders those of the tasks under the switches. Never fails. */
+  reconcile(tasks: readonly ReminderTask[], switches: ReminderSwitches): Promise<void>;
+  showInstantNotification(title: string, species: string, occurrence?: ReminderOccurrence): Promise<void>;
+  /** One more reminder of the occurrence in 10 minutes. */
+  snooze(occurrence: ReminderOccurrence): Promise<void>;
+  /** Takes the answers to reminders (those that came earlier at once); returns what stops it. */
+  onResponse(handler: (response: ReminderResponse) => void): () => void;
+  /** The texts of reminders in the current language. */
+  setTexts(texts: ReminderTexts): Promise<void>;
+}
+
+/** Where the store reads the switches of reminders (the settings object). */
+export interface ReminderSettings {
+  readonly reminderSwitches: ReminderSwitches;
+  /** Settles once the stored switches are known. */
+  readonly loaded: Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
 }
 
 export interface PetProviderDeps {
   clock?: () => Date;
   prefs?: Preferences;
   notifications?: TaskReminders;
+  /** Without it every switch counts as on. */
+  settings?: ReminderSettings;
   backend?: SupabaseClient;
   log?: (line: string) => void;
   readFileBytes?: (uri: string) => Promise<ArrayBuffer>;
@@ -145,6 +177,16 @@ export class PetProvider extends ChangeNotifier {
   private readonly _clock: () => Date;
   private readonly _prefs: Preferences;
   private readonly _notifications: TaskReminders;
+  private readonly _settings: ReminderSettings | null;
+  /** Until the stored switches are known, no in-app timer starts. */
+  private _switchesKnown: boolean;
+  private _rearmQueued: Promise<void> | null = null;
+  private _stopAnswers: (() => void) | null = null;
+  private readonly _showTodayListeners = new Set<() => void>();
+  private readonly _onSettingsChanged = () => {
+    this._rearmTimers();
+    void this.rearmReminders();
+  };
   private readonly _backend: SupabaseClient;
   private readonly _log: (line: string) => void;
   private readonly _readFileBytes: (uri: string) => Promise<ArrayBuffer>;
@@ -171,6 +213,8 @@ export class PetProvider extends ChangeNotifier {
     this._clock = deps.clock ?? (() => new Date());
     this._prefs = deps.prefs ?? getPreferences();
     this._notifications = deps.notifications ?? NotificationService.instance;
+    this._settings = deps.settings ?? null;
+    this._switchesKnown = this._settings === null;
     this._backend = deps.backend ?? getBackend();
     this._log = deps.log ?? ((line) => console.log(line));
     this._readFileBytes = deps.readFileBytes ?? readPlatformFileBytes;
@@ -191,6 +235,21 @@ export class PetProvider extends ChangeNotifier {
     this._listenToAuthChanges();
 
     this.ready = Promise.all([this._petsLoaded, this._tasksLoaded, this._pendingLoaded]).then(() => undefined);
+
+    // 5. The reminders: what the device holds is brought in line with the tasks once
+    // they and the switches are known; the answers to reminders are taken from then on.
+    this._settings?.addListener(this._onSettingsChanged);
+    if (this._settings !== null) {
+      void this._settings.loaded.then(() => {
+        this._switchesKnown = true;
+        this._rearmTimers();
+      });
+    }
+    void this.rearmReminders();
+    void this.ready.then(() => {
+      if (this.isDisposed) return;
+      this._stopAnswers = this._notifications.onResponse((response) => this._answerReminder(response));
+    });
   }
 
   // ---------------------------------------------------------------------------
@@ -367,7 +426,7 @@ export class PetProvider extends ChangeNotifier {
 
   addTask(task: PetTask): void {
     this._tasks.push(task);
-    this._scheduleNotification(task);
+    void this.rearmReminders();
     this._scheduleConsoleLog(task);
     void this._saveTasksLocally();
     this.notifyListeners();
@@ -376,7 +435,7 @@ export class PetProvider extends ChangeNotifier {
   deleteTask(taskId: string): void {
     const before = this._tasks.length;
     this._tasks = this._tasks.filter((t) => t.id !== taskId);
-    this._cancelNotification(taskId);
+    void this.rearmReminders();
     this._timers.get(taskId)?.cancel();
     this._timers.delete(taskId);
     if (this._tasks.length !== before) void this._saveTasksLocally();
@@ -387,12 +446,11 @@ export class PetProvider extends ChangeNotifier {
     const task = this._tasks.find((t) => t.id === taskId);
     if (task === undefined) return;
     task.isDone = !task.isDone;
+    void this.rearmReminders();
     if (task.isDone) {
-      this._cancelNotification(taskId);
       this._timers.get(taskId)?.cancel();
       this._timers.delete(taskId);
     } else {
-      this._scheduleNotification(task);
       this._scheduleConsoleLog(task);
     }
     void this._saveTasksLocally();
@@ -405,22 +463,109 @@ export class PetProvider extends ChangeNotifier {
   }
 
   // ---------------------------------------------------------------------------
-  // In-app reminders
+  // Reminders
   // ---------------------------------------------------------------------------
 
-  /** Sets or replaces the task's in-app timer, due by the same rule as its scheduled notification. */
+  /**
+   * Brings the device's reminders in line with the tasks and the switches, once
+   * the stored tasks and switches are known (never earlier: a run before the
+   * stored tasks came back would cancel their reminders). A burst of calls ends
+   * in one run of the latest state.
+   */
+  rearmReminders(): Promise<void> {
+    this._rearmQueued ??= (async () => {
+      await this.ready;
+      await this._settings?.loaded;
+      this._rearmQueued = null;
+      if (this.isDisposed) return;
+      try {
+        await this._notifications.reconcile(this._reminderTasks(), this._switches());
+      } catch (e) {
+        this._log(`Error scheduling notification: ${describeError(e)}`);
+      }
+    })();
+    return this._rearmQueued;
+  }
+
+  /** The texts of reminders in the current language (action titles, advance notices). */
+  setReminderTexts(texts: ReminderTexts): void {
+    this._notifications.setTexts(texts).catch((e: unknown) => this._log(`Error setting notification texts: ${describeError(e)}`));
+  }
+
+  /** Called when a reminder asks for the app on Today (a tap on it); returns what stops it. */
+  addShowTodayListener(listener: () => void): () => void {
+    this._showTodayListeners.add(listener);
+    return () => this._showTodayListeners.delete(listener);
+  }
+
+  /** What the user did with a reminder: opened it, ticked it off or snoozed it. */
+  _answerReminder(response: ReminderResponse): void {
+    if (response.action === 'open') {
+      for (const listener of [...this._showTodayListeners]) listener();
+      return;
+    }
+    const data = response.data;
+    const task = data === null ? undefined : this._tasks.find((t) => t.id === data.taskId);
+    if (data === null || task === undefined) {
+      this._log(`Reminder answered for a task that no longer exists: ${data?.taskId ?? response.identifier}`);
+      return;
+    }
+    const occurrence = occurrenceOf(data, response.deliveredAt);
+    if (response.action === 'done') {
+      this._completeOccurrence(task, occurrence.day);
+    } else {
+      this._notifications
+        .snooze({ taskId: task.id, ...occurrence })
+        .catch((e: unknown) => this._log(`Error snoozing notification: ${describeError(e)}`));
+    }
+    void this.rearmReminders();
+  }
+
+  /** Ticks off the occurrence on `day`; a task ticked as a whole stays ticked. */
+  private _completeOccurrence(task: PetTask, _day: LocalDay): void {
+    if (!task.isDone) this.toggleTaskStatus(task.id);
+  }
+
+  private _switches(): ReminderSwitches {
+    return this._settings?.reminderSwitches ?? ALL_SWITCHES_ON;
+  }
+
+  // A pet that has gone (replaced by the backend's list) falls back to the default channel.
+  private _reminderTaskOf(task: PetTask): ReminderTask {
+    return reminderTaskOf(task, this.findPet(task.petId)?.species ?? '');
+  }
+
+  private _reminderTasks(): ReminderTask[] {
+    return this._tasks.map((t) => this._reminderTaskOf(t));
+  }
+
+  /** Sets or replaces the task's in-app timer, due at the task's next occurrence not ticked off. */
   _scheduleConsoleLog(task: PetTask): void {
     this._timers.get(task.id)?.cancel();
+    if (!this._switchesKnown) return;
     const now = this._clock();
-    const due = dueMomentFor(task, now);
+    const due = nextDueMoment(this._reminderTaskOf(task), now, this._switches());
     if (due === null) return;
+    const occurrence: ReminderOccurrence = { taskId: task.id, day: dayOf(due), time: timeKey(task.time) };
     const timer = new ReminderTimer(due.getTime() - now.getTime(), () => {
       const species = this.findPet(task.petId)?.species ?? '';
-      this._notifications.showInstantNotification(task.title, species).catch((e: unknown) => {
+      this._notifications.showInstantNotification(task.title, species, occurrence).catch((e: unknown) => {
         this._log(`Error showing notification: ${describeError(e)}`);
       });
     });
     this._timers.set(task.id, timer);
+  }
+
+  /** Every task's timer again, as the switches now say; a switch turned off stops them. */
+  private _rearmTimers(): void {
+    if (this.isDisposed) return;
+    for (const task of this._tasks) {
+      if (task.isDone) {
+        this._timers.get(task.id)?.cancel();
+        continue;
+      }
+      this._scheduleConsoleLog(task);
+    }
   }
 
   private _loadSampleTasks(): void {
@@ -428,23 +573,8 @@ export class PetProvider extends ChangeNotifier {
     this._tasks = [...this._tasks, ...samples];
     for (const task of samples) {
       if (task.isDone) continue;
-      this._scheduleNotification(task);
       this._scheduleConsoleLog(task);
     }
-  }
-
-  // A pet that has gone (replaced by the backend's list) falls back to the default channel.
-  private _scheduleNotification(task: PetTask): void {
-    const species = this.findPet(task.petId)?.species ?? '';
-    this._notifications.scheduleTaskNotification(task, species).catch((e: unknown) => {
-      this._log(`Error scheduling notification: ${describeError(e)}`);
-    });
-  }
-
-  private _cancelNotification(taskId: string): void {
-    this._notifications.cancelNotification(taskId).catch((e: unknown) => {
-      this._log(`Error cancelling notification: ${describeError(e)}`);
-    });
   }
 
   // ---------------------------------------------------------------------------
@@ -528,7 +658,9 @@ export class PetProvider extends ChangeNotifier {
     const { data } = this._backend.auth.onAuthStateChange((_event, session) => {
       this._session = session;
       if (session?.user) {
-        void this.fetchPetsFromCloud();
+        // Re-armed after the fetch too: the user's pets pick the channels.
+        void this.rearmReminders();
+        void this.fetchPetsFromCloud().then(() => this.rearmReminders());
       } else {
         this.notifyListeners();
       }
@@ -682,10 +814,14 @@ export class PetProvider extends ChangeNotifier {
     return pets;
   }
 
-  /** Stops following the sign-in state and cancels the in-app timers. */
+  /** Stops following the sign-in state, the switches and the answers to reminders, and cancels the in-app timers. */
   override dispose(): void {
     this._authSubscription?.unsubscribe();
     this._authSubscription = null;
+    this._settings?.removeListener(this._onSettingsChanged);
+    this._stopAnswers?.();
+    this._stopAnswers = null;
+    this._showTodayListeners.clear();
     for (const timer of this._timers.values()) timer?.cancel();
     super.dispose();
   }

@@ -1,5 +1,6 @@
 // What the notification service asks of the platform's notification system, and
 // the calendar arithmetic that the adapters share.
+import type { DeviceReminder, ReminderData } from '../reminder_plan';
 
 /** An Android notification channel. Its settings cannot change once created, so new settings need a new id. */
 export interface ReminderChannel {
@@ -21,6 +22,29 @@ export interface ReminderContent {
   readonly title: string;
   readonly body: string;
   readonly channel: ReminderChannel;
+  /** What the reminder stands for; read back from the device by later runs and with each answer. */
+  readonly data: ReminderData | null;
+  /** The category whose actions the reminder shows, if any. */
+  readonly categoryId: string | null;
+}
+
+/** The identifiers of the actions a reminder offers, as they come back in an answer. */
+export const MARK_DONE_ACTION = 'mark_done';
+export const SNOOZE_ACTION = 'snooze';
+
+/** A category of reminders: the buttons they show, in the current language. */
+export interface ReminderCategoryInput {
+  readonly id: string;
+  readonly actions: readonly { readonly identifier: string; readonly title: string }[];
+}
+
+/** What the user did with a reminder: a tap on it ("open") or one of its actions. */
+export interface ReminderResponse {
+  readonly action: 'open' | 'done' | 'snooze';
+  readonly identifier: string;
+  readonly data: ReminderData | null;
+  /** When the reminder was shown, if the platform says. */
+  readonly deliveredAt: Date | null;
 }
 
 export interface NotificationPlatform {
@@ -38,6 +62,19 @@ export interface NotificationPlatform {
   present(identifier: string, content: ReminderContent): Promise<void>;
   /** Removes the pending schedule and the shown notification under `identifier`. */
   cancel(identifier: string): Promise<void>;
+  /** Removes the shown notification under `identifier`, leaving a repeating schedule in place. */
+  dismiss(identifier: string): Promise<void>;
+  /** Every reminder pending on the device for this app. */
+  pending(): Promise<DeviceReminder[]>;
+  /** Every reminder of this app shown on the device now. */
+  shown(): Promise<DeviceReminder[]>;
+  /** Sets (or replaces) a category's actions. */
+  setCategory(category: ReminderCategoryInput): Promise<void>;
+  /** Calls `listener` with each answer while the app runs; returns what stops it. */
+  onResponse(listener: (response: ReminderResponse) => void): () => void;
+  /** The answer that opened the app, if any, until cleared. */
+  lastResponse(): Promise<ReminderResponse | null>;
+  clearLastResponse(): Promise<void>;
 }
 
 export function daysInMonth(year: number, monthIndex: number): number {
