@@ -4,6 +4,28 @@ const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const globals = require('globals');
 
+/** A module path that climbs out of the folder (`../`, `../../`) and into one of `names`. */
+function above(names) {
+  return `^(\\.\\./)+(${names.join('|')})(/|$)`;
+}
+
+const PAGES = {
+  regex: above(['pages', 'navigation', 'main_scaffold', 'main']),
+  message: 'Shared views and forms do not import pages; move what they share into components/.',
+};
+const MODALS = {
+  regex: above(['modals']),
+  message: 'Components sit below the forms; move what they share into components/.',
+};
+const APP_ABOVE_SERVICES = {
+  regex: above(['app_context', 'app_hooks', 'pages', 'modals', 'components', 'navigation', 'navigation_routes', 'main_scaffold', 'main', 'screens']),
+  message: 'Services do not import the app above them; put the hook beside app_context.tsx.',
+};
+
+function restrictImports(files, patterns) {
+  return { files, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -24,6 +46,15 @@ module.exports = defineConfig([
     rules: {
       // Async test helpers and fire-and-forget calls must be awaited or marked with `void`.
       '@typescript-eslint/no-floating-promises': 'error',
+      // Dependencies point one way (see the README's Layout): no module reaches back to one that imports it.
+      'import/no-cycle': 'error',
     },
   },
+  // Shared views and forms are used by the pages, never the other way round
+  // (only the main frame and the navigator import pages), and services bind to
+  // nothing of the app above them: the hooks that bring them to the screens
+  // live beside app_context.tsx.
+  restrictImports(['src/modals/**'], [PAGES]),
+  restrictImports(['src/components/**'], [PAGES, MODALS]),
+  restrictImports(['src/services/**'], [APP_ABOVE_SERVICES]),
 ]);

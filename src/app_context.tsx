@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { useListenable } from './observable';
+import { useListenable, useSelected } from './observable';
 import { PetProvider } from './pet_provider';
 import { LanguageProvider, SettingsProvider, ThemeProvider } from './services/settings_provider';
 
@@ -72,6 +72,17 @@ export function useAppObjects(): AppObjects {
 /** The pet store, subscribed: the caller redraws on every change it announces. */
 export function usePetProvider(): PetProvider {
   return useListenable(useAppObjects().petProvider);
+}
+
+/**
+ * What `select` reads of the pet store (`usePetStore((s) => s.findPet(id))`):
+ * the caller redraws only when that changes. Pets are replaced, never changed in
+ * place, so a selection of pets compares by identity; a task's done mark changes
+ * in place, so a screen that shows it selects what it derives (the counts), or
+ * follows the whole store with `usePetProvider`.
+ */
+export function usePetStore<R>(select: (store: PetProvider) => R, isEqual?: (a: R, b: R) => boolean): R {
+  return useSelected(useAppObjects().petProvider, select, isEqual);
 }
 
 /** The pet store without subscribing (for taps that only call an operation). */

@@ -7,6 +7,7 @@ import { Animated, Pressable, StyleSheet, View, type ViewProps } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguageProvider, useThemeProvider } from './app_context';
+import { useLocalizations } from './app_hooks';
 import { AppSheet } from './components/app_sheet';
 import { useReminderBridge } from './components/reminder_bridge';
 import { ScrollController } from './components/scroll_controller';
@@ -18,7 +19,7 @@ import { PetsPage } from './pages/pets_page';
 import { SettingsPage } from './pages/settings_page';
 import { TodayPage } from './pages/today_page';
 import { UpcomingPage } from './pages/upcoming_page';
-import { isRightToLeft, useLocalizations } from './services/language_service';
+import { isRightToLeft } from './services/language_service';
 import { Palette, cssColor } from './theme_constants';
 
 /** Colour changes of the frame (gradient, bar, pill) take this long. */

@@ -2,21 +2,15 @@ import {
   DarkTheme as NavigationDark,
   DefaultTheme as NavigationLight,
   NavigationContainer,
-  useNavigation,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo } from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 
 import { useThemeProvider } from './app_context';
 import { MainScaffold } from './main_scaffold';
+import type { SignedInStack } from './navigation_routes';
 import { PetDetailsPage } from './pages/pet_details_page';
-
-/** The pages a signed-in user can reach: the main frame, and the pages pushed over it. */
-export type SignedInStack = {
-  Main: undefined;
-  PetDetails: { petId: string };
-};
 
 const Stack = createNativeStackNavigator<SignedInStack>();
 
@@ -45,18 +39,4 @@ export function SignedInNavigator() {
       </Stack.Navigator>
     </NavigationContainer>
   );
-}
-
-/** Pushes a pet's details page, given only the pet's id. */
-export function useOpenPetDetails(): (petId: string) => void {
-  const navigation = useNavigation<NativeStackNavigationProp<SignedInStack>>();
-  return useCallback((petId: string) => navigation.navigate('PetDetails', { petId }), [navigation]);
-}
-
-/** Closes the page on top (the details page's back button). */
-export function useCloseTopPage(): () => void {
-  const navigation = useNavigation<NativeStackNavigationProp<SignedInStack>>();
-  return useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
 }

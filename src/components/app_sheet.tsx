@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useLocalizations } from '../services/language_service';
+import { useLocalizations } from '../app_hooks';
 
 /** Height of the on-screen keyboard while it is shown, else 0. */
 export function useKeyboardHeight(): number {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PetTask, TaskType } from '../models';
-import { flush, makeRig, pet, renderWith } from '../pages/pet_screens.test_support';
+import { flush, makeRig, pet, renderWith } from '../pet_screens.test_support';
 import { PetFilterRow } from './pet_filter_row';
 import { ProgressCard } from './progress_card';
 

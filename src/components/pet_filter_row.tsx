@@ -1,63 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { usePetProvider, usePetProviderOnce } from '../app_context';
-import { isPhotoAvatar, type Pet, type PetTask } from '../models';
-import { useLocalizations } from '../services/language_service';
+import { useLocalizations } from '../app_hooks';
+import type { Pet, PetTask } from '../models';
 import { a11yLabel } from '../services/translations/a11y';
 import { Palette, cssColor, nunito } from '../theme_constants';
-
-/** The address an image loader needs: network addresses and URIs as they are, a bare path as a file. */
-export function imageSourceOf(text: string): { uri: string } {
-  if (/^[a-z][a-z0-9+.-]+:/i.test(text)) return { uri: text };
-  return { uri: `file://${text.replace(/\\/g, '/')}` };
-}
-
-/**
- * A pet's avatar by the photo rule: a round picture of `photoSize`, or the
- * emoji as text. A picture that cannot be loaded shows a paw on a light disc.
- */
-export function PetAvatar({
-  avatar,
-  photoSize,
-  emojiSize,
-  emojiColor,
-}: {
-  avatar: string;
-  photoSize: number;
-  emojiSize: number;
-  emojiColor?: string;
-}) {
-  // Remembers which picture failed, so a new avatar gets its own try.
-  const [failedAvatar, setFailedAvatar] = useState<string | null>(null);
-  const failed = failedAvatar === avatar;
-  if (!isPhotoAvatar(avatar)) {
-    return (
-      <Text style={nunito(emojiSize, 400, emojiColor)} accessible={false}>
-        {avatar}
-      </Text>
-    );
-  }
-  const round = { width: photoSize, height: photoSize, borderRadius: photoSize / 2 };
-  if (failed) {
-    return (
-      <View style={[round, styles.brokenPhoto]}>
-        <MaterialIcons name="pets" size={photoSize * 0.6} color={cssColor(Palette.secondaryText)} />
-      </View>
-    );
-  }
-  return (
-    <Image
-      source={imageSourceOf(avatar)}
-      style={round}
-      contentFit="cover"
-      onError={() => setFailedAvatar(avatar)}
-      accessible={false}
-    />
-  );
-}
+import { InlinePetAvatar } from './pet_avatar';
 
 const ALL = 'all';
 const CHIP_ANIMATION_MS = 300;
@@ -168,7 +117,7 @@ const FilterChip = memo(function FilterChip({
           pointerEvents="none"
           style={[styles.chipShadow, { opacity: progress, boxShadow: `0px 4px 10px ${cssColor(look.colour, 0.3)}` }]}
         />
-        <PetAvatar avatar={look.avatar} photoSize={24} emojiSize={20} />
+        <InlinePetAvatar avatar={look.avatar} photoSize={24} emojiSize={20} />
         <View style={styles.chipText}>
           <Animated.Text style={[nunito(14, 700), { color: labelColour }]} numberOfLines={1}>
             {look.label}
@@ -219,7 +168,6 @@ export function PetFilterRow() {
 }
 
 const styles = StyleSheet.create({
-  brokenPhoto: { backgroundColor: cssColor(Palette.lightFill), alignItems: 'center', justifyContent: 'center' },
   row: { height: 70, flexGrow: 0, overflow: 'visible' },
   rowContent: { alignItems: 'center' },
   chipSlot: { marginEnd: 12 },

@@ -43,11 +43,12 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguageProvider } from '../app_context';
+import { useLocalizations } from '../app_hooks';
 import { cropToSquare } from '../platform/image_cropper';
 import { pickImage, type PhotoSource } from '../platform/image_picker';
 import { keepFile } from '../platform/keep_file';
 import { failureText } from '../services/auth_service';
-import { isRightToLeft, useLocalizations } from '../services/language_service';
+import { isRightToLeft } from '../services/language_service';
 import type { TranslationKey } from '../services/translations/keys';
 import { nunito } from '../theme_constants';
 import { AppSheet } from './app_sheet';

@@ -4,16 +4,17 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLocalizations } from '../app_hooks';
 import { isNetworkImage } from '../models';
 import { failureText } from '../services/auth_service';
 import { getBackend } from '../services/backend';
-import { useLocalizations, type AppLocalizations } from '../services/language_service';
+import { type AppLocalizations } from '../services/language_service';
 import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
-import { AppSheet, useKeyboardHeight } from './app_sheet';
+import { useKeyboardHeight } from './app_sheet';
 import { MessageBarHost, useMessageBar } from './message_bar';
 import { usePhotoFlow, usePhotoSourceSheet, type PhotoSource } from './photo_flow';
+import { SettingsSheet, sheetColours } from './settings_sheet';
 import { useIsMounted } from './use_mounted';
 
 /** Shown on the card when the user has no e-mail address. */
@@ -76,87 +77,6 @@ export function useCurrentUser(client: SupabaseClient = getBackend()): User | nu
     };
   }, [client]);
   return user;
-}
-
-// ---------------------------------------------------------------------------
-// The sheets of the settings screen share one look
-// ---------------------------------------------------------------------------
-
-export function sheetColours(isDark: boolean) {
-  return {
-    panel: isDark ? cssColor(Palette.darkSurface) : '#FFFFFF',
-    handle: isDark ? cssColor(0xffffffff, 0.24) : cssColor(0xff000000, 0.12),
-    text: isDark ? '#FFFFFF' : cssColor(Palette.nearBlack),
-  };
-}
-
-export interface SettingsSheetProps {
-  visible: boolean;
-  onDismiss: () => void;
-  isDark: boolean;
-  /** A fixed share of the screen height; otherwise as tall as the content. */
-  heightRatio?: number;
-  /** Extra room at the bottom, for the on-screen keyboard. */
-  bottomSpace?: number;
-  accessibilityLabel: string;
-  testID?: string;
-  children: ReactNode;
-}
-
-/**
- * A bottom sheet in the settings look: over a transparent backdrop, white (dark
- * look slate), top corners rounded at 8 % of the width, a drag handle on top.
- */
-export function SettingsSheet({
-  visible,
-  onDismiss,
-  isDark,
-  heightRatio,
-  bottomSpace = 0,
-  accessibilityLabel,
-  testID,
-  children,
-}: SettingsSheetProps) {
-  const { width, height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const colours = sheetColours(isDark);
-  const radius = width * 0.08;
-  return (
-    <AppSheet
-      visible={visible}
-      onDismiss={onDismiss}
-      heightRatio={heightRatio}
-      backdropColor="transparent"
-      accessibilityLabel={accessibilityLabel}
-      testID={testID}
-    >
-      <View
-        style={[
-          styles.sheetPanel,
-          heightRatio !== undefined ? styles.fill : null,
-          {
-            backgroundColor: colours.panel,
-            borderTopLeftRadius: radius,
-            borderTopRightRadius: radius,
-            paddingBottom: Math.max(insets.bottom, height * 0.02) + bottomSpace,
-          },
-        ]}
-      >
-        <View
-          style={[
-            styles.handle,
-            {
-              width: width * 0.1,
-              marginTop: height * 0.012,
-              marginBottom: height * 0.012,
-              backgroundColor: colours.handle,
-            },
-          ]}
-        />
-        {children}
-      </View>
-    </AppSheet>
-  );
 }
 
 // ---------------------------------------------------------------------------
@@ -489,9 +409,6 @@ const styles = StyleSheet.create({
   },
   lines: { flex: 1 },
   startText: { textAlign: 'auto' },
-  sheetPanel: { width: '100%', boxShadow: '0px -4px 16px rgba(0, 0, 0, 0.10)' },
-  fill: { flex: 1 },
-  handle: { alignSelf: 'center', height: 4, borderRadius: 2 },
   saveButton: { width: '100%', alignItems: 'center', justifyContent: 'center', backgroundColor: '#FF6B35' },
 });
 

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { usePetProvider } from '../app_context';
+import { usePetStore } from '../app_context';
+import { useLocalizations } from '../app_hooks';
 import type { PetTask } from '../models';
-import { useLocalizations } from '../services/language_service';
 import { Palette, cssColor, nunito } from '../theme_constants';
 
 /** Total, done and remaining over today's tasks as the filter narrows them. */
@@ -14,9 +14,9 @@ export function progressCounts(today: readonly PetTask[]): { total: number; done
 
 /** The dark summary card of today's plan: counts only, no percentage. */
 export function ProgressCard() {
-  const store = usePetProvider();
+  // Redraws when a count changes, not on every change of the store.
+  const { total, done, remaining } = usePetStore((store) => progressCounts(store.tasksForDate(new Date())));
   const l10n = useLocalizations();
-  const { total, done, remaining } = progressCounts(store.tasksForDate(new Date()));
 
   return (
     <View style={styles.card} testID="progress-card">

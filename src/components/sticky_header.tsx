@@ -8,14 +8,14 @@ import { Button, Dialog, Divider, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useThemeProvider } from '../app_context';
+import { useLocalizations } from '../app_hooks';
 import { isNetworkImage } from '../models';
 import { AuthService, failureText } from '../services/auth_service';
 import { getBackend } from '../services/backend';
 import { formatDate } from '../services/date_format';
-import { useLocalizations } from '../services/language_service';
 import { a11yLabel } from '../services/translations/a11y';
 import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
-import { imageSourceOf } from './pet_filter_row';
+import { imageSourceOf } from './pet_avatar';
 
 const LOGO = require('../../assets/logo.png') as number;
 

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { PetTask, TaskType } from '../models';
-import { makeRig, pet, renderWith } from '../pages/pet_screens.test_support';
+import { makeRig, pet, renderWith } from '../pet_screens.test_support';
 import { TaskCard } from './task_card';
 
 function walk(fields: Partial<ConstructorParameters<typeof PetTask>[0]> = {}): PetTask {

@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePetProviderOnce } from '../app_context';
+import { useLocalizations } from '../app_hooks';
 import type { PetTask } from '../models';
-import { useLocalizations } from '../services/language_service';
 import { a11yLabel } from '../services/translations/a11y';
 import { Palette, cssColor, nunito } from '../theme_constants';
-import { PetAvatar } from './pet_filter_row';
+import { InlinePetAvatar } from './pet_avatar';
 
 /** A time of day on the 24-hour clock, two digits each (07:05), in every language. */
 export function clockText(time: { hour: number; minute: number }): string {
@@ -70,7 +70,7 @@ export function TaskCard({ task }: { task: PetTask }) {
           <Text style={nunito(12, 400, GREY)}>{clockText(task.time)}</Text>
           {pet !== undefined ? (
             <View style={[styles.badge, styles.gap, { backgroundColor: cssColor(pet.color, 0.1) }]} testID="pet-badge">
-              <PetAvatar avatar={pet.avatar} photoSize={14} emojiSize={10} emojiColor={cssColor(Palette.nearBlack)} />
+              <InlinePetAvatar avatar={pet.avatar} photoSize={14} emojiSize={10} emojiColor={cssColor(Palette.nearBlack)} />
               <Text style={[nunito(10, 700, cssColor(pet.color)), styles.badgeName]} numberOfLines={1}>
                 {pet.name}
               </Text>

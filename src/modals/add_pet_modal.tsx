@@ -3,10 +3,11 @@ import { useState } from 'react';
 import { View, StyleSheet } from 'react-native';
 
 import { usePetProviderOnce, useSettingsProviderOnce } from '../app_context';
+import { useLocalizations } from '../app_hooks';
 import { MessageBarHost, useMessageBar } from '../components/message_bar';
-import { Pet } from '../models';
-import { useLocalizations } from '../services/language_service';
-import { ADD_FORM_METRICS, EMPTY_FORM, PetForm, petFieldsFromForm } from './pet_form';
+import { PetForm } from './pet_form';
+import { EMPTY_FORM, newPetFromForm } from './pet_form_logic';
+import { ADD_FORM_METRICS } from './pet_form_metrics';
 
 /**
  * The add-pet form. It draws its own white panel; the main frame shows it in a
@@ -31,7 +32,7 @@ export function AddPetModal({ onClose }: { onClose: () => void }) {
           buttonText={l10n.translate('add_pet_button')}
           missingAvatarText={l10n.translate('please_select_avatar')}
           onSubmit={(state) => {
-            store.addPet(new Pet({ id: randomUUID(), ...petFieldsFromForm(state), memories: [] }));
+            store.addPet(newPetFromForm(state, randomUUID()));
             onClose();
             showAfterClose({ text: l10n.translate('pet_added'), look: 'success', floating: true });
           }}

@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { TaskType } from '../models';
-import { makeRig, messageTexts, pet, renderWith } from '../pages/pet_screens.test_support';
-import { AddTaskModal, noPetText, pickerRange } from './add_task_modal';
+import { makeRig, messageTexts, pet, renderWith } from '../pet_screens.test_support';
+import { pickerRange } from './add_task_logic';
+import { AddTaskModal, noPetText } from './add_task_modal';
 
 // The native UUID source is not there under jest; Node's gives the same version-4 form.
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('crypto')>('crypto').randomUUID() }));

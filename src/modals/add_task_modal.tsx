@@ -1,36 +1,31 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { randomUUID } from 'expo-crypto';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-  type StyleProp,
-  type ViewProps,
-  type ViewStyle,
-} from 'react-native';
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewProps, type ViewStyle } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal, getTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLanguageProvider, usePetProvider, usePetProviderOnce } from '../app_context';
+import { useLanguageProvider, usePetProviderOnce, usePetStore } from '../app_context';
+import { useLocalizations } from '../app_hooks';
 import { useKeyboardHeight } from '../components/app_sheet';
+import { FloatingLabelField, RequiredMark, type FieldTint, type FloatingLabelFieldProps } from '../components/form/field';
 import { MessageBarHost, useMessageBar } from '../components/message_bar';
-import { PetAvatar } from '../components/pet_filter_row';
-import { FREQUENCIES, PetTask, TASK_TYPES, TaskType, isPhotoAvatar, type Frequency, type TimeOfDay } from '../models';
+import { InlinePetAvatar } from '../components/pet_avatar';
+import { FREQUENCIES, TASK_TYPES, isPhotoAvatar, type Frequency, type TaskType, type TimeOfDay } from '../models';
 import { formatDate } from '../services/date_format';
-import { isRightToLeft, useLocalizations } from '../services/language_service';
+import { isRightToLeft } from '../services/language_service';
 import { a11yLabel } from '../services/translations/a11y';
 import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
+import {
+  EMPTY_TITLE_MESSAGE,
+  TASK_SCHEDULED_MESSAGE,
+  chosenPet,
+  initialTaskForm,
+  pickerRange,
+  taskFromForm,
+} from './add_task_logic';
 import { registerPickerLocales } from './date_picker_locales';
-
-export const EMPTY_TITLE_MESSAGE = 'Title must not be empty';
-export const TASK_SCHEDULED_MESSAGE = 'Task scheduled! 🐾';
 
 /** Said in the pet chooser (and on saving) while there is no pet to plan for. */
 const NO_PET_TEXTS: Readonly<Record<string, string>> = {
@@ -46,17 +41,7 @@ export function noPetText(languageCode: string): string {
   return NO_PET_TEXTS[languageCode] ?? NO_PET_TEXTS.en;
 }
 
-const DAY_SECONDS = 24 * 60 * 60;
-/** The picker offers days from 30 days before to 1,825 days after the moment it opens. */
-export function pickerRange(openedAt: Date): { startDate: Date; endDate: Date } {
-  return {
-    startDate: new Date(openedAt.getTime() - 30 * DAY_SECONDS * 1000),
-    endDate: new Date(openedAt.getTime() + 1825 * DAY_SECONDS * 1000),
-  };
-}
-
 const FIELD_LABEL = cssColor(0xff616161);
-const RED = cssColor(Palette.error);
 const NEAR_BLACK = cssColor(Palette.nearBlack);
 const ORANGE = cssColor(Palette.brandOrange);
 const GREY = cssColor(Palette.secondaryText);
@@ -136,12 +121,41 @@ export function AddTaskModal({ onClose }: { onClose: () => void }) {
   );
 }
 
-function RequiredLabel({ text, size }: { text: string; size: number }) {
+/** A tile that shows a chosen value under its label and opens a picker when tapped (the date, the time). */
+function PickerTile({
+  label,
+  value,
+  hint,
+  onPress,
+  body,
+  style,
+  testID,
+}: {
+  label: string;
+  value: string;
+  hint: string;
+  onPress: () => void;
+  body: number;
+  style: ViewStyle;
+  testID: string;
+}) {
   return (
-    <Text style={nunito(size, 400, FIELD_LABEL)}>
-      {text}
-      <Text style={{ color: RED }}> *</Text>
-    </Text>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${value}`}
+      accessibilityHint={hint}
+      style={[styles.tile, style]}
+      testID={testID}
+    >
+      <Text style={nunito(body * 0.9, 400, FIELD_LABEL)}>
+        {label}
+        <RequiredMark />
+      </Text>
+      <Text style={[nunito(body, 700, NEAR_BLACK), styles.tileValue]} numberOfLines={1}>
+        {value}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -157,14 +171,14 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
   const W = Math.min(window.width, 720);
   const H = window.height;
 
-  const [openedAt] = useState(() => new Date());
-  const [title, setTitle] = useState('');
-  const [notes, setNotes] = useState('');
-  const [type, setType] = useState<TaskType>(TaskType.feeding);
-  const [time, setTime] = useState<TimeOfDay>(() => ({ hour: openedAt.getHours(), minute: openedAt.getMinutes() }));
-  const [date, setDate] = useState<Date>(openedAt);
-  const [petId, setPetId] = useState<string>(() => storeOnce.pets[0]?.id ?? '');
-  const [frequency, setFrequency] = useState<Frequency>('once');
+  const [initial] = useState(() => initialTaskForm(new Date(), storeOnce.pets));
+  const [title, setTitle] = useState(initial.title);
+  const [notes, setNotes] = useState(initial.notes);
+  const [type, setType] = useState<TaskType>(initial.type);
+  const [time, setTime] = useState<TimeOfDay>(initial.time);
+  const [date, setDate] = useState<Date>(initial.date);
+  const [petId, setPetId] = useState<string>(initial.petId);
+  const [frequency, setFrequency] = useState<Frequency>(initial.frequency);
   const [frequencyOpen, setFrequencyOpen] = useState(false);
   const [dateRange, setDateRange] = useState<{ startDate: Date; endDate: Date } | null>(null);
   const [timeOpen, setTimeOpen] = useState(false);
@@ -181,30 +195,12 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
   const timeMoment = new Date(2000, 0, 1, time.hour, time.minute);
 
   const save = () => {
-    if (title.length === 0) {
-      showHere({ text: EMPTY_TITLE_MESSAGE, look: 'error' });
+    const result = taskFromForm({ title, notes, type, time, date, petId, frequency }, storeOnce.pets, randomUUID);
+    if ('refused' in result) {
+      showHere({ text: result.refused === 'empty_title' ? EMPTY_TITLE_MESSAGE : noPetText(language), look: 'error' });
       return;
     }
-    // The chosen pet may have gone while the form was open; a task never names a pet that does not exist.
-    const pets = storeOnce.pets;
-    const pet = pets.find((p) => p.id === petId) ?? pets[0];
-    if (pet === undefined) {
-      showHere({ text: noPetText(language), look: 'error' });
-      return;
-    }
-    storeOnce.addTask(
-      new PetTask({
-        id: randomUUID(),
-        petId: pet.id,
-        type,
-        title,
-        time,
-        frequency,
-        notes,
-        isDone: false,
-        date,
-      }),
-    );
+    storeOnce.addTask(result.task);
     onClose();
     onSaved();
   };
@@ -274,7 +270,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           ))}
         </ScrollView>
 
-        <OutlinedField
+        <TaskField
           label={l10n.translate('task_title')}
           required
           value={title}
@@ -286,32 +282,24 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
         />
 
         <View style={[styles.tiles, { marginTop: fieldGap }]}>
-          <Pressable
+          <PickerTile
+            label={l10n.translate('date')}
+            value={formatDate(date, 'MMM dd, yyyy', language)}
+            hint={a11yLabel('pick_date', language)}
             onPress={() => setDateRange(pickerRange(new Date()))}
-            accessibilityRole="button"
-            accessibilityLabel={`${l10n.translate('date')}: ${formatDate(date, 'MMM dd, yyyy', language)}`}
-            accessibilityHint={a11yLabel('pick_date', language)}
-            style={[styles.tile, { borderRadius: radius, padding: 0.03 * W, marginEnd: 0.015 * W }]}
+            body={body}
+            style={{ borderRadius: radius, padding: 0.03 * W, marginEnd: 0.015 * W }}
             testID="task-date"
-          >
-            <RequiredLabel text={l10n.translate('date')} size={body * 0.9} />
-            <Text style={[nunito(body, 700, NEAR_BLACK), styles.tileValue]} numberOfLines={1}>
-              {formatDate(date, 'MMM dd, yyyy', language)}
-            </Text>
-          </Pressable>
-          <Pressable
+          />
+          <PickerTile
+            label={l10n.translate('time')}
+            value={formatDate(timeMoment, 'p', language)}
+            hint={a11yLabel('pick_time', language)}
             onPress={() => setTimeOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={`${l10n.translate('time')}: ${formatDate(timeMoment, 'p', language)}`}
-            accessibilityHint={a11yLabel('pick_time', language)}
-            style={[styles.tile, { borderRadius: radius, padding: 0.03 * W, marginStart: 0.015 * W }]}
+            body={body}
+            style={{ borderRadius: radius, padding: 0.03 * W, marginStart: 0.015 * W }}
             testID="task-time"
-          >
-            <RequiredLabel text={l10n.translate('time')} size={body * 0.9} />
-            <Text style={[nunito(body, 700, NEAR_BLACK), styles.tileValue]} numberOfLines={1}>
-              {formatDate(timeMoment, 'p', language)}
-            </Text>
-          </Pressable>
+          />
         </View>
 
         <View style={[styles.dropdown, { marginTop: fieldGap }]}>
@@ -322,7 +310,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
             accessibilityLabel={`${l10n.translate('frequency')}: ${l10n.translate(frequency)}`}
             testID="task-frequency"
           >
-            <OutlinedField
+            <TaskField
               label={l10n.translate('frequency')}
               value={l10n.translate(frequency)}
               radius={radius}
@@ -367,7 +355,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           noPetText={noPetText(language)}
         />
 
-        <OutlinedField
+        <TaskField
           label={l10n.translate('notes_optional')}
           value={notes}
           onChangeText={setNotes}
@@ -427,101 +415,18 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
   );
 }
 
-const LABEL_MS = 150;
+/** The form's fields: outlined in light grey, orange while focused, the label always grey. */
+const TASK_FIELD_TINT: FieldTint = {
+  line: cssColor(0xffe0e0e0),
+  focusedLine: ORANGE,
+  focusedLineWidth: 1,
+  label: FIELD_LABEL,
+  focusedLabel: FIELD_LABEL,
+};
 
-/**
- * An outlined field whose label rests inside it and moves onto the outline
- * while the field has focus or holds text. It is the form's own so that the
- * label and the text follow the language's direction like the rest of the sheet.
- * Without `onChangeText` it only shows its value (the frequency's drop-down).
- */
-function OutlinedField({
-  label,
-  required,
-  value,
-  onChangeText,
-  multiline,
-  radius,
-  fontSize,
-  active,
-  trailing,
-  style,
-  testID,
-}: {
-  label: string;
-  required?: boolean;
-  value: string;
-  onChangeText?: (text: string) => void;
-  multiline?: boolean;
-  radius: number;
-  fontSize: number;
-  /** Drawn as focused (the open drop-down). */
-  active?: boolean;
-  trailing?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
-  const [focused, setFocused] = useState(false);
-  const lit = focused || active === true;
-  const floating = lit || value.length > 0;
-  const [progress] = useState(() => new Animated.Value(floating ? 1 : 0));
-  useEffect(() => {
-    Animated.timing(progress, { toValue: floating ? 1 : 0, duration: LABEL_MS, useNativeDriver: false }).start();
-  }, [floating, progress]);
-  const height = multiline ? 76 : 56;
-  const restingTop = multiline ? 14 : (height - 22) / 2;
-
-  return (
-    <View
-      style={[
-        styles.outlined,
-        { minHeight: height, borderRadius: radius, borderColor: lit ? ORANGE : cssColor(0xffe0e0e0) },
-        style,
-      ]}
-    >
-      {onChangeText !== undefined ? (
-        <TextInput
-          value={value}
-          onChangeText={onChangeText}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          multiline={multiline}
-          numberOfLines={multiline ? 2 : 1}
-          accessibilityLabel={label}
-          selectionColor={ORANGE}
-          style={[
-            nunito(fontSize, 400, NEAR_BLACK),
-            styles.input,
-            multiline ? [styles.multiline, { minHeight: height - 2 }] : { height: height - 2 },
-          ]}
-          testID={testID}
-        />
-      ) : (
-        <Text style={[nunito(fontSize, 400, NEAR_BLACK), styles.input, styles.shownValue]} numberOfLines={1}>
-          {value}
-        </Text>
-      )}
-      {trailing !== undefined ? <View style={styles.trailing}>{trailing}</View> : null}
-      <Animated.View
-        pointerEvents="none"
-        style={[
-          styles.fieldLabel,
-          { top: progress.interpolate({ inputRange: [0, 1], outputRange: [restingTop, -9] }) },
-        ]}
-      >
-        <Animated.Text
-          style={[
-            nunito(16, 400, FIELD_LABEL),
-            { fontSize: progress.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }) },
-          ]}
-          numberOfLines={1}
-        >
-          {label}
-          {required ? <Text style={{ color: RED }}> *</Text> : null}
-        </Animated.Text>
-      </Animated.View>
-    </View>
-  );
+/** A field of the form: its own outline, so its label and text follow the sheet's direction like the rest of it. */
+function TaskField(props: Omit<FloatingLabelFieldProps, 'look' | 'tint' | 'inset'>) {
+  return <FloatingLabelField look="outlined" tint={TASK_FIELD_TINT} inset={16} {...props} />;
 }
 
 /** One chip per pet in the store's order; it follows the store, so a pet added meanwhile shows up. */
@@ -542,8 +447,7 @@ function PetChooser({
   marginTop: number;
   noPetText: string;
 }) {
-  const store = usePetProvider();
-  const pets = store.pets;
+  const pets = usePetStore((store) => store.pets);
   if (pets.length === 0) {
     return (
       <Text style={[nunito(body, 600, GREY), { marginTop }]} testID="no-pet-text">
@@ -552,7 +456,7 @@ function PetChooser({
     );
   }
   // With the chosen pet gone, the first one stands in, as saving would take it.
-  const effective = pets.some((p) => p.id === chosen) ? chosen : pets[0].id;
+  const effective = chosenPet(pets, chosen)?.id;
   return (
     <ScrollView
       horizontal
@@ -586,7 +490,7 @@ function PetChooser({
           >
             {isPhotoAvatar(pet.avatar) ? (
               <View style={{ marginEnd: 0.015 * W }}>
-                <PetAvatar avatar={pet.avatar} photoSize={0.045 * W} emojiSize={body} />
+                <InlinePetAvatar avatar={pet.avatar} photoSize={0.045 * W} emojiSize={body} />
               </View>
             ) : (
               <Text style={nunito(body, 400, NEAR_BLACK)}>{`${pet.avatar} `}</Text>
@@ -608,13 +512,6 @@ const styles = StyleSheet.create({
   typeStrip: { alignItems: 'stretch' },
   typeTile: { flexDirection: 'row', alignItems: 'center' },
   typeName: { marginStart: 6, flexShrink: 1 },
-  outlined: { borderWidth: 1, backgroundColor: '#FFFFFF', flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, paddingHorizontal: 16, paddingVertical: 0, outlineWidth: 0 },
-  multiline: { paddingTop: 16, paddingBottom: 10, textAlignVertical: 'top', alignSelf: 'stretch' },
-  shownValue: { lineHeight: 54 },
-  trailing: { paddingEnd: 8 },
-  // On the outline it cuts the line with the sheet's white.
-  fieldLabel: { position: 'absolute', start: 12, maxWidth: '90%', paddingHorizontal: 4, backgroundColor: '#FFFFFF' },
   tiles: { flexDirection: 'row' },
   tile: { flex: 1, borderWidth: 1, borderColor: cssColor(0xffe0e0e0) },
   tileValue: { marginTop: 4 },

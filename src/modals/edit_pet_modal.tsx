@@ -2,10 +2,12 @@ import { useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { usePetProviderOnce, useSettingsProviderOnce } from '../app_context';
+import { useLocalizations } from '../app_hooks';
 import { useMessageBar } from '../components/message_bar';
-import { Pet } from '../models';
-import { useLocalizations } from '../services/language_service';
-import { PetForm, SHEET_MAX_WIDTH, editFormMetrics, initialEditState, petFieldsFromForm } from './pet_form';
+import type { Pet } from '../models';
+import { PetForm } from './pet_form';
+import { editedPetFromForm, initialEditState } from './pet_form_logic';
+import { SHEET_MAX_WIDTH, editFormMetrics } from './pet_form_metrics';
 
 /**
  * The edit-pet form for `pet` as it was when the form opened. Saving keeps the
@@ -33,11 +35,7 @@ export function EditPetModal({ pet, onClose }: { pet: Pet; onClose: () => void }
       requireAvatar={false}
       testID="edit-pet-form"
       onSubmit={(state) => {
-        const current = store.findPet(pet.id);
-        const fields = petFieldsFromForm(state);
-        const avatar = state.avatar === initial.avatar && current !== undefined ? current.avatar : fields.avatar;
-        const updated = new Pet({ ...fields, id: pet.id, avatar, memories: current?.memories ?? pet.memories });
-        void store.updatePet(updated);
+        void store.updatePet(editedPetFromForm(state, { pet, initial }, store.findPet(pet.id)));
         onClose();
         showMessage({ text: l10n.translate('profile_updated_pet'), look: 'success', floating: true });
       }}

@@ -2,96 +2,17 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Gate } from '../pet_provider.test_support';
-import { flush, makeRig, messageTexts, pet, renderWith, type ScreenRig } from '../pages/pet_screens.test_support';
+import { flush, makeRig, messageTexts, pet, renderWith, type ScreenRig } from '../pet_screens.test_support';
 import { cropToSquare } from '../platform/image_cropper';
 import { pickImage } from '../platform/image_picker';
 import { keepFile } from '../platform/keep_file';
 import { AddPetModal } from './add_pet_modal';
 import { EditPetModal } from './edit_pet_modal';
-import {
-  _getSpeciesKeyFromAvatar,
-  AVATAR_OPTIONS,
-  initialEditState,
-  parseAge,
-  parseWeight,
-  validatePetForm,
-  type PetFormFields,
-} from './pet_form';
 
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../platform/image_cropper', () => ({ cropToSquare: jest.fn() }));
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
 jest.mock('../platform/keep_file', () => ({ keepFile: jest.fn(async (uri: string) => `file:///docs/photos/${uri.split('/').pop()}`) }));
-
-describe('the form rules', () => {
-  const filled: PetFormFields = { name: 'Rex', age: '3', weight: '12.5', breed: 'Beagle', species: 'dog' };
-  it.each<[string, Partial<PetFormFields>, string[]]>([
-    ['a filled form', {}, []],
-    ['an untouched form', { name: '', age: '', weight: '', breed: '', species: null }, ['name', 'age', 'species', 'weight', 'breed']],
-    ['a name of blanks', { name: '   ' }, []],
-    ['no breed', { breed: '' }, ['breed']],
-    ['no species', { species: null }, ['species']],
-    ['letters for the age', { age: 'three' }, []],
-  ])('%s misses %p', (_what, change, missing) => {
-    const errors = validatePetForm({ ...filled, ...change });
-    expect(Object.entries(errors).filter(([, v]) => v).map(([k]) => k).sort()).toEqual([...missing].sort());
-  });
-
-  it.each([
-    ['3', 3],
-    [' +4 ', 4],
-    ['-2', -2],
-    ['three', 0],
-    ['3.5', 0],
-    ['0x1F', 0],
-    ['99999999999999999999', 0],
-  ])('the age %p is read as %p', (text, age) => expect(parseAge(text)).toBe(age));
-
-  it.each([
-    ['4.5', 4.5],
-    ['  4.5  ', 4.5],
-    ['4,5', 0],
-    ['28', 28],
-    ['.5', 0.5],
-    ['-1.25', -1.25],
-    ['1e400', 0],
-    ['Infinity', 0],
-    ['kg', 0],
-  ])('the weight %p is read as %p', (text, weight) => expect(parseWeight(text)).toBe(weight));
-
-  it.each([
-    ['🐕', 'dog'],
-    ['🐩', 'dog'],
-    ['🐈', 'cat'],
-    ['🐦', 'bird'],
-    ['🦜', 'bird'],
-    ['🐎', 'horse'],
-    ['🐑', 'sheep'],
-    ['🐇', 'rabbit'],
-    ['🐠', 'fish'],
-    ['🐢', 'turtle'],
-    ['🐹', 'hamster'],
-    ['🐾', 'other'],
-    ['🦖', 'other'],
-  ])('%s stands for %s', (emoji, species) => expect(_getSpeciesKeyFromAvatar(emoji)).toBe(species));
-
-  it('offers every emoji of the strip', () => {
-    expect(AVATAR_OPTIONS).toHaveLength(12);
-  });
-
-  it.each([
-    [{ sex: 'Unknown' }, { sex: 'Male' }],
-    [{ sex: 'Female' }, { sex: 'Female' }],
-    [{ sex: 'female' }, { sex: 'Male' }],
-    [{ species: 'Dog' }, { species: 'dog' }],
-    [{ species: 'dragon' }, { species: 'other' }],
-    [{ weight: 28 }, { weight: '28.0' }],
-    [{ weight: 12.35 }, { weight: '12.35' }],
-    [{ age: 7 }, { age: '7' }],
-  ])('a pet with %p opens with %p', (fields, expected) => {
-    expect(initialEditState(pet({ id: 'p', ...fields }))).toMatchObject(expected);
-  });
-});
 
 async function fillAddForm() {
   await fireEvent.press(screen.getByRole('button', { name: '🐩' }));

@@ -8,11 +8,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLanguageProvider } from '../app_context';
+import { useLocalizations } from '../app_hooks';
 import { useMessageBar } from '../components/message_bar';
 import { useIsMounted } from '../components/use_mounted';
 import { config } from '../config';
 import { AuthService, LAST_LOGIN_EMAIL_KEY, failureText } from '../services/auth_service';
-import { LANGUAGE_OPTIONS, useLocalizations } from '../services/language_service';
+import { LANGUAGE_OPTIONS } from '../services/language_service';
 import { getPreferences } from '../services/preferences';
 import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
 

@@ -4,10 +4,10 @@ import { StyleSheet } from 'react-native';
 import { cropToSquare } from '../platform/image_cropper';
 import { pickImage } from '../platform/image_picker';
 import { PetDetailsPage } from './pet_details_page';
-import { flush, makeRig, messageTexts, pet, renderWith, type ScreenRig } from './pet_screens.test_support';
+import { flush, makeRig, messageTexts, pet, renderWith, type ScreenRig } from '../pet_screens.test_support';
 
 const mockClose = jest.fn();
-jest.mock('../navigation', () => ({ useCloseTopPage: () => mockClose }));
+jest.mock('../navigation_routes', () => ({ useCloseTopPage: () => mockClose }));
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../platform/image_cropper', () => ({ cropToSquare: jest.fn() }));
 jest.mock('../platform/keep_file', () => ({ keepFile: jest.fn(async (uri: string) => uri.replace('/cache/', '/docs/')) }));

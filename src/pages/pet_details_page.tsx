@@ -15,17 +15,18 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
-import { useLanguageProvider, usePetProvider, useSettingsProviderOnce, useThemeProvider } from '../app_context';
+import { useLanguageProvider, usePetProviderOnce, usePetStore, useSettingsProviderOnce, useThemeProvider } from '../app_context';
+import { useLocalizations } from '../app_hooks';
 import { AppSheet } from '../components/app_sheet';
+import { PetAvatar } from '../components/pet_avatar';
 import { usePhotoFlow, usePhotoSourceSheet, type PhotoSource } from '../components/photo_flow';
 import { EditPetModal } from '../modals/edit_pet_modal';
 import { formatPetNumber, isNetworkImage, type MaterialIconName, type Pet } from '../models';
-import { useCloseTopPage } from '../navigation';
-import { AppLocalizations, isRightToLeft, useLocalizations } from '../services/language_service';
+import { useCloseTopPage } from '../navigation_routes';
+import { AppLocalizations, isRightToLeft } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
 import { Palette, cssColor, nunito } from '../theme_constants';
-import { PetAvatar } from './pets_page';
 
 const GREY = cssColor(Palette.secondaryText);
 const ORANGE = cssColor(Palette.brandOrange);
@@ -74,7 +75,9 @@ interface Look {
 
 /** One pet in full: header, facts and memories; the avatar and memories take new photos. */
 export function PetDetailsPage({ petId }: { petId: string }) {
-  const store = usePetProvider();
+  const store = usePetProviderOnce();
+  // Pets are replaced on every change, so the page redraws exactly when its pet does.
+  const pet = usePetStore((s) => s.findPet(petId));
   const isDark = useThemeProvider().isDarkMode;
   const rtl = isRightToLeft(useLanguageProvider().currentLocale);
   const l10n = useLocalizations();
@@ -87,7 +90,6 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   const sourceSheet = usePhotoSourceSheet();
   const [editing, setEditing] = useState<Pet | null>(null);
 
-  const pet = store.pets.find((p) => p.id === petId);
   const look: Look = { isDark, text: isDark ? '#FFFFFF' : cssColor(Palette.nearBlack) };
 
   const _pickAvatar = (source: PhotoSource) =>

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ScrollController } from '../components/scroll_controller';
-import { makeRig, pet, renderWith } from './pet_screens.test_support';
+import { makeRig, pet, renderWith } from '../pet_screens.test_support';
 import { PetsPage } from './pets_page';
 
 const mockOpen = jest.fn();
-jest.mock('../navigation', () => ({ useOpenPetDetails: () => mockOpen }));
+jest.mock('../navigation_routes', () => ({ useOpenPetDetails: () => mockOpen }));
 
 beforeEach(() => mockOpen.mockReset());
 

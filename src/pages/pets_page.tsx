@@ -1,13 +1,14 @@
-import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { usePetProvider, useSettingsProviderOnce } from '../app_context';
+import { usePetStore, useSettingsProviderOnce } from '../app_context';
+import { useLocalizations } from '../app_hooks';
+import { PageList } from '../components/page_list';
+import { PetAvatar } from '../components/pet_avatar';
 import type { ScrollController } from '../components/scroll_controller';
-import { formatPetNumber, isPhotoAvatar, type Argb, type Pet } from '../models';
-import { useOpenPetDetails } from '../navigation';
-import { AppLocalizations, useLocalizations } from '../services/language_service';
+import { formatPetNumber, type Argb, type Pet } from '../models';
+import { useOpenPetDetails } from '../navigation_routes';
+import { AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
 import { Palette, cssColor, nunito } from '../theme_constants';
@@ -15,50 +16,6 @@ import { Palette, cssColor, nunito } from '../theme_constants';
 const GREY = cssColor(Palette.secondaryText);
 const NEAR_BLACK = cssColor(Palette.nearBlack);
 const UNVACCINATED_ORANGE = 0xffff9800;
-
-/**
- * A pet's avatar in its tinted circle: a photo filling the circle (from the
- * network when it starts with "http", else from the local file), or the emoji
- * as text. A photo that cannot be loaded leaves only the tint.
- */
-export function PetAvatar({
-  avatar,
-  colour,
-  size,
-  emojiSize,
-  testID,
-}: {
-  avatar: string;
-  colour: Argb;
-  size: number;
-  emojiSize: number;
-  testID?: string;
-}) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const photo = isPhotoAvatar(avatar);
-  return (
-    <View
-      style={[styles.avatar, { width: size, height: size, borderRadius: size / 2, backgroundColor: cssColor(colour, 0.1) }]}
-      testID={testID}
-    >
-      {photo ? (
-        failed === avatar ? null : (
-          <Image
-            source={{ uri: avatar }}
-            style={{ width: size, height: size }}
-            contentFit="cover"
-            allowDownscaling
-            onError={() => setFailed(avatar)}
-            accessibilityIgnoresInvertColors
-            testID={testID !== undefined ? `${testID}-photo` : undefined}
-          />
-        )
-      ) : (
-        <Text style={{ fontSize: emojiSize }}>{avatar}</Text>
-      )}
-    </View>
-  );
-}
 
 /** One small rounded badge in the pet's colour. */
 export function _careBadge(text: string, colour: Argb) {
@@ -136,20 +93,12 @@ export function _PetCard({
 
 /** Every pet of the store as a card, under the main frame's header. */
 export function PetsPage({ scrollController }: { scrollController: ScrollController }) {
-  const store = usePetProvider();
+  const pets = usePetStore((store) => store.pets);
   // The unit is read at drawing time; a change of unit reaches the cards through the store's conversion.
   const unitSystem = useSettingsProviderOnce().unitSystem;
   const language = useLocalizations().languageCode;
   const l10n = useMemo(() => AppLocalizations.of({ languageCode: language }), [language]);
-  const insets = useSafeAreaInsets();
   const openDetails = useOpenPetDetails();
-  const list = useRef<FlatList<Pet>>(null);
-
-  useEffect(() => {
-    const target = { scrollToOffset: (offset: number) => list.current?.scrollToOffset({ offset, animated: false }) };
-    scrollController.attach(target);
-    return () => scrollController.detach(target);
-  }, [scrollController]);
 
   const renderItem = useCallback<ListRenderItem<Pet>>(
     ({ item }) => <_PetCard pet={item} unitSystem={unitSystem} l10n={l10n} onOpen={openDetails} />,
@@ -157,24 +106,17 @@ export function PetsPage({ scrollController }: { scrollController: ScrollControl
   );
 
   return (
-    <FlatList
-      ref={list}
-      data={store.pets}
-      extraData={`${store.version} ${language}`}
-      keyExtractor={(pet) => pet.id}
+    <PageList
+      scrollController={scrollController}
+      data={pets}
+      extraData={language}
       renderItem={renderItem}
-      onScroll={scrollController.onScroll}
-      scrollEventThrottle={16}
-      contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 100, paddingTop: insets.top + 120 }}
-      style={styles.list}
       testID="pets-page"
     />
   );
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: 'transparent' },
-  avatar: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   card: {
     backgroundColor: 'rgba(255, 255, 255, 0.9)',
     borderRadius: 24,

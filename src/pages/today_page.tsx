@@ -1,57 +1,15 @@
-import { useEffect, useRef } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePetProvider } from '../app_context';
+import { useLocalizations } from '../app_hooks';
+import { TaskPageList } from '../components/page_list';
 import { PetFilterRow } from '../components/pet_filter_row';
 import { ProgressCard } from '../components/progress_card';
 import type { ScrollController } from '../components/scroll_controller';
 import { TaskCard } from '../components/task_card';
 import type { PetTask } from '../models';
-import { useLocalizations } from '../services/language_service';
 import { Palette, cssColor, nunito } from '../theme_constants';
-
-/** Room for the header that floats over the top of the page. */
-export const HEADER_ROOM = 120;
-/** Room for the bottom bar and the floating button. */
-export const BOTTOM_ROOM = 100;
-
-/**
- * Lets the main frame's controller move a list: it is attached while the list
- * is shown and hears every scroll.
- */
-export function useAttachedList<T>(scrollController: ScrollController, attached: boolean) {
-  const list = useRef<FlatList<T>>(null);
-  useEffect(() => {
-    if (!attached) return undefined;
-    const target = { scrollToOffset: (offset: number) => list.current?.scrollToOffset({ offset, animated: false }) };
-    scrollController.attach(target);
-    return () => scrollController.detach(target);
-  }, [scrollController, attached]);
-  return list;
-}
-
-/**
- * What the two task lists share: the page's frame (room under the header and
- * above the bar), the controller hearing every scroll, and the drawing window.
- */
-export function usePageListProps(scrollController: ScrollController) {
-  const insets = useSafeAreaInsets();
-  return {
-    onScroll: scrollController.onScroll,
-    scrollEventThrottle: 16,
-    style: pageStyles.list,
-    contentContainerStyle: [pageStyles.content, { paddingTop: insets.top + HEADER_ROOM }],
-    initialNumToRender: 8,
-    windowSize: 7,
-  };
-}
-
-const pageStyles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: 'transparent' },
-  content: { paddingHorizontal: 20, paddingBottom: BOTTOM_ROOM },
-});
 
 const renderTask: ListRenderItem<PetTask> = ({ item }) => <TaskCard task={item} />;
 
@@ -63,8 +21,6 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
   const store = usePetProvider();
   const l10n = useLocalizations();
   const theme = useTheme();
-  const listProps = usePageListProps(scrollController);
-  const list = useAttachedList<PetTask>(scrollController, true);
   const tasks = store.tasksForDate(new Date());
 
   const header = (
@@ -81,20 +37,16 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
   );
 
   return (
-    <FlatList
-      ref={list}
+    <TaskPageList
+      scrollController={scrollController}
       data={tasks}
-      keyExtractor={(task) => task.id}
       renderItem={renderTask}
-      // Cards read isDone in place and the language from the context: redraw them on every announcement.
-      extraData={`${store.version}:${l10n.languageCode}`}
       ListHeaderComponent={header}
       ListEmptyComponent={
         <Text style={[nunito(14, 400, cssColor(Palette.secondaryText)), styles.empty]}>
           {l10n.translate('no_tasks_today')}
         </Text>
       }
-      {...listProps}
       testID="today-list"
     />
   );

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ScrollController } from '../components/scroll_controller';
 import { PetTask, TaskType } from '../models';
-import { makeRig, pet, renderWith } from './pet_screens.test_support';
+import { makeRig, pet, renderWith } from '../pet_screens.test_support';
 import { UpcomingPage, upcomingSubtitle } from './upcoming_page';
 
 const now = new Date();

@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { usePetProvider, usePetProviderOnce } from '../app_context';
+import { useLocalizations } from '../app_hooks';
+import { TaskPageList } from '../components/page_list';
 import type { ScrollController } from '../components/scroll_controller';
 import { isPhotoAvatar, type Pet, type PetTask } from '../models';
 import { formatDate } from '../services/date_format';
-import { useLocalizations } from '../services/language_service';
 import { Palette, cssColor, nunito } from '../theme_constants';
-import { useAttachedList, usePageListProps } from './today_page';
 
 /** How an upcoming card names the pet: the name alone for a photo, else the name and its emoji. */
 export function petLabel(pet: Pet): string {
@@ -65,12 +65,10 @@ const renderTask: ListRenderItem<PetTask> = ({ item }) => <_UpcomingTaskCard tas
 export function UpcomingPage({ scrollController }: { scrollController: ScrollController }) {
   const store = usePetProvider();
   const l10n = useLocalizations();
-  const listProps = usePageListProps(scrollController);
   const tasks = store.upcomingTasks;
-  const empty = tasks.length === 0;
-  const list = useAttachedList<PetTask>(scrollController, !empty);
 
-  if (empty) {
+  // With nothing to come there is no list, and nothing for the frame's controller to move.
+  if (tasks.length === 0) {
     return (
       <View style={styles.emptyScreen} testID="upcoming-empty">
         <Text style={nunito(14, 400, cssColor(Palette.secondaryText))}>{l10n.translate('all_caught_up')}</Text>
@@ -78,13 +76,10 @@ export function UpcomingPage({ scrollController }: { scrollController: ScrollCon
     );
   }
   return (
-    <FlatList
-      ref={list}
+    <TaskPageList
+      scrollController={scrollController}
       data={tasks}
-      keyExtractor={(task) => task.id}
       renderItem={renderTask}
-      extraData={`${store.version}:${l10n.languageCode}`}
-      {...listProps}
       testID="upcoming-list"
     />
   );

@@ -1,4 +1,3 @@
-import { useLanguageProvider } from '../app_context';
 import type { AppLocale } from './settings_provider';
 import ar from './translations/ar';
 import de from './translations/de';
@@ -55,10 +54,4 @@ export class AppLocalizations {
   static of(locale: AppLocale): AppLocalizations {
     return new AppLocalizations({ languageCode: resolveLanguage(locale) });
   }
-}
-
-/** The current screen's `AppLocalizations`; redraws the caller when the language changes. */
-export function useLocalizations(): AppLocalizations {
-  const language = useLanguageProvider();
-  return AppLocalizations.of(language.currentLocale);
 }

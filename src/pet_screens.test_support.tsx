@@ -3,12 +3,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppObjects } from '../app_context';
-import { AppShell } from '../app_shell.test_support';
-import { Pet, type PetFields } from '../models';
-import { makeStore, MemoryPreferences, settle, type StoreRig } from '../pet_provider.test_support';
-import { LanguageProvider, SettingsProvider, ThemeProvider } from '../services/settings_provider';
-import { AppTheme } from '../theme_constants';
+import { AppObjects } from './app_context';
+import { AppShell } from './app_shell.test_support';
+import { Pet, type PetFields } from './models';
+import { makeStore, MemoryPreferences, settle, type StoreRig } from './pet_provider.test_support';
+import { LanguageProvider, SettingsProvider, ThemeProvider } from './services/settings_provider';
+import { AppTheme } from './theme_constants';
 
 export const SCREEN = { width: 400, height: 800 };
 const metrics = { frame: { x: 0, y: 0, ...SCREEN }, insets: { top: 40, left: 0, right: 0, bottom: 20 } };

@@ -1,0 +1,17 @@
+// Hooks that bind the services to the screens. They sit beside the app-wide
+// objects (`app_context.tsx`) rather than in the services, so that no service
+// imports anything of the app above it; the root and the splash do not use
+// them, so the translation tables stay out of the first bundle.
+import { useLanguageProvider } from './app_context';
+import { AppLocalizations, isRightToLeft } from './services/language_service';
+
+/** The current screen's `AppLocalizations`; redraws the caller when the language changes. */
+export function useLocalizations(): AppLocalizations {
+  const language = useLanguageProvider();
+  return AppLocalizations.of(language.currentLocale);
+}
+
+/** Whether the current language runs right to left; redraws the caller when the language changes. */
+export function useRightToLeft(): boolean {
+  return isRightToLeft(useLanguageProvider().currentLocale);
+}

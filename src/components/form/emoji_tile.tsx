@@ -1,0 +1,62 @@
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+
+import { withOpacity, type Argb } from '../../models';
+import { Palette } from '../../theme_constants';
+import { useAnimatedColour } from './animated_colour';
+
+export type EmojiTileLook = 'selected' | 'hint' | 'plain';
+
+const GREEN = Palette.success;
+const TRANSPARENT = 0x00ffffff;
+
+/** The fill and outline of a tile: tinted in the pet's colour when chosen, green while hinting, else plain grey. */
+export function emojiTileColours(look: EmojiTileLook, colour: Argb): { fill: Argb; border: Argb } {
+  if (look === 'selected') return { fill: withOpacity(colour, 0.1), border: colour };
+  if (look === 'hint') return { fill: withOpacity(GREEN, 0.3), border: withOpacity(GREEN, 0.8) };
+  return { fill: Palette.lightFill, border: TRANSPARENT };
+}
+
+/** One avatar emoji on its tile; changes of look move over 300 ms. */
+export function EmojiTile({
+  emoji,
+  look,
+  colour,
+  width,
+  height,
+  radius,
+  emojiSize,
+  onPress,
+}: {
+  emoji: string;
+  look: EmojiTileLook;
+  colour: Argb;
+  width: number;
+  height: number;
+  radius: number;
+  emojiSize: number;
+  onPress: () => void;
+}) {
+  const target = emojiTileColours(look, colour);
+  const fill = useAnimatedColour(target.fill);
+  const border = useAnimatedColour(target.border);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={emoji}
+      accessibilityState={{ selected: look === 'selected' }}
+      testID={`emoji-${emoji}`}
+    >
+      <Animated.View
+        style={[styles.tile, { width, height, borderRadius: radius, backgroundColor: fill, borderColor: border }]}
+        testID="emoji-tile"
+      >
+        <Text style={{ fontSize: emojiSize }}>{emoji}</Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
+});

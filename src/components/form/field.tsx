@@ -1,0 +1,240 @@
+// The forms' text field: a frame (an outline with rounded corners, or an
+// underline) whose label rests inside it while the field is empty and
+// unfocused, and floats onto the frame otherwise. Everything is laid out from
+// the start edge, so a field mirrors in right-to-left languages.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { alphaOf, argbFromParts, blueOf, greenOf, redOf, type Argb } from '../../models';
+import { Palette, cssColor, nunito } from '../../theme_constants';
+import { useAnimatedColour } from './animated_colour';
+
+export type FieldLook = 'outlined' | 'underlined';
+
+/** The colours of a field's line and label, at rest and while focused. */
+export interface FieldTint {
+  line: string;
+  focusedLine: string;
+  focusedLineWidth: number;
+  label: string;
+  focusedLabel: string;
+}
+
+const ORANGE = cssColor(Palette.brandOrange);
+const TEXT = cssColor(Palette.nearBlack);
+
+/** The toolkit's own look: the line and the label take the brand colour while the field has focus. */
+export const DEFAULT_FIELD_TINT: FieldTint = {
+  line: 'rgba(0, 0, 0, 0.38)',
+  focusedLine: ORANGE,
+  focusedLineWidth: 2,
+  label: cssColor(Palette.secondaryText),
+  focusedLabel: ORANGE,
+};
+
+const FIELD_HEIGHT = 56;
+const MULTILINE_HEIGHT = 76;
+const LABEL_MS = 150;
+const TRANSPARENT = 0x00ffffff;
+const ERROR_FILL = argbFromParts(0.2 * 255, 0xf4, 0x43, 0x36);
+
+/** A colour laid over the white panel, for the outlined fields whose label gap is filled with their background. */
+function overWhite(argb: Argb): Argb {
+  const a = alphaOf(argb) / 255;
+  return argbFromParts(255, redOf(argb) * a + 255 * (1 - a), greenOf(argb) * a + 255 * (1 - a), blueOf(argb) * a + 255 * (1 - a));
+}
+
+/** The background behind a control that can be missing: transparent, or red at 20 % while flagged. */
+export function ErrorBackground({
+  error,
+  radius,
+  outlined,
+  children,
+}: {
+  error: boolean;
+  radius: number;
+  /** An outlined field's label rides on its top line, so the background reaches a little above it. */
+  outlined: boolean;
+  children: (fill: Argb) => ReactNode;
+}) {
+  const target = error ? ERROR_FILL : TRANSPARENT;
+  const fill = useAnimatedColour(target);
+  return (
+    <Animated.View style={{ backgroundColor: fill, borderRadius: radius, paddingTop: outlined ? 8 : 0 }} testID="error-highlight">
+      {children(target)}
+    </Animated.View>
+  );
+}
+
+/** The red asterisk after the label of a field that must be filled. */
+export function RequiredMark() {
+  return <Text style={styles.required}> *</Text>;
+}
+
+export interface FieldFrameProps {
+  label: string;
+  /** Marks the label with a red asterisk. */
+  required?: boolean;
+  floated: boolean;
+  focused: boolean;
+  look: FieldLook;
+  /** Corner radius of the outline. */
+  radius?: number;
+  tint?: FieldTint;
+  /** What lies behind the field, for the gap the floating label cuts into an outline. */
+  fill?: Argb;
+  /** Room between the outline and the text. */
+  inset?: number;
+  multiline?: boolean;
+  trailing?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** The frame of a field and its floating label, around whatever the field shows. */
+export function FieldFrame({
+  label,
+  required = false,
+  floated,
+  focused,
+  look,
+  radius = 0,
+  tint = DEFAULT_FIELD_TINT,
+  fill = TRANSPARENT,
+  inset = 12,
+  multiline = false,
+  trailing,
+  style,
+  children,
+}: FieldFrameProps) {
+  const [lift] = useState(() => new Animated.Value(floated ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(lift, { toValue: floated ? 1 : 0, duration: LABEL_MS, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [floated, lift]);
+  const outlined = look === 'outlined';
+  const lineColour = focused ? tint.focusedLine : tint.line;
+  const lineWidth = focused ? tint.focusedLineWidth : 1;
+  const frame = outlined
+    ? { borderWidth: lineWidth, borderColor: lineColour, borderRadius: radius, paddingHorizontal: inset - (lineWidth - 1) }
+    : { borderBottomWidth: lineWidth, borderBottomColor: lineColour, paddingHorizontal: 4, paddingBottom: 1 - (lineWidth - 1) };
+  const restingTop = outlined ? (multiline ? 14 : 17) : 18;
+  const labelTop = lift.interpolate({ inputRange: [0, 1], outputRange: outlined ? [restingTop, -10] : [restingTop, 4] });
+  const labelSize = lift.interpolate({ inputRange: [0, 1], outputRange: [16, 12] });
+  return (
+    <View style={[styles.frame, multiline ? styles.multilineFrame : styles.singleLineFrame, frame, style]}>
+      <View style={styles.content}>{children}</View>
+      {trailing}
+      <Animated.Text
+        pointerEvents="none"
+        numberOfLines={1}
+        style={[
+          styles.label,
+          {
+            top: labelTop,
+            fontSize: labelSize,
+            color: focused ? tint.focusedLabel : tint.label,
+            start: outlined ? inset - 4 : 4,
+            paddingHorizontal: outlined ? 4 : 0,
+            backgroundColor: outlined && floated ? cssColor(overWhite(fill)) : 'transparent',
+          },
+        ]}
+      >
+        {label}
+        {required ? <RequiredMark /> : null}
+      </Animated.Text>
+    </View>
+  );
+}
+
+export interface FloatingLabelFieldProps extends Omit<FieldFrameProps, 'floated' | 'focused' | 'trailing' | 'children'> {
+  value: string;
+  /** Without it the field only shows its value (a drop-down draws itself this way). */
+  onChangeText?: (text: string) => void;
+  keyboardType?: 'default' | 'number-pad' | 'decimal-pad';
+  /** Shown after the text while the label floats (the weight's unit). */
+  suffix?: string;
+  fontSize?: number;
+  /** Drawn as focused (an open drop-down). */
+  active?: boolean;
+  trailing?: ReactNode;
+  /** Aligns the typed text by the language's direction. */
+  rtl?: boolean;
+  testID?: string;
+}
+
+/** A text field with a floating label, outlined or underlined. */
+export function FloatingLabelField({
+  value,
+  onChangeText,
+  keyboardType = 'default',
+  suffix,
+  fontSize = 16,
+  active = false,
+  trailing,
+  rtl,
+  testID,
+  ...frame
+}: FloatingLabelFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const lit = focused || active;
+  const floated = lit || value.length > 0;
+  const underlined = frame.look === 'underlined';
+  const tint = frame.tint ?? DEFAULT_FIELD_TINT;
+  const textStyle = [nunito(fontSize, 400, TEXT), underlined ? styles.underlinedText : null];
+  return (
+    <FieldFrame
+      {...frame}
+      floated={floated}
+      focused={lit}
+      trailing={
+        <>
+          {suffix !== undefined && floated ? (
+            <Text style={[nunito(16, 400, tint.label), styles.suffix, underlined ? styles.underlinedText : null]}>{suffix}</Text>
+          ) : null}
+          {trailing}
+        </>
+      }
+    >
+      {onChangeText !== undefined ? (
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          keyboardType={keyboardType}
+          multiline={frame.multiline}
+          numberOfLines={frame.multiline ? 2 : undefined}
+          accessibilityLabel={frame.label}
+          testID={testID}
+          selectionColor={ORANGE}
+          cursorColor={ORANGE}
+          style={[
+            textStyle,
+            styles.input,
+            frame.multiline ? styles.multilineInput : null,
+            rtl !== undefined ? { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' } : null,
+          ]}
+        />
+      ) : (
+        <Text style={textStyle} numberOfLines={1} testID={testID}>
+          {value}
+        </Text>
+      )}
+    </FieldFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flexDirection: 'row', alignItems: 'center' },
+  singleLineFrame: { height: FIELD_HEIGHT },
+  multilineFrame: { minHeight: MULTILINE_HEIGHT },
+  content: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', minWidth: 0 },
+  label: { position: 'absolute', fontFamily: 'Nunito_400Regular', maxWidth: '90%' },
+  required: { color: cssColor(Palette.error) },
+  suffix: { marginStart: 8 },
+  input: { flex: 1, padding: 0, margin: 0, minWidth: 0, outlineWidth: 0 },
+  multilineInput: { paddingTop: 16, paddingBottom: 10, textAlignVertical: 'top' },
+  underlinedText: { paddingTop: 20 },
+});

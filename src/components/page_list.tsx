@@ -1,0 +1,96 @@
+// What the main frame's pages share about their one scrolling list: the room
+// under the floating header and above the bar, and the hook-up to the frame's
+// scroll controller (scroll to top on a second tap of the tab).
+import { useEffect, useRef, type RefObject } from 'react';
+import { FlatList, StyleSheet, type FlatListProps, type ScrollViewInstance } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { usePetProvider } from '../app_context';
+import { useLocalizations } from '../app_hooks';
+import type { PetTask } from '../models';
+import type { ScrollController } from './scroll_controller';
+
+/** Room for the header that floats over the top of the page. */
+export const HEADER_ROOM = 120;
+/** Room for the bottom bar and the floating button. */
+export const BOTTOM_ROOM = 100;
+
+/**
+ * Lets the controller move the view behind the returned ref: it is attached
+ * while the view is shown, and detached when the view goes.
+ */
+function useAttached<V>(scrollController: ScrollController, jump: (view: V, offset: number) => void): RefObject<V | null> {
+  const view = useRef<V>(null);
+  useEffect(() => {
+    const target = {
+      scrollToOffset: (offset: number) => {
+        if (view.current !== null) jump(view.current, offset);
+      },
+    };
+    scrollController.attach(target);
+    return () => scrollController.detach(target);
+  }, [scrollController, jump]);
+  return view;
+}
+
+const jumpList = (list: Pick<FlatList<unknown>, 'scrollToOffset'>, offset: number) => list.scrollToOffset({ offset, animated: false });
+const jumpScrollView = (view: ScrollViewInstance, offset: number) => view.scrollTo({ y: offset, animated: false });
+
+/** A list the main frame's controller can move. */
+export function useAttachedList<T>(scrollController: ScrollController): RefObject<FlatList<T> | null> {
+  return useAttached<FlatList<T>>(scrollController, jumpList);
+}
+
+/** A plain scrolling view the main frame's controller can move (the settings page). */
+export function useAttachedScrollView(scrollController: ScrollController): RefObject<ScrollViewInstance | null> {
+  return useAttached<ScrollViewInstance>(scrollController, jumpScrollView);
+}
+
+const pageStyles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: 'transparent' },
+  content: { paddingHorizontal: 20, paddingBottom: BOTTOM_ROOM },
+});
+
+/** Long lists keep only the items near the screen drawn. */
+const DRAWING_WINDOW = { initialNumToRender: 8, windowSize: 7 } as const;
+
+const idOf = (item: { id: string }) => item.id;
+
+export type PageListProps<T extends { id: string }> = Omit<FlatListProps<T>, 'data' | 'keyExtractor'> & {
+  scrollController: ScrollController;
+  data: readonly T[];
+  /** Draws only the items near the screen (the task lists, which can run long). */
+  windowed?: boolean;
+};
+
+/**
+ * A page's one list, keyed by the items' ids, under the floating header and
+ * above the bar, hooked up to the main frame's controller while it is shown.
+ */
+export function PageList<T extends { id: string }>({ scrollController, windowed = false, ...props }: PageListProps<T>) {
+  const list = useAttachedList<T>(scrollController);
+  const insets = useSafeAreaInsets();
+  return (
+    <FlatList<T>
+      ref={list}
+      keyExtractor={idOf}
+      onScroll={scrollController.onScroll}
+      scrollEventThrottle={16}
+      style={pageStyles.list}
+      contentContainerStyle={[pageStyles.content, { paddingTop: insets.top + HEADER_ROOM }]}
+      {...(windowed ? DRAWING_WINDOW : null)}
+      {...props}
+    />
+  );
+}
+
+/**
+ * A page's list of tasks. It draws only the cards near the screen, and redraws
+ * them on every announcement of the store and on a change of language: a card
+ * reads its task's done mark in place, and its texts from the context.
+ */
+export function TaskPageList(props: Omit<PageListProps<PetTask>, 'windowed' | 'extraData'>) {
+  const version = usePetProvider().version;
+  const languageCode = useLocalizations().languageCode;
+  return <PageList<PetTask> windowed extraData={`${version}:${languageCode}`} {...props} />;
+}

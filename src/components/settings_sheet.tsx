@@ -1,0 +1,266 @@
+// The bottom sheets of the settings screen and the profile card share one look.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AppLocalizations } from '../services/language_service';
+import type { TranslationKey } from '../services/translations/keys';
+import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
+import { AppSheet } from './app_sheet';
+import { BrandSwitch, rowBox, type SettingsLook } from './settings_list';
+
+/** The sheet panel, its drag handle and its text, in the light or dark look. */
+export function sheetColours(isDark: boolean) {
+  return {
+    panel: isDark ? cssColor(Palette.darkSurface) : '#FFFFFF',
+    handle: isDark ? cssColor(0xffffffff, 0.24) : cssColor(0xff000000, 0.12),
+    text: isDark ? '#FFFFFF' : cssColor(Palette.nearBlack),
+  };
+}
+
+export interface SettingsSheetProps {
+  visible: boolean;
+  onDismiss: () => void;
+  isDark: boolean;
+  /** A fixed share of the screen height; otherwise as tall as the content. */
+  heightRatio?: number;
+  /** Extra room at the bottom, for the on-screen keyboard. */
+  bottomSpace?: number;
+  accessibilityLabel: string;
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * A bottom sheet in the settings look: over a transparent backdrop, white (dark
+ * look slate), top corners rounded at 8 % of the width, a drag handle on top.
+ */
+export function SettingsSheet({
+  visible,
+  onDismiss,
+  isDark,
+  heightRatio,
+  bottomSpace = 0,
+  accessibilityLabel,
+  testID,
+  children,
+}: SettingsSheetProps) {
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const colours = sheetColours(isDark);
+  const radius = width * 0.08;
+  return (
+    <AppSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      heightRatio={heightRatio}
+      backdropColor="transparent"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
+      <View
+        style={[
+          styles.sheetPanel,
+          heightRatio !== undefined ? styles.fill : null,
+          {
+            backgroundColor: colours.panel,
+            borderTopLeftRadius: radius,
+            borderTopRightRadius: radius,
+            paddingBottom: Math.max(insets.bottom, height * 0.02) + bottomSpace,
+          },
+        ]}
+      >
+        <View
+          style={[
+            styles.handle,
+            {
+              width: width * 0.1,
+              marginTop: height * 0.012,
+              marginBottom: height * 0.012,
+              backgroundColor: colours.handle,
+            },
+          ]}
+        />
+        {children}
+      </View>
+    </AppSheet>
+  );
+}
+
+/** One option of a selector sheet: a check circle for the chosen one, an empty circle for the others. */
+export function OptionLine({ text, selected, bold, onPress, look }: {
+  text: string;
+  selected: boolean;
+  bold: boolean;
+  onPress: () => void;
+  look: SettingsLook;
+}) {
+  const colours = sheetColours(look.isDark);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={text}
+      accessibilityState={{ checked: selected, selected }}
+      style={({ pressed }) => [
+        styles.row,
+        rowBox(look),
+        { paddingHorizontal: look.width * 0.06 },
+        pressed ? { backgroundColor: cssColor(Palette.brandOrange, 0.08) } : null,
+      ]}
+    >
+      <MaterialIcons
+        name={selected ? 'check-circle' : 'radio-button-unchecked'}
+        size={look.width * 0.06}
+        color={
+          selected
+            ? cssColor(Palette.brandOrange)
+            : look.isDark
+              ? cssColor(0xffffffff, 0.24)
+              : cssColor(0xff000000, 0.12)
+        }
+      />
+      {/* Sized to its text, so a name in another script still sits beside its mark. */}
+      <Text style={[nunito(look.width * 0.042, bold ? 700 : 400, colours.text), styles.optionText, { marginStart: look.width * 0.04 }]}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+export interface SelectorOption<T extends string> {
+  value: T;
+  text: string;
+  selected: boolean;
+  bold: boolean;
+}
+
+/** A selector sheet: one option line per choice; a tap chooses (`_showUnitSelector`, `_showLanguageSelector`). */
+export function SelectorSheet<T extends string>({
+  visible,
+  onDismiss,
+  look,
+  accessibilityLabel,
+  testID,
+  options,
+  onChoose,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  look: SettingsLook;
+  accessibilityLabel: string;
+  testID: string;
+  options: readonly SelectorOption<T>[];
+  onChoose: (value: T) => void;
+}) {
+  return (
+    <SettingsSheet visible={visible} onDismiss={onDismiss} isDark={look.isDark} accessibilityLabel={accessibilityLabel} testID={testID}>
+      {options.map((option) => (
+        <OptionLine
+          key={option.value}
+          text={option.text}
+          selected={option.selected}
+          bold={option.bold}
+          onPress={() => onChoose(option.value)}
+          look={look}
+        />
+      ))}
+    </SettingsSheet>
+  );
+}
+
+/** A sheet's heading, in the heading style at 6 % of the width. */
+export function SheetHeading({ text, look }: { text: string; look: SettingsLook }) {
+  return (
+    <Text
+      accessibilityRole="header"
+      style={[AppTheme.headingStyle, { fontSize: look.width * 0.06, color: sheetColours(look.isDark).text }, styles.flexText]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** The notifications sheet: the three kinds of alert, each with a switch that always shows on (`_showNotificationsDetailModal`). */
+export function NotificationsSheetContent({ t, look }: { t: AppLocalizations; look: SettingsLook }) {
+  const colours = sheetColours(look.isDark);
+  const keys: TranslationKey[] = ['pet_feeding_reminders', 'vet_appointments', 'medication_alerts'];
+  return (
+    <View style={{ paddingHorizontal: look.width * 0.06, paddingBottom: look.height * 0.01 }}>
+      <SheetHeading text={t.translate('notifications')} look={look} />
+      <Text
+        style={[
+          nunito(look.width * 0.038, 400, look.isDark ? cssColor(0xffffffff, 0.6) : cssColor(Palette.secondaryText)),
+          { marginTop: look.height * 0.008, marginBottom: look.height * 0.015 },
+        ]}
+      >
+        {t.translate('manage_alerts')}
+      </Text>
+      {keys.map((key) => (
+        <View key={key} style={[styles.row, { paddingVertical: look.height * 0.012 }]}>
+          <Text style={[nunito(look.width * 0.04, 500, colours.text), styles.rowTitle]}>{t.translate(key)}</Text>
+          {/* Always on: these kinds of alert cannot be turned off yet. */}
+          <BrandSwitch value onValueChange={() => {}} label={t.translate(key)} isDark={look.isDark} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** A legal text under its title and a close button, scrolling (`_showLegalModal`). */
+export function LegalSheetContent({ title, text, onClose, t, look }: {
+  title: string;
+  text: string;
+  onClose: () => void;
+  t: AppLocalizations;
+  look: SettingsLook;
+}) {
+  return (
+    <View style={styles.fill}>
+      <View style={[styles.row, { paddingStart: look.width * 0.06, paddingEnd: look.width * 0.03 }]}>
+        <SheetHeading text={title} look={look} />
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+          iconColor={sheetColours(look.isDark).text}
+          onPress={onClose}
+          accessibilityLabel={t.translate('close')}
+          testID="legal-close"
+        />
+      </View>
+      <View
+        style={{
+          height: StyleSheet.hairlineWidth,
+          marginTop: look.height * 0.008,
+          backgroundColor: look.isDark ? cssColor(0xffffffff, 0.1) : cssColor(0xff000000, 0.08),
+        }}
+      />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={{ paddingHorizontal: look.width * 0.06, paddingVertical: look.height * 0.02 }}
+        testID="legal-text"
+      >
+        <Text
+          style={[
+            nunito(look.width * 0.04, 400, look.isDark ? cssColor(0xffffffff, 0.7) : cssColor(Palette.nearBlack)),
+            { lineHeight: look.width * 0.04 * 1.6 },
+            styles.flexText,
+          ]}
+        >
+          {text}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetPanel: { width: '100%', boxShadow: '0px -4px 16px rgba(0, 0, 0, 0.10)' },
+  fill: { flex: 1 },
+  handle: { alignSelf: 'center', height: 4, borderRadius: 2 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowTitle: { flex: 1, textAlign: 'auto' },
+  optionText: { flexShrink: 1 },
+  flexText: { flex: 1, textAlign: 'auto' },
+});
