@@ -12,7 +12,13 @@
  * reminder of the app counts against one budget, shared fairly among tasks.
  */
 import { takesAdvanceNotice } from './models';
-import { nextFireDate, type ReminderTrigger } from './platform/notifications.common';
+import {
+  nextFireDate,
+  type DeviceReminder,
+  type ReminderData,
+  type ReminderKind,
+  type ReminderTrigger,
+} from './platform/notifications.common';
 import {
   addDays,
   dayOf,
@@ -26,6 +32,8 @@ import {
   type Schedule,
   type TimeOfDay,
 } from './schedule';
+
+export type { DeviceReminder, ReminderData, ReminderKind } from './platform/notifications.common';
 
 /** The whole app's pending reminders stay within this (the tightest platform allows 64). */
 export const PENDING_LIMIT = 60;
@@ -109,21 +117,6 @@ export interface Snooze {
   readonly day: LocalDay;
   readonly time: string;
   readonly at: Date;
-}
-
-export type ReminderKind = 'due' | 'notice' | 'snooze';
-
-/** What every scheduled reminder carries, so that a later run (or an answer) can tell what it stands for. */
-export interface ReminderData {
-  readonly taskId: string;
-  readonly kind: ReminderKind;
-  /** The occurrence's day; for a repeating trigger, its first. */
-  readonly day: LocalDay;
-  /** The occurrence's time of day, "HH:MM". */
-  readonly time: string;
-  readonly repeats: boolean;
-  /** Changes whenever anything the user would see or hear of it changes. */
-  readonly fingerprint: string;
 }
 
 /** A reminder the device should hold. */
@@ -459,14 +452,6 @@ export function planReminders(tasks: readonly ReminderTask[], options: PlanOptio
 // ---------------------------------------------------------------------------
 // Reconciliation
 // ---------------------------------------------------------------------------
-
-/** A reminder the device holds (pending or shown), with what it carries when this app put it there. */
-export interface DeviceReminder {
-  readonly identifier: string;
-  readonly data: ReminderData | null;
-  /** When it was shown (shown reminders only). */
-  readonly deliveredAt?: Date;
-}
 
 export type CancelReason = 'task gone' | 'done' | 'switched off' | 'not planned' | 'not ours';
 

@@ -2,7 +2,8 @@ import { useEffect, useRef } from 'react';
 
 import { usePetProviderOnce } from '../app_context';
 import { NOTIFICATION_BODY, type ReminderTexts } from '../reminder_plan';
-import { useLocalizations, type AppLocalizations } from '../services/language_service';
+import { useLocalizations } from '../app_hooks';
+import type { AppLocalizations } from '../services/language_service';
 
 /** The texts reminders show in the interface's language: their two actions and the advance notices. */
 export function reminderTexts(t: AppLocalizations): ReminderTexts {

@@ -215,12 +215,14 @@ export function BrandSwitch({
   onValueChange,
   label,
   isDark,
+  disabled = false,
   testID,
 }: {
   value: boolean;
   onValueChange: (value: boolean) => void;
   label: string;
   isDark: boolean;
+  disabled?: boolean;
   testID?: string;
 }) {
   const orange = cssColor(Palette.brandOrange);
@@ -234,7 +236,8 @@ export function BrandSwitch({
       ios_backgroundColor={isDark ? cssColor(0xffffffff, 0.24) : cssColor(0xff000000, 0.12)}
       // The switch brings its own role (in the browser on its inner checkbox).
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
+      accessibilityState={{ checked: value, disabled }}
+      disabled={disabled}
       testID={testID}
     />
   );

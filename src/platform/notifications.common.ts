@@ -1,6 +1,6 @@
 // What the notification service asks of the platform's notification system, and
 // the calendar arithmetic that the adapters share.
-import type { DeviceReminder, ReminderData } from '../reminder_plan';
+import type { LocalDay } from '../schedule';
 
 /** An Android notification channel. Its settings cannot change once created, so new settings need a new id. */
 export interface ReminderChannel {
@@ -17,6 +17,29 @@ export type ReminderTrigger =
   /** `weekday` counts from 1 = Sunday to 7 = Saturday. */
   | { readonly type: 'weekly'; readonly weekday: number; readonly hour: number; readonly minute: number }
   | { readonly type: 'monthly'; readonly day: number; readonly hour: number; readonly minute: number };
+
+export type ReminderKind = 'due' | 'notice' | 'snooze';
+
+/** What every scheduled reminder carries, so that a later run (or an answer) can tell what it stands for. */
+export interface ReminderData {
+  readonly taskId: string;
+  readonly kind: ReminderKind;
+  /** The occurrence's day; for a repeating trigger, its first. */
+  readonly day: LocalDay;
+  /** The occurrence's time of day, "HH:MM". */
+  readonly time: string;
+  readonly repeats: boolean;
+  /** Changes whenever anything the user would see or hear of it changes. */
+  readonly fingerprint: string;
+}
+
+/** A reminder the device holds (pending or shown), with what it carries when this app put it there. */
+export interface DeviceReminder {
+  readonly identifier: string;
+  readonly data: ReminderData | null;
+  /** When it was shown (shown reminders only). */
+  readonly deliveredAt?: Date;
+}
 
 export interface ReminderContent {
   readonly title: string;

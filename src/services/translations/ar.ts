@@ -45,6 +45,7 @@ const ar: Readonly<Record<TranslationKey, string>> = {
   one_day_before: 'قبل يوم واحد',
   three_days_before: 'قبل 3 أيام',
   one_week_before: 'قبل أسبوع',
+  alerts_need_push: 'الإشعارات الفورية متوقفة، فلن تُرسل أي تنبيهات.',
   full_name: 'الاسم الكامل',
   save_changes: 'حفظ التغييرات',
   profile_updated: 'تم تحديث الملف الشخصي بنجاح',

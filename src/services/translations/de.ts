@@ -45,6 +45,7 @@ const de: Readonly<Record<TranslationKey, string>> = {
   one_day_before: '1 Tag vorher',
   three_days_before: '3 Tage vorher',
   one_week_before: '1 Woche vorher',
+  alerts_need_push: 'Push-Benachrichtigungen sind aus: Es werden keine Hinweise gesendet.',
   full_name: 'Vollständiger Name',
   save_changes: 'Änderungen speichern',
   profile_updated: 'Profil erfolgreich aktualisiert',

@@ -45,6 +45,7 @@ const en: Readonly<Record<TranslationKey, string>> = {
   one_day_before: '1 day before',
   three_days_before: '3 days before',
   one_week_before: '1 week before',
+  alerts_need_push: 'Push Notifications is off, so no alerts are sent.',
   full_name: 'Full Name',
   save_changes: 'Save Changes',
   profile_updated: 'Profile updated successfully',

@@ -45,6 +45,7 @@ const es: Readonly<Record<TranslationKey, string>> = {
   one_day_before: '1 día antes',
   three_days_before: '3 días antes',
   one_week_before: '1 semana antes',
+  alerts_need_push: 'Las notificaciones push están desactivadas: no se envía ninguna alerta.',
   full_name: 'Nombre completo',
   save_changes: 'Guardar cambios',
   profile_updated: 'Perfil actualizado correctamente',

@@ -45,6 +45,7 @@ const fr: Readonly<Record<TranslationKey, string>> = {
   one_day_before: '1 jour avant',
   three_days_before: '3 jours avant',
   one_week_before: '1 semaine avant',
+  alerts_need_push: 'Les notifications push sont désactivées : aucune alerte n’est envoyée.',
   full_name: 'Nom complet',
   save_changes: 'Enregistrer les modifications',
   profile_updated: 'Profil mis à jour avec succès',

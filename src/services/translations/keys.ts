@@ -42,6 +42,7 @@ export const TRANSLATION_KEYS = [
   'one_day_before',
   'three_days_before',
   'one_week_before',
+  'alerts_need_push',
   'full_name',
   'save_changes',
   'profile_updated',

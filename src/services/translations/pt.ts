@@ -45,6 +45,7 @@ const pt: Readonly<Record<TranslationKey, string>> = {
   one_day_before: '1 dia antes',
   three_days_before: '3 dias antes',
   one_week_before: '1 semana antes',
+  alerts_need_push: 'As notificações push estão desativadas: nenhum alerta é enviado.',
   full_name: 'Nome completo',
   save_changes: 'Salvar alterações',
   profile_updated: 'Perfil atualizado com sucesso',
