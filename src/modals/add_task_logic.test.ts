@@ -16,6 +16,7 @@ describe('the task form', () => {
       date: OPENED,
       petId: 'p1',
       frequency: 'once',
+      advanceNoticeDays: 0,
     });
     expect(initialTaskForm(OPENED, []).petId).toBe('');
   });
@@ -34,5 +35,15 @@ describe('the task form', () => {
     expect('task' in built && built.task).toMatchObject({ id: 'id-1', petId: 'p2', title: ' ', notes: 'n', frequency: 'weekly', isDone: false });
     const fallback = taskFromForm({ ...form, petId: 'gone' }, pets, newId);
     expect('task' in fallback && fallback.task.petId).toBe('p1');
+  });
+
+  it.each([
+    ['a vaccination keeps its notice', TaskType.vaccination, 7],
+    ['a vet visit keeps its notice', TaskType.vet, 3],
+    ['a walk chosen after it leaves it behind', TaskType.walk, 0],
+  ])('%s', (_what, type, days) => {
+    const form = { ...initialTaskForm(OPENED, pets), title: 'Shots', type, advanceNoticeDays: type === TaskType.vet ? (3 as const) : (7 as const) };
+    const built = taskFromForm(form, pets, newId);
+    expect('task' in built && built.task.advanceNoticeDays).toBe(days);
   });
 });

@@ -1,6 +1,6 @@
 // What the add-task form knows, without drawing anything: the state it starts
 // from, the days its picker offers, and the task it builds (or why it refuses).
-import { PetTask, TaskType, type Frequency, type Pet, type TimeOfDay } from '../models';
+import { PetTask, TaskType, takesAdvanceNotice, type AdvanceNoticeDays, type Frequency, type Pet, type TimeOfDay } from '../models';
 
 export const EMPTY_TITLE_MESSAGE = 'Title must not be empty';
 export const TASK_SCHEDULED_MESSAGE = 'Task scheduled! 🐾';
@@ -24,6 +24,8 @@ export interface TaskFormState {
   date: Date;
   petId: string;
   frequency: Frequency;
+  /** Kept while another type is chosen, and used only for vaccination and vet. */
+  advanceNoticeDays: AdvanceNoticeDays;
 }
 
 /** The form as it opens: a feeding task for the first pet, once, at the moment it opened. */
@@ -36,6 +38,7 @@ export function initialTaskForm(openedAt: Date, pets: readonly Pet[]): TaskFormS
     date: openedAt,
     petId: pets[0]?.id ?? '',
     frequency: 'once',
+    advanceNoticeDays: 0,
   };
 }
 
@@ -66,6 +69,7 @@ export function taskFromForm(state: TaskFormState, pets: readonly Pet[], newId: 
       notes: state.notes,
       isDone: false,
       date: state.date,
+      advanceNoticeDays: takesAdvanceNotice(state.type.name) ? state.advanceNoticeDays : 0,
     }),
   };
 }

@@ -12,7 +12,16 @@ import { useKeyboardHeight } from '../components/app_sheet';
 import { FloatingLabelField, RequiredMark, type FieldTint, type FloatingLabelFieldProps } from '../components/form/field';
 import { MessageBarHost, useMessageBar } from '../components/message_bar';
 import { InlinePetAvatar } from '../components/pet_avatar';
-import { FREQUENCIES, TASK_TYPES, isPhotoAvatar, type Frequency, type TaskType, type TimeOfDay } from '../models';
+import {
+  FREQUENCIES,
+  TASK_TYPES,
+  isPhotoAvatar,
+  takesAdvanceNotice,
+  type AdvanceNoticeDays,
+  type Frequency,
+  type TaskType,
+  type TimeOfDay,
+} from '../models';
 import { formatDate } from '../services/date_format';
 import { isRightToLeft } from '../services/language_service';
 import { a11yLabel } from '../services/translations/a11y';
@@ -25,6 +34,7 @@ import {
   pickerRange,
   taskFromForm,
 } from './add_task_logic';
+import { AdvanceNoticeLine } from './advance_notice_line';
 import { registerPickerLocales } from './date_picker_locales';
 
 /** Said in the pet chooser (and on saving) while there is no pet to plan for. */
@@ -180,6 +190,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
   const [petId, setPetId] = useState<string>(initial.petId);
   const [frequency, setFrequency] = useState<Frequency>(initial.frequency);
   const [frequencyOpen, setFrequencyOpen] = useState(false);
+  const [advanceNoticeDays, setAdvanceNoticeDays] = useState<AdvanceNoticeDays>(initial.advanceNoticeDays);
   const [dateRange, setDateRange] = useState<{ startDate: Date; endDate: Date } | null>(null);
   const [timeOpen, setTimeOpen] = useState(false);
   const pickers = useMemo(() => pickerTheme(), []);
@@ -195,7 +206,8 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
   const timeMoment = new Date(2000, 0, 1, time.hour, time.minute);
 
   const save = () => {
-    const result = taskFromForm({ title, notes, type, time, date, petId, frequency }, storeOnce.pets, randomUUID);
+    const form = { title, notes, type, time, date, petId, frequency, advanceNoticeDays };
+    const result = taskFromForm(form, storeOnce.pets, randomUUID);
     if ('refused' in result) {
       showHere({ text: result.refused === 'empty_title' ? EMPTY_TITLE_MESSAGE : noPetText(language), look: 'error' });
       return;
@@ -343,6 +355,16 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
             </View>
           ) : null}
         </View>
+        {takesAdvanceNotice(type.name) ? (
+          <AdvanceNoticeLine
+            value={advanceNoticeDays}
+            onChange={setAdvanceNoticeDays}
+            t={l10n}
+            fontSize={body}
+            radius={radius}
+            marginTop={0.01 * H}
+          />
+        ) : null}
 
         <Text style={[nunito(body, 700, NEAR_BLACK), { marginTop: mainGap }]}>{l10n.translate('for_pet')}</Text>
         <PetChooser
