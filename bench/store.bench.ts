@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { Pet, PetTask, TASK_TYPES } from '../src/models';
 import { PetProvider } from '../src/pet_provider';
 import { FakeBackend, MemoryPreferences, RecordingReminders } from '../src/pet_provider.test_support';
+import { ALL_SWITCHES_ON, ENGLISH_REMINDER_TEXTS, planReminders } from '../src/reminder_plan';
+import { reminderTaskOf } from '../src/reminder_tasks';
 
 const DAY = new Date(2026, 2, 10, 12, 0);
 const FREQUENCIES = ['once', 'daily', 'weekly', 'monthly'];
@@ -148,6 +150,13 @@ test('store figures', async () => {
     });
     record(`${count.toLocaleString('en-US')} addTask calls`, ms, `${(ms / count * 1000).toFixed(2)} µs per call`);
     fresh.store.dispose();
+  }
+
+  // What every re-arm works out before it touches the device: the plan of all tasks.
+  for (const count of [100, 1_000, 10_000]) {
+    const tasks = makeTasks(count, 20).map((t) => reminderTaskOf(t, 'dog'));
+    const ms = timeIt(count > 1_000 ? 5 : 20, () => void planReminders(tasks, { now: DAY, switches: ALL_SWITCHES_ON, texts: ENGLISH_REMINDER_TEXTS }));
+    record(`plan reminders over ${count.toLocaleString('en-US')} tasks`, ms, `median of ${count > 1_000 ? 5 : 20}`);
   }
 
   for (const count of [1_000, 10_000]) {
