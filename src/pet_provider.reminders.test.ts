@@ -93,6 +93,20 @@ describe('the switches', () => {
     expect(store.timers.get('102')?.isActive).toBe(true);
   });
 
+  test('a settings change that leaves the switches as they were (the units) re-arms nothing', async () => {
+    const settings = new Switches();
+    settings.load();
+    const { reminders } = makeStore({ settings });
+    await settle();
+    const runs = reminders.reconciles;
+    settings.set({});
+    await settle();
+    expect(reminders.reconciles).toBe(runs);
+    settings.set({ medication: false });
+    await settle();
+    expect(reminders.reconciles).toBe(runs + 1);
+  });
+
   test('a category switch stops the timers of its types only', async () => {
     const settings = new Switches();
     settings.load({ feeding: false });

@@ -6,14 +6,14 @@ import { readFileBytes as readPlatformFileBytes } from './platform/file_bytes';
 import type { ReminderResponse } from './platform/notifications.common';
 import {
   ALL_SWITCHES_ON,
-  nextDueMoment,
+  nextDueOccurrence,
   occurrenceOf,
   type ReminderSwitches,
   type ReminderTask,
   type ReminderTexts,
 } from './reminder_plan';
 import { reminderTaskOf } from './reminder_tasks';
-import { dayOf, timeKey, type LocalDay } from './schedule';
+import { timeKey, type LocalDay } from './schedule';
 import { getBackend } from './services/backend';
 import { NotificationService, type ReminderOccurrence } from './services/notification_service';
 import { getPreferences, type Preferences } from './services/preferences';
@@ -183,7 +183,14 @@ export class PetProvider extends ChangeNotifier {
   private _rearmQueued: Promise<void> | null = null;
   private _stopAnswers: (() => void) | null = null;
   private readonly _showTodayListeners = new Set<() => void>();
+  /** The switches the reminders last followed; other settings changes leave them be. */
+  private _armedSwitches = '';
   private readonly _onSettingsChanged = () => {
+    // Before the stored switches are known, their loading arms everything once.
+    if (!this._switchesKnown) return;
+    const switches = JSON.stringify(this._switches());
+    if (switches === this._armedSwitches) return;
+    this._armedSwitches = switches;
     this._rearmTimers();
     void this.rearmReminders();
   };
@@ -242,6 +249,7 @@ export class PetProvider extends ChangeNotifier {
     if (this._settings !== null) {
       void this._settings.loaded.then(() => {
         this._switchesKnown = true;
+        this._armedSwitches = JSON.stringify(this._switches());
         this._rearmTimers();
       });
     }
@@ -512,7 +520,7 @@ export class PetProvider extends ChangeNotifier {
     }
     const occurrence = occurrenceOf(data, response.deliveredAt);
     if (response.action === 'done') {
-      this._completeOccurrence(task, occurrence.day);
+      this._completeOccurrence(task, occurrence.day, occurrence.time);
     } else {
       this._notifications
         .snooze({ taskId: task.id, ...occurrence })
@@ -521,8 +529,11 @@ export class PetProvider extends ChangeNotifier {
     void this.rearmReminders();
   }
 
-  /** Ticks off the occurrence on `day`; a task ticked as a whole stays ticked. */
-  private _completeOccurrence(task: PetTask, _day: LocalDay): void {
+  /**
+   * Ticks off the occurrence on `day` at `time` ("HH:MM"), with the usual steps
+   * of a tick. A task is ticked as a whole, so one ticked already stays ticked.
+   */
+  private _completeOccurrence(task: PetTask, _day: LocalDay, _time: string): void {
     if (!task.isDone) this.toggleTaskStatus(task.id);
   }
 
@@ -544,10 +555,10 @@ export class PetProvider extends ChangeNotifier {
     this._timers.get(task.id)?.cancel();
     if (!this._switchesKnown) return;
     const now = this._clock();
-    const due = nextDueMoment(this._reminderTaskOf(task), now, this._switches());
-    if (due === null) return;
-    const occurrence: ReminderOccurrence = { taskId: task.id, day: dayOf(due), time: timeKey(task.time) };
-    const timer = new ReminderTimer(due.getTime() - now.getTime(), () => {
+    const next = nextDueOccurrence(this._reminderTaskOf(task), now, this._switches());
+    if (next === null) return;
+    const occurrence: ReminderOccurrence = { taskId: task.id, day: next.day, time: timeKey(next.time) };
+    const timer = new ReminderTimer(next.at.getTime() - now.getTime(), () => {
       const species = this.findPet(task.petId)?.species ?? '';
       this._notifications.showInstantNotification(task.title, species, occurrence).catch((e: unknown) => {
         this._log(`Error showing notification: ${describeError(e)}`);

@@ -3,7 +3,7 @@ import {
   ALL_SWITCHES_ON,
   PENDING_LIMIT,
   TASK_WINDOW,
-  nextDueMoment,
+  nextDueOccurrence,
   planReminders,
   readReminderData,
   reconcileReminders,
@@ -133,7 +133,7 @@ describe('once the first date has passed, the repeating trigger where the rule a
 describe('done', () => {
   test('a task ticked off as a whole reminds no more', () => {
     expect(plan([task('t', {}, { isDone: () => true })])).toEqual([]);
-    expect(nextDueMoment(task('t', {}, { isDone: () => true }), NOW, ALL_SWITCHES_ON)).toBeNull();
+    expect(nextDueOccurrence(task('t', {}, { isDone: () => true }), NOW, ALL_SWITCHES_ON)).toBeNull();
   });
 
   test('an occurrence ticked off ahead is left out, so the plan goes out as one-shots around it', () => {
@@ -142,7 +142,7 @@ describe('done', () => {
     const days = plan([t]).map((r) => r.data.day);
     expect(days[0]).toBe(addDays(TODAY, 2));
     expect(days).not.toContain(tomorrow);
-    expect(nextDueMoment(t, new Date(2026, 2, 10, 23, 0), ALL_SWITCHES_ON)).toEqual(new Date(2026, 2, 12, 8, 0));
+    expect(nextDueOccurrence(t, new Date(2026, 2, 10, 23, 0), ALL_SWITCHES_ON)?.at).toEqual(new Date(2026, 2, 12, 8, 0));
   });
 });
 
@@ -222,7 +222,7 @@ describe('switches', () => {
     const tasks = types.map((type) => task(type, { times: [{ hour: 18, minute: 0 }] }, { type }));
     expect([...new Set(plan(tasks, { switches }).map((r) => r.data.taskId))].sort()).toEqual([...reminded].sort());
     expect(types.filter((type) => switchesAllow(switches, type))).toEqual(reminded);
-    expect(types.filter((type) => nextDueMoment(task(type, {}, { type }), NOW, switches) !== null)).toEqual(reminded);
+    expect(types.filter((type) => nextDueOccurrence(task(type, {}, { type }), NOW, switches) !== null)).toEqual(reminded);
   });
 });
 

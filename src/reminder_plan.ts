@@ -322,10 +322,10 @@ function openOccurrences(task: ReminderTask, from: Date, count: number): Occurre
   return result;
 }
 
-/** The moment the task is next due and not ticked off, while its switches allow it; null when never. */
-export function nextDueMoment(task: ReminderTask, now: Date, switches: ReminderSwitches): Date | null {
+/** The occurrence the task is next due at and not ticked off, while its switches allow it; null when never. */
+export function nextDueOccurrence(task: ReminderTask, now: Date, switches: ReminderSwitches): Occurrence | null {
   if (!switchesAllow(switches, task.type)) return null;
-  return openOccurrences(task, now, 1)[0]?.at ?? null;
+  return openOccurrences(task, now, 1)[0] ?? null;
 }
 
 function planned(
