@@ -116,7 +116,7 @@ const vet = new PetTask({
 const KEYS = [
   'local_pets', 'local_tasks', 'pending_pet_sync', 'reminder_snoozes', 'exact_alarm_asked',
   'theme_mode', 'selected_language', 'push_notifications', 'unit_system', 'last_login_email',
-  'pet_feeding_reminders', 'vet_appointments', 'medication_alerts',
+  'pet_feeding_reminders', 'vet_appointments', 'medication_alerts', 'reminder_texts',
 ] as const;
 type Key = (typeof KEYS)[number];
 
@@ -126,6 +126,7 @@ const LOGGED: Partial<Record<Key, string>> = {
   local_tasks: 'Error loading local tasks: ',
   pending_pet_sync: 'Error loading pending pet sync: ',
   reminder_snoozes: 'Error loading reminder snoozes: ',
+  reminder_texts: 'Error loading notification texts: ',
 };
 
 const loggedFor = (keys: readonly Key[]) => keys.flatMap((k) => (LOGGED[k] === undefined ? [] : [LOGGED[k]])).sort();
@@ -142,9 +143,9 @@ const GARBAGE: [string, string][] = [
 /**
  * Keys that these actions do not write: the address is written at sign-in only, the
  * remembered mirrors only when a mirror fails or one remembered goes through, the
- * snoozes only when a reminder is snoozed.
+ * snoozes only when a reminder is snoozed, the reminders' texts only by the main frame.
  */
-const NOT_WRITTEN_HERE: readonly Key[] = ['last_login_email', 'pending_pet_sync', 'reminder_snoozes'];
+const NOT_WRITTEN_HERE: readonly Key[] = ['last_login_email', 'pending_pet_sync', 'reminder_snoozes', 'reminder_texts'];
 
 /**
  * The user adds a pet and a task, ticks a task off and changes every setting; each

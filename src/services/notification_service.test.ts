@@ -361,6 +361,19 @@ describe('actions', () => {
     expect(scheduled()).toHaveLength(1);
   });
 
+  test('the texts of the last language come back at the next start, before any screen sets them', async () => {
+    const s = service();
+    await s.init();
+    await s.setTexts({ ...ENGLISH_REMINDER_TEXTS, markDone: 'Als erledigt markieren', snooze: '10 Min. später erinnern' });
+    await service().init();
+    expect(N.setNotificationCategoryAsync.mock.calls.at(-1)?.[1].map((a) => a.buttonTitle)).toEqual(['Als erledigt markieren', '10 Min. später erinnern']);
+
+    await AsyncStorage.setItem('reminder_texts', JSON.stringify({ markDone: 'x' }));
+    await service().init();
+    expect(N.setNotificationCategoryAsync.mock.calls.at(-1)?.[1].map((a) => a.buttonTitle)).toEqual(['Mark as done', 'Snooze 10 min']);
+    expect(lines).toContain('Error loading notification texts: Error: not the texts of reminders');
+  });
+
   const answers = (s: NotificationService) => {
     const got: ReminderResponse[] = [];
     s.onResponse((r) => got.push(r));

@@ -58,6 +58,8 @@ export const REMINDER_CATEGORY = 'task_reminder';
 
 /** Preference key of the snoozed reminders to keep across starts. */
 export const REMINDER_SNOOZES_KEY = 'reminder_snoozes';
+/** Preference key of the reminders' texts in the last language the interface spoke, so a start before any screen uses them. */
+export const REMINDER_TEXTS_KEY = 'reminder_texts';
 /** Preference key noting that the exact-alarm screen was shown once. */
 export const EXACT_ALARM_ASKED_KEY = 'exact_alarm_asked';
 /** Written by earlier versions, whose month-end reminders the tasks now bring back; removed at start. */
@@ -176,6 +178,7 @@ export class NotificationService {
     }
     this._listen();
     await this._step('preparing notifications', () => this._platform.prepare(this.channels));
+    await this._step('loading notification texts', () => this._loadTexts());
     await this._step('setting notification actions', () => this._setCategory());
     await this._step('requesting notification permission', () => this._platform.requestPermission());
     await this._step('requesting exact alarms', () => this._askForExactAlarms());
@@ -209,6 +212,7 @@ export class NotificationService {
       JSON.stringify(texts.notice) === JSON.stringify(this._texts.notice);
     this._texts = texts;
     if (same) return;
+    await this._step('saving notification texts', () => this._prefs().setString(REMINDER_TEXTS_KEY, JSON.stringify(texts)));
     await this._step('setting notification actions', () => this._setCategory());
     if (this._lastInput !== null) await this.reconcile(this._lastInput.tasks, this._lastInput.switches);
   }
@@ -379,6 +383,18 @@ export class NotificationService {
         { identifier: SNOOZE_ACTION, title: this._texts.snooze },
       ],
     });
+  }
+
+  /** Takes the stored texts when they are whole; anything else keeps the English ones. */
+  private async _loadTexts(): Promise<void> {
+    const text = await this._prefs().getString(REMINDER_TEXTS_KEY);
+    if (text === null) return;
+    const v = JSON.parse(text) as Partial<Record<keyof ReminderTexts, unknown>> | null;
+    const notice = v?.notice as Record<string, unknown> | undefined;
+    const words = [v?.markDone, v?.snooze, v?.due, notice?.[1], notice?.[3], notice?.[7]];
+    if (!words.every((w) => typeof w === 'string' && w !== '' && w.length <= 200)) throw new Error('not the texts of reminders');
+    const [markDone, snooze, due, one, three, seven] = words as string[];
+    this._texts = { markDone, snooze, due, notice: { 1: one, 3: three, 7: seven } };
   }
 
   private async _askForExactAlarms(): Promise<void> {
