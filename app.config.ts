@@ -1,5 +1,60 @@
 import type { ExpoConfig } from 'expo/config';
 
+/**
+ * The settings a build signing in with Google's SDK (EXPO_PUBLIC_GOOGLE_SIGN_IN=native)
+ * is released with. Without them src/config.ts falls back to the local backend,
+ * so such a build is refused rather than shipped pointing at this machine.
+ */
+const RELEASE_SETTINGS: readonly { name: string; what: string; address: boolean }[] = [
+  { name: 'EXPO_PUBLIC_SUPABASE_URL', what: 'the backend address', address: true },
+  { name: 'EXPO_PUBLIC_SUPABASE_ANON_KEY', what: "the backend's anonymous key", address: false },
+  { name: 'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID', what: 'the Google web client id', address: false },
+  { name: 'EXPO_PUBLIC_GOOGLE_LOGO_URL', what: 'the address of the Google logo', address: true },
+];
+
+/** Whether a web address names this machine (or is no web address at all). */
+function isLoopback(value: string): boolean {
+  let host: string;
+  try {
+    host = new URL(value).hostname.toLowerCase();
+  } catch {
+    return true;
+  }
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) ||
+    host === '0.0.0.0' ||
+    host === '[::1]' ||
+    host === '[::]'
+  );
+}
+
+/** What a release build's settings lack, one line per variable; empty when nothing does. */
+export function releaseSettingsProblems(env: Record<string, string | undefined>): string[] {
+  const problems: string[] = [];
+  for (const setting of RELEASE_SETTINGS) {
+    const value = env[setting.name]?.trim() ?? '';
+    if (value === '') problems.push(`${setting.name} (${setting.what}) is not set`);
+    else if (setting.address && isLoopback(value)) {
+      problems.push(`${setting.name} (${setting.what}) points at this machine or is no web address: ${value}`);
+    }
+  }
+  return problems;
+}
+
+/** Refuses a build with Google's own sign-in whose settings would leave it on the local backend. */
+export function checkReleaseSettings(env: Record<string, string | undefined>): void {
+  if (env.EXPO_PUBLIC_GOOGLE_SIGN_IN !== 'native') return;
+  const problems = releaseSettingsProblems(env);
+  if (problems.length === 0) return;
+  throw new Error(
+    'A build with EXPO_PUBLIC_GOOGLE_SIGN_IN=native needs the settings of the hosted backend:\n' +
+      problems.map((p) => `  - ${p}\n`).join('') +
+      "Set them in .env or in the build service's environment (see the README).",
+  );
+}
+
 const config: ExpoConfig = {
   name: 'Ovelo',
   slug: 'ovelo',
@@ -63,4 +118,7 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+export default function appConfig(): ExpoConfig {
+  checkReleaseSettings(process.env);
+  return config;
+}

@@ -15,7 +15,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/local-backend/**/*.test.ts', '<rootDir>/integration/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/local-backend/**/*.test.ts', '<rootDir>/integration/**/*.test.ts?(x)', '<rootDir>/app.config.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // App modules read build settings through expo's env module, and use a few ESM-only packages.
       transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|@noble|@react-native-async-storage))'],

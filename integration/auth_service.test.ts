@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createClient, type AuthChangeEvent, type SupabaseClient } from '@supabase/supabase-js';
+import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
 
 import { startLocalBackend, type LocalBackend } from '../local-backend/index';
+import { START_TIMEOUT, newClient, uniqueEmail } from '../local-backend/index.test_support';
 import type { GoogleSignInClient } from '../src/platform/google_sign_in_types';
 import { AuthService, NO_ID_TOKEN, SIGN_IN_CANCELLED } from '../src/services/auth_service';
 import { EncryptedSessionStorage } from '../src/services/encrypted_session_storage';
@@ -21,7 +22,7 @@ let backend: LocalBackend;
 
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, dataDir: null });
-});
+}, START_TIMEOUT);
 afterAll(async () => {
   await backend?.stop();
 });
@@ -29,18 +30,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
-const unique = (name: string) => `${name}.${Math.random().toString(36).slice(2, 8)}@example.com`;
-
-function client(storage?: EncryptedSessionStorage | Storage | Record<string, never>): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
-    auth: {
-      flowType: 'pkce',
-      persistSession: storage !== undefined,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-      storage: storage as never,
-    },
-  });
+function client(storage?: EncryptedSessionStorage): SupabaseClient {
+  return newClient(backend, storage);
 }
 
 /** A Google side that picks the given account (or none), and records what was asked of it. */
@@ -68,7 +59,7 @@ function google(account: { email: string } | null, idToken?: () => string | null
 
 describe('AuthService.signInWithGoogle', () => {
   it('signs out of Google first, signs in to the backend and remembers the Google address', async () => {
-    const email = unique('alex');
+    const email = uniqueEmail('alex');
     const backendClient = client();
     const events: AuthChangeEvent[] = [];
     backendClient.auth.onAuthStateChange((event) => events.push(event));
@@ -85,8 +76,8 @@ describe('AuthService.signInWithGoogle', () => {
   });
 
   it("stores the Google account's address even when the backend user's differs", async () => {
-    const googleAddress = unique('google');
-    const backendAddress = unique('backend');
+    const googleAddress = uniqueEmail('google');
+    const backendAddress = uniqueEmail('backend');
     const g = google({ email: googleAddress }, () => backend.issueTestIdToken({ email: backendAddress }));
     const service = new AuthService({ client: client(), googleSignIn: g.signIn, log: () => {} });
     const result = await service.signInWithGoogle();
@@ -130,7 +121,7 @@ describe('AuthService.signInWithGoogle', () => {
     const prefs = { ...getPreferences(), setString: () => Promise.reject(new Error('disk full')) };
     const service = new AuthService({
       client: client(),
-      googleSignIn: google({ email: unique('sam') }).signIn,
+      googleSignIn: google({ email: uniqueEmail('sam') }).signIn,
       prefs,
       log: (l) => lines.push(l),
     });
@@ -144,7 +135,7 @@ describe('the stored session', () => {
     const keys = new Map<string, string>();
     const keyStore = { getItem: async (k: string) => keys.get(k) ?? null, setItem: async (k: string, v: string) => void keys.set(k, v) };
     const random = (n: number) => new Uint8Array(require('node:crypto').randomBytes(n));
-    const email = unique('mina');
+    const email = uniqueEmail('mina');
 
     const first = client(new EncryptedSessionStorage(keyStore, AsyncStorage, random));
     await new AuthService({ client: first, googleSignIn: google({ email }).signIn, log: () => {} }).signInWithGoogle();
@@ -165,7 +156,7 @@ describe('the stored session', () => {
 describe('AuthService.signOut', () => {
   it('signs out of Google, then of the backend', async () => {
     const backendClient = client();
-    const g = google({ email: unique('pat') });
+    const g = google({ email: uniqueEmail('pat') });
     const service = new AuthService({ client: backendClient, googleSignIn: g.signIn, log: () => {} });
     await service.signInWithGoogle();
     await service.signOut();
@@ -175,7 +166,7 @@ describe('AuthService.signOut', () => {
 
   it('does not try the backend when the Google step fails', async () => {
     const backendClient = client();
-    const g = google({ email: unique('lee') });
+    const g = google({ email: uniqueEmail('lee') });
     const service = new AuthService({ client: backendClient, googleSignIn: g.signIn, log: () => {} });
     await service.signInWithGoogle();
     g.signIn.signOut = () => Promise.reject(new Error('no network'));

@@ -12,7 +12,8 @@ import { PetProvider } from '../src/pet_provider';
 import { MemoryPreferences, RecordingReminders } from '../src/pet_provider.test_support';
 import type { GoogleSignInClient } from '../src/platform/google_sign_in_types';
 import { AuthService, failureText } from '../src/services/auth_service';
-import { memoryClient, readFileBytes, signInAs, uniqueEmail, until as untilHolds, writePickedPhoto } from './support';
+import { START_TIMEOUT, newClient as clientOf, signIn as signInAs, uniqueEmail, until as untilHolds } from '../local-backend/index.test_support';
+import { readFileBytes, writePickedPhoto } from './pet_provider.test_support';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -47,7 +48,7 @@ const stores: PetProvider[] = [];
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, dataDir: null });
   photo = writePickedPhoto('ovelo-faults-');
-});
+}, START_TIMEOUT);
 
 afterAll(async () => {
   await backend?.stop();
@@ -58,9 +59,9 @@ afterEach(async () => {
   await backend.setFault(null);
 });
 
-const newClient = (): SupabaseClient => memoryClient(backend);
+const newClient = (): SupabaseClient => clientOf(backend);
 
-const signIn = (c: SupabaseClient, email: string): Promise<string> => signInAs(backend, c, email);
+const signIn = async (c: SupabaseClient, email: string): Promise<string> => (await signInAs(backend, { client: c, email })).userId;
 
 const until = (what: string, check: () => boolean | Promise<boolean>, timeoutMs = 15_000) => untilHolds(what, check, timeoutMs);
 

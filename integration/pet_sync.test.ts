@@ -7,7 +7,8 @@ import { startLocalBackend, type LocalBackend } from '../local-backend/index';
 import { Pet } from '../src/models';
 import { PetProvider } from '../src/pet_provider';
 import { MemoryPreferences, RecordingReminders } from '../src/pet_provider.test_support';
-import { memoryClient, readFileBytes, signInAs, uniqueEmail, until as untilHolds, writePickedPhoto } from './support';
+import { START_TIMEOUT, newClient as clientOf, signIn as signInAs, uniqueEmail, until as untilHolds } from '../local-backend/index.test_support';
+import { readFileBytes, writePickedPhoto } from './pet_provider.test_support';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -30,7 +31,7 @@ const stores: PetProvider[] = [];
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, dataDir: null });
   photo = writePickedPhoto('ovelo-photos-');
-});
+}, START_TIMEOUT);
 
 afterAll(async () => {
   await backend?.stop();
@@ -41,9 +42,9 @@ afterEach(async () => {
   await backend.setFault(null);
 });
 
-const client = (): SupabaseClient => memoryClient(backend);
+const client = (): SupabaseClient => clientOf(backend);
 
-const signIn = (c: SupabaseClient, email: string): Promise<string> => signInAs(backend, c, email);
+const signIn = async (c: SupabaseClient, email: string): Promise<string> => (await signInAs(backend, { client: c, email })).userId;
 
 interface Rig {
   store: PetProvider;

@@ -1,7 +1,7 @@
 import type { AuthChangeEvent } from '@supabase/supabase-js';
 
 import { startLocalBackend, type LocalBackend } from './index.ts';
-import { START_TIMEOUT, newClient, raw, signIn, uniqueEmail } from './test_helpers.ts';
+import { START_TIMEOUT, newClient, raw, signIn, uniqueEmail } from './index.test_support.ts';
 
 let backend: LocalBackend;
 
@@ -17,6 +17,10 @@ function tamper(token: string, change: (payload: Record<string, unknown>) => voi
   const payload = JSON.parse(Buffer.from(body, 'base64url').toString()) as Record<string, unknown>;
   change(payload);
   return [head, Buffer.from(JSON.stringify(payload)).toString('base64url'), signature].join('.');
+}
+
+function claimsOf(token: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
 }
 
 function withHeader(token: string, header: Record<string, unknown>, signature = ''): string {
@@ -46,7 +50,7 @@ describe('sign-in with an identity token', () => {
     });
     expect(data.session!.expires_in).toBeGreaterThan(0);
 
-    const again = await signIn(backend, email);
+    const again = await signIn(backend, { email });
     expect(again.userId).toBe(user.id);
   });
 
@@ -127,7 +131,7 @@ describe('the test identity issuer', () => {
 });
 
 describe('sessions', () => {
-  it('refreshes with a new refresh token, and ends the session when a used one comes back', async () => {
+  it('refreshes with a new refresh token, and gives a retry with the used one a working session of the same family', async () => {
     const { client, session } = await signIn(backend);
     const events: AuthChangeEvent[] = [];
     client.auth.onAuthStateChange((event) => events.push(event));
@@ -137,10 +141,17 @@ describe('sessions', () => {
     expect(refreshed.data.session!.refresh_token).not.toBe(session.refresh_token);
     expect(events).toContain('TOKEN_REFRESHED');
 
-    const replay = await newClient(backend).auth.refreshSession({ refresh_token: session.refresh_token });
-    expect(replay.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
-    const after = await newClient(backend).auth.refreshSession({ refresh_token: refreshed.data.session!.refresh_token });
-    expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+    // The answer to the first refresh was lost: the client tries again with the token it has.
+    const retry = newClient(backend);
+    const replay = await retry.auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(replay.error).toBeNull();
+    const again = replay.data.session!;
+    expect(again.refresh_token).not.toBe(refreshed.data.session!.refresh_token);
+    expect(claimsOf(again.access_token).session_id).toBe(claimsOf(session.access_token).session_id);
+    expect((await retry.from('pets').select('id')).status).toBe(200);
+    expect((await retry.auth.refreshSession()).error).toBeNull();
+    // The first answer, had it arrived, works as well.
+    expect((await newClient(backend).auth.refreshSession({ refresh_token: refreshed.data.session!.refresh_token })).error).toBeNull();
   });
 
   it('refreshes on the key alone, whatever token the Authorization header still holds', async () => {
@@ -208,10 +219,34 @@ describe('sessions', () => {
     ['global', false],
   ])('a %s sign-out leaves the other session alive: %s', async (scope, otherAlive) => {
     const email = uniqueEmail('two-devices');
-    const phone = await signIn(backend, email);
-    const laptop = await signIn(backend, email);
+    const phone = await signIn(backend, { email });
+    const laptop = await signIn(backend, { email });
     await phone.client.auth.signOut({ scope });
     const { error } = await newClient(backend).auth.getUser(laptop.session.access_token);
     expect(error === null).toBe(otherAlive);
+  });
+});
+
+describe('a used refresh token after the reuse interval', () => {
+  let strict: LocalBackend;
+
+  beforeAll(async () => {
+    strict = await startLocalBackend({ port: 0, dataDir: null, refreshTokenReuseInterval: 1 });
+  }, START_TIMEOUT);
+  afterAll(async () => {
+    await strict?.stop();
+  });
+
+  it('is refused, and ends the session of its family', async () => {
+    const { client, session } = await signIn(strict);
+    const refreshed = (await client.auth.refreshSession()).data.session!;
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+
+    const replay = await newClient(strict).auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(replay.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    const after = await newClient(strict).auth.refreshSession({ refresh_token: refreshed.refresh_token });
+    expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+    const rows = await raw(strict, '/rest/v1/pets?select=id', { headers: { apikey: strict.anonKey, authorization: `Bearer ${refreshed.access_token}` } });
+    expect(rows.status).toBe(401);
   });
 });

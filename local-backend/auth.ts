@@ -37,28 +37,6 @@ export class CallerError extends Error {
   }
 }
 
-/** Remembers which sessions exist. This process is the only writer of auth.sessions. */
-export class SessionCache {
-  private readonly _known = new Map<string, boolean>();
-
-  async exists(db: Queryable, id: string): Promise<boolean> {
-    const known = this._known.get(id);
-    if (known !== undefined) return known;
-    const rows = await db.query('select 1 from auth.sessions where id = $1', [id]);
-    this.remember(id, rows.length > 0);
-    return rows.length > 0;
-  }
-
-  remember(id: string, exists: boolean): void {
-    if (this._known.size > 50_000) this._known.clear();
-    this._known.set(id, exists);
-  }
-
-  forget(): void {
-    this._known.clear();
-  }
-}
-
 export function checkApiKey(ctx: Context, req: IncomingMessage): void {
   const apikey = req.headers.apikey;
   if (apikey === undefined || apikey === '') throw new CallerError('no_apikey', 'No API key found in request');
@@ -94,9 +72,13 @@ export async function identifyCaller(ctx: Context, req: IncomingMessage): Promis
   return { role: 'authenticated', claims, userId: sub, sessionId };
 }
 
-/** Runs `work` in one transaction under the caller's role and claims, so that row-level security applies. */
-export function asCaller<T>(db: Database, caller: Caller, work: (tx: Queryable) => Promise<T>): Promise<T> {
+/**
+ * Runs `work` in one transaction under the caller's role and claims, so that row-level
+ * security applies; read-only when asked, as PostgREST runs reads.
+ */
+export function asCaller<T>(db: Database, caller: Caller, work: (tx: Queryable) => Promise<T>, options: { readOnly?: boolean } = {}): Promise<T> {
   return db.transaction(async (tx) => {
+    if (options.readOnly) await tx.query('set transaction read only');
     await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
       caller.role,
       JSON.stringify(caller.claims),
@@ -325,19 +307,22 @@ async function refresh(ctx: Context, body: Record<string, unknown>) {
     throw authError(400, 'validation_failed', 'refresh_token is required');
   }
   const outcome = await ctx.db.transaction(async (tx) => {
-    const rows = await tx.query<{ id: number; revoked: boolean; user_id: string; session_id: string }>(
-      `select id, revoked, user_id::text as user_id, session_id::text as session_id
+    const rows = await tx.query<{ id: number; revoked: boolean; reusable: boolean; user_id: string; session_id: string }>(
+      `select id, revoked, updated_at > now() - make_interval(secs => $2) as reusable,
+              user_id::text as user_id, session_id::text as session_id
          from auth.refresh_tokens where token_hash = $1 for update`,
-      [hashToken(token)],
+      [hashToken(token), ctx.config.refreshTokenReuseInterval],
     );
     if (rows.length === 0) return { kind: 'not_found' as const };
     const row = rows[0];
-    if (row.revoked) {
-      // A used token coming back means it leaked: end the whole session.
+    if (row.revoked && !row.reusable) {
+      // A used token coming back after the reuse interval means it leaked: end the whole session.
       await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
       return { kind: 'reused' as const, sessionId: row.session_id };
     }
-    await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
+    // A used token within the interval is a retry whose answer was lost: it gets a new token
+    // of the same session, as the hosted auth server allows.
+    if (!row.revoked) await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
     await tx.query('update auth.sessions set updated_at = now() where id = $1', [row.session_id]);
     const fresh = await newRefreshToken(tx, row.user_id, row.session_id);
     const user = await loadUser(tx, row.user_id);

@@ -1,8 +1,9 @@
-import type { SessionCache } from './auth.ts';
+import type { SessionCache } from './sessions.ts';
 import type { Database } from './db.ts';
 import type { Keys } from './keys.ts';
-import type { Tables } from './rest.ts';
+import type { RestSchema } from './rest_schema.ts';
 import type { ObjectStore } from './objects.ts';
+import type { ProjectConfig } from './project_config.ts';
 
 /** What every route handler works with. */
 export interface Context {
@@ -11,6 +12,7 @@ export interface Context {
   anonKey: string;
   googleClientId: string;
   sessions: SessionCache;
-  tables: Tables;
+  schema: RestSchema;
   objects: ObjectStore;
+  config: ProjectConfig;
 }

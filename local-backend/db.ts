@@ -35,11 +35,17 @@ export class SqlError extends Error {
   }
 }
 
+/** A failure the database reported: a SQLSTATE and a severity. A file-system error has a code too, but neither. */
+function isDatabaseFailure(error: unknown): error is { code: string; message?: string; detail?: string; hint?: string } {
+  if (typeof error !== 'object' || error === null) return false;
+  const e = error as { code?: unknown; severity?: unknown };
+  return typeof e.code === 'string' && /^[0-9A-Z]{5}$/.test(e.code) && typeof e.severity === 'string';
+}
+
 function normalise(error: unknown): unknown {
   if (error instanceof SqlError) return error;
-  if (typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string') {
-    const e = error as { code: string; message?: string; detail?: string; hint?: string };
-    return new SqlError(e.code, e.message ?? 'database error', e.detail ?? null, e.hint ?? null);
+  if (isDatabaseFailure(error)) {
+    return new SqlError(error.code, error.message ?? 'database error', error.detail ?? null, error.hint ?? null);
   }
   return error;
 }

@@ -1,5 +1,5 @@
 import { startLocalBackend, type LocalBackend } from './index.ts';
-import { START_TIMEOUT, petRow, raw, signIn, type SignedIn } from './test_helpers.ts';
+import { START_TIMEOUT, petRow, raw, signIn, type SignedIn } from './index.test_support.ts';
 
 let backend: LocalBackend;
 let alex: SignedIn;

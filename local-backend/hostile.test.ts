@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startLocalBackend, type LocalBackend } from './index.ts';
-import { START_TIMEOUT, PHOTO, petRow, signIn, type SignedIn } from './test_helpers.ts';
+import { START_TIMEOUT, PHOTO, petRow, signIn, type SignedIn } from './index.test_support.ts';
 
 let backend: LocalBackend;
 let folder: string;
@@ -54,7 +54,7 @@ describe('hostile or broken requests are refused and change nothing', () => {
     ['malformed JSON to the test issuer', () => ['POST', '/test-idp/token', json, 'nope'], 400],
     ['a row body over 1 MB', () => ['POST', '/rest/v1/pets', { ...asAlex(), ...json }, JSON.stringify({ name: 'x'.repeat(1024 * 1024) })], 413],
     ['an auth body over 1 MB', () => ['PUT', '/auth/v1/user', { ...asAlex(), ...json }, JSON.stringify({ data: { x: 'y'.repeat(1024 * 1024) } })], 413],
-    ['an upload over 10 MB', () => ['POST', `/storage/v1/object/pet-memories/users/${alex.userId}/big.png`, { ...asAlex(), 'content-type': 'image/png' }, Buffer.alloc(10 * 1024 * 1024 + 1)], 413],
+    ['an upload over 10 MB', () => ['POST', `/storage/v1/object/pet-memories/users/${alex.userId}/big.png`, { ...asAlex(), 'content-type': 'image/png' }, Buffer.alloc(10 * 1024 * 1024 + 1)], 400],
     ['an unknown route', () => ['GET', '/nowhere', {}], 404],
     ['an unknown auth route', () => ['GET', '/auth/v1/admin/users', asAlex()], 404],
     ['an unknown storage route', () => ['DELETE', '/storage/v1/object/pet-memories/x', asAlex()], 404],
@@ -64,10 +64,13 @@ describe('hostile or broken requests are refused and change nothing', () => {
     ['a bearer token that says alg none', () => ['GET', '/rest/v1/pets?select=*', { ...asAlex(), authorization: `Bearer ${resign(alex.session.access_token, { alg: 'none' })}` }], 401],
     ['a bearer token that names another algorithm', () => ['GET', '/auth/v1/user', { ...asAlex(), authorization: `Bearer ${resign(alex.session.access_token, { alg: 'RS256', typ: 'JWT' })}` }], 401],
     ['a bearer token to storage that is not one', () => ['POST', `/storage/v1/object/pet-memories/users/${alex.userId}/a.png`, { ...asAlex(), authorization: 'Bearer abc', 'content-type': 'image/png' }, PHOTO], 401],
-    ['a filter with an unknown operator', () => ['GET', '/rest/v1/pets?select=*&user_id=like.*', asAlex()], 400],
+    ['a filter with an unknown operator', () => ['GET', '/rest/v1/pets?select=*&user_id=wat.*', asAlex()], 400],
     ['a filter without an operator', () => ['GET', '/rest/v1/pets?select=*&user_id=x', asAlex()], 400],
     ['a filter on a name that is SQL', () => ['GET', `/rest/v1/pets?select=*&${encodeURIComponent('id"=\'1\' or 1=1;--')}=eq.1`, asAlex()], 400],
-    ['a logical filter', () => ['GET', '/rest/v1/pets?select=*&or=(id.eq.1,id.eq.2)', asAlex()], 400],
+    ['a logic tree that does not close', () => ['GET', '/rest/v1/pets?select=*&or=(id.eq.1,id.eq.2', asAlex()], 400],
+    ['a quote that does not close', () => ['GET', `/rest/v1/pets?select=*&id=in.(${encodeURIComponent('"a,b')})`, asAlex()], 400],
+    ['an order on a name that is SQL', () => ['GET', `/rest/v1/pets?select=*&order=${encodeURIComponent('id;drop table pets')}`, asAlex()], 400],
+    ['a function name that is SQL', () => ['POST', `/rest/v1/rpc/${encodeURIComponent('now();drop table pets')}`, { ...asAlex(), ...json }, '{}'], 404],
     ['an embedded select of another schema', () => ['GET', `/rest/v1/pets?select=${encodeURIComponent('*,users:auth.users(*)')}`, asAlex()], 400],
     ['an upsert on a column that is no key', () => ['POST', '/rest/v1/pets?on_conflict=name', { ...asAlex(), ...json, prefer: 'resolution=merge-duplicates' }, JSON.stringify(petRow(alex.userId, '1', { name: 'X' }))], 400],
     ['a storage path with ..', () => ['POST', `/storage/v1/object/pet-memories/users/${alex.userId}/../../../escape.png`, { ...asAlex(), 'content-type': 'image/png' }, PHOTO], 400],

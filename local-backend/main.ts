@@ -1,7 +1,8 @@
 // `npm run backend`: the local backend as its own process.
 //
 //   node local-backend/main.ts [--port 54321] [--data-dir .local-backend | --in-memory [--env-out FILE]]
-//                              [--google-client-id ID] [--fresh]
+//                              [--google-client-id ID] [--fresh] [--refresh-token-reuse-interval SECONDS]
+//                              [--extra-migrations DIR]
 //   node local-backend/main.ts --prepare     builds the migrated snapshot that tests start from, and exits
 //
 // Started by startLocalBackend() with an IPC channel, it reports readiness over that channel
@@ -21,7 +22,7 @@ interface Cli {
 
 function usage(problem: string): never {
   process.stderr.write(
-    `${problem}\nUsage: node local-backend/main.ts [--port N] [--data-dir DIR | --in-memory [--env-out FILE]] [--google-client-id ID] [--fresh] | --prepare\n`,
+    `${problem}\nUsage: node local-backend/main.ts [--port N] [--data-dir DIR | --in-memory [--env-out FILE]] [--google-client-id ID] [--fresh] [--refresh-token-reuse-interval SECONDS] [--extra-migrations DIR] | --prepare\n`,
   );
   process.exit(2);
 }
@@ -34,6 +35,8 @@ function parseArgs(argv: string[]): Cli {
   let googleClientId: string | undefined;
   let snapshot = true;
   let prepare = false;
+  let refreshTokenReuseInterval: number | undefined;
+  let extraMigrationsDir: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
@@ -65,6 +68,15 @@ function parseArgs(argv: string[]): Cli {
       case '--fresh':
         snapshot = false;
         break;
+      case '--refresh-token-reuse-interval': {
+        const text = value();
+        if (!/^\d{1,6}$/.test(text)) usage(`Not a number of seconds: ${text}`);
+        refreshTokenReuseInterval = Number(text);
+        break;
+      }
+      case '--extra-migrations':
+        extraMigrationsDir = resolve(value());
+        break;
       case '--prepare':
         prepare = true;
         break;
@@ -74,7 +86,7 @@ function parseArgs(argv: string[]): Cli {
   }
   if (inMemory) dataDir = null;
   else if (envOut === null && dataDir !== null) envOut = join(dataDir, 'app-env.json');
-  return { options: { port, dataDir, googleClientId, snapshot }, envOut, prepare };
+  return { options: { port, dataDir, googleClientId, snapshot, refreshTokenReuseInterval, extraMigrationsDir }, envOut, prepare };
 }
 
 /** The build settings that point the app at this backend, for script/server. */

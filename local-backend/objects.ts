@@ -1,10 +1,11 @@
 // Where the bytes of stored objects live: files under the data folder, or memory for tests.
-// Object names are checked here as well as by the storage routes, so that no name can ever
+// A file is named by the SHA-256 of its object's name, so that every name the hosted API
+// takes (up to 1,024 bytes, with folders of any length) fits the file system and none can
 // address a file outside the objects folder.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, renameSync, rmdirSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 export interface ObjectStore {
   put(bucket: string, name: string, bytes: Buffer): Promise<void>;
@@ -32,6 +33,8 @@ export function isValidBucketName(bucket: string): boolean {
   return BUCKET.test(bucket) && bucket !== '.' && bucket !== '..';
 }
 
+const STORED = /^[0-9a-f]{2}\/[0-9a-f]{64}$/;
+
 export class FileObjectStore implements ObjectStore {
   private readonly _root: string;
   private readonly _tmp: string;
@@ -41,15 +44,15 @@ export class FileObjectStore implements ObjectStore {
     this._tmp = resolve(tmp);
     mkdirSync(this._root, { recursive: true });
     mkdirSync(this._tmp, { recursive: true });
+    this._moveNamedFiles();
   }
 
-  /** The file of an object; refuses any name that would resolve outside the objects folder. */
+  /** The file of an object: `<bucket>/<first two hex digits>/<SHA-256 of the name>`. */
   pathOf(bucket: string, name: string): string {
     const problem = isValidBucketName(bucket) ? objectNameProblem(name) : 'bad bucket name';
     if (problem !== null) throw new Error(`Refused object name: ${problem}`);
-    const file = resolve(this._root, bucket, ...name.split('/'));
-    if (!file.startsWith(this._root + sep)) throw new Error('Refused object name: outside the objects folder');
-    return file;
+    const key = createHash('sha256').update(name).digest('hex');
+    return join(this._root, bucket, key.slice(0, 2), key);
   }
 
   async put(bucket: string, name: string, bytes: Buffer): Promise<void> {
@@ -73,6 +76,36 @@ export class FileObjectStore implements ObjectStore {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR') return null;
       throw error;
+    }
+  }
+
+  /** Data folders made before files were named by hash kept each object at its name: move them. */
+  private _moveNamedFiles(): void {
+    for (const bucket of readdirSync(this._root, { withFileTypes: true })) {
+      if (!bucket.isDirectory() || !isValidBucketName(bucket.name)) continue;
+      const walk = (dir: string, prefix: string): void => {
+        for (const entry of readdirSync(dir, { withFileTypes: true })) {
+          const name = prefix === '' ? entry.name : `${prefix}/${entry.name}`;
+          const path = join(dir, entry.name);
+          if (entry.isDirectory()) {
+            walk(path, name);
+            if (prefix !== '' || !/^[0-9a-f]{2}$/.test(entry.name)) this._removeIfEmpty(path);
+          } else if (entry.isFile() && !STORED.test(name) && objectNameProblem(name) === null) {
+            const file = this.pathOf(bucket.name, name);
+            mkdirSync(dirname(file), { recursive: true });
+            renameSync(path, file);
+          }
+        }
+      };
+      walk(join(this._root, bucket.name), '');
+    }
+  }
+
+  private _removeIfEmpty(dir: string): void {
+    try {
+      rmdirSync(dir);
+    } catch {
+      // Not empty: it still holds files of the current layout.
     }
   }
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startLocalBackend, type LocalBackend } from './index.ts';
-import { START_TIMEOUT, PHOTO, memoryStorage, newClient, petRow, signIn } from './test_helpers.ts';
+import { START_TIMEOUT, PHOTO, memoryStorage, newClient, petRow, signIn } from './index.test_support.ts';
 
 let folder: string;
 const running: LocalBackend[] = [];
@@ -26,7 +26,7 @@ describe('a data folder', () => {
   it('keeps rows, objects and sessions across a restart', async () => {
     const first = await start();
     const storage = memoryStorage();
-    const alex = await signIn(first, undefined, storage);
+    const alex = await signIn(first, { storage });
     await alex.client.from('pets').upsert(petRow(alex.userId, '1'), { onConflict: 'user_id,id' });
     const path = `users/${alex.userId}/pets/1/avatar/avatar_${Date.now()}.jpg`;
     await alex.client.storage.from('pet-memories').upload(path, PHOTO, { contentType: 'image/png' });

@@ -4,14 +4,17 @@ import type { AddressInfo } from 'node:net';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { SessionCache, handleAuth } from './auth.ts';
+import { handleAuth } from './auth.ts';
 import type { Context } from './context.ts';
 import { HttpError, answerPreflight, applyCors, isLocalHost, send, sendJson } from './http.ts';
 import { anonKeyFor, loadKeys } from './keys.ts';
 import { drawLogo } from './logo.ts';
 import { FileObjectStore, MemoryObjectStore } from './objects.ts';
 import { REPO_ROOT } from './paths.ts';
-import { handleRest, loadTables } from './rest.ts';
+import { readProjectConfig } from './project_config.ts';
+import { handleRest } from './rest.ts';
+import { loadSchema } from './rest_schema.ts';
+import { SessionCache } from './sessions.ts';
 import { openDatabase } from './setup.ts';
 import { handleStorage } from './storage.ts';
 import {
@@ -34,6 +37,10 @@ export interface LocalBackendOptions {
   googleClientId?: string;
   /** Start a new database from the cached migrated snapshot (default) or from nothing. */
   snapshot?: boolean;
+  /** Seconds a used refresh token may come back; default from supabase/config.toml. */
+  refreshTokenReuseInterval?: number;
+  /** A folder of migrations applied after the project's: a test's own tables and functions. */
+  extraMigrationsDir?: string;
 }
 
 export type Fault = null | {
@@ -97,6 +104,8 @@ export async function startInProcess(options: LocalBackendOptions = {}): Promise
   const dataDir =
     options.dataDir === undefined ? join(REPO_ROOT, '.local-backend') : options.dataDir === null ? null : resolve(options.dataDir);
   const warn = (line: string) => process.stderr.write(`${line}\n`);
+  const config = readProjectConfig();
+  if (options.refreshTokenReuseInterval !== undefined) config.refreshTokenReuseInterval = options.refreshTokenReuseInterval;
 
   let unlock = () => {};
   if (dataDir !== null) {
@@ -106,7 +115,12 @@ export async function startInProcess(options: LocalBackendOptions = {}): Promise
   try {
     const [keysResult, dbResult] = await Promise.allSettled([
       loadKeys(dataDir === null ? null : join(dataDir, 'keys.json')),
-      openDatabase({ dir: dataDir === null ? null : join(dataDir, 'pgdata'), snapshot: options.snapshot ?? true, warn }),
+      openDatabase({
+        dir: dataDir === null ? null : join(dataDir, 'pgdata'),
+        snapshot: options.snapshot ?? true,
+        extraMigrationsDir: options.extraMigrationsDir,
+        warn,
+      }),
     ]);
     if (dbResult.status === 'rejected') throw dbResult.reason;
     const db = dbResult.value;
@@ -121,8 +135,9 @@ export async function startInProcess(options: LocalBackendOptions = {}): Promise
       anonKey: anonKeyFor(keys),
       googleClientId,
       sessions: new SessionCache(),
-      tables: await loadTables(db),
+      schema: await loadSchema(db),
       objects: dataDir === null ? new MemoryObjectStore() : new FileObjectStore(join(dataDir, 'objects'), join(dataDir, 'tmp')),
+      config,
     };
     let logo: Buffer | null = null;
     let fault: Fault = null;

@@ -14,6 +14,27 @@ function storageError(status: number, error: string, message: string): HttpError
   return new HttpError(status, { statusCode: String(status), error, message }, message);
 }
 
+// The hosted storage API answers its own refusals of an upload with HTTP 400, and puts the
+// refusal's own status (415, 413) and code in the body.
+function refusedType(mime: string): HttpError {
+  const message = `mime type ${mime} is not supported`;
+  return new HttpError(400, { statusCode: '415', code: 'InvalidMimeType', error: 'invalid_mime_type', message }, message);
+}
+
+/**
+ * A failure of the files behind the objects (a full disk, a folder that is not one): logged
+ * here, and answered as the hosted API answers what it did not expect, naming no path.
+ */
+function internalError(doing: string, error: unknown): HttpError {
+  process.stderr.write(`Error ${doing}: ${(error as Error).message}\n`);
+  return new HttpError(500, { statusCode: '500', error: 'Internal', message: 'Internal Server Error' }, 'Internal Server Error');
+}
+
+function tooLarge(): HttpError {
+  const message = 'The object exceeded the maximum allowed size';
+  return new HttpError(400, { statusCode: '413', code: 'EntityTooLarge', error: 'Payload too large', message }, message);
+}
+
 const MULTIPART_OVERHEAD = 64 * 1024;
 const MIME = /^[A-Za-z0-9!#$&^_.+-]+\/[A-Za-z0-9!#$&^_.+-]+(\s*;\s*[A-Za-z0-9!#$&^_.+-]+=("[^"\r\n]*"|[A-Za-z0-9!#$&^_.+-]+))*$/;
 
@@ -73,6 +94,7 @@ interface Upload {
   bytes: Buffer;
   mime: string;
   cacheControl: string;
+  userMetadata: Record<string, unknown> | null;
 }
 
 interface FormFile {
@@ -85,22 +107,33 @@ interface ParsedForm {
   get(name: string): string | FormFile | null;
 }
 
-/** The uploaded file: raw bytes with their content type, or the file part of a form. */
-async function readUpload(req: IncomingMessage): Promise<Upload> {
+/** The largest object a bucket takes: its own limit, within the project's. */
+function sizeLimit(bucket: Bucket): number {
+  return bucket.file_size_limit === null ? UPLOAD_LIMIT : Math.min(UPLOAD_LIMIT, Number(bucket.file_size_limit));
+}
+
+/**
+ * The uploaded file: raw bytes with their content type, or the file part of a form. As on
+ * the hosted API, the type is checked before the bytes are read, and a body longer than the
+ * bucket's limit is refused as soon as it passes it.
+ */
+async function readUpload(req: IncomingMessage, bucket: Bucket): Promise<Upload> {
   const type = header(req, 'content-type') ?? 'application/octet-stream';
   const multipart = type.toLowerCase().startsWith('multipart/form-data');
+  if (!multipart) {
+    if (!MIME.test(type)) throw storageError(400, 'InvalidMimeType', 'The content type is not well formed');
+    if (!mimeAllowed(bucket, type)) throw refusedType(type);
+  }
+  const limit = sizeLimit(bucket);
   let body: Buffer;
   try {
-    body = await readBody(req, UPLOAD_LIMIT + (multipart ? MULTIPART_OVERHEAD : 0));
+    body = await readBody(req, limit + (multipart ? MULTIPART_OVERHEAD : 0));
   } catch (error) {
-    if (error instanceof BodyError && error.status === 413) {
-      throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
-    }
+    if (error instanceof BodyError && error.status === 413) throw tooLarge();
     throw error;
   }
   if (!multipart) {
-    if (!MIME.test(type)) throw storageError(400, 'InvalidMimeType', 'The content type is not well formed');
-    return { bytes: body, mime: type, cacheControl: cacheControl(header(req, 'cache-control')) };
+    return { bytes: body, mime: type, cacheControl: cacheControl(header(req, 'cache-control')), userMetadata: userMetadataHeader(req) };
   }
   let form: ParsedForm;
   try {
@@ -117,14 +150,34 @@ async function readUpload(req: IncomingMessage): Promise<Upload> {
     }
   }
   if (file === null) throw storageError(400, 'InvalidRequest', 'The form holds no file');
-  const mime = file.type === '' ? 'application/octet-stream' : file.type;
-  if (!MIME.test(mime)) throw storageError(400, 'InvalidMimeType', 'The content type is not well formed');
-  const field = form.get('cacheControl');
-  return {
-    bytes: Buffer.from(await file.arrayBuffer()),
-    mime,
-    cacheControl: cacheControl(typeof field === 'string' ? field : null),
+  const field = (name: string) => {
+    const value = form.get(name);
+    return typeof value === 'string' ? value : null;
   };
+  // A contentType field names the type the way the header does for raw bytes.
+  const mime = field('contentType') || (file.type === '' ? 'application/octet-stream' : file.type);
+  if (!MIME.test(mime)) throw storageError(400, 'InvalidMimeType', 'The content type is not well formed');
+  if (!mimeAllowed(bucket, mime)) throw refusedType(mime);
+  const bytes = Buffer.from(await file.arrayBuffer());
+  if (bytes.length > limit) throw tooLarge();
+  return { bytes, mime, cacheControl: cacheControl(field('cacheControl')), userMetadata: jsonObject(field('metadata')) };
+}
+
+/** A JSON object, or null for anything else. */
+function jsonObject(text: string | null): Record<string, unknown> | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The `x-metadata` header: the object's own metadata as base64 JSON. */
+function userMetadataHeader(req: IncomingMessage): Record<string, unknown> | null {
+  const value = header(req, 'x-metadata');
+  return value === undefined ? null : jsonObject(Buffer.from(value, 'base64').toString('utf8'));
 }
 
 async function upload(ctx: Context, req: IncomingMessage, res: ServerResponse, rest: string) {
@@ -134,10 +187,7 @@ async function upload(ctx: Context, req: IncomingMessage, res: ServerResponse, r
   });
   const { bucket: bucketId, name } = target(rest);
   const bucket = await bucketOf(ctx, bucketId);
-  const file = await readUpload(req);
-  const limit = bucket.file_size_limit === null ? UPLOAD_LIMIT : Math.min(UPLOAD_LIMIT, Number(bucket.file_size_limit));
-  if (file.bytes.length > limit) throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
-  if (!mimeAllowed(bucket, file.mime)) throw storageError(415, 'invalid_mime_type', `mime type ${file.mime} is not supported`);
+  const file = await readUpload(req, bucket);
 
   const id = randomUUID();
   const upsert = header(req, 'x-upsert') === 'true';
@@ -154,13 +204,14 @@ async function upload(ctx: Context, req: IncomingMessage, res: ServerResponse, r
   try {
     await asCaller(ctx.db, caller, async (tx) => {
       await tx.query(
-        `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
-         values ($1, $2, $3, $4, $5, $6::jsonb)` +
+        `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata, version)
+         values ($1, $2, $3, $4, $5, $6::jsonb, $7::jsonb, $8)` +
           (upsert
             ? ` on conflict (bucket_id, name) do update
-                  set metadata = excluded.metadata, owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now()`
+                  set metadata = excluded.metadata, user_metadata = excluded.user_metadata, version = excluded.version,
+                      owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now()`
             : ''),
-        [id, bucketId, name, owner, owner, JSON.stringify(metadata)],
+        [id, bucketId, name, owner, owner, JSON.stringify(metadata), file.userMetadata === null ? null : JSON.stringify(file.userMetadata), randomUUID()],
       );
       await ctx.objects.put(bucketId, name, file.bytes);
     });
@@ -170,7 +221,8 @@ async function upload(ctx: Context, req: IncomingMessage, res: ServerResponse, r
       if (error.code === '42501') throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
       throw storageError(400, 'InvalidRequest', error.message);
     }
-    throw error;
+    if (error instanceof HttpError) throw error;
+    throw internalError('storing an object', error);
   }
   sendJson(res, 200, { Key: `${bucketId}/${name}`, Id: id });
 }
@@ -183,7 +235,12 @@ async function readPublic(ctx: Context, req: IncomingMessage, res: ServerRespons
       where b.public and o.bucket_id = $1 and o.name = $2`,
     [bucket, name],
   );
-  const bytes = rows.length === 0 ? null : await ctx.objects.get(bucket, name);
+  let bytes: Buffer | null = null;
+  try {
+    bytes = rows.length === 0 ? null : await ctx.objects.get(bucket, name);
+  } catch (error) {
+    throw internalError('reading an object', error);
+  }
   if (bytes === null) throw storageError(404, 'not_found', 'Object not found');
   const raw = rows[0].metadata;
   const meta = (typeof raw === 'string' ? JSON.parse(raw) : raw) as Record<string, unknown>;

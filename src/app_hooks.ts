@@ -2,8 +2,9 @@
 // objects (`app_context.tsx`) rather than in the services, so that no service
 // imports anything of the app above it; the root and the splash do not use
 // them, so the translation tables stay out of the first bundle.
-import { useLanguageProvider } from './app_context';
+import { useLanguageProvider, useThemeProvider } from './app_context';
 import { AppLocalizations, isRightToLeft } from './services/language_service';
+import { appColors, type AppColors } from './theme_colors';
 
 /** The current screen's `AppLocalizations`; redraws the caller when the language changes. */
 export function useLocalizations(): AppLocalizations {
@@ -14,4 +15,9 @@ export function useLocalizations(): AppLocalizations {
 /** Whether the current language runs right to left; redraws the caller when the language changes. */
 export function useRightToLeft(): boolean {
   return isRightToLeft(useLanguageProvider().currentLocale);
+}
+
+/** The colours of the current look (light or dark); redraws the caller when the look changes. */
+export function useAppColors(): AppColors {
+  return appColors(useThemeProvider().isDarkMode);
 }

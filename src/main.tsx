@@ -14,17 +14,20 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppObjects, AppObjectsProvider, useLanguageProvider, useThemeProvider } from './app_context';
+import { cssColor } from './colour';
+import { dirProps, directionStyle } from './components/direction';
 import { ErrorBoundary } from './components/error_boundary';
 import { MessageBarHost } from './components/message_bar';
+import { TOOLKIT_SETTINGS } from './components/toolkit_icon';
 import { SPLASH_ANIMATION_MS, SplashScreen, prefetchSplashImage } from './pages/splash_screen';
 import { loadGoogleSignInHost } from './platform/google_sign_in';
 import { setDocumentDirection, setWindowTitle } from './platform/system_ui';
 import { importScreens } from './screens_chunk';
 import { getBackend, initBackend } from './services/backend';
 import { loadDateLocales } from './services/date_format';
-import { isRightToLeft, resolveLanguage } from './services/supported_languages';
 import { NotificationService } from './services/notification_service';
-import { AppTheme, Palette, cssColor } from './theme_constants';
+import { isRightToLeft, resolveLanguage } from './services/supported_languages';
+import { AppTheme, Palette } from './theme_constants';
 
 /** The Google sign-in's own interface, where it draws one (the development account chooser). */
 const GoogleSignInHost = loadGoogleSignInHost();
@@ -151,14 +154,6 @@ export function AuthGate({ client }: { client: SupabaseClient }) {
   return state.session === null ? <screens.AuthPage /> : <screens.SignedInNavigator />;
 }
 
-/**
- * The browser's toolkit takes the side of start and end spacing from a declared
- * direction rather than from the style, so the root declares both.
- */
-function directionProps(rtl: boolean): object {
-  return { dir: rtl ? 'rtl' : 'ltr' };
-}
-
 /** Fades the old background out when the theme flips, so the change is animated rather than a jump. */
 function ThemeCrossFade({ isDark }: { isDark: boolean }) {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -197,7 +192,7 @@ function ThemeCrossFade({ isDark }: { isDark: boolean }) {
  */
 function ThemedRoot({ client, isDark, fontsReady }: { client: SupabaseClient; isDark: boolean; fontsReady: boolean }) {
   return (
-    <PaperProvider theme={isDark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+    <PaperProvider theme={isDark ? AppTheme.darkTheme : AppTheme.lightTheme} settings={TOOLKIT_SETTINGS}>
       <MessageBarHost>
         {fontsReady ? <AuthGate client={client} /> : <View style={styles.centred} />}
         {GoogleSignInHost !== null ? <GoogleSignInHost /> : null}
@@ -237,7 +232,7 @@ export function OveloApp({ client }: { client: SupabaseClient }) {
   return (
     <>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} {...directionProps(rtl)} testID="app-root">
+      <View style={[styles.root, directionStyle(rtl)]} {...dirProps(rtl)} testID="app-root">
         <ErrorBoundary languageCode={language}>
           {showSplash ? (
             <SplashScreen onFinished={() => setShowSplash(false)} />

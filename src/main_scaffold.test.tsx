@@ -24,7 +24,7 @@ async function showFrame(options: Parameters<typeof makeRig>[0] = {}): Promise<S
 }
 
 const shownPage = () =>
-  [0, 1, 2, 3].filter((i) => screen.getByTestId(`page-${i}`, { includeHiddenElements: true }).props.accessibilityElementsHidden === false);
+  [0, 1, 2, 3].filter((i) => screen.getByTestId(`page-${i}`, { includeHiddenElements: true }).props.accessibilityElementsHidden !== true);
 
 test('a tap on a reminder brings the main frame back to Today, closing a form that was open', async () => {
   const rig = await showFrame();

@@ -1,14 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentRef, type ReactElement } from 'react';
-import { Animated, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLanguageProvider, useThemeProvider } from './app_context';
-import { useLocalizations } from './app_hooks';
+import { useThemeProvider } from './app_context';
+import { useLocalizations, useRightToLeft } from './app_hooks';
+import { cssColor } from './colour';
 import { AppSheet } from './components/app_sheet';
+import { dirProps, directionStyle } from './components/direction';
+import { useMessageBarClearance } from './components/message_bar';
 import { useReminderBridge } from './components/reminder_bridge';
 import { ScrollController } from './components/scroll_controller';
 import { StickyHeader } from './components/sticky_header';
@@ -16,11 +19,13 @@ import { AddPetModal } from './modals/add_pet_modal';
 import { AddTaskModal } from './modals/add_task_modal';
 import type { MaterialIconName } from './models';
 import { PetsPage } from './pages/pets_page';
+import { hiddenPage } from './platform/hidden_page';
 import { SettingsPage } from './pages/settings_page';
 import { TodayPage } from './pages/today_page';
 import { UpcomingPage } from './pages/upcoming_page';
-import { isRightToLeft } from './services/language_service';
-import { Palette, cssColor } from './theme_constants';
+import type { TranslationKey } from './services/translations/keys';
+import { DARK_COLORS, LIGHT_COLORS, SHADOWS, SHARED_COLORS } from './theme_colors';
+import { Palette } from './theme_constants';
 
 /** Colour changes of the frame (gradient, bar, pill) take this long. */
 export const FRAME_ANIMATION_MS = 300;
@@ -29,7 +34,7 @@ const PETS_INDEX = 2;
 const SETTINGS_INDEX = 3;
 
 /** The four tabs in order: header title, spoken name of the bar item, and its icon. */
-export const TABS: readonly { titleKey: string; labelKey: string; icon: MaterialIconName }[] = [
+export const TABS: readonly { titleKey: TranslationKey; labelKey: TranslationKey; icon: MaterialIconName }[] = [
   { titleKey: 'todays_plan', labelKey: 'today', icon: 'today' },
   { titleKey: 'upcoming', labelKey: 'upcoming', icon: 'upcoming' },
   { titleKey: 'pets', labelKey: 'pets', icon: 'pets' },
@@ -46,11 +51,6 @@ const FAB_SIZE = 56;
 
 type Sheet = 'task' | 'pet' | null;
 
-/** The browser build mirrors start and end by the `dir` attribute; the devices follow the `direction` style. */
-function dirAttribute(rtl: boolean): ViewProps {
-  return { dir: rtl ? 'rtl' : 'ltr' } as ViewProps;
-}
-
 /**
  * The frame of a signed-in user: the four pages kept alive under the shared
  * header, the floating add button and the floating bottom bar.
@@ -58,7 +58,7 @@ function dirAttribute(rtl: boolean): ViewProps {
 export function MainScaffold() {
   const isDark = useThemeProvider().isDarkMode;
   const l10n = useLocalizations();
-  const rtl = isRightToLeft(useLanguageProvider().currentLocale);
+  const rtl = useRightToLeft();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
   const [sheet, setSheet] = useState<Sheet>(null);
@@ -114,9 +114,12 @@ export function MainScaffold() {
 
   const barBottom = barBottomOffset(insets.bottom);
   const onPets = index === PETS_INDEX;
+  const fabBottom = barBottom + BAR_HEIGHT + 16;
+  // Message bars stay clear of the bar and the add button while the frame is shown (not under a pushed page).
+  useMessageBarClearance(fabBottom + FAB_SIZE, useIsFocused());
 
   return (
-    <View {...dirAttribute(rtl)} style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]} testID="main-scaffold">
+    <View {...dirProps(rtl)} style={[styles.fill, directionStyle(rtl)]} testID="main-scaffold">
       <BlurTargetView ref={pagesView} style={StyleSheet.absoluteFill}>
         <Background dark={dark} />
         {pages.map((page, i) => (
@@ -137,7 +140,7 @@ export function MainScaffold() {
       <AddButton
         forPets={onPets}
         label={l10n.translate(onPets ? 'add_new_pet' : 'add_task')}
-        bottom={barBottom + BAR_HEIGHT + 16}
+        bottom={fabBottom}
         onOpen={open}
       />
 
@@ -148,7 +151,7 @@ export function MainScaffold() {
             bottom: barBottom,
             backgroundColor: dark.interpolate({
               inputRange: [0, 1],
-              outputRange: ['rgba(255, 255, 255, 0.9)', cssColor(Palette.darkSurface, 0.9)],
+              outputRange: [LIGHT_COLORS.barGlass, DARK_COLORS.barGlass],
             }),
           },
         ]}
@@ -184,17 +187,11 @@ const Background = memo(function Background({ dark }: { dark: Animated.Value }) 
   );
 });
 
-/** One page, stacked with the others: all stay mounted, only the shown one is seen and touched. */
+/** One page, stacked with the others: all stay mounted, only the shown one is seen, touched and focused. */
 const PageSlot = memo(function PageSlot({ index, shown, children }: { index: number; shown: boolean; children: ReactElement }) {
+  const hiding = hiddenPage(!shown);
   return (
-    <View
-      style={[StyleSheet.absoluteFill, { opacity: shown ? 1 : 0 }]}
-      pointerEvents={shown ? 'auto' : 'none'}
-      aria-hidden={!shown}
-      accessibilityElementsHidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      testID={`page-${index}`}
-    >
+    <View style={[StyleSheet.absoluteFill, { opacity: shown ? 1 : 0 }, hiding.style]} {...hiding.props} testID={`page-${index}`}>
       {children}
     </View>
   );
@@ -219,7 +216,7 @@ const AddButton = memo(function AddButton({
       style={({ pressed }) => [styles.fab, { bottom }, pressed && styles.fabPressed]}
       testID="fab"
     >
-      <MaterialIcons name={forPets ? 'add' : 'add-task'} size={30} color="#FFFFFF" />
+      <MaterialIcons name={forPets ? 'add' : 'add-task'} size={30} color={SHARED_COLORS.onColour} />
     </Pressable>
   );
 });
@@ -283,7 +280,7 @@ const NavItem = memo(function NavItem({
           {
             backgroundColor: pill.interpolate({
               inputRange: [0, 1],
-              outputRange: [cssColor(Palette.brandOrange, 0), cssColor(Palette.brandOrange, 0.1)],
+              outputRange: [cssColor(Palette.brandOrange, 0), SHARED_COLORS.brandWash],
             }),
           },
         ]}
@@ -291,7 +288,7 @@ const NavItem = memo(function NavItem({
         <MaterialIcons
           name={icon}
           size={28}
-          color={selected ? cssColor(Palette.brandOrange) : cssColor(Palette.secondaryText)}
+          color={selected ? SHARED_COLORS.brand : SHARED_COLORS.caption}
         />
       </Animated.View>
     </Pressable>
@@ -307,10 +304,10 @@ const styles = StyleSheet.create({
     width: FAB_SIZE,
     height: FAB_SIZE,
     borderRadius: FAB_SIZE / 2,
-    backgroundColor: cssColor(Palette.brandOrange),
+    backgroundColor: SHARED_COLORS.brand,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.25)',
+    boxShadow: SHADOWS.addButton,
     zIndex: 3,
   },
   fabPressed: { opacity: 0.85 },
@@ -323,7 +320,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
-    boxShadow: '0px 5px 20px rgba(0, 0, 0, 0.08)',
+    boxShadow: SHADOWS.bottomBar,
     zIndex: 3,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },

@@ -1,5 +1,4 @@
 import {
-  argbFromCss,
   formatLocalIso,
   formatPetNumber,
   isNetworkImage,
@@ -9,8 +8,6 @@ import {
   PetTask,
   TASK_TYPES,
   TaskType,
-  toCssColor,
-  withOpacity,
 } from './models';
 
 const buddyJson = {
@@ -151,35 +148,6 @@ describe('photo rule', () => {
   ])('%s: photo %s, from the network %s', (text, photo, network) => {
     expect(isPhotoAvatar(text)).toBe(photo);
     expect(photo && isNetworkImage(text)).toBe(network);
-  });
-});
-
-describe('colours', () => {
-  test.each([
-    [0xffff6b35, '#FF6B35'],
-    [0xff000000, '#000000'],
-    [0x33ffffff, 'rgba(255, 255, 255, 0.2)'],
-    [0x00000000, 'rgba(0, 0, 0, 0)'],
-  ])('%d is drawn as %s', (argb, css) => {
-    expect(toCssColor(argb)).toBe(css);
-  });
-
-  test.each([
-    ['#FF6B35', 0xffff6b35],
-    ['#f60', 0xffff6600],
-    ['#FF6B3580', 0x80ff6b35],
-    ['rgb(124, 58, 237)', 0xff7c3aed],
-    ['rgba(255, 255, 255, 0.2)', 0x33ffffff],
-    ['orange', null],
-    ['rgb(300, 0, 0)', null],
-  ])('%s reads as %s', (css, argb) => {
-    expect(argbFromCss(css)).toBe(argb);
-  });
-
-  test('withOpacity sets the alpha and keeps the colour', () => {
-    expect(withOpacity(0xff7c3aed, 0.1)).toBe(0x1a7c3aed);
-    expect(withOpacity(0x00123456, 1)).toBe(0xff123456);
-    expect(toCssColor(withOpacity(0xffffffff, 0.05))).toBe('rgba(255, 255, 255, 0.051)');
   });
 });
 

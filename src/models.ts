@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { toArgb, type Argb } from './colour';
 import type { TimeOfDay } from './schedule';
 
 /** Name of a glyph of the Material icon font as `@expo/vector-icons` spells it. */
@@ -10,84 +11,9 @@ export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 // Colours
 // ---------------------------------------------------------------------------
 
-/**
- * Colours travel as 32-bit ARGB integers (alpha in bits 24–31, then red, green,
- * blue), so 0xFF7C3AED is the number 4286331629 in memory, JSON and the backend.
- */
-export type Argb = number;
-
-/** Keeps the low 32 bits as an unsigned number: the same wrap a colour value makes. */
-export function toArgb(value: number): Argb {
-  return value >>> 0;
-}
-
-export function alphaOf(argb: Argb): number {
-  return (argb >>> 24) & 0xff;
-}
-export function redOf(argb: Argb): number {
-  return (argb >>> 16) & 0xff;
-}
-export function greenOf(argb: Argb): number {
-  return (argb >>> 8) & 0xff;
-}
-export function blueOf(argb: Argb): number {
-  return argb & 0xff;
-}
-
-export function argbFromParts(alpha: number, red: number, green: number, blue: number): Argb {
-  const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
-  return toArgb((clamp(alpha) << 24) | (clamp(red) << 16) | (clamp(green) << 8) | clamp(blue));
-}
-
-/** The same colour with its alpha set to `opacity` (0.0 to 1.0). */
-export function withOpacity(argb: Argb, opacity: number): Argb {
-  const a = Math.max(0, Math.min(1, opacity));
-  return argbFromParts(a * 255, redOf(argb), greenOf(argb), blueOf(argb));
-}
-
-function hex2(v: number): string {
-  return v.toString(16).padStart(2, '0').toUpperCase();
-}
-
-/**
- * The colour as React Native and the browser read it: "#RRGGBB" when opaque,
- * otherwise "rgba(r, g, b, a)" with the alpha as a fraction.
- */
-export function toCssColor(argb: Argb): string {
-  const a = alphaOf(argb);
-  const r = redOf(argb);
-  const g = greenOf(argb);
-  const b = blueOf(argb);
-  if (a === 0xff) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
-  const alpha = Math.round((a / 255) * 1000) / 1000;
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
-}
-
-/**
- * Reads "#RGB", "#RRGGBB", "#RRGGBBAA" (CSS order, alpha last), "rgb(r, g, b)"
- * or "rgba(r, g, b, a)" back into an ARGB integer; null for anything else.
- */
-export function argbFromCss(text: string): Argb | null {
-  const s = text.trim();
-  let m = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(s);
-  if (m) {
-    let digits = m[1];
-    if (digits.length === 3) digits = digits.replace(/./g, (c) => c + c);
-    const r = parseInt(digits.slice(0, 2), 16);
-    const g = parseInt(digits.slice(2, 4), 16);
-    const b = parseInt(digits.slice(4, 6), 16);
-    const a = digits.length === 8 ? parseInt(digits.slice(6, 8), 16) : 0xff;
-    return argbFromParts(a, r, g, b);
-  }
-  m = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*([0-9]*\.?[0-9]+)\s*)?\)$/i.exec(s);
-  if (m) {
-    const [r, g, b] = [m[1], m[2], m[3]].map(Number);
-    if (r > 255 || g > 255 || b > 255) return null;
-    const a = m[4] === undefined ? 1 : Math.min(1, Number(m[4]));
-    return argbFromParts(a * 255, r, g, b);
-  }
-  return null;
-}
+// A pet's colour is a 32-bit ARGB integer; the helpers live in colour.ts and
+// are reachable here too, where the records name them.
+export { alphaOf, argbFromCss, argbFromParts, blueOf, greenOf, redOf, toArgb, withOpacity, type Argb } from './colour';
 
 // ---------------------------------------------------------------------------
 // Photo rule and number format

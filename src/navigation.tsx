@@ -11,6 +11,7 @@ import { useThemeProvider } from './app_context';
 import { MainScaffold } from './main_scaffold';
 import type { SignedInStack } from './navigation_routes';
 import { PetDetailsPage } from './pages/pet_details_page';
+import { SHARED_COLORS } from './theme_colors';
 
 const Stack = createNativeStackNavigator<SignedInStack>();
 
@@ -19,7 +20,7 @@ function navigationTheme(isDark: boolean): NavigationTheme {
   const base = isDark ? NavigationDark : NavigationLight;
   return {
     ...base,
-    colors: { ...base.colors, primary: '#FF6B35', background: 'transparent', card: 'transparent' },
+    colors: { ...base.colors, primary: SHARED_COLORS.brand, background: 'transparent', card: 'transparent' },
   };
 }
 

@@ -1,17 +1,11 @@
 import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
+import { cssColor } from './colour';
 import SEEDED_SCHEMES from './theme_scheme.json';
 
-/** CSS form of a 0xAARRGGBB colour, optionally at a further opacity. */
-export function cssColor(argb: number, opacity = 1): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  const alpha = Math.round(a * opacity * 1000) / 1000;
-  return alpha >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${alpha})`;
-}
+// The one CSS form of a colour; its home is colour.ts.
+export { cssColor } from './colour';
 
 /** The palette that screens use directly. */
 export const Palette = {
@@ -28,6 +22,12 @@ export const Palette = {
   nearBlack: 0xdd000000,
   success: 0xff4caf50,
   error: 0xfff44336,
+  /** The health score of a pet that is not vaccinated. */
+  unvaccinated: 0xffff9800,
+  white: 0xffffffff,
+  black: 0xff000000,
+  /** Nothing drawn; white at no opacity, so a fade from it does not pass through grey. */
+  clear: 0x00ffffff,
 } as const;
 
 /** The Nunito weights the app loads, by their registered family names. */

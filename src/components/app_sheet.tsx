@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { useLocalizations } from '../app_hooks';
+import { SHARED_COLORS } from '../theme_colors';
 
 /** Height of the on-screen keyboard while it is shown, else 0. */
 export function useKeyboardHeight(): number {
@@ -63,7 +64,7 @@ export function AppSheet({
   children,
   maxHeightRatio = 1,
   heightRatio,
-  backdropColor = 'rgba(0, 0, 0, 0.45)',
+  backdropColor = SHARED_COLORS.scrim,
   style,
   testID,
   accessibilityLabel,

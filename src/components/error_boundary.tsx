@@ -1,16 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette, cssColor, nunito } from '../theme_constants';
-
-const TEXTS: Readonly<Record<string, { title: string; body: string; retry: string }>> = {
-  en: { title: 'Something went wrong', body: 'Your pets and tasks are safe. Let’s try that again.', retry: 'Try again' },
-  fr: { title: 'Un problème est survenu', body: 'Vos animaux et vos tâches sont en sécurité. Réessayons.', retry: 'Réessayer' },
-  es: { title: 'Algo salió mal', body: 'Tus mascotas y tareas están a salvo. Intentémoslo de nuevo.', retry: 'Reintentar' },
-  pt: { title: 'Algo deu errado', body: 'Seus pets e tarefas estão seguros. Vamos tentar de novo.', retry: 'Tentar de novo' },
-  de: { title: 'Etwas ist schiefgelaufen', body: 'Deine Haustiere und Aufgaben sind sicher. Versuchen wir es noch einmal.', retry: 'Erneut versuchen' },
-  ar: { title: 'حدث خطأ ما', body: 'حيواناتك الأليفة ومهامك في أمان. لنحاول مرة أخرى.', retry: 'إعادة المحاولة' },
-};
+import { cssColor } from '../colour';
+import { errorScreenTexts } from '../services/translations/error_screen';
+import { Palette, nunito } from '../theme_constants';
 
 interface Props {
   languageCode: string;
@@ -35,7 +28,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    const texts = TEXTS[this.props.languageCode] ?? TEXTS.en;
+    const texts = errorScreenTexts(this.props.languageCode);
     return (
       <View style={styles.screen} testID="error-screen">
         <Text style={styles.paw}>🐾</Text>
@@ -63,5 +56,5 @@ const styles = StyleSheet.create({
   body: { ...nunito(15, 400, cssColor(Palette.secondaryText)), textAlign: 'center', marginTop: 8 },
   button: { marginTop: 24, backgroundColor: cssColor(Palette.brandOrange), borderRadius: 16, paddingHorizontal: 28, paddingVertical: 14 },
   pressed: { opacity: 0.85 },
-  buttonText: nunito(16, 700, '#FFFFFF'),
+  buttonText: nunito(16, 700, cssColor(Palette.white)),
 });

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,12 +26,26 @@ type Show = (request: MessageBarRequest) => void;
 
 const MessageBarContext = createContext<Show | null>(null);
 
+/** Reserves room at the bottom edge for floating controls; gives back the reservation's release. */
+type Reserve = (bottom: number) => () => void;
+
+const ClearanceContext = createContext<Reserve | null>(null);
+
+/** Space between a default-look bar and the floating controls it clears. */
+const CLEARANCE_GAP = 8;
+
 /** The app's one message-bar host; a new message replaces the one on screen. */
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<(MessageBarRequest & { key: number }) | null>(null);
   const [visible, setVisible] = useState(false);
   const counter = useRef(0);
   const insets = useSafeAreaInsets();
+  // The height of the floating controls of the screen shown (the main frame's bar and add button), if any.
+  const [clearance, setClearance] = useState(0);
+  const reserve = useCallback<Reserve>((bottom) => {
+    setClearance(bottom);
+    return () => setClearance((current) => (current === bottom ? 0 : current));
+  }, []);
 
   const show = useCallback<Show>((request) => {
     counter.current += 1;
@@ -42,16 +56,17 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   const look = current?.look ?? 'default';
   const background = look === 'default' ? undefined : cssColor(LOOK_COLOURS[look]);
   const floating = current?.floating ?? false;
+  const edge = clearance > 0 ? { bottom: clearance + CLEARANCE_GAP } : { bottom: 0, paddingBottom: insets.bottom };
 
   return (
     <MessageBarContext.Provider value={show}>
-      {children}
+      <ClearanceContext.Provider value={reserve}>{children}</ClearanceContext.Provider>
       <Snackbar
         key={current?.key}
         visible={visible}
         onDismiss={() => setVisible(false)}
         duration={MESSAGE_BAR_DURATION_MS}
-        wrapperStyle={floating ? { bottom: insets.bottom + 16 } : { bottom: 0, paddingBottom: insets.bottom }}
+        wrapperStyle={floating ? { bottom: insets.bottom + 16 } : edge}
         style={[
           floating ? styles.floating : styles.fixed,
           background !== undefined ? { backgroundColor: background } : null,
@@ -74,6 +89,18 @@ const styles = StyleSheet.create({
   fixed: { margin: 0, borderRadius: 0 },
   onColour: { color: '#FFFFFF' },
 });
+
+/**
+ * While `active`, default-look bars of the host sit above the floating controls
+ * that reach `bottom` points up from the bottom edge, instead of spanning the edge.
+ */
+export function useMessageBarClearance(bottom: number, active: boolean): void {
+  const reserve = useContext(ClearanceContext);
+  useEffect(() => {
+    if (reserve === null || !active) return undefined;
+    return reserve(bottom);
+  }, [reserve, bottom, active]);
+}
 
 /** Shows a message bar at the bottom of the screen for four seconds. */
 export function useMessageBar(): Show {

@@ -1,8 +1,8 @@
 // What the main frame's pages share about their one scrolling list: the room
 // under the floating header and above the bar, and the hook-up to the frame's
 // scroll controller (scroll to top on a second tap of the tab).
-import { useEffect, useRef, type RefObject } from 'react';
-import { FlatList, StyleSheet, type FlatListProps, type ScrollViewInstance } from 'react-native';
+import { useCallback, useEffect, useRef, type ComponentType, type RefObject } from 'react';
+import { FlatList, StyleSheet, type FlatListProps, type ListRenderItem, type ScrollViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePetProvider } from '../app_context';
@@ -89,8 +89,15 @@ export function PageList<T extends { id: string }>({ scrollController, windowed 
  * them on every announcement of the store and on a change of language: a card
  * reads its task's done mark in place, and its texts from the context.
  */
-export function TaskPageList(props: Omit<PageListProps<PetTask>, 'windowed' | 'extraData'>) {
+export function TaskPageList({
+  card: Card,
+  ...props
+}: Omit<PageListProps<PetTask>, 'windowed' | 'extraData' | 'renderItem'> & {
+  /** Draws one task of the list. */
+  card: ComponentType<{ task: PetTask }>;
+}) {
   const version = usePetProvider().version;
   const languageCode = useLocalizations().languageCode;
-  return <PageList<PetTask> windowed extraData={`${version}:${languageCode}`} {...props} />;
+  const renderItem = useCallback<ListRenderItem<PetTask>>(({ item }) => <Card task={item} />, [Card]);
+  return <PageList<PetTask> windowed extraData={`${version}:${languageCode}`} renderItem={renderItem} {...props} />;
 }

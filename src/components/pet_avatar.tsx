@@ -3,8 +3,10 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isPhotoAvatar, type Argb } from '../models';
-import { Palette, cssColor, nunito } from '../theme_constants';
+import { cssColor, type Argb } from '../colour';
+import { isPhotoAvatar } from '../models';
+import { SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
 
 /** The address an image loader needs: network addresses and URIs as they are, a bare path as a file. */
 export function imageSourceOf(text: string): { uri: string } {
@@ -86,7 +88,7 @@ export function InlinePetAvatar({
   if (failed) {
     return (
       <View style={[round, styles.brokenPhoto]}>
-        <MaterialIcons name="pets" size={photoSize * 0.6} color={cssColor(Palette.secondaryText)} />
+        <MaterialIcons name="pets" size={photoSize * 0.6} color={SHARED_COLORS.caption} />
       </View>
     );
   }
@@ -103,5 +105,5 @@ export function InlinePetAvatar({
 
 const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  brokenPhoto: { backgroundColor: cssColor(Palette.lightFill), alignItems: 'center', justifyContent: 'center' },
+  brokenPhoto: { backgroundColor: SHARED_COLORS.lightFill, alignItems: 'center', justifyContent: 'center' },
 });

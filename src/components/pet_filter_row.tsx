@@ -3,9 +3,12 @@ import { Animated, FlatList, Pressable, StyleSheet, View, type ListRenderItem } 
 
 import { usePetProvider, usePetProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
+import { cssColor } from '../colour';
 import type { Pet, PetTask } from '../models';
 import { a11yLabel } from '../services/translations/a11y';
-import { Palette, cssColor, nunito } from '../theme_constants';
+import type { TranslationKey } from '../services/translations/keys';
+import { SHARED_COLORS } from '../theme_colors';
+import { Palette, nunito } from '../theme_constants';
 import { InlinePetAvatar } from './pet_avatar';
 
 const ALL = 'all';
@@ -35,7 +38,7 @@ export function chipLooks(
   selectedPetId: string,
   todayFiltered: readonly PetTask[],
   now: Date,
-  translate: (key: string) => string,
+  translate: (key: TranslationKey) => string,
 ): ChipLook[] {
   const doneWord = translate('done').toLowerCase();
   const counts = new Map<string, { total: number; done: number }>();
@@ -70,9 +73,6 @@ export function chipLooks(
   return looks;
 }
 
-const WHITE_HALF = 'rgba(255, 255, 255, 0.5)';
-const WHITE_BORDER = 'rgba(255, 255, 255, 0.3)';
-
 const FilterChip = memo(function FilterChip({
   look,
   selectedWord,
@@ -92,15 +92,15 @@ const FilterChip = memo(function FilterChip({
   }, [look.selected, progress]);
 
   const colour = cssColor(look.colour);
-  const background = progress.interpolate({ inputRange: [0, 1], outputRange: [WHITE_HALF, colour] });
-  const border = progress.interpolate({ inputRange: [0, 1], outputRange: [WHITE_BORDER, cssColor(look.colour, 0)] });
+  const background = progress.interpolate({ inputRange: [0, 1], outputRange: [SHARED_COLORS.chip, colour] });
+  const border = progress.interpolate({ inputRange: [0, 1], outputRange: [SHARED_COLORS.chipLine, cssColor(look.colour, 0)] });
   const labelColour = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [cssColor(Palette.nearBlack), 'rgba(255, 255, 255, 1)'],
+    outputRange: [SHARED_COLORS.ink, SHARED_COLORS.onColour],
   });
   const subtitleColour = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [cssColor(Palette.secondaryText), 'rgba(255, 255, 255, 0.8)'],
+    outputRange: [SHARED_COLORS.caption, SHARED_COLORS.onColourSoft],
   });
 
   return (

@@ -42,16 +42,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLanguageProvider } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { useLocalizations, useRightToLeft } from '../app_hooks';
 import { cropToSquare } from '../platform/image_cropper';
 import { pickImage, type PhotoSource } from '../platform/image_picker';
 import { keepFile } from '../platform/keep_file';
 import { failureText } from '../services/auth_service';
-import { isRightToLeft } from '../services/language_service';
 import type { TranslationKey } from '../services/translations/keys';
 import { nunito } from '../theme_constants';
 import { AppSheet } from './app_sheet';
+import { directionStyle } from './direction';
 import { useMessageBar } from './message_bar';
 import { useIsMounted } from './use_mounted';
 
@@ -193,7 +192,7 @@ export function PhotoSourceSheet({ visible, title, cameraText, galleryText, onSe
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   // The sheet is drawn outside the app's root, so it takes the language's direction itself.
-  const rtl = isRightToLeft(useLanguageProvider().currentLocale);
+  const rtl = useRightToLeft();
   const textColour = theme.colors.onSurface;
   const rows: { source: PhotoSource; icon: 'photo-camera' | 'photo-library'; text: string }[] = [
     { source: 'camera', icon: 'photo-camera', text: cameraText },
@@ -204,7 +203,8 @@ export function PhotoSourceSheet({ visible, title, cameraText, galleryText, onSe
       <View
         style={[
           styles.panel,
-          { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 8, direction: rtl ? 'rtl' : 'ltr' },
+          { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 8 },
+          directionStyle(rtl),
         ]}
       >
         {title ? (

@@ -10,11 +10,12 @@ import { isNetworkImage } from '../models';
 import { failureText } from '../services/auth_service';
 import { getBackend } from '../services/backend';
 import { type AppLocalizations } from '../services/language_service';
-import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
+import { SHADOWS, SHARED_COLORS, appColors } from '../theme_colors';
+import { AppTheme, nunito } from '../theme_constants';
 import { useKeyboardHeight } from './app_sheet';
 import { MessageBarHost, useMessageBar } from './message_bar';
 import { usePhotoFlow, usePhotoSourceSheet, type PhotoSource } from './photo_flow';
-import { SettingsSheet, sheetColours } from './settings_sheet';
+import { SettingsSheet } from './settings_sheet';
 import { useIsMounted } from './use_mounted';
 
 /** Shown on the card when the user has no e-mail address. */
@@ -98,8 +99,7 @@ export function ProfileCard({ user, isDark, onEdit, onChangePicture }: ProfileCa
   const name = emailName(user?.email) ?? DEFAULT_PROFILE_NAME;
   const email = user?.email !== undefined && user.email !== '' ? user.email : EXAMPLE_EMAIL;
   const radius = width * 0.075;
-  const nameColour = isDark ? '#FFFFFF' : cssColor(Palette.nearBlack);
-  const emailColour = isDark ? cssColor(0xffffffff, 0.6) : cssColor(Palette.secondaryText);
+  const colors = appColors(isDark);
 
   return (
     <Pressable
@@ -112,7 +112,7 @@ export function ProfileCard({ user, isDark, onEdit, onChangePicture }: ProfileCa
         {
           borderRadius: width * 0.05,
           padding: width * 0.04,
-          backgroundColor: isDark ? cssColor(Palette.darkSurface) : cssColor(0xffffffff, 0.7),
+          backgroundColor: colors.glass,
         },
       ]}
     >
@@ -125,7 +125,7 @@ export function ProfileCard({ user, isDark, onEdit, onChangePicture }: ProfileCa
         <View
           style={[
             styles.disc,
-            { width: radius * 2, height: radius * 2, borderRadius: radius, backgroundColor: cssColor(Palette.brandOrange, 0.2) },
+            { width: radius * 2, height: radius * 2, borderRadius: radius, backgroundColor: colors.brandDisc },
           ]}
         >
           {avatarUrl !== undefined ? (
@@ -137,11 +137,11 @@ export function ProfileCard({ user, isDark, onEdit, onChangePicture }: ProfileCa
               testID="profile-avatar-image"
             />
           ) : (
-            <MaterialIcons name="person" size={width * 0.085} color={cssColor(Palette.brandOrange)} testID="profile-avatar-icon" />
+            <MaterialIcons name="person" size={width * 0.085} color={colors.brand} testID="profile-avatar-icon" />
           )}
         </View>
         <View style={styles.badge}>
-          <MaterialIcons name="camera-alt" size={10} color="#FFFFFF" />
+          <MaterialIcons name="camera-alt" size={10} color={colors.onColour} />
         </View>
       </Pressable>
       <View
@@ -149,11 +149,11 @@ export function ProfileCard({ user, isDark, onEdit, onChangePicture }: ProfileCa
         accessible
         accessibilityLabel={`${name}, ${email}`}
       >
-        <Text style={[nunito(width * 0.045, 700, nameColour), styles.startText]} numberOfLines={1} testID="profile-name">
+        <Text style={[nunito(width * 0.045, 700, colors.text), styles.startText]} numberOfLines={1} testID="profile-name">
           {name}
         </Text>
         <Text
-          style={[nunito(width * 0.035, 400, emailColour), styles.startText]}
+          style={[nunito(width * 0.035, 400, colors.mutedText), styles.startText]}
           numberOfLines={1}
           testID="profile-email"
         >
@@ -161,7 +161,7 @@ export function ProfileCard({ user, isDark, onEdit, onChangePicture }: ProfileCa
         </Text>
       </View>
       <IconButton
-        icon={({ size }) => <MaterialIcons name="edit" size={size} color={cssColor(Palette.brandOrange)} />}
+        icon={({ size }) => <MaterialIcons name="edit" size={size} color={colors.brand} />}
         size={width * 0.055}
         onPress={onEdit}
         accessibilityLabel={t.translate('edit_profile')}
@@ -208,7 +208,7 @@ function EditProfileSheet({ visible, startingText, isDark, onDismiss, onSave, on
     <SettingsSheet
       visible={visible}
       onDismiss={onDismiss}
-      isDark={isDark}
+      colors={appColors(isDark)}
       bottomSpace={keyboard}
       accessibilityLabel={t.translate('edit_profile')}
       testID="edit-profile-sheet"
@@ -234,7 +234,7 @@ function EditProfileForm({
   const [text, setText] = useState(startingText);
   const showInSheet = useMessageBar();
   const isMounted = useIsMounted();
-  const colours = sheetColours(isDark);
+  const colours = appColors(isDark);
 
   const save = async () => {
     try {
@@ -261,10 +261,10 @@ function EditProfileForm({
         onChangeText={setText}
         accessibilityLabel={t.translate('full_name')}
         style={{ marginTop: height * 0.02 }}
-        outlineColor={isDark ? cssColor(0xffffffff, 0.24) : undefined}
-        activeOutlineColor={cssColor(Palette.brandOrange)}
+        outlineColor={colours.inputOutline}
+        activeOutlineColor={colours.brand}
         textColor={colours.text}
-        theme={isDark ? { colors: { background: cssColor(Palette.darkSurface) } } : undefined}
+        theme={{ colors: { background: colours.inputBackground } }}
         testID="edit-profile-name"
         returnKeyType="done"
         onSubmitEditing={() => void save()}
@@ -284,7 +284,7 @@ function EditProfileForm({
           },
         ]}
       >
-        <Text style={nunito(width * 0.042, 700, '#FFFFFF')}>{t.translate('save_changes')}</Text>
+        <Text style={nunito(width * 0.042, 700, colours.onColour)}>{t.translate('save_changes')}</Text>
       </Pressable>
     </View>
   );
@@ -393,7 +393,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.05)',
+    boxShadow: SHADOWS.group,
   },
   disc: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   badge: {
@@ -405,10 +405,10 @@ const styles = StyleSheet.create({
     borderRadius: 9,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FF6B35',
+    backgroundColor: SHARED_COLORS.brand,
   },
   lines: { flex: 1 },
   startText: { textAlign: 'auto' },
-  saveButton: { width: '100%', alignItems: 'center', justifyContent: 'center', backgroundColor: '#FF6B35' },
+  saveButton: { width: '100%', alignItems: 'center', justifyContent: 'center', backgroundColor: SHARED_COLORS.brand },
 });
 

@@ -2,8 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { usePetStore } from '../app_context';
 import { useLocalizations } from '../app_hooks';
+import { cssColor } from '../colour';
 import type { PetTask } from '../models';
-import { Palette, cssColor, nunito } from '../theme_constants';
+import { SHADOWS, SHARED_COLORS } from '../theme_colors';
+import { Palette, nunito } from '../theme_constants';
 
 /** Total, done and remaining over today's tasks as the filter narrows them. */
 export function progressCounts(today: readonly PetTask[]): { total: number; done: number; remaining: number } {
@@ -28,8 +30,8 @@ export function ProgressCard() {
           accessibilityRole="summary"
           accessibilityLabel={`${l10n.translate('todays_plan')}: ${remaining} ${l10n.translate('tasks_remaining')}`}
         >
-          <Text style={nunito(14, 600, 'rgba(255, 255, 255, 0.8)')}>{l10n.translate('todays_plan')}</Text>
-          <Text style={nunito(22, 700, '#FFFFFF')} testID="progress-remaining">
+          <Text style={nunito(14, 600, SHARED_COLORS.onColourSoft)}>{l10n.translate('todays_plan')}</Text>
+          <Text style={nunito(22, 700, SHARED_COLORS.onColour)} testID="progress-remaining">
             {remaining} {l10n.translate('tasks_remaining')}
           </Text>
         </View>
@@ -47,10 +49,10 @@ function Figure({ value, caption, testID, spaced }: { value: number; caption: st
       accessible
       accessibilityLabel={`${caption}: ${value}`}
     >
-      <Text style={nunito(20, 700, '#FFFFFF')} testID={testID}>
+      <Text style={nunito(20, 700, SHARED_COLORS.onColour)} testID={testID}>
         {value}
       </Text>
-      <Text style={nunito(11, 400, 'rgba(255, 255, 255, 0.7)')}>{caption}</Text>
+      <Text style={nunito(11, 400, SHARED_COLORS.onColourFaint)}>{caption}</Text>
     </View>
   );
 }
@@ -59,7 +61,7 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: cssColor(Palette.progressCard),
     borderRadius: 24,
-    boxShadow: '0px 10px 15px rgba(0, 0, 0, 0.2)',
+    boxShadow: SHADOWS.progressCard,
     padding: 24,
     overflow: 'hidden',
   },
@@ -71,7 +73,7 @@ const styles = StyleSheet.create({
     width: 100,
     height: 100,
     borderRadius: 50,
-    backgroundColor: 'rgba(255, 255, 255, 0.05)',
+    backgroundColor: SHARED_COLORS.onColourGlow,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   summary: { flex: 1 },

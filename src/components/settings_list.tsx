@@ -7,19 +7,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { Palette, cssColor, nunito } from '../theme_constants';
+import { SHARED_COLORS, SHADOWS, type AppColors } from '../theme_colors';
+import { nunito } from '../theme_constants';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** What the list's parts are drawn by: the look, the screen's size, and the direction. */
+/** What the list's parts are drawn by: the look's colours, the screen's size, and the direction. */
 export interface SettingsLook {
-  isDark: boolean;
+  colors: AppColors;
   width: number;
   height: number;
   rtl: boolean;
 }
-
-const DANGER_RED = 0xffff5252;
 
 /** A row of the list as data. */
 export type SettingsRowSpec =
@@ -60,7 +59,7 @@ export function SectionHeader({ title, look }: { title: string; look: SettingsLo
     <Text
       accessibilityRole="header"
       style={[
-        nunito(look.width * 0.03, 700, look.isDark ? cssColor(0xffffffff, 0.38) : cssColor(Palette.secondaryText, 0.7)),
+        nunito(look.width * 0.03, 700, look.colors.faintText),
         styles.sectionHeader,
         { marginStart: look.width * 0.02, marginBottom: look.height * 0.01 },
       ]}
@@ -79,7 +78,7 @@ export function SettingsGroup({ children, look }: { children: ReactNode[]; look:
         styles.group,
         {
           borderRadius: look.width * 0.05,
-          backgroundColor: look.isDark ? cssColor(Palette.darkSurface) : cssColor(0xffffffff, 0.7),
+          backgroundColor: look.colors.glass,
           marginBottom: look.height * 0.03,
         },
       ]}
@@ -94,7 +93,7 @@ export function SettingsGroup({ children, look }: { children: ReactNode[]; look:
                   height: 0.5,
                   marginStart: look.width * 0.14,
                   marginEnd: look.width * 0.04,
-                  backgroundColor: look.isDark ? cssColor(0xffffffff, 0.1) : cssColor(0xff000000, 0.05),
+                  backgroundColor: look.colors.divider,
                 }}
               />
             ) : null}
@@ -123,7 +122,7 @@ export function _buildSettingsRow(row: SettingsRowSpec, look: SettingsLook): Rea
       <ToggleRow key={row.key} icon={row.icon} title={row.title} value={row.value} onChanged={row.onChanged} look={look} testID={row.testID} />
     );
   }
-  const danger = row.danger === true ? cssColor(DANGER_RED) : undefined;
+  const danger = row.danger === true ? look.colors.danger : undefined;
   return (
     <SettingsRow
       key={row.key}
@@ -138,14 +137,6 @@ export function _buildSettingsRow(row: SettingsRowSpec, look: SettingsLook): Rea
       testID={row.testID}
     />
   );
-}
-
-export function rowColours(look: SettingsLook) {
-  return {
-    icon: look.isDark ? cssColor(0xffffffff, 0.7) : cssColor(Palette.brandOrange),
-    title: look.isDark ? '#FFFFFF' : cssColor(Palette.nearBlack),
-    trailing: look.isDark ? cssColor(0xffffffff, 0.6) : cssColor(Palette.secondaryText),
-  };
 }
 
 /** The inner space of a row (and of a sheet's option line). */
@@ -167,7 +158,7 @@ interface RowProps {
 
 /** A tappable line: icon, title, and optionally a trailing text and a chevron (`_buildSettingsRow`). */
 export function SettingsRow({ icon, title, look, trailingText, showChevron = true, onTap, iconColor, textColor, testID }: RowProps) {
-  const colours = rowColours(look);
+  const colours = look.colors;
   const label = trailingText !== undefined ? `${title}, ${trailingText}` : title;
   return (
     <Pressable
@@ -179,18 +170,18 @@ export function SettingsRow({ icon, title, look, trailingText, showChevron = tru
       style={({ pressed }) => [
         styles.row,
         rowBox(look),
-        pressed && onTap !== undefined ? { backgroundColor: cssColor(Palette.brandOrange, 0.08) } : null,
+        pressed && onTap !== undefined ? { backgroundColor: colours.brandTint } : null,
       ]}
     >
-      <MaterialIcons name={icon} size={look.width * 0.06} color={iconColor ?? colours.icon} />
+      <MaterialIcons name={icon} size={look.width * 0.06} color={iconColor ?? colours.rowIcon} />
       <Text
-        style={[nunito(look.width * 0.04, 500, textColor ?? colours.title), styles.rowTitle, { marginStart: look.width * 0.04 }]}
+        style={[nunito(look.width * 0.04, 500, textColor ?? colours.text), styles.rowTitle, { marginStart: look.width * 0.04 }]}
         numberOfLines={1}
       >
         {title}
       </Text>
       {trailingText !== undefined ? (
-        <Text style={[nunito(look.width * 0.035, 400, colours.trailing), { marginStart: look.width * 0.02 }]} numberOfLines={1}>
+        <Text style={[nunito(look.width * 0.035, 400, colours.mutedText), { marginStart: look.width * 0.02 }]} numberOfLines={1}>
           {trailingText}
         </Text>
       ) : null}
@@ -198,7 +189,7 @@ export function SettingsRow({ icon, title, look, trailingText, showChevron = tru
         <MaterialIcons
           name={look.rtl ? 'chevron-left' : 'chevron-right'}
           size={look.width * 0.055}
-          color={colours.trailing}
+          color={colours.mutedText}
           style={{ marginStart: look.width * 0.01 }}
         />
       ) : null}
@@ -207,33 +198,32 @@ export function SettingsRow({ icon, title, look, trailingText, showChevron = tru
 }
 
 // The browser's switch paints an "on" thumb of its own colour unless told otherwise.
-const WEB_ACTIVE_THUMB = { activeThumbColor: '#FFFFFF' } as object;
+const WEB_ACTIVE_THUMB = { activeThumbColor: SHARED_COLORS.onColour } as object;
 
 /** The platform's switch, brand orange when on. */
 export function BrandSwitch({
   value,
   onValueChange,
   label,
-  isDark,
+  colors,
   disabled = false,
   testID,
 }: {
   value: boolean;
   onValueChange: (value: boolean) => void;
   label: string;
-  isDark: boolean;
+  colors: AppColors;
   disabled?: boolean;
   testID?: string;
 }) {
-  const orange = cssColor(Palette.brandOrange);
   return (
     <Switch
       value={value}
       onValueChange={onValueChange}
-      trackColor={{ true: orange, false: isDark ? cssColor(0xffffffff, 0.24) : cssColor(0xff000000, 0.12) }}
-      thumbColor="#FFFFFF"
+      trackColor={{ true: colors.brand, false: colors.fieldLine }}
+      thumbColor={colors.onColour}
       {...WEB_ACTIVE_THUMB}
-      ios_backgroundColor={isDark ? cssColor(0xffffffff, 0.24) : cssColor(0xff000000, 0.12)}
+      ios_backgroundColor={colors.fieldLine}
       // The switch brings its own role (in the browser on its inner checkbox).
       accessibilityLabel={label}
       accessibilityState={{ checked: value, disabled }}
@@ -259,21 +249,20 @@ export function ToggleRow({
   look: SettingsLook;
   testID?: string;
 }) {
-  const colours = rowColours(look);
   return (
     <View style={[styles.row, rowBox(look)]}>
-      <MaterialIcons name={icon} size={look.width * 0.06} color={colours.icon} />
-      <Text style={[nunito(look.width * 0.04, 500, colours.title), styles.rowTitle, { marginStart: look.width * 0.04 }]}>
+      <MaterialIcons name={icon} size={look.width * 0.06} color={look.colors.rowIcon} />
+      <Text style={[nunito(look.width * 0.04, 500, look.colors.text), styles.rowTitle, { marginStart: look.width * 0.04 }]}>
         {title}
       </Text>
-      <BrandSwitch value={value} onValueChange={onChanged} label={title} isDark={look.isDark} testID={testID} />
+      <BrandSwitch value={value} onValueChange={onChanged} label={title} colors={look.colors} testID={testID} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   sectionHeader: { letterSpacing: 1.2, textAlign: 'auto' },
-  group: { boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.05)' },
+  group: { boxShadow: SHADOWS.group },
   row: { flexDirection: 'row', alignItems: 'center' },
   rowTitle: { flex: 1, textAlign: 'auto' },
 });

@@ -8,23 +8,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ReminderCategory } from '../reminder_plan';
 import type { AppLocalizations } from '../services/language_service';
 import type { TranslationKey } from '../services/translations/keys';
-import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
+import { SHADOWS, type AppColors } from '../theme_colors';
+import { AppTheme, nunito } from '../theme_constants';
 import { AppSheet } from './app_sheet';
 import { BrandSwitch, rowBox, type SettingsLook } from './settings_list';
-
-/** The sheet panel, its drag handle and its text, in the light or dark look. */
-export function sheetColours(isDark: boolean) {
-  return {
-    panel: isDark ? cssColor(Palette.darkSurface) : '#FFFFFF',
-    handle: isDark ? cssColor(0xffffffff, 0.24) : cssColor(0xff000000, 0.12),
-    text: isDark ? '#FFFFFF' : cssColor(Palette.nearBlack),
-  };
-}
 
 export interface SettingsSheetProps {
   visible: boolean;
   onDismiss: () => void;
-  isDark: boolean;
+  colors: AppColors;
   /** A fixed share of the screen height; otherwise as tall as the content. */
   heightRatio?: number;
   /** Extra room at the bottom, for the on-screen keyboard. */
@@ -41,7 +33,7 @@ export interface SettingsSheetProps {
 export function SettingsSheet({
   visible,
   onDismiss,
-  isDark,
+  colors,
   heightRatio,
   bottomSpace = 0,
   accessibilityLabel,
@@ -50,7 +42,6 @@ export function SettingsSheet({
 }: SettingsSheetProps) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const colours = sheetColours(isDark);
   const radius = width * 0.08;
   return (
     <AppSheet
@@ -66,7 +57,7 @@ export function SettingsSheet({
           styles.sheetPanel,
           heightRatio !== undefined ? styles.fill : null,
           {
-            backgroundColor: colours.panel,
+            backgroundColor: colors.surface,
             borderTopLeftRadius: radius,
             borderTopRightRadius: radius,
             paddingBottom: Math.max(insets.bottom, height * 0.02) + bottomSpace,
@@ -80,7 +71,7 @@ export function SettingsSheet({
               width: width * 0.1,
               marginTop: height * 0.012,
               marginBottom: height * 0.012,
-              backgroundColor: colours.handle,
+              backgroundColor: colors.fieldLine,
             },
           ]}
         />
@@ -98,7 +89,7 @@ export function OptionLine({ text, selected, bold, onPress, look }: {
   onPress: () => void;
   look: SettingsLook;
 }) {
-  const colours = sheetColours(look.isDark);
+  const colours = look.colors;
   return (
     <Pressable
       onPress={onPress}
@@ -109,19 +100,13 @@ export function OptionLine({ text, selected, bold, onPress, look }: {
         styles.row,
         rowBox(look),
         { paddingHorizontal: look.width * 0.06 },
-        pressed ? { backgroundColor: cssColor(Palette.brandOrange, 0.08) } : null,
+        pressed ? { backgroundColor: colours.brandTint } : null,
       ]}
     >
       <MaterialIcons
         name={selected ? 'check-circle' : 'radio-button-unchecked'}
         size={look.width * 0.06}
-        color={
-          selected
-            ? cssColor(Palette.brandOrange)
-            : look.isDark
-              ? cssColor(0xffffffff, 0.24)
-              : cssColor(0xff000000, 0.12)
-        }
+        color={selected ? colours.brand : colours.fieldLine}
       />
       {/* Sized to its text, so a name in another script still sits beside its mark. */}
       <Text style={[nunito(look.width * 0.042, bold ? 700 : 400, colours.text), styles.optionText, { marginStart: look.width * 0.04 }]}>
@@ -157,7 +142,7 @@ export function SelectorSheet<T extends string>({
   onChoose: (value: T) => void;
 }) {
   return (
-    <SettingsSheet visible={visible} onDismiss={onDismiss} isDark={look.isDark} accessibilityLabel={accessibilityLabel} testID={testID}>
+    <SettingsSheet visible={visible} onDismiss={onDismiss} colors={look.colors} accessibilityLabel={accessibilityLabel} testID={testID}>
       {options.map((option) => (
         <OptionLine
           key={option.value}
@@ -177,7 +162,7 @@ export function SheetHeading({ text, look }: { text: string; look: SettingsLook 
   return (
     <Text
       accessibilityRole="header"
-      style={[AppTheme.headingStyle, { fontSize: look.width * 0.06, color: sheetColours(look.isDark).text }, styles.flexText]}
+      style={[AppTheme.headingStyle, { fontSize: look.width * 0.06, color: look.colors.text }, styles.flexText]}
     >
       {text}
     </Text>
@@ -203,12 +188,16 @@ export function NotificationsSheetContent({ t, look, pushOn, isOn, onChanged }: 
   isOn: (category: ReminderCategory) => boolean;
   onChanged: (category: ReminderCategory, on: boolean) => void;
 }) {
-  const colours = sheetColours(look.isDark);
-  const muted = look.isDark ? cssColor(0xffffffff, 0.6) : cssColor(Palette.secondaryText);
+  const colours = look.colors;
   return (
     <View style={{ paddingHorizontal: look.width * 0.06, paddingBottom: look.height * 0.01 }}>
       <SheetHeading text={t.translate('notifications')} look={look} />
-      <Text style={[nunito(look.width * 0.038, 400, muted), { marginTop: look.height * 0.008, marginBottom: look.height * 0.015 }]}>
+      <Text
+        style={[
+          nunito(look.width * 0.038, 400, colours.mutedText),
+          { marginTop: look.height * 0.008, marginBottom: look.height * 0.015 },
+        ]}
+      >
         {t.translate('manage_alerts')}
       </Text>
       {NOTIFICATION_SHEET_SWITCHES.map(({ key, category }) => (
@@ -218,14 +207,14 @@ export function NotificationsSheetContent({ t, look, pushOn, isOn, onChanged }: 
             value={isOn(category)}
             onValueChange={(on) => onChanged(category, on)}
             label={t.translate(key)}
-            isDark={look.isDark}
+            colors={colours}
             disabled={!pushOn}
             testID={`switch-${key}`}
           />
         </View>
       ))}
       {pushOn ? null : (
-        <Text style={[nunito(look.width * 0.034, 400, muted), { marginTop: look.height * 0.008 }]} testID="alerts-need-push">
+        <Text style={[nunito(look.width * 0.034, 400, colours.mutedText), { marginTop: look.height * 0.008 }]} testID="alerts-need-push">
           {t.translate('alerts_need_push')}
         </Text>
       )}
@@ -247,7 +236,7 @@ export function LegalSheetContent({ title, text, onClose, t, look }: {
         <SheetHeading text={title} look={look} />
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
-          iconColor={sheetColours(look.isDark).text}
+          iconColor={look.colors.text}
           onPress={onClose}
           accessibilityLabel={t.translate('close')}
           testID="legal-close"
@@ -257,7 +246,7 @@ export function LegalSheetContent({ title, text, onClose, t, look }: {
         style={{
           height: StyleSheet.hairlineWidth,
           marginTop: look.height * 0.008,
-          backgroundColor: look.isDark ? cssColor(0xffffffff, 0.1) : cssColor(0xff000000, 0.08),
+          backgroundColor: look.colors.rule,
         }}
       />
       <ScrollView
@@ -267,7 +256,7 @@ export function LegalSheetContent({ title, text, onClose, t, look }: {
       >
         <Text
           style={[
-            nunito(look.width * 0.04, 400, look.isDark ? cssColor(0xffffffff, 0.7) : cssColor(Palette.nearBlack)),
+            nunito(look.width * 0.04, 400, look.colors.softText),
             { lineHeight: look.width * 0.04 * 1.6 },
             styles.flexText,
           ]}
@@ -280,7 +269,7 @@ export function LegalSheetContent({ title, text, onClose, t, look }: {
 }
 
 const styles = StyleSheet.create({
-  sheetPanel: { width: '100%', boxShadow: '0px -4px 16px rgba(0, 0, 0, 0.10)' },
+  sheetPanel: { width: '100%', boxShadow: SHADOWS.sheet },
   fill: { flex: 1 },
   handle: { alignSelf: 'center', height: 4, borderRadius: 2 },
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -8,13 +8,14 @@ import { Button, Dialog, Divider, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useThemeProvider } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { useAppColors, useLocalizations } from '../app_hooks';
 import { isNetworkImage } from '../models';
 import { AuthService, failureText } from '../services/auth_service';
 import { getBackend } from '../services/backend';
 import { formatDate } from '../services/date_format';
 import { a11yLabel } from '../services/translations/a11y';
-import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
+import { SHADOWS, SHARED_COLORS } from '../theme_colors';
+import { AppTheme, nunito } from '../theme_constants';
 import { imageSourceOf } from './pet_avatar';
 
 const LOGO = require('../../assets/logo.png') as number;
@@ -55,6 +56,7 @@ export const StickyHeader = memo(function StickyHeader({
   blurTarget?: RefObject<ComponentRef<typeof View> | null>;
 }) {
   const isDark = useThemeProvider().isDarkMode;
+  const colors = useAppColors();
   const l10n = useLocalizations();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -75,7 +77,7 @@ export const StickyHeader = memo(function StickyHeader({
     <View
       style={[
         styles.bar,
-        { borderBottomColor: isDark ? 'rgba(255, 255, 255, 0.1)' : cssColor(0xff9e9e9e, 0.2) },
+        { borderBottomColor: colors.headerLine },
       ]}
       accessibilityRole="header"
       testID="sticky-header"
@@ -89,11 +91,11 @@ export const StickyHeader = memo(function StickyHeader({
       />
       <View
         pointerEvents="none"
-        style={[StyleSheet.absoluteFill, { backgroundColor: isDark ? cssColor(Palette.darkSurface, 0.8) : 'rgba(255, 255, 255, 0.8)' }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.headerGlass }]}
       />
       <View style={[styles.content, { paddingTop: insets.top + 10 }]}>
         <View style={styles.titles}>
-          <Text style={nunito(14, 500, cssColor(Palette.secondaryText))} testID="header-date">
+          <Text style={nunito(14, 500, colors.caption)} testID="header-date">
             {date}
           </Text>
           <Text
@@ -150,7 +152,7 @@ function AvatarButton({ user, label, onPress }: { user: User | null; label: stri
         {url !== null ? (
           <Image source={pictureSource(url)} style={styles.avatarImage} contentFit="cover" />
         ) : (
-          <MaterialIcons name="account-circle" size={24} color={cssColor(Palette.brandOrange)} />
+          <MaterialIcons name="account-circle" size={24} color={SHARED_COLORS.brand} />
         )}
       </View>
     </Pressable>
@@ -189,14 +191,14 @@ function ProfileDialog({
             )}
           </View>
           <Text style={[nunito(18, 700, theme.colors.onSurface), styles.name]}>{name}</Text>
-          <Text style={nunito(14, 400, cssColor(Palette.secondaryText))}>{email}</Text>
+          <Text style={nunito(14, 400, SHARED_COLORS.caption)}>{email}</Text>
           <Divider style={styles.divider} />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onClose} accessibilityLabel={closeLabel}>
             {closeLabel}
           </Button>
-          <Button onPress={onLogout} textColor={cssColor(Palette.error)} accessibilityLabel={logoutLabel}>
+          <Button onPress={onLogout} textColor={SHARED_COLORS.error} accessibilityLabel={logoutLabel}>
             {logoutLabel}
           </Button>
         </Dialog.Actions>
@@ -220,9 +222,9 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SHARED_COLORS.paper,
     padding: 5,
-    boxShadow: '0px 3px 8px rgba(255, 107, 53, 0.2)',
+    boxShadow: SHADOWS.logo,
     alignItems: 'center',
     justifyContent: 'center',
     marginStart: 12,
@@ -231,7 +233,7 @@ const styles = StyleSheet.create({
   paw: { textAlign: 'center' },
   avatarRing: {
     borderWidth: 2,
-    borderColor: cssColor(Palette.accentPurple),
+    borderColor: SHARED_COLORS.accent,
     borderRadius: 25,
     padding: 3,
     marginStart: 12,
@@ -240,7 +242,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: cssColor(Palette.brandOrange, 0.1),
+    backgroundColor: SHARED_COLORS.brandWash,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -3,9 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePetProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
+import { cssColor } from '../colour';
 import type { PetTask } from '../models';
 import { a11yLabel } from '../services/translations/a11y';
-import { Palette, cssColor, nunito } from '../theme_constants';
+import { SHADOWS, SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
 import { InlinePetAvatar } from './pet_avatar';
 
 /** A time of day on the 24-hour clock, two digits each (07:05), in every language. */
@@ -18,8 +20,6 @@ export function frequencyBadgeText(frequency: string, translate: (key: string) =
   return translate(frequency.toLowerCase()).toLowerCase().toUpperCase();
 }
 
-const GREY = cssColor(Palette.secondaryText);
-const DELETE_GREY = cssColor(0xff9e9e9e);
 
 /**
  * One care task in the Today list. Ticking and deleting go to the store, whose
@@ -32,7 +32,7 @@ export function TaskCard({ task }: { task: PetTask }) {
   // A task can outlive its pet (the pets were replaced by the backend's list): it is drawn without the badge.
   const pet = store.pets.find((p) => p.id === task.petId);
   const typeColour = cssColor(task.type.colour);
-  const title = l10n.translate(task.title);
+  const title = l10n.translateComputed(task.title);
   const done = task.isDone;
 
   return (
@@ -47,11 +47,11 @@ export function TaskCard({ task }: { task: PetTask }) {
           styles.checkbox,
           done
             ? { backgroundColor: typeColour, borderColor: typeColour }
-            : { backgroundColor: 'transparent', borderColor: cssColor(Palette.secondaryText, 0.3) },
+            : { backgroundColor: 'transparent', borderColor: SHARED_COLORS.checkOutline },
         ]}
         testID={`task-check-${task.id}`}
       >
-        {done ? <MaterialIcons name="check" size={16} color="#FFFFFF" testID="task-check-mark" /> : null}
+        {done ? <MaterialIcons name="check" size={16} color={SHARED_COLORS.onColour} testID="task-check-mark" /> : null}
       </Pressable>
       <View style={styles.content}>
         <View style={styles.line}>
@@ -60,28 +60,28 @@ export function TaskCard({ task }: { task: PetTask }) {
             style={[
               nunito(16, 700),
               styles.title,
-              done ? styles.titleDone : { color: cssColor(Palette.nearBlack) },
+              done ? styles.titleDone : styles.titleOpen,
             ]}
           >
             {title}
           </Text>
         </View>
         <View style={[styles.line, styles.second]}>
-          <Text style={nunito(12, 400, GREY)}>{clockText(task.time)}</Text>
+          <Text style={nunito(12, 400, SHARED_COLORS.caption)}>{clockText(task.time)}</Text>
           {pet !== undefined ? (
             <View style={[styles.badge, styles.gap, { backgroundColor: cssColor(pet.color, 0.1) }]} testID="pet-badge">
-              <InlinePetAvatar avatar={pet.avatar} photoSize={14} emojiSize={10} emojiColor={cssColor(Palette.nearBlack)} />
+              <InlinePetAvatar avatar={pet.avatar} photoSize={14} emojiSize={10} emojiColor={SHARED_COLORS.ink} />
               <Text style={[nunito(10, 700, cssColor(pet.color)), styles.badgeName]} numberOfLines={1}>
                 {pet.name}
               </Text>
             </View>
           ) : null}
           <View style={[styles.badge, styles.gap, styles.frequencyBadge]}>
-            <Text style={nunito(9, 600, GREY)}>{frequencyBadgeText(task.frequency, (k) => l10n.translate(k))}</Text>
+            <Text style={nunito(9, 600, SHARED_COLORS.caption)}>{frequencyBadgeText(task.frequency, (k) => l10n.translateComputed(k))}</Text>
           </View>
         </View>
         {task.notes !== '' ? (
-          <Text style={[nunito(11, 400, cssColor(Palette.secondaryText, 0.8)), styles.notes]} numberOfLines={1}>
+          <Text style={[nunito(11, 400, SHARED_COLORS.captionSoft), styles.notes]} numberOfLines={1}>
             {task.notes}
           </Text>
         ) : null}
@@ -93,7 +93,7 @@ export function TaskCard({ task }: { task: PetTask }) {
         style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
         testID={`task-delete-${task.id}`}
       >
-        <MaterialIcons name="close" size={20} color={DELETE_GREY} />
+        <MaterialIcons name="close" size={20} color={SHARED_COLORS.quietIcon} />
       </Pressable>
     </View>
   );
@@ -103,11 +103,11 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    backgroundColor: SHARED_COLORS.card,
     borderRadius: 20,
     // The stripe stays on the left edge, also when the row runs right to left.
     borderLeftWidth: 6,
-    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.03)',
+    boxShadow: SHADOWS.taskCard,
     marginBottom: 12,
     padding: 16,
   },
@@ -123,7 +123,8 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   second: { marginTop: 4, flexWrap: 'wrap' },
   title: { marginStart: 6, flexShrink: 1 },
-  titleDone: { color: 'rgba(0, 0, 0, 0.4)', textDecorationLine: 'line-through' },
+  titleOpen: { color: SHARED_COLORS.ink },
+  titleDone: { color: SHARED_COLORS.inkDone, textDecorationLine: 'line-through' },
   gap: { marginStart: 8 },
   badge: {
     flexDirection: 'row',
@@ -134,8 +135,8 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   badgeName: { marginStart: 4, flexShrink: 1 },
-  frequencyBadge: { backgroundColor: cssColor(Palette.lightFill) },
+  frequencyBadge: { backgroundColor: SHARED_COLORS.lightFill },
   notes: { marginTop: 4 },
   delete: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginStart: 4 },
-  deletePressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  deletePressed: { backgroundColor: SHARED_COLORS.pressedIcon },
 });

@@ -3,8 +3,9 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { TaskType } from '../models';
 import { makeRig, messageTexts, pet, renderWith } from '../pet_screens.test_support';
+import en from '../services/translations/en';
 import { pickerRange } from './add_task_logic';
-import { AddTaskModal, noPetText } from './add_task_modal';
+import { AddTaskModal } from './add_task_modal';
 
 // The native UUID source is not there under jest; Node's gives the same version-4 form.
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('crypto')>('crypto').randomUUID() }));
@@ -141,10 +142,10 @@ describe('AddTaskModal', () => {
     Object.defineProperty(rig.store, 'pets', { get: () => [] });
     const before = rig.store.tasks.length;
     await renderWith(rig, <AddTaskModal onClose={jest.fn()} />);
-    expect(screen.getByTestId('no-pet-text')).toHaveTextContent(noPetText('en'));
+    expect(screen.getByTestId('no-pet-text')).toHaveTextContent(en.add_pet_first);
     await fireEvent.changeText(screen.getByTestId('task-title'), 'Walk');
     await save();
     expect(rig.store.tasks).toHaveLength(before);
-    expect(messageTexts()).toContain(noPetText('en'));
+    expect(messageTexts()).toContain(en.add_pet_first);
   });
 });

@@ -1,17 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { randomUUID } from 'expo-crypto';
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewProps, type ViewStyle } from 'react-native';
-import { PaperProvider, type MD3Theme } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal, getTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLanguageProvider, usePetProviderOnce, usePetStore } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { usePetProviderOnce, usePetStore } from '../app_context';
+import { useLocalizations, useRightToLeft } from '../app_hooks';
+import { cssColor } from '../colour';
 import { useKeyboardHeight } from '../components/app_sheet';
+import { dirProps, directionStyle } from '../components/direction';
 import { FloatingLabelField, RequiredMark, type FieldTint, type FloatingLabelFieldProps } from '../components/form/field';
 import { MessageBarHost, useMessageBar } from '../components/message_bar';
 import { InlinePetAvatar } from '../components/pet_avatar';
+import { TOOLKIT_SETTINGS } from '../components/toolkit_icon';
 import {
   FREQUENCIES,
   TASK_TYPES,
@@ -23,9 +26,10 @@ import {
   type TimeOfDay,
 } from '../models';
 import { formatDate } from '../services/date_format';
-import { isRightToLeft } from '../services/language_service';
 import { a11yLabel } from '../services/translations/a11y';
-import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
+import { SHADOWS, SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
+import { formTheme, pickerTheme } from '../theme_forms';
 import {
   EMPTY_TITLE_MESSAGE,
   TASK_SCHEDULED_MESSAGE,
@@ -37,75 +41,6 @@ import {
 import { AdvanceNoticeLine } from './advance_notice_line';
 import { registerPickerLocales } from './date_picker_locales';
 
-/** Said in the pet chooser (and on saving) while there is no pet to plan for. */
-const NO_PET_TEXTS: Readonly<Record<string, string>> = {
-  en: 'Add a pet first to plan its tasks 🐾',
-  fr: "Ajoutez d'abord un animal pour planifier ses tâches 🐾",
-  es: 'Añade primero una mascota para planificar sus tareas 🐾',
-  pt: 'Adicione primeiro um pet para planejar as tarefas dele 🐾',
-  de: 'Füge zuerst ein Haustier hinzu, um seine Aufgaben zu planen 🐾',
-  ar: 'أضف حيوانًا أليفًا أولًا لتخطط مهامه 🐾',
-};
-
-export function noPetText(languageCode: string): string {
-  return NO_PET_TEXTS[languageCode] ?? NO_PET_TEXTS.en;
-}
-
-const FIELD_LABEL = cssColor(0xff616161);
-const NEAR_BLACK = cssColor(Palette.nearBlack);
-const ORANGE = cssColor(Palette.brandOrange);
-const GREY = cssColor(Palette.secondaryText);
-const LIGHT_FILL = cssColor(Palette.lightFill);
-
-/** The form's fields look the same in both themes: it is a white sheet. */
-function formTheme(): MD3Theme {
-  const base = AppTheme.lightTheme;
-  return { ...base, colors: { ...base.colors, background: '#FFFFFF', primary: ORANGE } };
-}
-
-/** The pickers' light scheme; the unnamed roles follow the named ones. */
-function pickerTheme(): MD3Theme {
-  const base = AppTheme.lightTheme;
-  const primary = ORANGE;
-  const secondary = '#03DAC6';
-  const surface = '#FFFFFF';
-  const onSurface = NEAR_BLACK;
-  return {
-    ...base,
-    dark: false,
-    colors: {
-      ...base.colors,
-      primary,
-      onPrimary: '#FFFFFF',
-      primaryContainer: primary,
-      onPrimaryContainer: '#FFFFFF',
-      secondary,
-      onSecondary: '#000000',
-      secondaryContainer: secondary,
-      onSecondaryContainer: '#000000',
-      tertiary: secondary,
-      onTertiary: '#000000',
-      tertiaryContainer: secondary,
-      onTertiaryContainer: '#000000',
-      error: '#B00020',
-      onError: '#FFFFFF',
-      surface,
-      onSurface,
-      surfaceVariant: surface,
-      onSurfaceVariant: onSurface,
-      background: surface,
-      onBackground: '#000000',
-      outline: 'rgba(0, 0, 0, 0.38)',
-      elevation: { ...base.colors.elevation, level1: surface, level2: surface, level3: surface },
-    },
-  };
-}
-
-/** The browser build mirrors start and end by the `dir` attribute; the devices follow the `direction` style. */
-function dirAttribute(rtl: boolean): ViewProps {
-  return { dir: rtl ? 'rtl' : 'ltr' } as ViewProps;
-}
-
 /**
  * The form for planning a care task, drawn as a white sheet. It keeps its own
  * input until it closes and hands the finished task to the store.
@@ -115,10 +50,10 @@ export function AddTaskModal({ onClose }: { onClose: () => void }) {
   const showOutside = useMessageBar();
   const theme = useMemo(() => formTheme(), []);
   // The sheet is drawn outside the app's root, so it takes the language's direction itself.
-  const rtl = isRightToLeft(useLanguageProvider().currentLocale);
+  const rtl = useRightToLeft();
   return (
-    <View {...dirAttribute(rtl)} style={[styles.host, { direction: rtl ? 'rtl' : 'ltr' }]}>
-      <PaperProvider theme={theme}>
+    <View {...dirProps(rtl)} style={[styles.host, directionStyle(rtl)]}>
+      <PaperProvider theme={theme} settings={TOOLKIT_SETTINGS}>
         {/* A refusal is shown while the sheet is up, so it needs a host drawn over the sheet. */}
         <MessageBarHost>
           <AddTaskForm
@@ -158,11 +93,11 @@ function PickerTile({
       style={[styles.tile, style]}
       testID={testID}
     >
-      <Text style={nunito(body * 0.9, 400, FIELD_LABEL)}>
+      <Text style={nunito(body * 0.9, 400, SHARED_COLORS.fieldLabel)}>
         {label}
         <RequiredMark />
       </Text>
-      <Text style={[nunito(body, 700, NEAR_BLACK), styles.tileValue]} numberOfLines={1}>
+      <Text style={[nunito(body, 700, SHARED_COLORS.ink), styles.tileValue]} numberOfLines={1}>
         {value}
       </Text>
     </Pressable>
@@ -209,7 +144,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
     const form = { title, notes, type, time, date, petId, frequency, advanceNoticeDays };
     const result = taskFromForm(form, storeOnce.pets, randomUUID);
     if ('refused' in result) {
-      showHere({ text: result.refused === 'empty_title' ? EMPTY_TITLE_MESSAGE : noPetText(language), look: 'error' });
+      showHere({ text: result.refused === 'empty_title' ? EMPTY_TITLE_MESSAGE : l10n.translate('add_pet_first'), look: 'error' });
       return;
     }
     storeOnce.addTask(result.task);
@@ -235,7 +170,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
         <View
           style={[styles.handle, { width: 0.1 * W, height: 0.005 * H, marginTop: mainGap, borderRadius: 0.0025 * H }]}
         />
-        <Text style={[nunito(0.05 * W, 700, NEAR_BLACK), { marginTop: mainGap }]} accessibilityRole="header">
+        <Text style={[nunito(0.05 * W, 700, SHARED_COLORS.ink), { marginTop: mainGap }]} accessibilityRole="header">
           {l10n.translate('schedule_task')}
         </Text>
 
@@ -251,7 +186,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
               {column.map((t) => {
                 const chosen = t === type;
                 const label = l10n.translate(t.name);
-                const fg = chosen ? '#FFFFFF' : GREY;
+                const fg = chosen ? SHARED_COLORS.onColour : SHARED_COLORS.caption;
                 return (
                   <Pressable
                     key={t.name}
@@ -267,7 +202,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
                         height: tileHeight,
                         borderRadius: radius,
                         paddingHorizontal: 0.03 * W,
-                        backgroundColor: chosen ? cssColor(t.colour) : LIGHT_FILL,
+                        backgroundColor: chosen ? cssColor(t.colour) : SHARED_COLORS.lightFill,
                       },
                     ]}
                   >
@@ -328,7 +263,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
               radius={radius}
               fontSize={body}
               active={frequencyOpen}
-              trailing={<MaterialIcons name={frequencyOpen ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={GREY} />}
+              trailing={<MaterialIcons name={frequencyOpen ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={SHARED_COLORS.caption} />}
             />
           </Pressable>
           {frequencyOpen ? (
@@ -349,7 +284,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
                     (pressed || f === frequency) && styles.menuItemActive,
                   ]}
                 >
-                  <Text style={nunito(body, f === frequency ? 700 : 400, NEAR_BLACK)}>{l10n.translate(f)}</Text>
+                  <Text style={nunito(body, f === frequency ? 700 : 400, SHARED_COLORS.ink)}>{l10n.translate(f)}</Text>
                 </Pressable>
               ))}
             </View>
@@ -366,7 +301,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           />
         ) : null}
 
-        <Text style={[nunito(body, 700, NEAR_BLACK), { marginTop: mainGap }]}>{l10n.translate('for_pet')}</Text>
+        <Text style={[nunito(body, 700, SHARED_COLORS.ink), { marginTop: mainGap }]}>{l10n.translate('for_pet')}</Text>
         <PetChooser
           chosen={petId}
           onChoose={setPetId}
@@ -374,7 +309,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           W={W}
           body={body}
           marginTop={0.01 * H}
-          noPetText={noPetText(language)}
+          noPetText={l10n.translate('add_pet_first')}
         />
 
         <TaskField
@@ -399,11 +334,11 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           ]}
           testID="task-save"
         >
-          <Text style={nunito(0.04 * W, 700, '#FFFFFF')}>{l10n.translate('schedule_task')}</Text>
+          <Text style={nunito(0.04 * W, 700, SHARED_COLORS.onColour)}>{l10n.translate('schedule_task')}</Text>
         </Pressable>
       </ScrollView>
 
-      <PaperProvider theme={pickers}>
+      <PaperProvider theme={pickers} settings={TOOLKIT_SETTINGS}>
         <DatePickerModal
           locale={language}
           mode="single"
@@ -439,11 +374,11 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
 
 /** The form's fields: outlined in light grey, orange while focused, the label always grey. */
 const TASK_FIELD_TINT: FieldTint = {
-  line: cssColor(0xffe0e0e0),
-  focusedLine: ORANGE,
+  line: SHARED_COLORS.tileLine,
+  focusedLine: SHARED_COLORS.brand,
   focusedLineWidth: 1,
-  label: FIELD_LABEL,
-  focusedLabel: FIELD_LABEL,
+  label: SHARED_COLORS.fieldLabel,
+  focusedLabel: SHARED_COLORS.fieldLabel,
 };
 
 /** A field of the form: its own outline, so its label and text follow the sheet's direction like the rest of it. */
@@ -472,7 +407,7 @@ function PetChooser({
   const pets = usePetStore((store) => store.pets);
   if (pets.length === 0) {
     return (
-      <Text style={[nunito(body, 600, GREY), { marginTop }]} testID="no-pet-text">
+      <Text style={[nunito(body, 600, SHARED_COLORS.caption), { marginTop }]} testID="no-pet-text">
         {emptyText}
       </Text>
     );
@@ -505,8 +440,8 @@ function PetChooser({
                 borderRadius: 0.03 * W,
                 paddingHorizontal: 0.03 * W,
                 marginEnd: 0.02 * W,
-                backgroundColor: selected ? colour : '#FFFFFF',
-                borderColor: selected ? colour : LIGHT_FILL,
+                backgroundColor: selected ? colour : SHARED_COLORS.paper,
+                borderColor: selected ? colour : SHARED_COLORS.lightFill,
               },
             ]}
           >
@@ -515,9 +450,9 @@ function PetChooser({
                 <InlinePetAvatar avatar={pet.avatar} photoSize={0.045 * W} emojiSize={body} />
               </View>
             ) : (
-              <Text style={nunito(body, 400, NEAR_BLACK)}>{`${pet.avatar} `}</Text>
+              <Text style={nunito(body, 400, SHARED_COLORS.ink)}>{`${pet.avatar} `}</Text>
             )}
-            <Text style={nunito(body, 700, selected ? '#FFFFFF' : NEAR_BLACK)} numberOfLines={1}>
+            <Text style={nunito(body, 700, selected ? SHARED_COLORS.onColour : SHARED_COLORS.ink)} numberOfLines={1}>
               {pet.name}
             </Text>
           </Pressable>
@@ -529,13 +464,13 @@ function PetChooser({
 
 const styles = StyleSheet.create({
   host: { flexShrink: 1 },
-  sheet: { backgroundColor: '#FFFFFF', overflow: 'hidden', flexShrink: 1 },
-  handle: { alignSelf: 'center', backgroundColor: LIGHT_FILL },
+  sheet: { backgroundColor: SHARED_COLORS.paper, overflow: 'hidden', flexShrink: 1 },
+  handle: { alignSelf: 'center', backgroundColor: SHARED_COLORS.lightFill },
   typeStrip: { alignItems: 'stretch' },
   typeTile: { flexDirection: 'row', alignItems: 'center' },
   typeName: { marginStart: 6, flexShrink: 1 },
   tiles: { flexDirection: 'row' },
-  tile: { flex: 1, borderWidth: 1, borderColor: cssColor(0xffe0e0e0) },
+  tile: { flex: 1, borderWidth: 1, borderColor: SHARED_COLORS.tileLine },
   tileValue: { marginTop: 4 },
   dropdown: { zIndex: 10, elevation: 10 },
   menu: {
@@ -544,14 +479,14 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     marginTop: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SHARED_COLORS.paper,
     paddingVertical: 6,
-    boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.18)',
+    boxShadow: SHADOWS.popover,
   },
   menuItem: { paddingVertical: 12 },
-  menuItemActive: { backgroundColor: cssColor(Palette.lightFill) },
+  menuItemActive: { backgroundColor: SHARED_COLORS.lightFill },
   petStrip: { alignItems: 'center' },
   petChip: { flexDirection: 'row', alignItems: 'center', borderWidth: 1 },
-  save: { alignSelf: 'stretch', backgroundColor: ORANGE, alignItems: 'center', justifyContent: 'center' },
+  save: { alignSelf: 'stretch', backgroundColor: SHARED_COLORS.brand, alignItems: 'center', justifyContent: 'center' },
   savePressed: { opacity: 0.85 },
 });

@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ADVANCE_NOTICE_DAYS, type AdvanceNoticeDays } from '../models';
 import type { AppLocalizations } from '../services/language_service';
 import type { TranslationKey } from '../services/translations/keys';
-import { Palette, cssColor, nunito } from '../theme_constants';
+import { SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
 
 const CHOICE_KEYS: Readonly<Record<AdvanceNoticeDays, TranslationKey>> = {
   0: 'no_advance_notice',
@@ -13,8 +14,6 @@ const CHOICE_KEYS: Readonly<Record<AdvanceNoticeDays, TranslationKey>> = {
   3: 'three_days_before',
   7: 'one_week_before',
 };
-
-const GREY = cssColor(Palette.secondaryText);
 
 export function AdvanceNoticeLine({ value, onChange, t, fontSize, radius, marginTop }: {
   value: AdvanceNoticeDays;
@@ -27,7 +26,7 @@ export function AdvanceNoticeLine({ value, onChange, t, fontSize, radius, margin
   const label = t.translate('remind_before');
   return (
     <View style={{ marginTop }} testID="task-advance-notice">
-      <Text style={nunito(fontSize * 0.9, 600, GREY)}>{label}</Text>
+      <Text style={nunito(fontSize * 0.9, 600, SHARED_COLORS.caption)}>{label}</Text>
       <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={label}>
         {ADVANCE_NOTICE_DAYS.map((days) => {
           const chosen = days === value;
@@ -42,10 +41,12 @@ export function AdvanceNoticeLine({ value, onChange, t, fontSize, radius, margin
               testID={`advance-notice-${days}`}
               style={[
                 styles.choice,
-                { borderRadius: radius, backgroundColor: cssColor(chosen ? Palette.brandOrange : Palette.lightFill) },
+                { borderRadius: radius, backgroundColor: chosen ? SHARED_COLORS.brand : SHARED_COLORS.lightFill },
               ]}
             >
-              <Text style={nunito(fontSize * 0.9, chosen ? 700 : 500, chosen ? '#FFFFFF' : GREY)}>{text}</Text>
+              <Text style={nunito(fontSize * 0.9, chosen ? 700 : 500, chosen ? SHARED_COLORS.onColour : SHARED_COLORS.caption)}>
+                {text}
+              </Text>
             </Pressable>
           );
         })}

@@ -7,21 +7,22 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLanguageProvider } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { useLocalizations, useRightToLeft } from '../app_hooks';
+import { hexOf, type Argb } from '../colour';
 import { useKeyboardHeight } from '../components/app_sheet';
-import { ColourCircle, hexOf } from '../components/form/colour_circle';
+import { directionStyle } from '../components/direction';
+import { ColourCircle } from '../components/form/colour_circle';
 import { DropdownField, type DropdownItem } from '../components/form/dropdown_field';
 import { EmojiTile } from '../components/form/emoji_tile';
 import { ErrorBackground, FloatingLabelField, type FieldLook, type FloatingLabelFieldProps } from '../components/form/field';
 import { PetAvatar } from '../components/pet_avatar';
 import { usePhotoFlow, type PhotoSource } from '../components/photo_flow';
 import { useIsMounted } from '../components/use_mounted';
-import type { Argb } from '../models';
-import { isRightToLeft, type AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
-import { Palette, cssColor, nunito } from '../theme_constants';
+import type { TranslationKey } from '../services/translations/keys';
+import { SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
 import {
   AVATAR_HINT_MS,
   AVATAR_OPTIONS,
@@ -38,11 +39,15 @@ import {
 } from './pet_form_logic';
 import type { FormMetrics } from './pet_form_metrics';
 
+/** The two ways to a photo avatar, beside the emoji strip's label. */
+const PHOTO_BUTTONS: readonly { source: PhotoSource; label: TranslationKey; icon: 'camera-alt' | 'photo-library' }[] = [
+  { source: 'camera', label: 'take_photo', icon: 'camera-alt' },
+  { source: 'gallery', label: 'choose_from_gallery', icon: 'photo-library' },
+];
+
 /** The form's four text fields. */
 type TextKey = 'name' | 'age' | 'weight' | 'breed';
 
-const NEAR_BLACK = cssColor(Palette.nearBlack);
-const WHITE = 0xffffffff;
 
 /** The add form's fields are underlined, the edit form's outlined. */
 function fieldLook(metrics: FormMetrics): FieldLook {
@@ -94,7 +99,7 @@ export function PetForm({
 }: PetFormProps) {
   const l10n = useLocalizations();
   // The sheet is drawn outside the app's root, so the form takes the language's direction itself.
-  const rtl = isRightToLeft(useLanguageProvider().currentLocale);
+  const rtl = useRightToLeft();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const isMounted = useIsMounted();
@@ -161,7 +166,7 @@ export function PetForm({
 
   const m = metrics;
   const look = fieldLook(m);
-  const t = (key: Parameters<AppLocalizations['translate']>[0]) => l10n.translate(key);
+  const t = (key: TranslationKey) => l10n.translate(key);
   const bottomPadding = (keyboard > 0 ? keyboard : insets.bottom) + m.padBottomExtra;
   const speciesItems = SPECIES_OPTIONS.map((key) => ({ value: key as string, text: t(key) }));
   const vaccinatedItems: DropdownItem<boolean>[] = [
@@ -188,7 +193,8 @@ export function PetForm({
     <View
       style={[
         styles.panel,
-        { borderTopLeftRadius: m.topRadius, borderTopRightRadius: m.topRadius, direction: rtl ? 'rtl' : 'ltr' },
+        { borderTopLeftRadius: m.topRadius, borderTopRightRadius: m.topRadius },
+        directionStyle(rtl),
       ]}
       testID={testID}
     >
@@ -202,30 +208,24 @@ export function PetForm({
               { width: m.handle.width, height: m.handle.height, borderRadius: m.handle.radius, marginBottom: m.gapAfterHandle },
             ]}
           />
-          <Text style={[nunito(m.titleSize, 700, NEAR_BLACK), { marginBottom: m.gapAfterTitle }]} accessibilityRole="header">
+          <Text style={[nunito(m.titleSize, 700, SHARED_COLORS.ink), { marginBottom: m.gapAfterTitle }]} accessibilityRole="header">
             {title}
           </Text>
 
           <View style={styles.avatarRow}>
-            <Text style={[nunito(16, 600, NEAR_BLACK), styles.flexText]}>{t('pick_an_avatar')}</Text>
-            <Pressable
-              onPress={() => pickImage('camera')}
-              accessibilityRole="button"
-              accessibilityLabel={t('take_photo')}
-              style={styles.iconButton}
-              hitSlop={4}
-            >
-              <MaterialIcons name="camera-alt" size={24} color={cssColor(Palette.brandOrange)} />
-            </Pressable>
-            <Pressable
-              onPress={() => pickImage('gallery')}
-              accessibilityRole="button"
-              accessibilityLabel={t('choose_from_gallery')}
-              style={styles.iconButton}
-              hitSlop={4}
-            >
-              <MaterialIcons name="photo-library" size={24} color={cssColor(Palette.brandOrange)} />
-            </Pressable>
+            <Text style={[nunito(16, 600, SHARED_COLORS.ink), styles.flexText]}>{t('pick_an_avatar')}</Text>
+            {PHOTO_BUTTONS.map((button) => (
+              <Pressable
+                key={button.source}
+                onPress={() => pickImage(button.source)}
+                accessibilityRole="button"
+                accessibilityLabel={t(button.label)}
+                style={styles.iconButton}
+                hitSlop={4}
+              >
+                <MaterialIcons name={button.icon} size={24} color={SHARED_COLORS.brand} />
+              </Pressable>
+            ))}
           </View>
 
           {avatar !== null ? (
@@ -314,7 +314,7 @@ export function PetForm({
             </View>
           </View>
 
-          <Text style={[nunito(m.colourLabelSize, 700, NEAR_BLACK), { marginBottom: m.gapAfterColourLabel }]}>
+          <Text style={[nunito(m.colourLabelSize, 700, SHARED_COLORS.ink), { marginBottom: m.gapAfterColourLabel }]}>
             {t('pick_theme_color')}
           </Text>
           <View style={[styles.palette, { gap: m.circle.gap }]}>
@@ -345,7 +345,7 @@ export function PetForm({
             ]}
             testID="pet-form-submit"
           >
-            <Text style={nunito(m.button.textSize, 600, cssColor(WHITE))}>{buttonText}</Text>
+            <Text style={nunito(m.button.textSize, 600, SHARED_COLORS.onColour)}>{buttonText}</Text>
           </Pressable>
         </ScrollView>
     </View>
@@ -353,8 +353,8 @@ export function PetForm({
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: '#FFFFFF', overflow: 'hidden', flexShrink: 1 },
-  handle: { alignSelf: 'center', backgroundColor: cssColor(Palette.lightFill) },
+  panel: { backgroundColor: SHARED_COLORS.paper, overflow: 'hidden', flexShrink: 1 },
+  handle: { alignSelf: 'center', backgroundColor: SHARED_COLORS.lightFill },
   avatarRow: { flexDirection: 'row', alignItems: 'center' },
   flexText: { flex: 1 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
@@ -366,6 +366,6 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: cssColor(Palette.accentPurple),
+    backgroundColor: SHARED_COLORS.accent,
   },
 });

@@ -1,7 +1,8 @@
 // What the add-pet and edit-pet forms know, without drawing anything: the option
 // lists, the emoji-to-species table, how the fields are read and checked, the
 // state a form starts from, and the pet it builds.
-import { formatPetNumber, Pet, type Argb } from '../models';
+import type { Argb } from '../colour';
+import { formatPetNumber, Pet } from '../models';
 import { Palette } from '../theme_constants';
 
 export const SPECIES_OPTIONS = ['dog', 'cat', 'bird', 'horse', 'sheep', 'rabbit', 'fish', 'turtle', 'hamster', 'other'] as const;

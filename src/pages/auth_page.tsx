@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -9,17 +8,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLanguageProvider } from '../app_context';
 import { useLocalizations } from '../app_hooks';
+import { cssColor } from '../colour';
 import { useMessageBar } from '../components/message_bar';
+import { TOOLKIT_SETTINGS } from '../components/toolkit_icon';
 import { useIsMounted } from '../components/use_mounted';
 import { config } from '../config';
+import { isGoogleSignInAvailable } from '../platform/google_sign_in';
 import { AuthService, LAST_LOGIN_EMAIL_KEY, failureText } from '../services/auth_service';
 import { LANGUAGE_OPTIONS } from '../services/language_service';
 import { getPreferences } from '../services/preferences';
-import { AppTheme, Palette, cssColor, nunito } from '../theme_constants';
+import { SHADOWS, SHARED_COLORS } from '../theme_colors';
+import { AppTheme, Palette, nunito } from '../theme_constants';
 
 const LOGO = require('../../assets/logo.png');
-const NEAR_BLACK = cssColor(Palette.nearBlack);
-const ORANGE = cssColor(Palette.brandOrange);
 
 /** The sign-in screen, shown while the backend has no session. */
 export function AuthPage({ authService }: { authService?: AuthService } = {}) {
@@ -41,7 +42,14 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
       .catch((e: unknown) => console.log(`Error reading last login email: ${String(e)}`));
   }, [isMounted]);
 
+  // A browser build made for Google's SDK has no way to sign in: it says so rather than trying.
+  const signInAvailable = isGoogleSignInAvailable();
+
   const _handleGoogleSignIn = async () => {
+    if (!signInAvailable) {
+      showMessage({ text: l10n.translate('google_sign_in_unavailable') });
+      return;
+    }
     setIsLoading(true);
     try {
       const response = await _authService.signInWithGoogle();
@@ -53,7 +61,7 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
   };
 
   return (
-    <PaperProvider theme={lightTheme}>
+    <PaperProvider theme={lightTheme} settings={TOOLKIT_SETTINGS}>
       <View style={styles.screen} testID="auth-page">
         <LinearGradient
           colors={[cssColor(Palette.lightGradient[0]), cssColor(Palette.lightGradient[1]), cssColor(Palette.lightGradient[2])]}
@@ -72,10 +80,15 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
             <Text style={[AppTheme.subHeadingStyle, styles.subtitle]}>{l10n.translate('login_subtitle')}</Text>
             <LanguageDropdown />
             <GoogleButton label={l10n.translate('sign_in_google')} busy={_isLoading} onPress={() => void _handleGoogleSignIn()} />
+            {!signInAvailable ? (
+              <Text style={styles.unavailable} accessibilityRole="alert" testID="google-sign-in-unavailable">
+                {l10n.translate('google_sign_in_unavailable')}
+              </Text>
+            ) : null}
             {_lastLoginEmail !== null ? (
               <Text style={styles.lastConnection}>Last connection: {_lastLoginEmail}</Text>
             ) : null}
-            {_isLoading ? <ActivityIndicator color={ORANGE} style={styles.spinner} testID="sign-in-spinner" /> : null}
+            {_isLoading ? <ActivityIndicator color={SHARED_COLORS.brand} style={styles.spinner} testID="sign-in-spinner" /> : null}
           </ScrollView>
         </SafeAreaView>
       </View>
@@ -125,9 +138,9 @@ function LanguageDropdown() {
         style={styles.pillInner}
         testID="language-dropdown"
       >
-        <MaterialIcons name="language" size={20} color={NEAR_BLACK} />
+        <MaterialIcons name="language" size={20} color={SHARED_COLORS.ink} />
         <Text style={[styles.languageText, styles.languageGap]}>{current.name}</Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color={NEAR_BLACK} />
+        <MaterialIcons name="arrow-drop-down" size={24} color={SHARED_COLORS.ink} />
       </Pressable>
       <Modal transparent visible={menuTop !== null} animationType="fade" onRequestClose={() => setMenuTop(null)}>
         <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuTop(null)} accessibilityLabel={l10n.translate('close')} />
@@ -165,7 +178,8 @@ function GoogleButton({ label, busy, onPress }: { label: string; busy: boolean; 
       testID="google-sign-in"
     >
       {logoFailed ? (
-        <MaterialCommunityIcons name="login" size={24} color={NEAR_BLACK} testID="google-logo-fallback" />
+        // Shown when offline, so drawn with the icon font the screen has loaded already.
+        <MaterialIcons name="login" size={24} color={SHARED_COLORS.ink} testID="google-logo-fallback" />
       ) : (
         <Image
           source={{ uri: config.googleLogoUrl }}
@@ -192,20 +206,20 @@ const styles = StyleSheet.create({
     width: 120,
     height: 120,
     borderRadius: 60,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SHARED_COLORS.paper,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: `0px 10px 20px ${cssColor(Palette.brandOrange, 0.2)}`,
+    boxShadow: SHADOWS.bigLogo,
   },
   logoImage: { width: 120, height: 120, borderRadius: 60 },
   logoFallback: { fontSize: 50 },
-  title: { ...nunito(40, 700, ORANGE), textAlign: 'center', marginTop: 24 },
+  title: { ...nunito(40, 700, SHARED_COLORS.brand), textAlign: 'center', marginTop: 24 },
   subtitle: { textAlign: 'center', marginTop: 8 },
   pill: {
     alignSelf: 'center',
     marginTop: 32,
-    backgroundColor: 'rgba(255, 255, 255, 0.8)',
-    borderColor: '#000000',
+    backgroundColor: SHARED_COLORS.card,
+    borderColor: SHARED_COLORS.outline,
     borderWidth: 1.5,
     borderRadius: 30,
   },
@@ -216,28 +230,29 @@ const styles = StyleSheet.create({
     minWidth: 200,
     paddingVertical: 6,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 6px 18px rgba(0, 0, 0, 0.15)',
+    backgroundColor: SHARED_COLORS.paper,
+    boxShadow: SHADOWS.languageMenu,
   },
   menuItem: { paddingHorizontal: 20, paddingVertical: 12 },
-  menuItemPressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
-  languageText: { ...nunito(16, 700, NEAR_BLACK) },
+  menuItemPressed: { backgroundColor: SHARED_COLORS.pressed },
+  languageText: { ...nunito(16, 700, SHARED_COLORS.ink) },
   languageGap: { marginStart: 8 },
   googleButton: {
     marginTop: 32,
     height: 55,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SHARED_COLORS.paper,
     borderWidth: 1,
-    borderColor: 'rgba(158, 158, 158, 0.2)',
+    borderColor: SHARED_COLORS.buttonLine,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.05)',
+    boxShadow: SHADOWS.button,
   },
   pressed: { opacity: 0.85 },
   googleLogo: { width: 24, height: 24 },
-  googleText: { ...nunito(16, 600, 'rgba(0, 0, 0, 0.87)'), marginStart: 12 },
-  lastConnection: { ...nunito(13, 400, cssColor(Palette.secondaryText, 0.8)), textAlign: 'center', marginTop: 16 },
+  googleText: { ...nunito(16, 600, SHARED_COLORS.buttonInk), marginStart: 12 },
+  unavailable: { ...nunito(14, 600, SHARED_COLORS.error), textAlign: 'center', marginTop: 16 },
+  lastConnection: { ...nunito(13, 400, SHARED_COLORS.captionSoft), textAlign: 'center', marginTop: 16 },
   spinner: { marginTop: 20 },
 });

@@ -107,7 +107,7 @@ describe('PetDetailsPage', () => {
     const rig = await show();
     const background = () => StyleSheet.flatten(screen.getByTestId('pet-details-page').props.style).backgroundColor;
     const box = () => StyleSheet.flatten(screen.getByTestId('pet-fact-cake').props.style).backgroundColor;
-    expect([background(), box()]).toEqual(['#FFFFFF', 'rgba(243, 244, 246, 0.3)']);
+    expect([background(), box()]).toEqual(['rgb(255, 255, 255)', 'rgba(243, 244, 246, 0.3)']);
     await act(async () => rig.theme.toggleTheme(true));
     expect([background(), box()]).toEqual(['rgb(15, 23, 42)', 'rgb(30, 41, 59)']);
   });

@@ -15,43 +15,28 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
-import { useLanguageProvider, usePetProviderOnce, usePetStore, useSettingsProviderOnce, useThemeProvider } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { usePetProviderOnce, usePetStore, useSettingsProviderOnce } from '../app_context';
+import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
 import { AppSheet } from '../components/app_sheet';
 import { PetAvatar } from '../components/pet_avatar';
 import { usePhotoFlow, usePhotoSourceSheet, type PhotoSource } from '../components/photo_flow';
 import { EditPetModal } from '../modals/edit_pet_modal';
 import { formatPetNumber, isNetworkImage, type MaterialIconName, type Pet } from '../models';
 import { useCloseTopPage } from '../navigation_routes';
-import { AppLocalizations, isRightToLeft } from '../services/language_service';
+import type { AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
-import { Palette, cssColor, nunito } from '../theme_constants';
+import { SHARED_COLORS, type AppColors } from '../theme_colors';
+import { nunito } from '../theme_constants';
 
-const GREY = cssColor(Palette.secondaryText);
-const ORANGE = cssColor(Palette.brandOrange);
 const TOP_BAR_HEIGHT = 56;
 const GRID_GAP = 16;
 const TILE_GAP = 8;
 const SECTION_PADDING = 24;
 
-/** What the page says when its pet has left the store (for instance after a fetch replaced the list). */
-const PET_GONE_TEXTS: Readonly<Record<string, { message: string; back: string }>> = {
-  en: { message: 'This pet is no longer in your list.', back: 'Back to pets' },
-  fr: { message: "Cet animal ne figure plus dans votre liste.", back: 'Retour aux animaux' },
-  es: { message: 'Esta mascota ya no está en tu lista.', back: 'Volver a mascotas' },
-  pt: { message: 'Este pet não está mais na sua lista.', back: 'Voltar aos pets' },
-  de: { message: 'Dieses Haustier ist nicht mehr in deiner Liste.', back: 'Zurück zu den Haustieren' },
-  ar: { message: 'لم يعد هذا الحيوان الأليف في قائمتك.', back: 'العودة إلى الحيوانات الأليفة' },
-};
-
-export function petGoneTexts(languageCode: string): { message: string; back: string } {
-  return PET_GONE_TEXTS[languageCode] ?? PET_GONE_TEXTS.en;
-}
-
 /** The display text of a stored sex: its lower-cased form looked up as a key ("Unknown" gives `unknown`). */
 export function _getTranslatedSex(sex: string, l10n: AppLocalizations): string {
-  return l10n.translate(sex.toLowerCase());
+  return l10n.translateComputed(sex.toLowerCase());
 }
 
 interface MemoryRow {
@@ -68,18 +53,16 @@ function memoryRows(memories: readonly string[]): MemoryRow[] {
   return rows;
 }
 
-interface Look {
-  isDark: boolean;
-  text: string;
-}
+/** The sections are drawn in the colours of the current look. */
+type Look = AppColors;
 
 /** One pet in full: header, facts and memories; the avatar and memories take new photos. */
 export function PetDetailsPage({ petId }: { petId: string }) {
   const store = usePetProviderOnce();
   // Pets are replaced on every change, so the page redraws exactly when its pet does.
   const pet = usePetStore((s) => s.findPet(petId));
-  const isDark = useThemeProvider().isDarkMode;
-  const rtl = isRightToLeft(useLanguageProvider().currentLocale);
+  const look = useAppColors();
+  const rtl = useRightToLeft();
   const l10n = useLocalizations();
   // Read at drawing time: a change of unit reaches this page through the store's conversion.
   const unitSystem = useSettingsProviderOnce().unitSystem;
@@ -90,7 +73,6 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   const sourceSheet = usePhotoSourceSheet();
   const [editing, setEditing] = useState<Pet | null>(null);
 
-  const look: Look = { isDark, text: isDark ? '#FFFFFF' : cssColor(Palette.nearBlack) };
 
   const _pickAvatar = (source: PhotoSource) =>
     runFlow('petAvatar', source, (path) => store.updatePetAvatar(petId, path));
@@ -107,19 +89,19 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   const renderRow: ListRenderItem<MemoryRow> = ({ item, index }) => (
     <View style={[styles.tileRow, { marginBottom: index < rows.length - 1 ? TILE_GAP : 0 }]} testID="memory-row">
       {item.entries.map((entry) => (
-        <MemoryTile key={`${entry.index}:${entry.uri}`} uri={entry.uri} size={tileSize} isDark={isDark} />
+        <MemoryTile key={`${entry.index}:${entry.uri}`} uri={entry.uri} size={tileSize} look={look} />
       ))}
     </View>
   );
 
-  const background = isDark ? cssColor(Palette.darkBackground) : '#FFFFFF';
+  const background = look.background;
   const topBar = (
     <View style={[styles.topBar, { top: insets.top, height: TOP_BAR_HEIGHT }]} pointerEvents="box-none">
       <RoundButton
         icon="arrow-back"
         label={a11yLabel('back', l10n.languageCode)}
         onPress={close}
-        isDark={isDark}
+        look={look}
         mirrored={rtl}
         testID="pet-details-back"
       />
@@ -128,7 +110,7 @@ export function PetDetailsPage({ petId }: { petId: string }) {
           icon="edit"
           label={a11yLabel('edit_pet', l10n.languageCode)}
           onPress={() => setEditing(pet)}
-          isDark={isDark}
+          look={look}
           testID="pet-details-edit"
         />
       ) : null}
@@ -136,14 +118,13 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   );
 
   if (pet === undefined) {
-    const gone = petGoneTexts(l10n.languageCode);
     return (
       <View style={[styles.page, { backgroundColor: background }]} testID="pet-details-page">
         <View style={styles.gone}>
-          <MaterialIcons name="pets" size={48} color={GREY} />
-          <Text style={[nunito(16, 600, look.text), styles.goneText]}>{gone.message}</Text>
-          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel={gone.back} style={styles.goneButton}>
-            <Text style={nunito(16, 700, '#FFFFFF')}>{gone.back}</Text>
+          <MaterialIcons name="pets" size={48} color={SHARED_COLORS.caption} />
+          <Text style={[nunito(16, 600, look.text), styles.goneText]}>{l10n.translate('pet_gone')}</Text>
+          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel={l10n.translate('back_to_pets')} style={styles.goneButton}>
+            <Text style={nunito(16, 700, look.onColour)}>{l10n.translate('back_to_pets')}</Text>
           </Pressable>
         </View>
         {topBar}
@@ -188,14 +169,14 @@ function RoundButton({
   icon,
   label,
   onPress,
-  isDark,
+  look,
   mirrored = false,
   testID,
 }: {
   icon: MaterialIconName;
   label: string;
   onPress: () => void;
-  isDark: boolean;
+  look: Look;
   mirrored?: boolean;
   testID?: string;
 }) {
@@ -205,13 +186,13 @@ function RoundButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       hitSlop={4}
-      style={[styles.round, { backgroundColor: isDark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.05)' }]}
+      style={[styles.round, { backgroundColor: look.control }]}
       testID={testID}
     >
       <MaterialIcons
         name={icon}
         size={22}
-        color={isDark ? '#FFFFFF' : '#000000'}
+        color={look.onControl}
         style={mirrored ? styles.mirrored : undefined}
       />
     </Pressable>
@@ -230,15 +211,15 @@ export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onCha
       >
         <PetAvatar avatar={pet.avatar} colour={pet.color} size={90} emojiSize={50} testID="pet-details-avatar-circle" />
         <View style={styles.cameraBadge}>
-          <MaterialIcons name="photo-camera" size={14} color="#FFFFFF" />
+          <MaterialIcons name="photo-camera" size={14} color={SHARED_COLORS.onColour} />
         </View>
       </Pressable>
       <View style={styles.headerTexts}>
         <Text style={nunito(28, 700, look.text)} numberOfLines={2}>
           {pet.name}
         </Text>
-        <Text style={nunito(16, 400, GREY)} numberOfLines={2}>
-          {`${l10n.translate(pet.species)} • ${pet.breed}`}
+        <Text style={nunito(16, 400, SHARED_COLORS.caption)} numberOfLines={2}>
+          {`${l10n.translateComputed(pet.species)} • ${pet.breed}`}
         </Text>
       </View>
     </View>
@@ -282,14 +263,14 @@ export function _buildDetailsGrid(pet: Pet, l10n: AppLocalizations, look: Look, 
 export function _buildDetailItem(label: string, value: string, icon: MaterialIconName, look: Look): ReactElement {
   return (
     <View
-      style={[styles.item, { backgroundColor: look.isDark ? cssColor(Palette.darkSurface) : cssColor(Palette.lightFill, 0.3) }]}
+      style={[styles.item, { backgroundColor: look.tint }]}
       accessible
       accessibilityLabel={`${label}: ${value}`}
       testID={`pet-fact-${icon}`}
     >
-      <MaterialIcons name={icon} size={20} color={ORANGE} />
+      <MaterialIcons name={icon} size={20} color={SHARED_COLORS.brand} />
       <View style={styles.itemTexts}>
-        <Text style={nunito(12, 400, GREY)} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={nunito(12, 400, SHARED_COLORS.caption)} numberOfLines={1} ellipsizeMode="tail">
           {label}
         </Text>
         <Text style={nunito(14, 700, look.text)} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
@@ -316,18 +297,18 @@ export function _buildMemoriesSection(pet: Pet, l10n: AppLocalizations, look: Lo
           hitSlop={4}
           testID="pet-details-add-memory"
         >
-          <MaterialIcons name="add-photo-alternate" size={24} color={ORANGE} />
+          <MaterialIcons name="add-photo-alternate" size={24} color={SHARED_COLORS.brand} />
         </Pressable>
       </View>
       {pet.memories.length === 0 ? (
-        <Text style={[nunito(14, 400, GREY), styles.noMemories]}>{l10n.translate('no_memories')}</Text>
+        <Text style={[nunito(14, 400, SHARED_COLORS.caption), styles.noMemories]}>{l10n.translate('no_memories')}</Text>
       ) : null}
     </View>
   );
 }
 
 /** One square memory: a network photo with its load ring, or a local one with the upload badge. */
-function MemoryTile({ uri, size, isDark }: { uri: string; size: number; isDark: boolean }) {
+function MemoryTile({ uri, size, look }: { uri: string; size: number; look: Look }) {
   const network = isNetworkImage(uri);
   const [state, setState] = useState<{ loading: boolean; fraction: number | null; failed: boolean }>({
     loading: network,
@@ -337,14 +318,14 @@ function MemoryTile({ uri, size, isDark }: { uri: string; size: number; isDark: 
   const l10n = useLocalizations();
   return (
     <View
-      style={[styles.tile, { width: size, height: size, backgroundColor: isDark ? cssColor(Palette.darkSurface) : cssColor(Palette.lightFill) }]}
+      style={[styles.tile, { width: size, height: size, backgroundColor: look.fill }]}
       accessibilityRole="image"
       accessibilityLabel={a11yLabel('photo', l10n.languageCode)}
       testID={network ? 'memory-tile-network' : 'memory-tile-local'}
     >
       {state.failed ? (
         <View style={styles.centre}>
-          <MaterialIcons name="broken-image" size={28} color={GREY} testID="memory-tile-broken" />
+          <MaterialIcons name="broken-image" size={28} color={SHARED_COLORS.caption} testID="memory-tile-broken" />
         </View>
       ) : (
         <Image
@@ -368,7 +349,7 @@ function MemoryTile({ uri, size, isDark }: { uri: string; size: number; isDark: 
       ) : null}
       {!network ? (
         <View style={styles.uploadBadge} testID="memory-tile-upload-badge">
-          <MaterialIcons name="cloud-upload" size={14} color="#FFFFFF" />
+          <MaterialIcons name="cloud-upload" size={14} color={SHARED_COLORS.onColour} />
         </View>
       ) : null}
     </View>
@@ -405,7 +386,7 @@ function ProgressRing({ fraction }: { fraction: number | null }) {
           cx={RING_SIZE / 2}
           cy={RING_SIZE / 2}
           r={r}
-          stroke={ORANGE}
+          stroke={SHARED_COLORS.brand}
           strokeWidth={RING_STROKE}
           fill="none"
           strokeDasharray={`${circumference} ${circumference}`}
@@ -440,7 +421,7 @@ const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderRadius: 13,
-    backgroundColor: ORANGE,
+    backgroundColor: SHARED_COLORS.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -469,7 +450,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: SHARED_COLORS.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -482,6 +463,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: ORANGE,
+    backgroundColor: SHARED_COLORS.brand,
   },
 });

@@ -3,19 +3,18 @@ import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-na
 
 import { usePetStore, useSettingsProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
+import { cssColor, type Argb } from '../colour';
 import { PageList } from '../components/page_list';
 import { PetAvatar } from '../components/pet_avatar';
 import type { ScrollController } from '../components/scroll_controller';
-import { formatPetNumber, type Argb, type Pet } from '../models';
+import { formatPetNumber, type Pet } from '../models';
 import { useOpenPetDetails } from '../navigation_routes';
 import { AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
-import { Palette, cssColor, nunito } from '../theme_constants';
+import { SHADOWS, SHARED_COLORS } from '../theme_colors';
+import { Palette, nunito } from '../theme_constants';
 
-const GREY = cssColor(Palette.secondaryText);
-const NEAR_BLACK = cssColor(Palette.nearBlack);
-const UNVACCINATED_ORANGE = 0xffff9800;
 
 /** One small rounded badge in the pet's colour. */
 export function _careBadge(text: string, colour: Argb) {
@@ -47,9 +46,9 @@ export function _PetCard({
   l10n: AppLocalizations;
   onOpen: (petId: string) => void;
 }) {
-  const scoreColour = pet.isVaccinated ? pet.color : UNVACCINATED_ORANGE;
+  const scoreColour = pet.isVaccinated ? pet.color : Palette.unvaccinated;
   const score = pet.isVaccinated ? 95 : 75;
-  const speciesText = l10n.translate(pet.species);
+  const speciesText = l10n.translateComputed(pet.species);
   return (
     <Pressable
       onPress={() => onOpen(pet.id)}
@@ -62,18 +61,18 @@ export function _PetCard({
       <View style={styles.topRow}>
         <PetAvatar avatar={pet.avatar} colour={pet.color} size={70} emojiSize={40} testID={`pet-card-avatar-${pet.id}`} />
         <View style={styles.texts}>
-          <Text style={nunito(22, 700, NEAR_BLACK)} numberOfLines={1}>
+          <Text style={nunito(22, 700, SHARED_COLORS.ink)} numberOfLines={1}>
             {pet.name}
           </Text>
-          <Text style={nunito(14, 400, GREY)} numberOfLines={1}>
+          <Text style={nunito(14, 400, SHARED_COLORS.caption)} numberOfLines={1}>
             {`${pet.breed} • ${speciesText}`}
           </Text>
-          <Text style={[nunito(12, 400, GREY), styles.facts]} numberOfLines={2}>
+          <Text style={[nunito(12, 400, SHARED_COLORS.caption), styles.facts]} numberOfLines={2}>
             {factsLine(pet, unitSystem, l10n)}
           </Text>
         </View>
         <View style={styles.score}>
-          <Text style={nunito(10, 700, GREY)}>{l10n.translate('health_score')}</Text>
+          <Text style={nunito(10, 700, SHARED_COLORS.caption)}>{l10n.translate('health_score')}</Text>
           <Text style={nunito(18, 700, cssColor(scoreColour))}>{`${score}%`}</Text>
         </View>
       </View>
@@ -118,11 +117,11 @@ export function PetsPage({ scrollController }: { scrollController: ScrollControl
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    backgroundColor: SHARED_COLORS.petCard,
     borderRadius: 24,
     padding: 20,
     marginBottom: 20,
-    boxShadow: '0px 5px 15px rgba(0, 0, 0, 0.05)',
+    boxShadow: SHADOWS.petCard,
   },
   topRow: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginStart: 16, marginEnd: 8 },

@@ -11,7 +11,8 @@ import {
   useSettingsProvider,
   useThemeProvider,
 } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
+import { dirProps } from '../components/direction';
 import { useMessageBar } from '../components/message_bar';
 import { useAttachedScrollView } from '../components/page_list';
 import { ProfileCard, useCurrentUser, useProfileEditing } from '../components/profile_card';
@@ -22,18 +23,16 @@ import {
   NotificationsSheetContent,
   SelectorSheet,
   SettingsSheet,
-  sheetColours,
 } from '../components/settings_sheet';
 import { useIsMounted } from '../components/use_mounted';
 import { config } from '../config';
-import { getBackend } from '../services/backend';
 import { openMailLink } from '../platform/mail';
-import { LANGUAGE_OPTIONS, isRightToLeft } from '../services/language_service';
-import { cssColor, nunito } from '../theme_constants';
+import { getBackend } from '../services/backend';
+import { LANGUAGE_OPTIONS } from '../services/language_service';
+import { nunito } from '../theme_constants';
 import { settingsSections, type SettingsSheetName } from './settings_rows';
 
 export const SUPPORT_SUBJECT = 'App Support - Account Issue';
-const DANGER_RED = 0xffff5252;
 
 /** The body of the support mail: who writes, then room to describe the issue. */
 export function supportMailBody(user: User | null): string {
@@ -45,16 +44,6 @@ export function supportMailBody(user: User | null): string {
 /** The mailto: link of the contact row, with subject and body encoded as URI components. */
 export function supportMailLink(user: User | null, address: string = config.supportEmail): string {
   return `mailto:${address}?subject=${encodeURIComponent(SUPPORT_SUBJECT)}&body=${encodeURIComponent(supportMailBody(user))}`;
-}
-
-/**
- * The browser resolves start and end margins from the writing direction that a
- * view declares with `dir`, not from the `direction` style that mirrors the
- * rows; declaring it keeps the gaps beside the icons in Arabic. Phones read
- * start and end from the layout direction and ignore the attribute.
- */
-function writingDirection(rtl: boolean): object {
-  return { dir: rtl ? 'rtl' : 'ltr' };
 }
 
 type OpenSheet = SettingsSheetName | null;
@@ -78,7 +67,8 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
   const isMounted = useIsMounted();
   const user = useCurrentUser();
   const isDark = themeProvider.isDarkMode;
-  const look: SettingsLook = { isDark, width, height, rtl: isRightToLeft(languageProvider.currentLocale) };
+  const colors = useAppColors();
+  const look: SettingsLook = { colors, width, height, rtl: useRightToLeft() };
   const profile = useProfileEditing({ isDark });
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [logoutVisible, setLogoutVisible] = useState(false);
@@ -146,11 +136,9 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
       logout: openLogout,
     },
   });
-  const red = cssColor(DANGER_RED);
-  const sheetColour = sheetColours(isDark);
 
   return (
-    <View style={styles.fill} testID="settings-page" {...writingDirection(look.rtl)}>
+    <View style={styles.fill} testID="settings-page" {...dirProps(look.rtl)}>
       <ScrollView
         ref={scrollRef}
         onScroll={scrollController.onScroll}
@@ -187,7 +175,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
         testID="unit-sheet"
         options={UNIT_SYSTEMS.map((value) => ({
           value,
-          text: t.translate(value.toLowerCase()),
+          text: t.translateComputed(value.toLowerCase()),
           selected: settingsProvider.unitSystem === value,
           bold: false,
         }))}
@@ -210,7 +198,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
       <SettingsSheet
         visible={sheet === 'notifications'}
         onDismiss={closeSheet}
-        isDark={isDark}
+        colors={colors}
         accessibilityLabel={t.translate('notifications')}
         testID="notifications-sheet"
       >
@@ -226,7 +214,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
       <SettingsSheet
         visible={sheet === 'privacy' || sheet === 'terms'}
         onDismiss={closeSheet}
-        isDark={isDark}
+        colors={colors}
         heightRatio={0.85}
         accessibilityLabel={t.translate(sheet === 'terms' ? 'terms_of_service' : 'privacy_policy')}
         testID="legal-sheet"
@@ -244,12 +232,12 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
         <Dialog
           visible={logoutVisible}
           onDismiss={closeLogout}
-          style={{ backgroundColor: sheetColour.panel }}
+          style={{ backgroundColor: colors.surface }}
           testID="logout-dialog"
         >
-          <Dialog.Title style={nunito(20, 700, sheetColour.text)}>{t.translate('logout')}</Dialog.Title>
+          <Dialog.Title style={nunito(20, 700, colors.text)}>{t.translate('logout')}</Dialog.Title>
           <Dialog.Content>
-            <Text style={nunito(16, 400, sheetColour.text)}>{t.translate('are_you_sure_logout')}</Text>
+            <Text style={nunito(16, 400, colors.text)}>{t.translate('are_you_sure_logout')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={closeLogout} accessibilityLabel={t.translate('cancel')} testID="logout-cancel">
@@ -257,7 +245,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
             </Button>
             <Button
               onPress={() => void confirmLogout()}
-              textColor={red}
+              textColor={colors.danger}
               accessibilityLabel={t.translate('logout')}
               testID="logout-confirm"
             >
@@ -272,10 +260,4 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  sectionHeader: { letterSpacing: 1.2, textAlign: 'auto' },
-  group: { boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.05)' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  rowTitle: { flex: 1, textAlign: 'auto' },
-  optionText: { flexShrink: 1 },
-  flexText: { flex: 1, textAlign: 'auto' },
 });

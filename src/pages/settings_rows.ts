@@ -3,6 +3,7 @@
 // (components/settings_list.tsx).
 import type { SettingsRowSpec, SettingsSectionSpec } from '../components/settings_list';
 import type { AppLocalizations } from '../services/language_service';
+import type { TranslationKey } from '../services/translations/keys';
 
 export const APP_VERSION = 'v1.0.0';
 
@@ -34,7 +35,7 @@ interface Context {
   actions: SettingsRowsActions;
 }
 
-function section(key: Parameters<AppLocalizations['translate']>[0], t: AppLocalizations, rows: SettingsRowSpec[]): SettingsSectionSpec {
+function section(key: TranslationKey, t: AppLocalizations, rows: SettingsRowSpec[]): SettingsSectionSpec {
   return { key, title: t.translate(key), rows };
 }
 
@@ -76,7 +77,7 @@ export function appPreferencesSection({ t, state, actions }: Context): SettingsS
       key: 'units',
       icon: 'straighten',
       title: t.translate('unit_system'),
-      trailingText: t.translate(state.unitSystem.toLowerCase()),
+      trailingText: t.translateComputed(state.unitSystem.toLowerCase()),
       onTap: () => actions.openSheet('units'),
       testID: 'row-unit-system',
     },

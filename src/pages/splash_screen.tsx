@@ -3,8 +3,9 @@ import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Easing, Image, PixelRatio, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { cssColor } from '../colour';
 import { enterEdgeToEdge, enterImmersiveSticky } from '../platform/system_ui';
-import { Palette, cssColor } from '../theme_constants';
+import { Palette } from '../theme_constants';
 import { splashPicture } from './splash_picture';
 
 export const SPLASH_DURATION_MS = 3500;

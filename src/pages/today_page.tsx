@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { usePetProvider } from '../app_context';
@@ -8,10 +8,8 @@ import { PetFilterRow } from '../components/pet_filter_row';
 import { ProgressCard } from '../components/progress_card';
 import type { ScrollController } from '../components/scroll_controller';
 import { TaskCard } from '../components/task_card';
-import type { PetTask } from '../models';
-import { Palette, cssColor, nunito } from '../theme_constants';
-
-const renderTask: ListRenderItem<PetTask> = ({ item }) => <TaskCard task={item} />;
+import { SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
 
 /**
  * Today: the pet filter, the progress card and today's tasks in one scroll.
@@ -39,11 +37,11 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
   return (
     <TaskPageList
       scrollController={scrollController}
+      card={TaskCard}
       data={tasks}
-      renderItem={renderTask}
       ListHeaderComponent={header}
       ListEmptyComponent={
-        <Text style={[nunito(14, 400, cssColor(Palette.secondaryText)), styles.empty]}>
+        <Text style={[nunito(14, 400, SHARED_COLORS.caption), styles.empty]}>
           {l10n.translate('no_tasks_today')}
         </Text>
       }

@@ -1,14 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { usePetProvider, usePetProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
+import { cssColor } from '../colour';
 import { TaskPageList } from '../components/page_list';
 import type { ScrollController } from '../components/scroll_controller';
 import { isPhotoAvatar, type Pet, type PetTask } from '../models';
 import { formatDate } from '../services/date_format';
-import { Palette, cssColor, nunito } from '../theme_constants';
+import { SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
 
 /** How an upcoming card names the pet: the name alone for a photo, else the name and its emoji. */
 export function petLabel(pet: Pet): string {
@@ -31,20 +33,20 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ task }: { task: Pet
   const theme = useTheme();
   const pet = store.pets.find((p) => p.id === task.petId);
   const colour = cssColor(task.type.colour);
-  const title = l10n.translate(task.title);
+  const title = l10n.translateComputed(task.title);
   const doneLabel = l10n.translate('done');
 
   return (
     <View style={[styles.card, { backgroundColor: cssColor(task.type.colour, 0.1) }]} testID={`upcoming-card-${task.id}`}>
       <View style={[styles.tile, { backgroundColor: colour }]}>
-        <MaterialIcons name={task.type.icon} size={24} color="#FFFFFF" />
+        <MaterialIcons name={task.type.icon} size={24} color={SHARED_COLORS.onColour} />
       </View>
       <View style={styles.texts}>
         <Text style={nunito(16, 700, theme.colors.onSurface)}>{title}</Text>
-        <Text style={nunito(12, 400, cssColor(Palette.secondaryText))}>
+        <Text style={nunito(12, 400, SHARED_COLORS.caption)}>
           {upcomingSubtitle(task, pet, l10n.languageCode)}
         </Text>
-        <Text style={nunito(10, 700, colour)}>{l10n.translate(task.frequency.toLowerCase())}</Text>
+        <Text style={nunito(10, 700, colour)}>{l10n.translateComputed(task.frequency.toLowerCase())}</Text>
       </View>
       <Pressable
         onPress={() => store.toggleTaskStatus(task.id)}
@@ -59,8 +61,6 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ task }: { task: Pet
   );
 };
 
-const renderTask: ListRenderItem<PetTask> = ({ item }) => <_UpcomingTaskCard task={item} />;
-
 /** The tasks still to come over all pets, in the order they were added. */
 export function UpcomingPage({ scrollController }: { scrollController: ScrollController }) {
   const store = usePetProvider();
@@ -71,15 +71,15 @@ export function UpcomingPage({ scrollController }: { scrollController: ScrollCon
   if (tasks.length === 0) {
     return (
       <View style={styles.emptyScreen} testID="upcoming-empty">
-        <Text style={nunito(14, 400, cssColor(Palette.secondaryText))}>{l10n.translate('all_caught_up')}</Text>
+        <Text style={nunito(14, 400, SHARED_COLORS.caption)}>{l10n.translate('all_caught_up')}</Text>
       </View>
     );
   }
   return (
     <TaskPageList
       scrollController={scrollController}
+      card={_UpcomingTaskCard}
       data={tasks}
-      renderItem={renderTask}
       testID="upcoming-list"
     />
   );
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
   tile: { borderRadius: 12, padding: 10 },
   texts: { flex: 1, marginStart: 16 },
   done: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SHARED_COLORS.paper,
     borderRadius: 12,
     paddingHorizontal: 24,
     minHeight: 40,

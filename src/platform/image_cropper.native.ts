@@ -1,14 +1,17 @@
 import { Image } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
 
+import { hexOf } from '../colour';
+import { Palette } from '../theme_constants';
 import type { CropRequest } from './image_cropper';
 
 export type { CropRequest } from './image_cropper';
 
 /** JPEG quality of every cropped picture. */
 export const CROP_JPEG_QUALITY = 0.9;
-const BRAND_ORANGE = '#FF6B35';
-const WHITE = '#FFFFFF';
+// The native crop screen reads colours as "#RRGGBB" only.
+const BRAND_ORANGE = hexOf(Palette.brandOrange);
+const WHITE = hexOf(Palette.white);
 
 function imageSize(path: string): Promise<{ width: number; height: number }> {
   return new Promise((resolve, reject) => Image.getSize(path, (width, height) => resolve({ width, height }), reject));

@@ -48,4 +48,24 @@ describe('EncryptedSessionStorage', () => {
     expect(await storage.getItem('sb-auth-token')).toBeNull();
     expect(s.texts.has('sb-auth-token')).toBe(false);
   });
+
+  it('keeps the entry and reports the read as failed when the key cannot be read, and a later read opens it', async () => {
+    const s = stores();
+    await new EncryptedSessionStorage(s.keyStore, s.textStore, random).setItem('sb-auth-token', session);
+    const key = s.keys.get(SESSION_KEY_NAME);
+
+    // A locked keychain or a Keystore error at start; the next read finds the key again.
+    let locked = true;
+    const lockedKeys = {
+      getItem: (k: string) => (locked ? Promise.reject(new Error('User interaction is not allowed.')) : s.keyStore.getItem(k)),
+      setItem: s.keyStore.setItem,
+    };
+    const storage = new EncryptedSessionStorage(lockedKeys, s.textStore, random);
+    await expect(storage.getItem('sb-auth-token')).rejects.toThrow('User interaction is not allowed.');
+    expect(s.texts.has('sb-auth-token')).toBe(true);
+    expect(s.keys.get(SESSION_KEY_NAME)).toBe(key);
+
+    locked = false;
+    expect(await storage.getItem('sb-auth-token')).toBe(session);
+  });
 });

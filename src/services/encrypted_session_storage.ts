@@ -45,13 +45,19 @@ export class EncryptedSessionStorage {
     return this._key;
   }
 
+  /**
+   * The entry opened with the stored key. A key that cannot be read (a locked
+   * keychain, a Keystore error) fails the read and leaves the entry for a later
+   * one; only a value that does not open with a key that was read is dropped.
+   */
   async getItem(name: string): Promise<string | null> {
     const stored = await this._store.getItem(name);
     if (stored === null) return null;
+    const key = await this.key();
     try {
       const [format, nonceHex, sealedHex] = stored.split(':');
       if (format !== FORMAT || nonceHex === undefined || sealedHex === undefined) throw new Error('unknown format');
-      const opened = gcm(await this.key(), hexToBytes(nonceHex), utf8ToBytes(name)).decrypt(hexToBytes(sealedHex));
+      const opened = gcm(key, hexToBytes(nonceHex), utf8ToBytes(name)).decrypt(hexToBytes(sealedHex));
       return bytesToUtf8(opened);
     } catch {
       // A value that cannot be opened (another key, tampering) is no session.

@@ -5,7 +5,7 @@ import en from './translations/en';
 import es from './translations/es';
 import fr from './translations/fr';
 import { resolveLanguage, type SupportedLanguage } from './supported_languages';
-import type { TranslationKey } from './translations/keys';
+import { isTranslationKey, type TranslationKey } from './translations/keys';
 import pt from './translations/pt';
 
 export { SUPPORTED_LANGUAGES, isRightToLeft, resolveLanguage, type SupportedLanguage } from './supported_languages';
@@ -37,12 +37,21 @@ export class AppLocalizations {
   ) {}
 
   /** The text for `key` in this language, else in English, else the key itself. */
-  translate(key: TranslationKey | string): string {
+  translate(key: TranslationKey): string {
     const own = this._table[this.locale.languageCode]?.[key];
     if (own !== undefined) return own;
     const english = this._table.en?.[key];
     if (english !== undefined) return english;
     return key;
+  }
+
+  /**
+   * The text for a key built from data (a stored species or sex lower-cased, a
+   * task's frequency, a task's title): translated when it is one of the keys,
+   * and otherwise returned as it is, so free text comes back unchanged.
+   */
+  translateComputed(text: string): string {
+    return isTranslationKey(text) ? this.translate(text) : text;
   }
 
   /** The language that dates are formatted in. */

@@ -1,8 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import type { Argb } from '../../models';
-import { cssColor } from '../../theme_constants';
+import { cssColor, type Argb } from '../../colour';
 
 /** Changes of look in the forms (error highlights, the emoji tiles) take this long. */
 export const LOOK_CHANGE_MS = 300;

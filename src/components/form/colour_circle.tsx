@@ -1,12 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { Argb } from '../../models';
-import { cssColor } from '../../theme_constants';
-
-/** A colour as "#RRGGBB", for the circle's spoken label. */
-export function hexOf(argb: Argb): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
+import { cssColor, type Argb } from '../../colour';
+import { SHARED_COLORS } from '../../theme_colors';
 
 /** One colour of a palette as a circle; the chosen one has a black outline. */
 export function ColourCircle({
@@ -39,5 +34,5 @@ export function ColourCircle({
 
 const styles = StyleSheet.create({
   circle: { borderWidth: 2, borderColor: 'transparent' },
-  circleSelected: { borderColor: '#000000' },
+  circleSelected: { borderColor: SHARED_COLORS.outline },
 });

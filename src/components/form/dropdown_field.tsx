@@ -12,8 +12,10 @@ import {
   type LayoutRectangle,
 } from 'react-native';
 
-import type { Argb } from '../../models';
-import { Palette, cssColor, nunito } from '../../theme_constants';
+import type { Argb } from '../../colour';
+import { SHADOWS, SHARED_COLORS } from '../../theme_colors';
+import { nunito } from '../../theme_constants';
+import { directionStyle } from '../direction';
 import { DEFAULT_FIELD_TINT, FieldFrame, type FieldLook } from './field';
 
 export interface DropdownItem<T> {
@@ -38,7 +40,6 @@ export interface DropdownFieldProps<T> {
 }
 
 const MENU_ITEM_HEIGHT = 48;
-const TEXT = cssColor(Palette.nearBlack);
 
 /** A drop-down field: drawn like the text fields, with its list opening over the screen below it (or above, where there is more room). */
 export function DropdownField<T>({
@@ -101,7 +102,7 @@ export function DropdownField<T>({
             fill={fill}
             trailing={<MaterialIcons name="arrow-drop-down" size={24} color={DEFAULT_FIELD_TINT.label} style={styles.arrow} />}
           >
-            <Text style={[nunito(itemTextSize, 400, TEXT), look === 'underlined' ? styles.underlinedValue : null]} numberOfLines={1}>
+            <Text style={[nunito(itemTextSize, 400, SHARED_COLORS.ink), look === 'underlined' ? styles.underlinedValue : null]} numberOfLines={1}>
               {selected?.text ?? ''}
             </Text>
           </FieldFrame>
@@ -110,7 +111,7 @@ export function DropdownField<T>({
       <Modal transparent visible={open} animationType="fade" onRequestClose={hide} statusBarTranslucent>
         <Pressable style={StyleSheet.absoluteFill} onPress={hide} accessibilityLabel={label} />
         {open ? (
-          <View style={[styles.menu, menuStyle, { direction: rtl ? 'rtl' : 'ltr' }]} accessibilityRole="menu">
+          <View style={[styles.menu, menuStyle, directionStyle(rtl)]} accessibilityRole="menu">
             <ScrollView bounces={false}>
               {items.map((item) => (
                 <Pressable
@@ -124,7 +125,7 @@ export function DropdownField<T>({
                   accessibilityState={{ selected: item.value === value }}
                   style={({ pressed }) => [styles.menuItem, (pressed || item.value === value) && styles.menuItemActive]}
                 >
-                  <Text style={nunito(itemTextSize, 400, TEXT)} numberOfLines={1}>
+                  <Text style={nunito(itemTextSize, 400, SHARED_COLORS.ink)} numberOfLines={1}>
                     {item.text}
                   </Text>
                 </Pressable>
@@ -142,13 +143,13 @@ const styles = StyleSheet.create({
   underlinedValue: { paddingTop: 20 },
   menu: {
     position: 'absolute',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SHARED_COLORS.paper,
     borderRadius: 4,
     paddingVertical: 8,
-    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.2)',
+    boxShadow: SHADOWS.menu,
     elevation: 8,
   },
   unplaced: { opacity: 0, left: 0, top: 0 },
   menuItem: { height: MENU_ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
-  menuItemActive: { backgroundColor: cssColor(Palette.lightFill) },
+  menuItemActive: { backgroundColor: SHARED_COLORS.lightFill },
 });

@@ -1,19 +1,16 @@
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
-import { withOpacity, type Argb } from '../../models';
+import { withOpacity, type Argb } from '../../colour';
 import { Palette } from '../../theme_constants';
 import { useAnimatedColour } from './animated_colour';
 
 export type EmojiTileLook = 'selected' | 'hint' | 'plain';
 
-const GREEN = Palette.success;
-const TRANSPARENT = 0x00ffffff;
-
 /** The fill and outline of a tile: tinted in the pet's colour when chosen, green while hinting, else plain grey. */
 export function emojiTileColours(look: EmojiTileLook, colour: Argb): { fill: Argb; border: Argb } {
   if (look === 'selected') return { fill: withOpacity(colour, 0.1), border: colour };
-  if (look === 'hint') return { fill: withOpacity(GREEN, 0.3), border: withOpacity(GREEN, 0.8) };
-  return { fill: Palette.lightFill, border: TRANSPARENT };
+  if (look === 'hint') return { fill: withOpacity(Palette.success, 0.3), border: withOpacity(Palette.success, 0.8) };
+  return { fill: Palette.lightFill, border: Palette.clear };
 }
 
 /** One avatar emoji on its tile; changes of look move over 300 ms. */

@@ -5,8 +5,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { alphaOf, argbFromParts, blueOf, greenOf, redOf, type Argb } from '../../models';
-import { Palette, cssColor, nunito } from '../../theme_constants';
+import { cssColor, over, withOpacity, type Argb } from '../../colour';
+import { SHARED_COLORS } from '../../theme_colors';
+import { Palette, nunito } from '../../theme_constants';
 import { useAnimatedColour } from './animated_colour';
 
 export type FieldLook = 'outlined' | 'underlined';
@@ -20,29 +21,19 @@ export interface FieldTint {
   focusedLabel: string;
 }
 
-const ORANGE = cssColor(Palette.brandOrange);
-const TEXT = cssColor(Palette.nearBlack);
-
 /** The toolkit's own look: the line and the label take the brand colour while the field has focus. */
 export const DEFAULT_FIELD_TINT: FieldTint = {
-  line: 'rgba(0, 0, 0, 0.38)',
-  focusedLine: ORANGE,
+  line: SHARED_COLORS.fieldOutline,
+  focusedLine: SHARED_COLORS.brand,
   focusedLineWidth: 2,
-  label: cssColor(Palette.secondaryText),
-  focusedLabel: ORANGE,
+  label: SHARED_COLORS.caption,
+  focusedLabel: SHARED_COLORS.brand,
 };
 
 const FIELD_HEIGHT = 56;
 const MULTILINE_HEIGHT = 76;
 const LABEL_MS = 150;
-const TRANSPARENT = 0x00ffffff;
-const ERROR_FILL = argbFromParts(0.2 * 255, 0xf4, 0x43, 0x36);
-
-/** A colour laid over the white panel, for the outlined fields whose label gap is filled with their background. */
-function overWhite(argb: Argb): Argb {
-  const a = alphaOf(argb) / 255;
-  return argbFromParts(255, redOf(argb) * a + 255 * (1 - a), greenOf(argb) * a + 255 * (1 - a), blueOf(argb) * a + 255 * (1 - a));
-}
+const ERROR_FILL = withOpacity(Palette.error, 0.2);
 
 /** The background behind a control that can be missing: transparent, or red at 20 % while flagged. */
 export function ErrorBackground({
@@ -57,7 +48,7 @@ export function ErrorBackground({
   outlined: boolean;
   children: (fill: Argb) => ReactNode;
 }) {
-  const target = error ? ERROR_FILL : TRANSPARENT;
+  const target = error ? ERROR_FILL : Palette.clear;
   const fill = useAnimatedColour(target);
   return (
     <Animated.View style={{ backgroundColor: fill, borderRadius: radius, paddingTop: outlined ? 8 : 0 }} testID="error-highlight">
@@ -100,7 +91,7 @@ export function FieldFrame({
   look,
   radius = 0,
   tint = DEFAULT_FIELD_TINT,
-  fill = TRANSPARENT,
+  fill = Palette.clear,
   inset = 12,
   multiline = false,
   trailing,
@@ -137,7 +128,8 @@ export function FieldFrame({
             color: focused ? tint.focusedLabel : tint.label,
             start: outlined ? inset - 4 : 4,
             paddingHorizontal: outlined ? 4 : 0,
-            backgroundColor: outlined && floated ? cssColor(overWhite(fill)) : 'transparent',
+            // The gap the label cuts into the outline shows what lies behind the field, over the white panel.
+            backgroundColor: outlined && floated ? cssColor(over(fill, Palette.white)) : 'transparent',
           },
         ]}
       >
@@ -182,7 +174,7 @@ export function FloatingLabelField({
   const floated = lit || value.length > 0;
   const underlined = frame.look === 'underlined';
   const tint = frame.tint ?? DEFAULT_FIELD_TINT;
-  const textStyle = [nunito(fontSize, 400, TEXT), underlined ? styles.underlinedText : null];
+  const textStyle = [nunito(fontSize, 400, SHARED_COLORS.ink), underlined ? styles.underlinedText : null];
   return (
     <FieldFrame
       {...frame}
@@ -208,8 +200,8 @@ export function FloatingLabelField({
           numberOfLines={frame.multiline ? 2 : undefined}
           accessibilityLabel={frame.label}
           testID={testID}
-          selectionColor={ORANGE}
-          cursorColor={ORANGE}
+          selectionColor={SHARED_COLORS.brand}
+          cursorColor={SHARED_COLORS.brand}
           style={[
             textStyle,
             styles.input,
@@ -232,7 +224,7 @@ const styles = StyleSheet.create({
   multilineFrame: { minHeight: MULTILINE_HEIGHT },
   content: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', minWidth: 0 },
   label: { position: 'absolute', fontFamily: 'Nunito_400Regular', maxWidth: '90%' },
-  required: { color: cssColor(Palette.error) },
+  required: { color: SHARED_COLORS.error },
   suffix: { marginStart: 8 },
   input: { flex: 1, padding: 0, margin: 0, minWidth: 0, outlineWidth: 0 },
   multilineInput: { paddingTop: 16, paddingBottom: 10, textAlignVertical: 'top' },

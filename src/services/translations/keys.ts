@@ -78,6 +78,7 @@ export const TRANSLATION_KEYS = [
   'please_enter_gmail',
   'magic_link_sent',
   'sign_in_failed',
+  'google_sign_in_unavailable',
   'total',
   'done',
   'todays_plan',
@@ -89,6 +90,8 @@ export const TRANSLATION_KEYS = [
   'lbs',
   'memories',
   'no_memories',
+  'pet_gone',
+  'back_to_pets',
   'take_picture',
   'select_picture',
   'feeding',
@@ -109,6 +112,7 @@ export const TRANSLATION_KEYS = [
   'time',
   'date',
   'for_pet',
+  'add_pet_first',
   'notes_optional',
   'all_caught_up',
   'yes',
@@ -145,3 +149,10 @@ export const TRANSLATION_KEYS = [
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
+
+const KEYS: ReadonlySet<string> = new Set(TRANSLATION_KEYS);
+
+/** Whether a text built from data (a stored species, a frequency, a task's title) is one of the keys. */
+export function isTranslationKey(text: string): text is TranslationKey {
+  return KEYS.has(text);
+}

@@ -1,8 +1,9 @@
-// Shared pieces of the backend's integration tests: clients of the real supabase-js, and
-// users that are new for each test so that tests on one backend never see each other.
+// Pieces shared by every test that talks to a local backend (here and in integration/):
+// clients of the real supabase-js, users that are new for each test so that tests on one
+// backend never see each other, rows in the app's shape, raw requests and a photo.
 import { randomBytes } from 'node:crypto';
 
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type Session, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 
 import type { LocalBackend } from './index.ts';
 import { drawLogo } from './logo.ts';
@@ -10,6 +11,7 @@ import { drawLogo } from './logo.ts';
 /** Starting a backend takes about a second, and more while the migrated snapshot is first built. */
 export const START_TIMEOUT = 60_000;
 
+/** An address no other test uses. */
 export function uniqueEmail(name = 'user'): string {
   return `${name}.${randomBytes(5).toString('hex')}@example.com`;
 }
@@ -24,11 +26,18 @@ export function memoryStorage(): { getItem(k: string): string | null; setItem(k:
   };
 }
 
-export function newClient(backend: Pick<LocalBackend, 'url' | 'anonKey'>, storage?: ReturnType<typeof memoryStorage>): SupabaseClient {
+/**
+ * A client of the backend, configured as the app's (PKCE, no refresh timers, no URL
+ * sessions). It keeps its session in `storage` when one is given, otherwise in memory only.
+ */
+export function newClient(backend: Pick<LocalBackend, 'url' | 'anonKey'>, storage?: SupportedStorage): SupabaseClient {
   return createClient(backend.url, backend.anonKey, {
-    auth: storage
-      ? { persistSession: true, autoRefreshToken: false, detectSessionInUrl: false, storage }
-      : { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    auth: {
+      flowType: 'pkce',
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      ...(storage ? { persistSession: true, storage } : { persistSession: false }),
+    },
   });
 }
 
@@ -39,12 +48,16 @@ export interface SignedIn {
   email: string;
 }
 
+/**
+ * Signs a client in with a test identity token: a new client (keeping its session in
+ * `storage`) unless one is handed in, and a new user unless `email` names one.
+ */
 export async function signIn(
   backend: LocalBackend,
-  email: string = uniqueEmail(),
-  storage?: ReturnType<typeof memoryStorage>,
+  options: { email?: string; storage?: SupportedStorage; client?: SupabaseClient } = {},
 ): Promise<SignedIn> {
-  const client = newClient(backend, storage);
+  const email = options.email ?? uniqueEmail();
+  const client = options.client ?? newClient(backend, options.storage);
   const token = await backend.issueTestIdToken({ email });
   const { data, error } = await client.auth.signInWithIdToken({ provider: 'google', token });
   if (error !== null || data.session === null) throw error ?? new Error('no session');
@@ -72,7 +85,7 @@ export function petRow(userId: string, id: string, changes: Record<string, unkno
 
 /** A raw request, for what the client library would never send. */
 export async function raw(
-  backend: LocalBackend,
+  backend: Pick<LocalBackend, 'url'>,
   path: string,
   init: { method?: string; headers?: Record<string, string>; body?: string | Uint8Array } = {},
 ): Promise<{ status: number; headers: Headers; text: string; json: () => unknown }> {
@@ -83,6 +96,15 @@ export async function raw(
   });
   const text = await response.text();
   return { status: response.status, headers: response.headers, text, json: () => JSON.parse(text) as unknown };
+}
+
+/** Waits until the check holds, or fails naming what it waited for. */
+export async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /** A small real PNG, to stand for a photo. */

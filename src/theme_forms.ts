@@ -1,0 +1,50 @@
+// The toolkit's themes of the add-task sheet, which is white in both looks. They
+// are apart from theme_constants.ts so that the first bundle does without them.
+import type { MD3Theme } from 'react-native-paper';
+
+import { cssColor } from './colour';
+import { AppTheme, Palette } from './theme_constants';
+
+/** The toolkit's theme inside the add-task sheet: its fields look the same in both looks, on white. */
+export function formTheme(): MD3Theme {
+  const base = AppTheme.lightTheme;
+  return { ...base, colors: { ...base.colors, background: '#FFFFFF', primary: cssColor(Palette.brandOrange) } };
+}
+
+/** The date and time pickers' light scheme; the unnamed roles follow the named ones. */
+export function pickerTheme(): MD3Theme {
+  const base = AppTheme.lightTheme;
+  const primary = cssColor(Palette.brandOrange);
+  const secondary = '#03DAC6';
+  const surface = '#FFFFFF';
+  const onSurface = cssColor(Palette.nearBlack);
+  return {
+    ...base,
+    dark: false,
+    colors: {
+      ...base.colors,
+      primary,
+      onPrimary: '#FFFFFF',
+      primaryContainer: primary,
+      onPrimaryContainer: '#FFFFFF',
+      secondary,
+      onSecondary: '#000000',
+      secondaryContainer: secondary,
+      onSecondaryContainer: '#000000',
+      tertiary: secondary,
+      onTertiary: '#000000',
+      tertiaryContainer: secondary,
+      onTertiaryContainer: '#000000',
+      error: '#B00020',
+      onError: '#FFFFFF',
+      surface,
+      onSurface,
+      surfaceVariant: surface,
+      onSurfaceVariant: onSurface,
+      background: surface,
+      onBackground: '#000000',
+      outline: 'rgba(0, 0, 0, 0.38)',
+      elevation: { ...base.colors.elevation, level1: surface, level2: surface, level3: surface },
+    },
+  };
+}
