@@ -409,22 +409,6 @@ export class PetTask {
   }
 }
 
-/**
- * The moment a reminder is due, or null when nothing is to be scheduled: the
- * task's calendar day at its time; when that has passed, one day later for daily
- * tasks and one week later for weekly ones (added once), and nothing for others.
- * The scheduled notification and the in-app timer both follow it.
- */
-export function dueMomentFor(task: PetTask, now: Date): Date | null {
-  const due = task.dueMoment();
-  if (due.getTime() < now.getTime()) {
-    if (task.frequency === 'daily') return new Date(due.getTime() + 86_400_000);
-    if (task.frequency === 'weekly') return new Date(due.getTime() + 604_800_000);
-    return null;
-  }
-  return due;
-}
-
 export interface PetTaskJson {
   id: string;
   petId: string;
