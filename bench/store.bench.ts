@@ -4,11 +4,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { Pet, PetTask, TASK_TYPES } from '../src/models';
+import { Completion, Pet, PetTask, TASK_TYPES, type PetTaskFields } from '../src/models';
 import { PetProvider } from '../src/pet_provider';
 import { FakeBackend, MemoryPreferences, RecordingReminders } from '../src/pet_provider.test_support';
 import { ALL_SWITCHES_ON, ENGLISH_REMINDER_TEXTS, planReminders } from '../src/reminder_plan';
 import { reminderTaskOf } from '../src/reminder_tasks';
+import { addDays, daysBetween, dayOf, momentOn, timeKey } from '../src/schedule';
 
 const DAY = new Date(2026, 2, 10, 12, 0);
 const FREQUENCIES = ['once', 'daily', 'weekly', 'monthly'];
@@ -25,7 +26,6 @@ function makeTasks(count: number, petCount: number): PetTask[] {
         time: { hour: (i * 7) % 24, minute: (i * 13) % 60 },
         frequency: FREQUENCIES[i % FREQUENCIES.length],
         notes: i % 3 === 0 ? 'some notes' : '',
-        isDone: i % 5 === 0,
         // Spread over about four weeks around the day, a tenth of them on the day itself.
         date: new Date(2026, 2, i % 10 === 0 ? 10 : 1 + (i % 28), 0, 0),
       }),
@@ -53,11 +53,63 @@ interface Store {
   prefs: MemoryPreferences;
 }
 
+/**
+ * Plans that all repeat, a year old: every day, every 2 or 3 days, chosen
+ * weekdays, weekly, monthly, one to three times a day, a few with days taken out.
+ */
+function makeRepeatingTasks(count: number, petCount: number): PetTask[] {
+  const shapes: Partial<PetTaskFields>[] = [
+    { frequency: 'daily' },
+    { frequency: 'daily', times: [{ hour: 7, minute: 0 }, { hour: 13, minute: 0 }, { hour: 19, minute: 30 }] },
+    { frequency: 'daily', interval: 2 },
+    { frequency: 'daily', interval: 3, times: [{ hour: 8, minute: 0 }, { hour: 20, minute: 0 }] },
+    { frequency: 'weekly', weekdays: [1, 2, 3, 4, 5] },
+    { frequency: 'weekly' },
+    { frequency: 'monthly' },
+    { frequency: 'daily', skipDays: ['2026-01-01', '2026-02-14', '2026-03-10'] },
+  ];
+  const tasks: PetTask[] = [];
+  for (let i = 0; i < count; i++) {
+    tasks.push(
+      new PetTask({
+        id: `plan-${i}`,
+        petId: String(i % petCount),
+        type: TASK_TYPES[i % TASK_TYPES.length],
+        title: `Plan ${i}`,
+        time: { hour: (i * 7) % 24, minute: (i * 13) % 60 },
+        frequency: 'daily',
+        date: new Date(2025, 2, 10 - (i % 28)),
+        ...shapes[i % shapes.length],
+      }),
+    );
+  }
+  return tasks;
+}
+
+/** Nine in ten of every occurrence of the year before the day, ticked. */
+function yearOfCompletions(tasks: PetTask[]): Completion[] {
+  const result: Completion[] = [];
+  const from = addDays(dayOf(DAY), -365);
+  const to = addDays(dayOf(DAY), -1);
+  let n = 0;
+  for (const task of tasks) {
+    for (const day of daysBetween(task.schedule, from, to)) {
+      for (const time of task.times) {
+        if (n++ % 10 === 9) continue;
+        result.push(new Completion({ taskId: task.id, day, time: timeKey(time), at: momentOn(day, time).toISOString() }));
+      }
+    }
+  }
+  return result;
+}
+
 /** A store whose lists are preloaded from a stored copy, as after a restart. */
-async function storeWith(pets: Pet[], tasks: PetTask[]): Promise<Store> {
+async function storeWith(pets: Pet[], tasks: PetTask[], completions: Completion[] = []): Promise<Store> {
   const prefs = new MemoryPreferences();
+  prefs.values.set('has_started', 'true');
   prefs.values.set('local_pets', JSON.stringify(pets.map((p) => p.toJson())));
   prefs.values.set('local_tasks', JSON.stringify(tasks.map((t) => t.toJson())));
+  prefs.values.set('local_completions', JSON.stringify(completions.map((c) => c.toJson())));
   return start(prefs);
 }
 
@@ -132,11 +184,27 @@ test('store figures', async () => {
 
   for (const [label, s] of [['1,000', small], ['10,000', large]] as const) {
     const q1 = timeIt(200, () => void s.store.tasksForDate(DAY));
-    const q2 = timeIt(200, () => void s.store.upcomingTasks);
     const q3 = timeIt(200, () => void s.store.todayCompletionPercentage);
     record(`tasksForDate over ${label} tasks`, q1, 'median of 200; aim ≤ 2 ms at 10,000');
-    record(`upcomingTasks over ${label} tasks`, q2, 'median of 200; aim ≤ 2 ms at 10,000');
     record(`todayCompletionPercentage over ${label} tasks`, q3, 'median of 200; aim ≤ 2 ms at 10,000');
+  }
+
+  {
+    const plans = makeRepeatingTasks(1_000, 20);
+    const done = yearOfCompletions(plans);
+    let repeating: Store | null = null;
+    const loadMs = await timeOnce(async () => {
+      repeating = await storeWith(pets, plans, done);
+    });
+    const r = (repeating as Store | null)!;
+    const note = `${done.length.toLocaleString('en-US')} completions; median of 200; aim ≤ 2 ms`;
+    record('tasksForDate over 1,000 repeating plans, a year of completions', timeIt(200, () => void r.store.tasksForDate(DAY)), note);
+    record('7-day agenda over 1,000 repeating plans, a year of completions', timeIt(200, () => void r.store.agenda(7)), note);
+    record('countsByPet (filter chips) over 1,000 repeating plans', timeIt(200, () => void r.store.countsByPet()), 'median of 200');
+    record("one pet's history over 1,000 repeating plans", timeIt(50, () => void r.store.completionsForPet('3', 5)), 'median of 50; recent 5 of a year');
+    record('tick and untick one occurrence', timeIt(200, () => r.store.toggleTaskStatus('plan-0', dayOf(DAY))), 'median of 200; lists, announce, reminders');
+    record('load 1,000 repeating plans and a year of completions at start', loadMs, `${(r.prefs.values.get('local_completions')!.length / 1024 / 1024).toFixed(1)} MiB of completions text`);
+    r.store.dispose();
   }
   large.store.setSelectedPetId('3');
   record('tasksForDate over 10,000 tasks, one pet', timeIt(200, () => void large.store.tasksForDate(DAY)), 'median of 200');
@@ -154,7 +222,7 @@ test('store figures', async () => {
 
   // What every re-arm works out before it touches the device: the plan of all tasks.
   for (const count of [100, 1_000, 10_000]) {
-    const tasks = makeTasks(count, 20).map((t) => reminderTaskOf(t, 'dog'));
+    const tasks = makeTasks(count, 20).map((t) => reminderTaskOf(t, 'dog', () => false));
     const ms = timeIt(count > 1_000 ? 5 : 20, () => void planReminders(tasks, { now: DAY, switches: ALL_SWITCHES_ON, texts: ENGLISH_REMINDER_TEXTS }));
     record(`plan reminders over ${count.toLocaleString('en-US')} tasks`, ms, `median of ${count > 1_000 ? 5 : 20}`);
   }

@@ -96,6 +96,8 @@ async function startApp(): Promise<App> {
   const language = new LanguageProvider({ log });
   const settings = new SettingsProvider({ log });
   await Promise.all([store.ready, theme.loaded, language.loaded, settings.loaded]);
+  // A device with nothing readable stored asks the first-start question; this user takes the examples.
+  if (store.startState === 'choosing') store.startWithExamples();
   await store.rearmReminders();
   return { store, theme, language, settings, platform, lines };
 }
@@ -114,7 +116,7 @@ const vet = new PetTask({
 // ---------------------------------------------------------------------------
 
 const KEYS = [
-  'local_pets', 'local_tasks', 'pending_pet_sync', 'reminder_snoozes', 'exact_alarm_asked',
+  'local_pets', 'local_tasks', 'local_completions', 'has_started', 'pending_pet_sync', 'reminder_snoozes', 'exact_alarm_asked',
   'theme_mode', 'selected_language', 'push_notifications', 'unit_system', 'last_login_email',
   'pet_feeding_reminders', 'vet_appointments', 'medication_alerts', 'reminder_texts',
 ] as const;
@@ -124,6 +126,7 @@ type Key = (typeof KEYS)[number];
 const LOGGED: Partial<Record<Key, string>> = {
   local_pets: 'Error loading local pets: ',
   local_tasks: 'Error loading local tasks: ',
+  local_completions: 'Error loading local completions: ',
   pending_pet_sync: 'Error loading pending pet sync: ',
   reminder_snoozes: 'Error loading reminder snoozes: ',
   reminder_texts: 'Error loading notification texts: ',
@@ -161,7 +164,7 @@ async function stillUsable(app: App, badKeys: readonly Key[]): Promise<void> {
   ]);
   await settle();
   expect(app.store.pets.map((p) => p.id)).toContain('kiwi');
-  expect(app.store.tasks.find((t) => t.id === '102')?.isDone).toBe(true);
+  expect(app.store.todayOccurrences.find((o) => o.task.id === '102')?.isDone).toBe(true);
   expect(app.platform.scheduled.size).toBeGreaterThan(1);
 
   const again = await startApp();
@@ -252,14 +255,15 @@ describe('names, breeds, titles and notes', () => {
     await first.store.updatePet(pet.copyWith({ breed: `${text}!` }));
     await settle();
     expect(first.store.findPet('odd')).toMatchObject({ name: text, breed: `${text}!` });
-    expect(first.store.tasksForDate(new Date(2099, 5, 1)).map((t) => [t.title, t.notes])).toEqual([[text, text]]);
+    const odd = first.store.tasksForDate(new Date(2099, 5, 1)).filter((o) => o.task.id === 'odd-task');
+    expect(odd.map((o) => [o.task.title, o.task.notes])).toEqual([[text, text]]);
 
     const again = await startApp();
     expect(again.store.findPet('odd')).toEqual(first.store.findPet('odd'));
     const back = again.store.tasks.find((t) => t.id === 'odd-task');
     expect([back?.title, back?.notes, back?.title.length]).toEqual([text, text, text.length]);
-    again.store.toggleTaskStatus('odd-task');
-    expect(back?.isDone).toBe(true);
+    again.store.toggleTaskStatus('odd-task', '2099-06-02');
+    expect(again.store.tasksForDate('2099-06-02').filter((o) => o.task.id === 'odd-task').map((o) => o.isDone)).toEqual([true]);
   });
 });
 
@@ -281,7 +285,7 @@ function manyTasks(count: number): PetTask[] {
   return Array.from({ length: count }, (_, i) =>
     new PetTask({
       id: `task-${i}`, petId: `pet-${i % 7}`, type: TaskType.walk, title: `Walk ${i}`, time: { hour: i % 24, minute: i % 60 },
-      frequency: ['once', 'daily', 'weekly', 'monthly'][i % 4], notes: '', isDone: i % 3 === 0,
+      frequency: ['once', 'daily', 'weekly', 'monthly'][i % 4], notes: '',
       date: new Date(2099, i % 12, 1 + (i % 28)),
     }),
   );
@@ -306,19 +310,20 @@ describe('large stored lists', () => {
     const app = await startApp();
     expect(errors(app)).toEqual([]);
     expect(app.store.pets).toEqual(pets);
-    expect(app.store.tasks.slice(2).map((t) => t.toJson())).toEqual(tasks.map((t) => t.toJson()));
+    // Lists of an earlier version are the device's truth: the samples come only where nothing was stored.
+    expect(app.store.tasks.map((t) => t.toJson())).toEqual(tasks.map((t) => t.toJson()));
 
     const last = pets[pets.length - 1];
     await app.store.updatePet(last.copyWith({ name: 'Renamed' }));
     app.store.convertWeights('Metric', 'Imperial');
     app.store.addPet(kiwi);
-    const some = app.store.tasks[app.store.tasks.length - 1];
-    app.store.toggleTaskStatus(some.id);
+    const some = app.store.tasks.at(-1);
+    if (some !== undefined) app.store.toggleTaskStatus(some.id, some.startDay);
     app.store.deleteTask('101');
     await settle();
     expect(app.store.findPet(last.id)?.name).toBe('Renamed');
     expect(app.store.pets[0].weight).toBe(Number((pets[0].weight * 2.20462).toFixed(2)));
-    const minutes = app.store.tasksForDate(new Date(2099, 0, 1)).map((t) => t.time.hour * 60 + t.time.minute);
+    const minutes = app.store.tasksForDate(new Date(2099, 0, 1)).map((o) => o.time.hour * 60 + o.time.minute);
     expect(minutes).toEqual([...minutes].sort((a, b) => a - b));
 
     const again = await startApp();
@@ -376,7 +381,14 @@ const FAILING: [string, Failing, string[]][] = [
   ['a backend whose calls reject', { backend: () => new RejectingBackend() }, ['Error fetching pets: ', 'Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ']],
   ['photo files that cannot be read', { readFileBytes: () => Promise.reject(new Error('ENOENT')) }, ['Error uploading avatar: ', 'Error uploading memory: ']],
   ['a notification service that rejects', { notifications: failingReminders }, ['Error scheduling notification: ', 'Error showing notification: ']],
-  ['a preferences store that fails', { prefs: failingPrefs }, ['Error loading local pets: ', 'Error loading local tasks: ', 'Error loading pending pet sync: ', 'Error saving local pets: ', 'Error saving local tasks: ']],
+  [
+    'a preferences store that fails',
+    { prefs: failingPrefs },
+    [
+      'Error loading local pets: ', 'Error loading local tasks: ', 'Error loading local completions: ', 'Error loading the start state: ',
+      'Error loading pending pet sync: ', 'Error saving local pets: ', 'Error saving local tasks: ', 'Error saving local completions: ',
+    ],
+  ],
 ];
 FAILING.push([
   'all of these at once',
@@ -399,6 +411,8 @@ describe('failures of what the store starts without waiting', () => {
       readFileBytes: failing.readFileBytes ?? (async () => new ArrayBuffer(8)),
     });
     stores.push(store);
+    await store.ready;
+    if (store.startState === 'choosing') store.startWithExamples();
     backend.emit('user-1');
 
     // Everything the screens start without waiting; the promises among them must not reject.

@@ -10,14 +10,17 @@ import { useThemeProvider } from './app_context';
 import { useLocalizations, useRightToLeft } from './app_hooks';
 import { cssColor } from './colour';
 import { AppSheet } from './components/app_sheet';
+import { FirstStartDialog } from './components/first_start_dialog';
 import { dirProps, directionStyle } from './components/direction';
 import { useMessageBarClearance } from './components/message_bar';
 import { useReminderBridge } from './components/reminder_bridge';
 import { ScrollController } from './components/scroll_controller';
 import { StickyHeader } from './components/sticky_header';
+import { TaskActionsProvider } from './components/task_actions';
 import { AddPetModal } from './modals/add_pet_modal';
 import { AddTaskModal } from './modals/add_task_modal';
 import type { MaterialIconName } from './models';
+import type { TaskOccurrence } from './pet_provider';
 import { PetsPage } from './pages/pets_page';
 import { hiddenPage } from './platform/hidden_page';
 import { SettingsPage } from './pages/settings_page';
@@ -62,6 +65,8 @@ export function MainScaffold() {
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
   const [sheet, setSheet] = useState<Sheet>(null);
+  // The occurrence whose plan the task sheet shows, or null for a new task.
+  const [editing, setEditing] = useState<TaskOccurrence | null>(null);
   const pagesView = useRef<ComponentRef<typeof View>>(null);
 
   const controllers = useMemo(() => TABS.map(() => new ScrollController()), []);
@@ -99,7 +104,14 @@ export function MainScaffold() {
     },
     [controllers],
   );
-  const open = useCallback((which: Exclude<Sheet, null>) => setSheet(which), []);
+  const open = useCallback((which: Exclude<Sheet, null>) => {
+    setEditing(null);
+    setSheet(which);
+  }, []);
+  const openTask = useCallback((occurrence: TaskOccurrence) => {
+    setEditing(occurrence);
+    setSheet('task');
+  }, []);
   const close = useCallback(() => setSheet(null), []);
 
   // A tap on a reminder brings the user to Today, over whatever was open.
@@ -122,11 +134,14 @@ export function MainScaffold() {
     <View {...dirProps(rtl)} style={[styles.fill, directionStyle(rtl)]} testID="main-scaffold">
       <BlurTargetView ref={pagesView} style={StyleSheet.absoluteFill}>
         <Background dark={dark} />
-        {pages.map((page, i) => (
-          <PageSlot key={i} index={i} shown={i === index}>
-            {page}
-          </PageSlot>
-        ))}
+        {/* A tap on a task card, on Today or Upcoming, opens its plan in the task sheet. */}
+        <TaskActionsProvider onOpen={openTask}>
+          {pages.map((page, i) => (
+            <PageSlot key={i} index={i} shown={i === index}>
+              {page}
+            </PageSlot>
+          ))}
+        </TaskActionsProvider>
       </BlurTargetView>
 
       <View style={styles.header}>
@@ -170,7 +185,8 @@ export function MainScaffold() {
         ))}
       </Animated.View>
 
-      <Sheets sheet={sheet} onClose={close} />
+      <Sheets sheet={sheet} editing={editing} onClose={close} />
+      <FirstStartDialog />
     </View>
   );
 }
@@ -222,11 +238,19 @@ const AddButton = memo(function AddButton({
 });
 
 /** The two forms, each in a sheet that may take the full height over a transparent background. */
-const Sheets = memo(function Sheets({ sheet, onClose }: { sheet: Sheet; onClose: () => void }) {
+const Sheets = memo(function Sheets({
+  sheet,
+  editing,
+  onClose,
+}: {
+  sheet: Sheet;
+  editing: TaskOccurrence | null;
+  onClose: () => void;
+}) {
   return (
     <>
       <AppSheet visible={sheet === 'task'} onDismiss={onClose} testID="add-task-sheet">
-        <AddTaskModal onClose={onClose} />
+        <AddTaskModal key={editing?.key ?? 'new'} editing={editing} onClose={onClose} />
       </AppSheet>
       <AppSheet visible={sheet === 'pet'} onDismiss={onClose} testID="add-pet-sheet">
         <AddPetModal onClose={onClose} />

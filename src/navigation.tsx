@@ -11,6 +11,7 @@ import { useThemeProvider } from './app_context';
 import { MainScaffold } from './main_scaffold';
 import type { SignedInStack } from './navigation_routes';
 import { PetDetailsPage } from './pages/pet_details_page';
+import { PetHistoryPage } from './pages/pet_history_page';
 import { SHARED_COLORS } from './theme_colors';
 
 const Stack = createNativeStackNavigator<SignedInStack>();
@@ -28,6 +29,10 @@ function PetDetailsScreen({ route }: { route: { params: SignedInStack['PetDetail
   return <PetDetailsPage petId={route.params.petId} />;
 }
 
+function PetHistoryScreen({ route }: { route: { params: SignedInStack['PetHistory'] } }) {
+  return <PetHistoryPage petId={route.params.petId} />;
+}
+
 /** The main frame with its pushed pages; shown by the gate while there is a session. */
 export function SignedInNavigator() {
   const isDark = useThemeProvider().isDarkMode;
@@ -37,6 +42,7 @@ export function SignedInNavigator() {
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}>
         <Stack.Screen name="Main" component={MainScaffold} />
         <Stack.Screen name="PetDetails" component={PetDetailsScreen} options={{ animation: 'slide_from_right' }} />
+        <Stack.Screen name="PetHistory" component={PetHistoryScreen} options={{ animation: 'slide_from_right' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

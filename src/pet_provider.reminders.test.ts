@@ -4,7 +4,7 @@
 import { PetTask, TaskType } from './models';
 import { ChangeNotifier } from './observable';
 import { PetProvider, type ReminderSettings } from './pet_provider';
-import { FakeBackend, MemoryPreferences, RecordingReminders, makeStore, settle } from './pet_provider.test_support';
+import { FakeBackend, MemoryPreferences, RecordingReminders, makeStartedStore, makeStore, settle } from './pet_provider.test_support';
 import { DEFAULT_ACTION_IDENTIFIER, device } from './platform/expo_notifications.test_support';
 import type { ReminderResponse } from './platform/notifications.common';
 import { ALL_SWITCHES_ON, notificationIdFor, snoozeIdentifier, type ReminderSwitches } from './reminder_plan';
@@ -50,6 +50,13 @@ class Switches extends ChangeNotifier implements ReminderSettings {
   }
 }
 
+/** Whether the plan's occurrence is ticked off. */
+const done = (store: PetProvider, taskId: string, day = '2026-03-10', time = '10:00') => store.completionOf(taskId, day, time) !== undefined;
+
+/** The stored completions, as "plan day time". */
+const storedCompletions = (prefs: MemoryPreferences) =>
+  ((prefs.json('local_completions') ?? []) as { taskId: string; day: string; time: string }[]).map((c) => `${c.taskId} ${c.day} ${c.time}`);
+
 function answer(action: ReminderResponse['action'], taskId: string, day = '2026-03-10', time = '10:00'): ReminderResponse {
   return {
     action,
@@ -76,10 +83,10 @@ describe('the switches', () => {
   test('"Push Notifications" off stops the in-app timers and cancels the reminders; on again brings both back', async () => {
     const settings = new Switches();
     settings.load();
-    const { store, reminders } = makeStore({ settings });
+    const { store, reminders } = await makeStartedStore({ settings });
     store.addTask(task('soon'));
     await settle();
-    expect(reminders.armed()).toEqual(['soon dog', '102 dog']);
+    expect(reminders.armed()).toEqual(['soon dog', '102 dog', '101 dog']);
 
     settings.set({ pushNotifications: false });
     await settle();
@@ -89,7 +96,7 @@ describe('the switches', () => {
 
     settings.set({ pushNotifications: true });
     await settle();
-    expect(reminders.armed()).toEqual(['102 dog']);
+    expect(reminders.armed()).toEqual(['102 dog', '101 dog']);
     expect(store.timers.get('102')?.isActive).toBe(true);
   });
 
@@ -110,7 +117,7 @@ describe('the switches', () => {
   test('a category switch stops the timers of its types only', async () => {
     const settings = new Switches();
     settings.load({ feeding: false });
-    const { store, reminders } = makeStore({ settings });
+    const { store, reminders } = await makeStartedStore({ settings });
     store.addTask(task('meal', { type: TaskType.feeding }));
     store.addTask(task('walk', { type: TaskType.walk }));
     await settle();
@@ -121,35 +128,62 @@ describe('the switches', () => {
 });
 
 describe('answers to reminders', () => {
-  test('"Mark as done" ticks the task with its usual steps: saved, re-armed, its timer stopped', async () => {
-    const { store, reminders, prefs } = makeStore();
+  test('"Mark as done" ticks its occurrence with the usual steps: saved, re-armed, its timer stopped', async () => {
+    const { store, reminders, prefs } = await makeStartedStore();
     store.addTask(task('t'));
     await settle();
     const runs = reminders.reconciles;
     reminders.answer(answer('done', 't'));
-    expect(store.tasks.find((t) => t.id === 't')?.isDone).toBe(true);
+    expect(done(store, 't')).toBe(true);
     expect(store.timers.has('t')).toBe(false);
     await settle();
     expect(reminders.reconciles).toBeGreaterThan(runs);
-    expect((prefs.json('local_tasks') as { id: string; isDone: boolean }[]).find((t) => t.id === 't')?.isDone).toBe(true);
+    expect(reminders.armed()).not.toContain('t dog');
+    expect(storedCompletions(prefs)).toContain('t 2026-03-10 10:00');
     // Done already: stays done, is not unticked.
     reminders.answer({ ...answer('done', 't'), deliveredAt: new Date(2026, 2, 10, 10, 5) });
-    expect(store.tasks.find((t) => t.id === 't')?.isDone).toBe(true);
+    expect(done(store, 't')).toBe(true);
+  });
+
+  test('"Mark as done" ticks the occurrence it was shown for, not the first one open', async () => {
+    const { store, reminders } = await makeStartedStore();
+    store.addTask(task('walks', { frequency: 'daily', date: new Date(2026, 2, 9), times: [{ hour: 7, minute: 0 }, { hour: 19, minute: 0 }] }));
+    reminders.answer(answer('done', 'walks', '2026-03-10', '19:00'));
+    reminders.answer(answer('done', 'walks', '2026-03-09', '07:00'));
+    expect(store.completionOf('walks', '2026-03-10', '07:00')).toBeUndefined();
+    expect([done(store, 'walks', '2026-03-10', '19:00'), done(store, 'walks', '2026-03-09', '07:00')]).toEqual([true, true]);
+    // A repeating reminder stands for the day it was shown on.
+    const repeating = { ...answer('done', 'walks', '2026-03-09', '19:00'), deliveredAt: new Date(2026, 2, 11, 19, 0) };
+    reminders.answer({ ...repeating, data: { ...repeating.data!, repeats: true } });
+    expect([done(store, 'walks', '2026-03-11', '19:00'), done(store, 'walks', '2026-03-09', '19:00')]).toEqual([true, false]);
+    // The next reminder of the plan is its first occurrence still open.
+    await settle();
+    expect(reminders.plan().find((r) => r.data.taskId === 'walks')?.data).toMatchObject({ day: '2026-03-11', time: '07:00' });
+  });
+
+  test('"Mark as done" for an occurrence the plan no longer has (its time was edited) changes nothing and logs a line', async () => {
+    const { store, reminders, lines } = await makeStartedStore();
+    store.addTask(task('t', { frequency: 'daily' }));
+    store.updateTask(store.findTask('t')!.copyWith({ time: { hour: 11, minute: 0 } }));
+    lines.length = 0;
+    reminders.answer(answer('done', 't'));
+    expect(store.completionsForPet('1').filter((h) => h.task.id === 't')).toEqual([]);
+    expect(lines).toEqual(['Reminder answered for an occurrence the plan no longer has: t 2026-03-10 10:00']);
   });
 
   test('"Snooze 10 min" asks for one more reminder of that occurrence', async () => {
-    const { store, reminders } = makeStore();
+    const { store, reminders } = await makeStartedStore();
     store.addTask(task('t'));
     await settle();
     reminders.answer(answer('snooze', 't'));
     await settle();
     expect(reminders.snoozed).toEqual([{ taskId: 't', day: '2026-03-10', time: '10:00' }]);
-    expect(store.tasks.find((t) => t.id === 't')?.isDone).toBe(false);
+    expect(done(store, 't')).toBe(false);
   });
 
   test('an answer for a task that no longer exists does nothing and logs a line', async () => {
-    const { store, reminders, lines, announcements } = makeStore();
-    await settle();
+    const { store, reminders, lines, announcements } = await makeStartedStore();
+    lines.length = 0;
     const before = announcements();
     reminders.answer(answer('done', 'gone'));
     reminders.answer(answer('snooze', 'gone'));
@@ -160,12 +194,11 @@ describe('answers to reminders', () => {
     ]);
     expect(reminders.snoozed).toEqual([]);
     expect(announcements()).toBe(before);
-    expect(store.tasks.map((t) => t.isDone)).toEqual([true, false]);
+    expect(store.todayOccurrences.map((o) => o.isDone)).toEqual([true, false]);
   });
 
   test('a tap on a reminder asks for Today', async () => {
-    const { store, reminders } = makeStore();
-    await settle();
+    const { store, reminders } = await makeStartedStore();
     const asked = jest.fn();
     const stop = store.addShowTodayListener(asked);
     reminders.answer(answer('open', 'gone'));
@@ -174,17 +207,18 @@ describe('answers to reminders', () => {
     expect(asked).toHaveBeenCalledTimes(1);
   });
 
-  test('an answer that came before the store (a cold start) is taken once the stored tasks are back', async () => {
+  test('an answer that came before the store (a cold start) is taken once the stored plans are back', async () => {
     const prefs = new MemoryPreferences();
+    prefs.values.set('has_started', 'true');
     prefs.values.set('local_tasks', JSON.stringify([task('stored').toJson()]));
     const reminders = new RecordingReminders();
     reminders.answer(answer('done', 'stored'));
     const { store } = makeStore({ prefs, notifications: reminders });
-    expect(store.tasks.find((t) => t.id === 'stored')).toBeUndefined();
+    expect(store.findTask('stored')).toBeUndefined();
     await store.ready;
     await settle();
-    expect(store.tasks.find((t) => t.id === 'stored')?.isDone).toBe(true);
-    expect((prefs.json('local_tasks') as { id: string; isDone: boolean }[]).find((t) => t.id === 'stored')?.isDone).toBe(true);
+    expect(done(store, 'stored')).toBe(true);
+    expect(storedCompletions(prefs)).toEqual(['stored 2026-03-10 10:00']);
   });
 });
 
@@ -203,6 +237,8 @@ describe('the store, the service and the settings over the device', () => {
     const store = new PetProvider({ prefs, notifications, settings, backend: new FakeBackend().asClient(), log });
     stores.push(store);
     await store.ready;
+    // The first start takes the examples; later starts go on from what is stored.
+    store.startWithExamples();
     await settle();
     return { store, settings, lines };
   }
@@ -221,10 +257,11 @@ describe('the store, the service and the settings over the device', () => {
     device.fire(id);
     device.launchWith(id, 'mark_done');
     const again = await start(prefs);
-    expect(again.store.tasks.find((t) => t.id === 'walk')?.isDone).toBe(true);
+    expect(done(again.store, 'walk', '2026-03-10', '09:30')).toBe(true);
     expect(device.shown.has(id)).toBe(false);
+    expect(device.pending.has(id)).toBe(false);
     expect(device.last).toBeNull();
-    expect((prefs.json('local_tasks') as { id: string; isDone: boolean }[]).find((t) => t.id === 'walk')?.isDone).toBe(true);
+    expect(storedCompletions(prefs)).toContain('walk 2026-03-10 09:30');
   });
 
   test('"Snooze 10 min" from the background: one more reminder in 10 minutes, and it goes when the task is done', async () => {

@@ -8,6 +8,7 @@ import {
   ALL_SWITCHES_ON,
   ENGLISH_REMINDER_TEXTS,
   planReminders,
+  type PlannedReminder,
   type ReminderSwitches,
   type ReminderTask,
   type ReminderTexts,
@@ -90,11 +91,15 @@ export class RecordingReminders implements TaskReminders {
     else this._handler(response);
   }
 
+  /** What the device would now hold, as the real planner makes it from what the store handed over last. */
+  plan(): PlannedReminder[] {
+    return planReminders(this.tasks, { now: this._clock(), switches: this.switches, texts: ENGLISH_REMINDER_TEXTS });
+  }
+
   /** "task-id species" for each task the device would now remind, in the order of their first reminder. */
   armed(): string[] {
-    const plan = planReminders(this.tasks, { now: this._clock(), switches: this.switches, texts: ENGLISH_REMINDER_TEXTS });
     const seen: string[] = [];
-    for (const r of plan) {
+    for (const r of this.plan()) {
       const entry = `${r.data.taskId} ${r.species}`;
       if (!seen.includes(entry)) seen.push(entry);
     }
@@ -199,9 +204,18 @@ export interface StoreRig {
   announcements: () => number;
 }
 
+/** Every store made here is disposed after its test, so no day clock or reminder timer outlives it. */
+const made: PetProvider[] = [];
+if (typeof afterEach === 'function') {
+  afterEach(() => {
+    for (const store of made.splice(0)) store.dispose();
+  });
+}
+
 /** A store over fakes; pass the same `prefs` again to simulate a restart. */
 export function makeStore(options: Partial<PetProviderDeps> & { prefs?: MemoryPreferences; backendFake?: FakeBackend } = {}): StoreRig {
   const prefs = options.prefs ?? new MemoryPreferences();
+  let ids = 0;
   const reminders = new RecordingReminders(options.clock);
   const backend = options.backendFake ?? new FakeBackend();
   const lines: string[] = [];
@@ -213,8 +227,36 @@ export function makeStore(options: Partial<PetProviderDeps> & { prefs?: MemoryPr
     backend: backend.asClient(),
     log: options.log ?? ((line) => lines.push(line)),
     readFileBytes: options.readFileBytes ?? (async (uri) => new TextEncoder().encode(`jpeg:${uri}`).buffer as ArrayBuffer),
+    appState: options.appState,
+    newId: options.newId ?? (() => `split-${++ids}`),
   });
+  made.push(store);
   let count = 0;
   store.addListener(() => count++);
   return { store, prefs, reminders, backend, lines, announcements: () => count };
+}
+
+/**
+ * A store on its first start after "Start with examples": Buddy and Luna, Morning
+ * Meal (ticked today) and Park Walk. Counts announcements from then on.
+ */
+export async function makeStartedStore(options: Parameters<typeof makeStore>[0] = {}): Promise<StoreRig> {
+  const rig = makeStore(options);
+  await rig.store.ready;
+  rig.store.startWithExamples();
+  await settle();
+  const base = rig.announcements();
+  return { ...rig, announcements: () => rig.announcements() - base };
+}
+
+/** A stand-in for React Native's AppState: the test says when the app comes back. */
+export class FakeAppState {
+  private readonly _listeners = new Set<(state: string) => void>();
+  addEventListener(_type: 'change', listener: (state: string) => void) {
+    this._listeners.add(listener);
+    return { remove: () => this._listeners.delete(listener) };
+  }
+  emit(state: string): void {
+    for (const l of [...this._listeners]) l(state);
+  }
 }

@@ -1,33 +1,20 @@
-// How the store's task records are seen by the reminders: the one place that
-// knows both the record and the planner's view of it.
+// How the store's care plans are seen by the reminders: the one place that
+// knows both the plan record and the planner's view of it.
 import type { PetTask } from './models';
 import type { ReminderTask } from './reminder_plan';
-import { dayOf, isFrequency, type LocalDay, type Schedule, type TimeOfDay } from './schedule';
+import type { LocalDay, Schedule, TimeOfDay } from './schedule';
 
-/** The plan of a task: its frequency from its date, at its time of day. */
+/** The rule of a plan's days and times, as the plan itself keeps it. */
 export function scheduleOfTask(task: PetTask): Schedule {
-  return {
-    // An unknown frequency reminds once, as it always did.
-    frequency: isFrequency(task.frequency) ? task.frequency : 'once',
-    start: dayOf(task.date),
-    times: [task.time],
-    interval: 1,
-    weekdays: [],
-    endDate: null,
-    endCount: null,
-    skipDays: [],
-  };
+  return task.schedule;
 }
 
 /**
- * The task as the reminders see it. `isDone` answers for one occurrence; a
- * task ticked off as a whole is done on every day.
+ * The plan as the reminders see it. `isDone` answers for one occurrence (a
+ * completion of that day and time slot); an occurrence already ticked is not
+ * reminded, nor is its advance notice.
  */
-export function reminderTaskOf(
-  task: PetTask,
-  species: string,
-  isDone?: (day: LocalDay, time: TimeOfDay) => boolean,
-): ReminderTask {
+export function reminderTaskOf(task: PetTask, species: string, isDone: (day: LocalDay, time: TimeOfDay) => boolean): ReminderTask {
   return {
     id: task.id,
     title: task.title,
@@ -35,7 +22,6 @@ export function reminderTaskOf(
     species,
     schedule: scheduleOfTask(task),
     advanceNoticeDays: task.advanceNoticeDays,
-    isDone: isDone ?? (() => task.isDone),
-    allDone: isDone === undefined && task.isDone,
+    isDone,
   };
 }

@@ -4,9 +4,11 @@ import { pathToFileURL } from 'node:url';
 
 import {
   addDays,
+  dayFacts,
   daysBetween,
   fallsOn,
   lastDayOf,
+  matcherOf,
   nextDays,
   occurrencesFrom,
   parseDay,
@@ -90,6 +92,10 @@ describe('which days a plan falls on', () => {
     const each: string[] = [];
     for (let d = from; d <= to; d = addDays(d, 1)) if (fallsOn(s, d)) each.push(d);
     expect(each).toEqual(expected);
+    // So does the matcher that lists a day over many plans.
+    const matched: string[] = [];
+    for (let d = from; d <= to; d = addDays(d, 1)) if (matcherOf(s)(dayFacts(d))) matched.push(d);
+    expect(matched).toEqual(expected);
     expect(nextDays(s, from, expected.length + 5).filter((d) => d <= to)).toEqual(expected);
   });
 

@@ -7,7 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePetProvider } from '../app_context';
 import { useLocalizations } from '../app_hooks';
-import type { PetTask } from '../models';
 import type { ScrollController } from './scroll_controller';
 
 /** Room for the header that floats over the top of the page. */
@@ -85,19 +84,20 @@ export function PageList<T extends { id: string }>({ scrollController, windowed 
 }
 
 /**
- * A page's list of tasks. It draws only the cards near the screen, and redraws
- * them on every announcement of the store and on a change of language: a card
- * reads its task's done mark in place, and its texts from the context.
+ * A page's list of task occurrences (or of rows around them). It draws only the
+ * cards near the screen, and redraws them on every announcement of the store
+ * and on a change of language: a card reads the pets and its texts from the
+ * context.
  */
-export function TaskPageList({
+export function TaskPageList<T extends { id: string }>({
   card: Card,
   ...props
-}: Omit<PageListProps<PetTask>, 'windowed' | 'extraData' | 'renderItem'> & {
-  /** Draws one task of the list. */
-  card: ComponentType<{ task: PetTask }>;
+}: Omit<PageListProps<T>, 'windowed' | 'extraData' | 'renderItem'> & {
+  /** Draws one item of the list. */
+  card: ComponentType<{ item: T }>;
 }) {
   const version = usePetProvider().version;
   const languageCode = useLocalizations().languageCode;
-  const renderItem = useCallback<ListRenderItem<PetTask>>(({ item }) => <Card task={item} />, [Card]);
-  return <PageList<PetTask> windowed extraData={`${version}:${languageCode}`} renderItem={renderItem} {...props} />;
+  const renderItem = useCallback<ListRenderItem<T>>(({ item }) => <Card item={item} />, [Card]);
+  return <PageList<T> windowed extraData={`${version}:${languageCode}`} renderItem={renderItem} {...props} />;
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { randomUUID } from 'expo-crypto';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal, getTranslation } from 'react-native-paper-dates';
@@ -10,21 +10,26 @@ import { usePetProviderOnce, usePetStore } from '../app_context';
 import { useLocalizations, useRightToLeft } from '../app_hooks';
 import { cssColor } from '../colour';
 import { useKeyboardHeight } from '../components/app_sheet';
+import { DropdownField, type DropdownItem } from '../components/form/dropdown_field';
 import { dirProps, directionStyle } from '../components/direction';
 import { FloatingLabelField, RequiredMark, type FieldTint, type FloatingLabelFieldProps } from '../components/form/field';
 import { MessageBarHost, useMessageBar } from '../components/message_bar';
 import { InlinePetAvatar } from '../components/pet_avatar';
+import { weekdayName } from '../components/schedule_label';
+import { ScopeDialog, type ScopeChoice } from '../components/scope_dialog';
+import { scopeFor, useUndoBar } from '../components/task_actions';
 import { TOOLKIT_SETTINGS } from '../components/toolkit_icon';
 import {
   FREQUENCIES,
   TASK_TYPES,
   isPhotoAvatar,
   takesAdvanceNotice,
-  type AdvanceNoticeDays,
-  type Frequency,
+  type PetTask,
   type TaskType,
   type TimeOfDay,
 } from '../models';
+import { WHOLE_PLAN, type TaskOccurrence, type TaskScope, type UndoToken } from '../pet_provider';
+import { MAX_TIMES_PER_DAY, dayOf, startOfDay } from '../schedule';
 import { formatDate } from '../services/date_format';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
@@ -32,22 +37,37 @@ import { nunito } from '../theme_constants';
 import { formTheme, pickerTheme } from '../theme_forms';
 import {
   EMPTY_TITLE_MESSAGE,
+  END_KINDS,
+  SCHEDULE_PROBLEM_KEYS,
   TASK_SCHEDULED_MESSAGE,
   chosenPet,
   initialTaskForm,
   pickerRange,
+  taskFormFromPlan,
   taskFromForm,
+  withFrequency,
+  withTimeAdded,
+  withTimeChanged,
+  withTimeRemoved,
+  withWeekdayToggled,
+  type EndKind,
+  type TaskFormRefusal,
+  type TaskFormState,
 } from './add_task_logic';
 import { AdvanceNoticeLine } from './advance_notice_line';
 import { registerPickerLocales } from './date_picker_locales';
 
 /**
  * The form for planning a care task, drawn as a white sheet. It keeps its own
- * input until it closes and hands the finished task to the store.
+ * input until it closes and hands the finished plan to the store. Opened from
+ * an occurrence (`editing`), it shows that plan filled in, to change or delete.
  */
-export function AddTaskModal({ onClose }: { onClose: () => void }) {
-  // The confirmation is shown by the app's host, after the sheet has gone.
+export function AddTaskModal({ onClose, editing = null }: { onClose: () => void; editing?: TaskOccurrence | null }) {
+  // The confirmation and the undo are shown by the app's host, after the sheet has gone.
   const showOutside = useMessageBar();
+  const undoBar = useUndoBar();
+  const store = usePetProviderOnce();
+  const l10n = useLocalizations();
   const theme = useMemo(() => formTheme(), []);
   // The sheet is drawn outside the app's root, so it takes the language's direction itself.
   const rtl = useRightToLeft();
@@ -57,8 +77,16 @@ export function AddTaskModal({ onClose }: { onClose: () => void }) {
         {/* A refusal is shown while the sheet is up, so it needs a host drawn over the sheet. */}
         <MessageBarHost>
           <AddTaskForm
+            editing={editing}
             onClose={onClose}
-            onSaved={() => showOutside({ text: TASK_SCHEDULED_MESSAGE, look: 'success', floating: true })}
+            onSaved={(kind) =>
+              showOutside({
+                text: kind === 'added' ? TASK_SCHEDULED_MESSAGE : l10n.translate('task_updated'),
+                look: 'success',
+                floating: true,
+              })
+            }
+            onDeleted={(token) => undoBar(token, store)}
           />
         </MessageBarHost>
       </PaperProvider>
@@ -74,6 +102,7 @@ function PickerTile({
   onPress,
   body,
   style,
+  required = true,
   testID,
 }: {
   label: string;
@@ -82,6 +111,7 @@ function PickerTile({
   onPress: () => void;
   body: number;
   style: ViewStyle;
+  required?: boolean;
   testID: string;
 }) {
   return (
@@ -95,7 +125,7 @@ function PickerTile({
     >
       <Text style={nunito(body * 0.9, 400, SHARED_COLORS.fieldLabel)}>
         {label}
-        <RequiredMark />
+        {required ? <RequiredMark /> : null}
       </Text>
       <Text style={[nunito(body, 700, SHARED_COLORS.ink), styles.tileValue]} numberOfLines={1}>
         {value}
@@ -104,11 +134,27 @@ function PickerTile({
   );
 }
 
-function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () => void }) {
+const clock = (time: TimeOfDay) => new Date(2000, 0, 1, time.hour, time.minute);
+
+/** Which picker is open: the start date, the end date, a time of the day (by its place), or a time to add. */
+type Picker = { kind: 'date' | 'endDate'; range: { startDate: Date; endDate: Date } } | { kind: 'time'; index: number | 'new' } | null;
+
+function AddTaskForm({
+  editing,
+  onClose,
+  onSaved,
+  onDeleted,
+}: {
+  editing: TaskOccurrence | null;
+  onClose: () => void;
+  onSaved: (kind: 'added' | 'updated') => void;
+  onDeleted: (token: UndoToken) => void;
+}) {
   registerPickerLocales();
   const storeOnce = usePetProviderOnce();
   const l10n = useLocalizations();
   const language = l10n.languageCode;
+  const rtl = useRightToLeft();
   const showHere = useMessageBar();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -116,19 +162,16 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
   const W = Math.min(window.width, 720);
   const H = window.height;
 
-  const [initial] = useState(() => initialTaskForm(new Date(), storeOnce.pets));
-  const [title, setTitle] = useState(initial.title);
-  const [notes, setNotes] = useState(initial.notes);
-  const [type, setType] = useState<TaskType>(initial.type);
-  const [time, setTime] = useState<TimeOfDay>(initial.time);
-  const [date, setDate] = useState<Date>(initial.date);
-  const [petId, setPetId] = useState<string>(initial.petId);
-  const [frequency, setFrequency] = useState<Frequency>(initial.frequency);
+  const [form, setForm] = useState<TaskFormState>(() =>
+    editing !== null ? taskFormFromPlan(editing.task, editing.day) : initialTaskForm(new Date(), storeOnce.pets),
+  );
+  const update = (changes: Partial<TaskFormState>) => setForm((f) => ({ ...f, ...changes }));
   const [frequencyOpen, setFrequencyOpen] = useState(false);
-  const [advanceNoticeDays, setAdvanceNoticeDays] = useState<AdvanceNoticeDays>(initial.advanceNoticeDays);
-  const [dateRange, setDateRange] = useState<{ startDate: Date; endDate: Date } | null>(null);
-  const [timeOpen, setTimeOpen] = useState(false);
+  const [picker, setPicker] = useState<Picker>(null);
+  // The scope question of a repeating plan, with the edited plan waiting for the answer.
+  const [asking, setAsking] = useState<{ action: 'edit' | 'delete'; task: PetTask | null } | null>(null);
   const pickers = useMemo(() => pickerTheme(), []);
+  const { title, notes, type, times, date, petId, frequency } = form;
 
   const body = 0.035 * W;
   const radius = 0.03 * W;
@@ -138,22 +181,76 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
   const typeRowGap = 0.01 * H;
   const tileHeight = (typeStripHeight - typeRowGap) / 2;
 
-  const timeMoment = new Date(2000, 0, 1, time.hour, time.minute);
+  const refuse = (reason: TaskFormRefusal) => {
+    const text =
+      reason === 'empty_title'
+        ? EMPTY_TITLE_MESSAGE
+        : reason === 'no_pet'
+          ? l10n.translate('add_pet_first')
+          : l10n.translate(SCHEDULE_PROBLEM_KEYS[reason]);
+    showHere({ text, look: 'error' });
+  };
+
+  const finishEdit = (task: PetTask, scope: TaskScope = WHOLE_PLAN) => {
+    // The plan may have gone while the form was open: the edit is kept as a new one rather than lost.
+    if (storeOnce.updateTask(task, scope) === null) storeOnce.addTask(task.copyWith({ id: randomUUID() }));
+    onClose();
+    onSaved('updated');
+  };
 
   const save = () => {
-    const form = { title, notes, type, time, date, petId, frequency, advanceNoticeDays };
-    const result = taskFromForm(form, storeOnce.pets, randomUUID);
+    const result = taskFromForm(form, storeOnce.pets, randomUUID, editing?.task);
     if ('refused' in result) {
-      showHere({ text: result.refused === 'empty_title' ? EMPTY_TITLE_MESSAGE : l10n.translate('add_pet_first'), look: 'error' });
+      refuse(result.refused);
       return;
     }
-    storeOnce.addTask(result.task);
+    if (editing === null) {
+      storeOnce.addTask(result.task);
+      onClose();
+      onSaved('added');
+      return;
+    }
+    const current = storeOnce.findTask(editing.task.id);
+    if (current?.repeats === true) {
+      setAsking({ action: 'edit', task: result.task });
+      return;
+    }
+    finishEdit(result.task);
+  };
+
+  const remove = () => {
+    if (editing === null) return;
+    const current = storeOnce.findTask(editing.task.id) ?? editing.task;
+    if (current.repeats) {
+      setAsking({ action: 'delete', task: null });
+      return;
+    }
+    const token = storeOnce.deleteTask(current.id);
     onClose();
-    onSaved();
+    onDeleted(token);
+  };
+
+  const choose = (choice: ScopeChoice | null) => {
+    const question = asking;
+    setAsking(null);
+    if (question === null || choice === null || editing === null) return;
+    if (question.action === 'edit' && question.task !== null) {
+      finishEdit(question.task, scopeFor(choice, editing, 'edit'));
+      return;
+    }
+    const token = storeOnce.deleteTask(editing.task.id, scopeFor(choice, editing, 'delete'));
+    onClose();
+    onDeleted(token);
   };
 
   const columns: TaskType[][] = [];
   for (let i = 0; i < TASK_TYPES.length; i += 2) columns.push(TASK_TYPES.slice(i, i + 2));
+  const heading = l10n.translate(editing !== null ? 'edit_task' : 'schedule_task');
+  const saveLabel = l10n.translate(editing !== null ? 'save_changes' : 'schedule_task');
+  // A new time starts an hour after the last one.
+  const last = times[times.length - 1];
+  const timePicked =
+    picker?.kind !== 'time' ? times[0] : picker.index === 'new' ? { hour: (last.hour + 1) % 24, minute: last.minute } : times[picker.index];
 
   return (
     <View
@@ -171,7 +268,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           style={[styles.handle, { width: 0.1 * W, height: 0.005 * H, marginTop: mainGap, borderRadius: 0.0025 * H }]}
         />
         <Text style={[nunito(0.05 * W, 700, SHARED_COLORS.ink), { marginTop: mainGap }]} accessibilityRole="header">
-          {l10n.translate('schedule_task')}
+          {heading}
         </Text>
 
         <ScrollView
@@ -190,7 +287,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
                 return (
                   <Pressable
                     key={t.name}
-                    onPress={() => setType(t)}
+                    onPress={() => update({ type: t })}
                     accessibilityRole="radio"
                     accessibilityState={{ checked: chosen }}
                     accessibilityLabel={label}
@@ -221,7 +318,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           label={l10n.translate('task_title')}
           required
           value={title}
-          onChangeText={setTitle}
+          onChangeText={(text) => update({ title: text })}
           radius={radius}
           fontSize={body}
           style={{ marginTop: mainGap }}
@@ -233,21 +330,30 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
             label={l10n.translate('date')}
             value={formatDate(date, 'MMM dd, yyyy', language)}
             hint={a11yLabel('pick_date', language)}
-            onPress={() => setDateRange(pickerRange(new Date()))}
+            onPress={() => setPicker({ kind: 'date', range: pickerRange(new Date()) })}
             body={body}
             style={{ borderRadius: radius, padding: 0.03 * W, marginEnd: 0.015 * W }}
             testID="task-date"
           />
           <PickerTile
             label={l10n.translate('time')}
-            value={formatDate(timeMoment, 'p', language)}
+            value={formatDate(clock(times[0]), 'p', language)}
             hint={a11yLabel('pick_time', language)}
-            onPress={() => setTimeOpen(true)}
+            onPress={() => setPicker({ kind: 'time', index: 0 })}
             body={body}
             style={{ borderRadius: radius, padding: 0.03 * W, marginStart: 0.015 * W }}
             testID="task-time"
           />
         </View>
+
+        <MoreTimes
+          times={times}
+          body={body}
+          radius={radius}
+          marginTop={0.01 * H}
+          onOpen={(index) => setPicker({ kind: 'time', index })}
+          onRemove={(index) => setForm((f) => withTimeRemoved(f, index))}
+        />
 
         <View style={[styles.dropdown, { marginTop: fieldGap }]}>
           <Pressable
@@ -272,7 +378,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
                 <Pressable
                   key={f}
                   onPress={() => {
-                    setFrequency(f);
+                    setForm((current) => withFrequency(current, f));
                     setFrequencyOpen(false);
                   }}
                   accessibilityRole="menuitem"
@@ -292,8 +398,8 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
         </View>
         {takesAdvanceNotice(type.name) ? (
           <AdvanceNoticeLine
-            value={advanceNoticeDays}
-            onChange={setAdvanceNoticeDays}
+            value={form.advanceNoticeDays}
+            onChange={(advanceNoticeDays) => update({ advanceNoticeDays })}
             t={l10n}
             fontSize={body}
             radius={radius}
@@ -301,10 +407,23 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           />
         ) : null}
 
+        {frequency !== 'once' ? (
+          <RepeatOptions
+            form={form}
+            setForm={setForm}
+            body={body}
+            radius={radius}
+            W={W}
+            gap={fieldGap}
+            rtl={rtl}
+            onPickEnd={() => setPicker({ kind: 'endDate', range: { startDate: startOfDay(dayOf(date)), endDate: pickerRange(date).endDate } })}
+          />
+        ) : null}
+
         <Text style={[nunito(body, 700, SHARED_COLORS.ink), { marginTop: mainGap }]}>{l10n.translate('for_pet')}</Text>
         <PetChooser
           chosen={petId}
-          onChoose={setPetId}
+          onChoose={(id) => update({ petId: id })}
           height={0.05 * H}
           W={W}
           body={body}
@@ -315,7 +434,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
         <TaskField
           label={l10n.translate('notes_optional')}
           value={notes}
-          onChangeText={setNotes}
+          onChangeText={(text) => update({ notes: text })}
           multiline
           radius={radius}
           fontSize={body}
@@ -326,7 +445,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
         <Pressable
           onPress={save}
           accessibilityRole="button"
-          accessibilityLabel={l10n.translate('schedule_task')}
+          accessibilityLabel={saveLabel}
           style={({ pressed }) => [
             styles.save,
             { height: 0.06 * H, borderRadius: 0.04 * W, marginTop: mainGap },
@@ -334,40 +453,237 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           ]}
           testID="task-save"
         >
-          <Text style={nunito(0.04 * W, 700, SHARED_COLORS.onColour)}>{l10n.translate('schedule_task')}</Text>
+          <Text style={nunito(0.04 * W, 700, SHARED_COLORS.onColour)}>{saveLabel}</Text>
         </Pressable>
+        {editing !== null ? (
+          <Pressable
+            onPress={remove}
+            accessibilityRole="button"
+            accessibilityLabel={l10n.translate('delete_task_button')}
+            style={({ pressed }) => [
+              styles.delete,
+              { height: 0.06 * H, borderRadius: 0.04 * W, marginTop: fieldGap },
+              pressed && styles.savePressed,
+            ]}
+            testID="task-delete"
+          >
+            <Text style={nunito(0.04 * W, 700, SHARED_COLORS.error)}>{l10n.translate('delete_task_button')}</Text>
+          </Pressable>
+        ) : null}
       </ScrollView>
 
       <PaperProvider theme={pickers} settings={TOOLKIT_SETTINGS}>
         <DatePickerModal
           locale={language}
           mode="single"
-          visible={dateRange !== null}
-          date={date}
-          validRange={dateRange ?? undefined}
-          onDismiss={() => setDateRange(null)}
+          visible={picker?.kind === 'date' || picker?.kind === 'endDate'}
+          date={picker?.kind === 'endDate' ? form.endDate : date}
+          validRange={picker?.kind === 'date' || picker?.kind === 'endDate' ? picker.range : undefined}
+          onDismiss={() => setPicker(null)}
           onConfirm={({ date: picked }) => {
-            setDateRange(null);
-            if (picked !== undefined) setDate(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
+            const which = picker?.kind;
+            setPicker(null);
+            if (picked === undefined) return;
+            const day = new Date(picked.getFullYear(), picked.getMonth(), picked.getDate());
+            update(which === 'endDate' ? { endDate: day } : { date: day });
           }}
         />
         <TimePickerModal
           locale={language}
-          visible={timeOpen}
-          hours={time.hour}
-          minutes={time.minute}
+          visible={picker?.kind === 'time'}
+          hours={timePicked.hour}
+          minutes={timePicked.minute}
           use24HourClock
           defaultInputType="keyboard"
           label={a11yLabel('pick_time', language)}
           cancelLabel={l10n.translate('cancel')}
           confirmLabel={getTranslation(language, 'save', 'Save')}
-          onDismiss={() => setTimeOpen(false)}
+          onDismiss={() => setPicker(null)}
           onConfirm={({ hours, minutes }) => {
-            setTimeOpen(false);
-            setTime({ hour: hours, minute: minutes });
+            const index = picker?.kind === 'time' ? picker.index : 0;
+            setPicker(null);
+            const time = { hour: hours, minute: minutes };
+            setForm((f) => (index === 'new' ? withTimeAdded(f, time) : withTimeChanged(f, index, time)));
           }}
         />
       </PaperProvider>
+      <ScopeDialog request={asking === null ? null : { action: asking.action, title: editing?.task.title ?? title }} onChoose={choose} />
+    </View>
+  );
+}
+
+/** The times of the day after the first: a chip each (a tap changes it, its cross takes it away), and the button for one more. */
+function MoreTimes({
+  times,
+  body,
+  radius,
+  marginTop,
+  onOpen,
+  onRemove,
+}: {
+  times: readonly TimeOfDay[];
+  body: number;
+  radius: number;
+  marginTop: number;
+  onOpen: (index: number | 'new') => void;
+  onRemove: (index: number) => void;
+}) {
+  const l10n = useLocalizations();
+  const language = l10n.languageCode;
+  return (
+    <View style={[styles.timeChips, { marginTop }]} testID="task-times">
+      {times.map((time, index) =>
+        index === 0 ? null : (
+          <View key={`${time.hour}:${time.minute}`} style={[styles.timeChip, { borderRadius: radius }]}>
+            <Pressable
+              onPress={() => onOpen(index)}
+              accessibilityRole="button"
+              accessibilityLabel={`${l10n.translate('time')}: ${formatDate(clock(time), 'p', language)}`}
+              accessibilityHint={a11yLabel('pick_time', language)}
+              testID={`task-time-${index}`}
+            >
+              <Text style={nunito(body, 700, SHARED_COLORS.ink)}>{formatDate(clock(time), 'p', language)}</Text>
+            </Pressable>
+            <Pressable
+              onPress={() => onRemove(index)}
+              accessibilityRole="button"
+              accessibilityLabel={`${a11yLabel('remove_time', language)}: ${formatDate(clock(time), 'p', language)}`}
+              hitSlop={8}
+              style={styles.timeRemove}
+              testID={`task-time-remove-${index}`}
+            >
+              <MaterialIcons name="close" size={16} color={SHARED_COLORS.caption} />
+            </Pressable>
+          </View>
+        ),
+      )}
+      {times.length < MAX_TIMES_PER_DAY ? (
+        <Pressable
+          onPress={() => onOpen('new')}
+          accessibilityRole="button"
+          accessibilityLabel={l10n.translate('add_time')}
+          style={({ pressed }) => [styles.addTime, { borderRadius: radius }, pressed && styles.savePressed]}
+          testID="task-add-time"
+        >
+          <MaterialIcons name="add" size={18} color={SHARED_COLORS.brand} />
+          <Text style={nunito(body * 0.9, 700, SHARED_COLORS.brand)}>{l10n.translate('add_time')}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** Monday first; the names are the language's own. */
+const WEEKDAY_ORDER = [1, 2, 3, 4, 5, 6, 0];
+
+/** How a repeating plan repeats and ends: every N days (daily), the chosen weekdays (weekly), and its end. */
+function RepeatOptions({
+  form,
+  setForm,
+  body,
+  radius,
+  W,
+  gap,
+  rtl,
+  onPickEnd,
+}: {
+  form: TaskFormState;
+  setForm: Dispatch<SetStateAction<TaskFormState>>;
+  body: number;
+  radius: number;
+  W: number;
+  gap: number;
+  rtl: boolean;
+  onPickEnd: () => void;
+}) {
+  const l10n = useLocalizations();
+  const language = l10n.languageCode;
+  const endItems: DropdownItem<EndKind>[] = END_KINDS.map((kind) => ({
+    value: kind,
+    text: l10n.translate(kind === 'never' ? 'ends_never' : kind === 'date' ? 'ends_on_date' : 'ends_after'),
+  }));
+  return (
+    <View testID="task-repeat">
+      {form.frequency === 'daily' ? (
+        <TaskField
+          label={l10n.translate('repeat_every')}
+          value={form.interval}
+          onChangeText={(text) => setForm((f) => ({ ...f, interval: text }))}
+          keyboardType="number-pad"
+          suffix={l10n.translate('days_word')}
+          radius={radius}
+          fontSize={body}
+          style={{ marginTop: gap }}
+          testID="task-interval"
+        />
+      ) : null}
+      {form.frequency === 'weekly' ? (
+        <>
+          <Text style={[nunito(body * 0.9, 400, SHARED_COLORS.fieldLabel), { marginTop: gap }]}>{l10n.translate('on_weekdays')}</Text>
+          <View style={styles.weekdays} accessibilityRole="none">
+            {WEEKDAY_ORDER.map((weekday) => {
+              const chosen = form.weekdays.includes(weekday);
+              return (
+                <Pressable
+                  key={weekday}
+                  onPress={() => setForm((f) => withWeekdayToggled(f, weekday))}
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: chosen }}
+                  accessibilityLabel={weekdayName(weekday, language, 'EEEE')}
+                  style={[
+                    styles.weekday,
+                    { borderRadius: radius, width: (W * 0.9 - 6 * 6) / 7, backgroundColor: chosen ? SHARED_COLORS.brand : SHARED_COLORS.paper, borderColor: chosen ? SHARED_COLORS.brand : SHARED_COLORS.lightFill },
+                  ]}
+                  testID={`task-weekday-${weekday}`}
+                >
+                  <Text style={nunito(body * 0.85, 700, chosen ? SHARED_COLORS.onColour : SHARED_COLORS.ink)} numberOfLines={1}>
+                    {weekdayName(weekday, language, 'EEEEEE')}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </>
+      ) : null}
+      <View style={{ marginTop: gap }}>
+        <DropdownField<EndKind>
+          label={l10n.translate('ends')}
+          value={form.endKind}
+          items={endItems}
+          onChange={(kind) => setForm((f) => ({ ...f, endKind: kind }))}
+          itemTextSize={body}
+          look="outlined"
+          radius={radius}
+          rtl={rtl}
+          testID="task-ends"
+        />
+      </View>
+      {form.endKind === 'date' ? (
+        <View style={[styles.tiles, { marginTop: gap }]}>
+          <PickerTile
+            label={l10n.translate('end_date')}
+            value={formatDate(form.endDate, 'MMM dd, yyyy', language)}
+            hint={a11yLabel('pick_date', language)}
+            onPress={onPickEnd}
+            body={body}
+            required={false}
+            style={{ borderRadius: radius, padding: 0.03 * W }}
+            testID="task-end-date"
+          />
+        </View>
+      ) : null}
+      {form.endKind === 'count' ? (
+        <TaskField
+          label={l10n.translate('occurrence_count')}
+          value={form.endCount}
+          onChangeText={(text) => setForm((f) => ({ ...f, endCount: text }))}
+          keyboardType="number-pad"
+          radius={radius}
+          fontSize={body}
+          style={{ marginTop: gap }}
+          testID="task-end-count"
+        />
+      ) : null}
     </View>
   );
 }
@@ -488,5 +804,20 @@ const styles = StyleSheet.create({
   petStrip: { alignItems: 'center' },
   petChip: { flexDirection: 'row', alignItems: 'center', borderWidth: 1 },
   save: { alignSelf: 'stretch', backgroundColor: SHARED_COLORS.brand, alignItems: 'center', justifyContent: 'center' },
+  delete: { alignSelf: 'stretch', borderWidth: 1, borderColor: SHARED_COLORS.error, alignItems: 'center', justifyContent: 'center' },
+  timeChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+  timeChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: SHARED_COLORS.tileLine,
+    paddingStart: 12,
+    paddingEnd: 6,
+    paddingVertical: 6,
+  },
+  timeRemove: { marginStart: 6, padding: 2 },
+  addTime: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 8 },
+  weekdays: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  weekday: { borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
   savePressed: { opacity: 0.85 },
 });

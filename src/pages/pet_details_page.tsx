@@ -18,11 +18,14 @@ import Svg, { Circle } from 'react-native-svg';
 import { usePetProviderOnce, usePetStore, useSettingsProviderOnce } from '../app_context';
 import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
 import { AppSheet } from '../components/app_sheet';
+import { ExampleBadge } from '../components/example_badge';
+import { HistoryRow, sameEntries } from '../components/history_row';
 import { PetAvatar } from '../components/pet_avatar';
 import { usePhotoFlow, usePhotoSourceSheet, type PhotoSource } from '../components/photo_flow';
 import { EditPetModal } from '../modals/edit_pet_modal';
 import { formatPetNumber, isNetworkImage, type MaterialIconName, type Pet } from '../models';
-import { useCloseTopPage } from '../navigation_routes';
+import { useCloseTopPage, useOpenPetHistory } from '../navigation_routes';
+import { isExamplePet, type PetProvider } from '../pet_provider';
 import type { AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
@@ -137,6 +140,7 @@ export function PetDetailsPage({ petId }: { petId: string }) {
       <View style={{ height: insets.top + 50 }} />
       {_buildHeader(pet, l10n, look, _showAvatarSourceActionSheet)}
       {_buildDetailsGrid(pet, l10n, look, unitSystem, width)}
+      <HistorySection petId={pet.id} look={look} />
       {_buildMemoriesSection(pet, l10n, look, _showImageSourceActionSheet)}
     </View>
   );
@@ -221,6 +225,11 @@ export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onCha
         <Text style={nunito(16, 400, SHARED_COLORS.caption)} numberOfLines={2}>
           {`${l10n.translateComputed(pet.species)} • ${pet.breed}`}
         </Text>
+        {isExamplePet(pet) ? (
+          <View style={styles.exampleBadge}>
+            <ExampleBadge size={10} />
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -277,6 +286,49 @@ export function _buildDetailItem(label: string, value: string, icon: MaterialIco
           {value}
         </Text>
       </View>
+    </View>
+  );
+}
+
+/** How many lines of the history the details page shows; "Show all" opens the rest. */
+export const RECENT_HISTORY = 5;
+
+/** What the pet's history section reads of the store: the recent lines and how many there are in all. */
+function recentHistory(store: PetProvider, petId: string) {
+  return { entries: store.completionsForPet(petId, RECENT_HISTORY), count: store.completionCountForPet(petId) };
+}
+
+/** The pet's recent completions (what, when), newest first, and "Show all" for the full log. */
+function HistorySection({ petId, look }: { petId: string; look: Look }) {
+  const l10n = useLocalizations();
+  const openHistory = useOpenPetHistory();
+  const { entries, count } = usePetStore(
+    (store) => recentHistory(store, petId),
+    (a, b) => a.count === b.count && sameEntries(a.entries, b.entries),
+  );
+  return (
+    <View style={styles.history} testID="pet-history">
+      <View style={styles.memoriesTitleRow}>
+        <Text style={nunito(20, 700, look.text)} accessibilityRole="header">
+          {l10n.translate('history')}
+        </Text>
+        {count > entries.length ? (
+          <Pressable
+            onPress={() => openHistory(petId)}
+            accessibilityRole="button"
+            accessibilityLabel={l10n.translate('show_all')}
+            hitSlop={8}
+            testID="pet-history-show-all"
+          >
+            <Text style={nunito(14, 700, SHARED_COLORS.brand)}>{`${l10n.translate('show_all')} (${count})`}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {entries.length === 0 ? (
+        <Text style={[nunito(14, 400, SHARED_COLORS.caption), styles.noMemories]}>{l10n.translate('no_history')}</Text>
+      ) : (
+        entries.map((entry) => <HistoryRow key={entry.completion.key} entry={entry} textColour={look.text} />)
+      )}
     </View>
   );
 }
@@ -426,6 +478,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerTexts: { flex: 1, marginStart: 20 },
+  exampleBadge: { alignSelf: 'flex-start', marginTop: 6 },
+  history: { paddingHorizontal: SECTION_PADDING },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, padding: SECTION_PADDING },
   item: {
     flex: 1,

@@ -4,11 +4,13 @@ import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-na
 import { usePetStore, useSettingsProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
 import { cssColor, type Argb } from '../colour';
+import { ExampleBadge } from '../components/example_badge';
 import { PageList } from '../components/page_list';
 import { PetAvatar } from '../components/pet_avatar';
 import type { ScrollController } from '../components/scroll_controller';
 import { formatPetNumber, type Pet } from '../models';
 import { useOpenPetDetails } from '../navigation_routes';
+import { isExamplePet } from '../pet_provider';
 import { AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
@@ -61,9 +63,12 @@ export function _PetCard({
       <View style={styles.topRow}>
         <PetAvatar avatar={pet.avatar} colour={pet.color} size={70} emojiSize={40} testID={`pet-card-avatar-${pet.id}`} />
         <View style={styles.texts}>
-          <Text style={nunito(22, 700, SHARED_COLORS.ink)} numberOfLines={1}>
-            {pet.name}
-          </Text>
+          <View style={styles.nameRow}>
+            <Text style={[nunito(22, 700, SHARED_COLORS.ink), styles.name]} numberOfLines={1}>
+              {pet.name}
+            </Text>
+            {isExamplePet(pet) ? <ExampleBadge size={10} /> : null}
+          </View>
           <Text style={nunito(14, 400, SHARED_COLORS.caption)} numberOfLines={1}>
             {`${pet.breed} • ${speciesText}`}
           </Text>
@@ -116,6 +121,8 @@ export function PetsPage({ scrollController }: { scrollController: ScrollControl
 }
 
 const styles = StyleSheet.create({
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flexShrink: 1 },
   card: {
     backgroundColor: SHARED_COLORS.petCard,
     borderRadius: 24,

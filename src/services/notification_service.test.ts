@@ -7,7 +7,7 @@ import { DEFAULT_ACTION_IDENTIFIER, device } from '../platform/expo_notification
 import { nextFireDate, type ReminderResponse, type ReminderTrigger } from '../platform/notifications.common';
 import { ALL_SWITCHES_ON, PENDING_LIMIT, snoozeIdentifier, type ReminderSwitches } from '../reminder_plan';
 import { reminderTaskOf } from '../reminder_tasks';
-import { addDays, dayOf, momentOn } from '../schedule';
+import { addDays, dayOf, momentOn, timeKey, type TimeOfDay } from '../schedule';
 import { ENGLISH_REMINDER_TEXTS, NotificationService, REMINDER_SNOOZES_KEY, notificationIdFor } from './notification_service';
 
 jest.mock('expo-notifications', () => require('../platform/expo_notifications.test_support').fakeExpoNotifications);
@@ -31,12 +31,16 @@ interface TaskFields {
   hour: number;
   minute: number;
   frequency: string;
+  /** Every occurrence ticked off. */
   isDone?: boolean;
   advanceNoticeDays?: 0 | 1 | 3 | 7;
 }
 
+/** The occurrences ticked off, as "YYYY-MM-DD HH:MM", by plan; "all" for every one. */
+const ticked = new WeakMap<PetTask, Set<string> | 'all'>();
+
 function task(fields: TaskFields): PetTask {
-  return new PetTask({
+  const t = new PetTask({
     id: fields.id ?? 't-1',
     petId: '1',
     type: TaskType[fields.type ?? 'walk'],
@@ -44,9 +48,17 @@ function task(fields: TaskFields): PetTask {
     time: { hour: fields.hour, minute: fields.minute },
     frequency: fields.frequency,
     date: fields.date,
-    isDone: fields.isDone,
     advanceNoticeDays: fields.advanceNoticeDays,
   });
+  if (fields.isDone === true) ticked.set(t, 'all');
+  return t;
+}
+
+function isDoneOf(t: PetTask): (day: string, time: TimeOfDay) => boolean {
+  return (day, time) => {
+    const done = ticked.get(t);
+    return done === 'all' || (done?.has(`${day} ${timeKey(time)}`) ?? false);
+  };
 }
 
 let lines: string[];
@@ -58,7 +70,7 @@ function service(): NotificationService {
 
 /** Reconciles the device with these tasks, all of the dog. */
 async function reconcile(s: NotificationService, tasks: PetTask[], switches: ReminderSwitches = ALL_SWITCHES_ON): Promise<void> {
-  await s.reconcile(tasks.map((t) => reminderTaskOf(t, 'dog')), switches);
+  await s.reconcile(tasks.map((t) => reminderTaskOf(t, 'dog', isDoneOf(t))), switches);
 }
 
 /** The first moment a trigger as handed to the library fires, seen from `after`. */
@@ -270,7 +282,7 @@ describe('reconciliation repairs what the device holds', () => {
     const t = later('shown');
     await reconcile(s, [t]);
     device.fire(`${notificationIdFor('shown')}-202603102000`);
-    t.isDone = true;
+    ticked.set(t, new Set(['2026-03-10 20:00']));
     await reconcile(s, [t]);
     expect(device.shown.size).toBe(0);
     expect(lines).toContain(`Reminder repair: dismissed ${notificationIdFor('shown')}-202603102000 (task gone or done)`);

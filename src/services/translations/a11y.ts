@@ -17,7 +17,9 @@ export type A11yLabel =
   | 'selected'
   | 'photo'
   | 'open_details'
-  | 'log_out';
+  | 'log_out'
+  | 'open_task'
+  | 'remove_time';
 
 type Labels = Readonly<Record<A11yLabel, string>>;
 
@@ -37,6 +39,8 @@ const en: Labels = {
   photo: 'Photo',
   open_details: 'Open details',
   log_out: 'Log out',
+  open_task: 'Open task',
+  remove_time: 'Remove this time',
 };
 
 const fr: Labels = {
@@ -55,6 +59,8 @@ const fr: Labels = {
   photo: 'Photo',
   open_details: 'Voir les détails',
   log_out: 'Se déconnecter',
+  open_task: 'Ouvrir la tâche',
+  remove_time: 'Retirer cette heure',
 };
 
 const es: Labels = {
@@ -73,6 +79,8 @@ const es: Labels = {
   photo: 'Foto',
   open_details: 'Ver detalles',
   log_out: 'Cerrar sesión',
+  open_task: 'Abrir tarea',
+  remove_time: 'Quitar esta hora',
 };
 
 const pt: Labels = {
@@ -91,6 +99,8 @@ const pt: Labels = {
   photo: 'Foto',
   open_details: 'Ver detalhes',
   log_out: 'Sair',
+  open_task: 'Abrir tarefa',
+  remove_time: 'Remover este horário',
 };
 
 const de: Labels = {
@@ -109,6 +119,8 @@ const de: Labels = {
   photo: 'Foto',
   open_details: 'Details öffnen',
   log_out: 'Abmelden',
+  open_task: 'Aufgabe öffnen',
+  remove_time: 'Diese Uhrzeit entfernen',
 };
 
 const ar: Labels = {
@@ -127,6 +139,8 @@ const ar: Labels = {
   photo: 'صورة',
   open_details: 'عرض التفاصيل',
   log_out: 'تسجيل الخروج',
+  open_task: 'فتح المهمة',
+  remove_time: 'إزالة هذا الوقت',
 };
 
 const LABELS: Readonly<Record<string, Labels>> = { en, fr, es, pt, de, ar };

@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -149,6 +150,7 @@ const ar: Readonly<Record<TranslationKey, string>> = {
   add_pet_button: 'إضافة الحيوان الأليف 🐾',
   update_profile_button: 'تحديث الملف الشخصي 🐾',
   copied_to_clipboard: 'تم النسخ إلى الحافظة!',
+  ...carePlanTexts.ar,
 };
 
 export default ar;

@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -149,6 +150,7 @@ const de: Readonly<Record<TranslationKey, string>> = {
   add_pet_button: 'Haustier hinzufügen 🐾',
   update_profile_button: 'Profil aktualisieren 🐾',
   copied_to_clipboard: 'In die Zwischenablage kopiert!',
+  ...carePlanTexts.de,
 };
 
 export default de;

@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -149,6 +150,7 @@ const en: Readonly<Record<TranslationKey, string>> = {
   add_pet_button: 'Add Pet 🐾',
   update_profile_button: 'Update Profile 🐾',
   copied_to_clipboard: 'Copied to clipboard!',
+  ...carePlanTexts.en,
 };
 
 export default en;

@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -149,6 +150,7 @@ const es: Readonly<Record<TranslationKey, string>> = {
   add_pet_button: 'Añadir mascota 🐾',
   update_profile_button: 'Actualizar perfil 🐾',
   copied_to_clipboard: '¡Copiado al portapapeles!',
+  ...carePlanTexts.es,
 };
 
 export default es;

@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -149,6 +150,7 @@ const fr: Readonly<Record<TranslationKey, string>> = {
   add_pet_button: "Ajouter l'animal 🐾",
   update_profile_button: 'Mettre à jour le profil 🐾',
   copied_to_clipboard: 'Copié dans le presse-papiers !',
+  ...carePlanTexts.fr,
 };
 
 export default fr;

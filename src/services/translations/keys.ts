@@ -1,3 +1,5 @@
+import { CARE_PLAN_KEYS } from './care_plans';
+
 // Every text of the interface is looked up by one of these keys. Each language
 // file must give a text for each of them, which the Record type enforces.
 export const TRANSLATION_KEYS = [
@@ -146,6 +148,7 @@ export const TRANSLATION_KEYS = [
   'add_pet_button',
   'update_profile_button',
   'copied_to_clipboard',
+  ...CARE_PLAN_KEYS,
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -1,3 +1,4 @@
+import { carePlanTexts } from './care_plans';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -149,6 +150,7 @@ const pt: Readonly<Record<TranslationKey, string>> = {
   add_pet_button: 'Adicionar pet 🐾',
   update_profile_button: 'Atualizar perfil 🐾',
   copied_to_clipboard: 'Copiado para a área de transferência!',
+  ...carePlanTexts.pt,
 };
 
 export default pt;
