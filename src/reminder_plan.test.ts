@@ -71,6 +71,9 @@ describe('a repeating task never reminds before its first date', () => {
     ['monthly', { frequency: 'monthly' }],
     ['monthly on the 31st', { frequency: 'monthly', start: '2026-03-31' }],
     ['every 3 days, twice a day', { frequency: 'daily', interval: 3, times: [{ hour: 7, minute: 0 }, { hour: 19, minute: 0 }] }],
+    ['on chosen weekdays', { frequency: 'weekly', weekdays: [1, 3, 5] }],
+    ['a 5-day course', { frequency: 'daily', endCount: 5 }],
+    ['until a date, three times a day', { frequency: 'daily', endDate: addDays(ahead, 2), times: [{ hour: 7, minute: 0 }, { hour: 12, minute: 0 }, { hour: 19, minute: 0 }] }],
   ])('%s dated ahead goes out as one-shots, the first on its date', (_name, fields) => {
     const start = fields.start ?? ahead;
     const t = task('t', { start, ...fields });

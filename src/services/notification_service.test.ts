@@ -247,6 +247,29 @@ test('100 repeating tasks stay within the limit of pending reminders', async () 
   expect(device.pending.size).toBe(PENDING_LIMIT);
 });
 
+test('100 care plans dated ahead, of every shape: within the limit, and none reminds before its first date', async () => {
+  const shapes: Partial<ConstructorParameters<typeof PetTask>[0]>[] = [
+    { frequency: 'daily' },
+    { frequency: 'daily', times: [{ hour: 7, minute: 0 }, { hour: 13, minute: 0 }, { hour: 19, minute: 30 }] },
+    { frequency: 'daily', interval: 3 },
+    { frequency: 'weekly', weekdays: [1, 3, 5] },
+    { frequency: 'weekly' },
+    { frequency: 'monthly' },
+    { frequency: 'daily', endCount: 4 },
+    { frequency: 'daily', interval: 2, endDate: '2026-04-30', times: [{ hour: 8, minute: 0 }, { hour: 20, minute: 0 }] },
+  ];
+  const plans = Array.from({ length: 100 }, (_, i) =>
+    task({ id: `p${i}`, date: new Date(2026, 2, 11 + (i % 20)), hour: i % 24, minute: 0, frequency: 'daily' }).copyWith(shapes[i % shapes.length]),
+  );
+  await reconcile(service(), plans);
+  expect(device.pending.size).toBe(PENDING_LIMIT);
+  const firstOf = new Map(plans.map((p) => [p.id, momentOn(p.startDay, p.times[0]).getTime()]));
+  for (const [, held] of device.pending) {
+    const { taskId } = held.content.data as { taskId: string };
+    expect([taskId, firstFireOf(held.trigger, now).getTime() >= firstOf.get(taskId)!]).toEqual([taskId, true]);
+  }
+});
+
 describe('reconciliation repairs what the device holds', () => {
   const later = (id: string, fields: Partial<TaskFields> = {}) => task({ id, date: new Date(2026, 2, 10), hour: 20, minute: 0, frequency: 'once', ...fields });
   const data = (taskId: string) => ({ taskId, kind: 'due', day: '2026-03-10', time: '20:00', repeats: false, fingerprint: 'x' });
