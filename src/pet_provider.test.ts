@@ -421,6 +421,23 @@ describe('reminders', () => {
     expect(store.timers.has('course')).toBe(false);
   });
 
+  test('the service is handed the same view of a plan while the plan, its pet and its completions stay as they were', async () => {
+    const { store, reminders } = await makeStartedStore();
+    store.addTask(task({ id: 'luna', petId: '2' }));
+    await settle();
+    const [meal, walk, luna] = reminders.tasks;
+    store.toggleTaskStatus('102');
+    await settle();
+    expect(reminders.tasks[0]).toBe(meal);
+    expect(reminders.tasks[1]).not.toBe(walk);
+    expect(reminders.tasks[1].isDone(TODAY, { hour: 17, minute: 30 })).toBe(true);
+    await store.updatePet(store.pets[1].copyWith({ species: 'rabbit' }));
+    store.updateTask(store.findTask('101')!.copyWith({ title: 'Breakfast' }));
+    await settle();
+    expect([reminders.tasks[0] === meal, reminders.tasks[0].title]).toEqual([false, 'Breakfast']);
+    expect([reminders.tasks[2] === luna, reminders.tasks[2].species]).toEqual([false, 'rabbit']);
+  });
+
   test('toggleTaskStatus of an unknown id changes nothing and re-arms nothing', async () => {
     const { store, reminders, announcements } = await makeStartedStore();
     await settle();

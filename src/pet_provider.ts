@@ -322,6 +322,8 @@ export class PetProvider extends ChangeNotifier {
   private _selectedPetId = 'all';
   private _startState: StartState = 'loading';
   private readonly _timers = new Map<string, ReminderTimer | null>();
+  /** The reminders' view of each plan, with what it was made from. */
+  private readonly _views = new Map<string, { task: PetTask; species: string; version: number; view: ReminderTask }>();
   private readonly _changes = new WeakMap<UndoToken, RecordedChange>();
   /** The slots of `_indexed` (the plan list they were made from) by time of day. */
   private _index: SlotEntry[] = [];
@@ -1001,16 +1003,31 @@ export class PetProvider extends ChangeNotifier {
     return this._settings?.reminderSwitches ?? ALL_SWITCHES_ON;
   }
 
-  /** The plan as the reminders see it; a pet that has gone falls back to the default channel. */
-  private _reminderTaskOf(task: PetTask): ReminderTask {
+  /**
+   * The plan as the reminders see it; a pet that has gone falls back to the
+   * default channel. The same view is handed over while the plan, its pet's
+   * species and its completions stay as they were, so the planner plans again
+   * only what changed.
+   */
+  private _reminderTaskOf(task: PetTask, species: string = this.findPet(task.petId)?.species ?? ''): ReminderTask {
+    const version = this._completions.versionOf(task.id);
+    const kept = this._views.get(task.id);
+    if (kept !== undefined && kept.task === task && kept.species === species && kept.version === version) return kept.view;
     const id = task.id;
-    return reminderTaskOf(task, this.findPet(task.petId)?.species ?? '', (day, time) =>
-      this._completions.has(occurrenceKey(id, day, timeKey(time))),
-    );
+    const view = reminderTaskOf(task, species, (day, time) => this._completions.has(occurrenceKey(id, day, timeKey(time))));
+    this._views.set(id, { task, species, version, view });
+    return view;
   }
 
   private _reminderTasks(): ReminderTask[] {
-    return this._tasks.map((t) => this._reminderTaskOf(t));
+    const species = new Map<string, string>();
+    for (const pet of this._pets) if (!species.has(pet.id)) species.set(pet.id, pet.species);
+    const views = this._tasks.map((t) => this._reminderTaskOf(t, species.get(t.petId) ?? ''));
+    if (this._views.size > this._tasks.length) {
+      const ids = new Set(this._tasks.map((t) => t.id));
+      for (const id of [...this._views.keys()]) if (!ids.has(id)) this._views.delete(id);
+    }
+    return views;
   }
 
   /** The plan changed or was added: the device's reminders follow, and its timer moves to its next occurrence not done. */

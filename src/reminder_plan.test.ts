@@ -2,6 +2,7 @@ import { nextFireDate } from './platform/notifications.common';
 import {
   ALL_SWITCHES_ON,
   PENDING_LIMIT,
+  PlanMemo,
   TASK_WINDOW,
   nextDueOccurrence,
   planReminders,
@@ -325,4 +326,43 @@ test.each([
   ['an empty task id', { taskId: '', kind: 'due', day: '2026-03-10', time: '08:00', repeats: false, fingerprint: 'f' }],
 ])('what a reminder carries is read strictly: %s is not ours', (_name, value) => {
   expect(readReminderData(value)).toBeNull();
+});
+
+describe('a memo of earlier runs', () => {
+  const vet = (id: string, fields: Partial<Schedule>, notice = 0) => task(id, fields, { type: 'vet', advanceNoticeDays: notice });
+  const tasks = [
+    task('daily', { start: '2026-03-01', times: [{ hour: 9, minute: 30 }] }),
+    task('ahead', { start: addDays(TODAY, 1), times: [{ hour: 7, minute: 0 }, { hour: 21, minute: 0 }] }),
+    task('course', { endCount: 3, times: [{ hour: 12, minute: 0 }] }),
+    task('ticked', { start: '2026-03-01', times: [{ hour: 10, minute: 0 }, { hour: 18, minute: 0 }] }, { isDone: (day) => day === TODAY }),
+    vet('booked', { frequency: 'once', start: addDays(TODAY, 2), times: [{ hour: 9, minute: 15 }] }, 1),
+    task('month end', { frequency: 'monthly', start: '2026-01-31' }),
+    // One-shots until its first date, the repeating trigger from that midnight on.
+    task('from tomorrow', { start: addDays(TODAY, 1), times: [{ hour: 8, minute: 0 }] }),
+  ];
+  const at = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000);
+
+  test('plans exactly what a run without it plans, as time goes by, across midnight and back', () => {
+    const memo = new PlanMemo();
+    // Every 10 minutes for two days, then a clock set back, and a few moments right on an occurrence.
+    const moments = [...Array.from({ length: 288 }, (_, i) => at(i * 10)), at(30), at(29.99), at(30), at(180), new Date(2026, 2, 11, 0, 0), NOW];
+    for (const now of moments) {
+      for (const limit of [PENDING_LIMIT, 3]) {
+        const fresh = planReminders(tasks, { now, switches: ALL_SWITCHES_ON, texts: TEXTS, limit });
+        const remembered = planReminders(tasks, { now, switches: ALL_SWITCHES_ON, texts: TEXTS, limit, memo });
+        expect([now.toISOString(), limit, remembered]).toEqual([now.toISOString(), limit, fresh]);
+      }
+    }
+  });
+
+  test('a task changed since (a new object) and texts in another language are planned anew', () => {
+    const memo = new PlanMemo();
+    const first = planReminders(tasks, { now: NOW, switches: ALL_SWITCHES_ON, texts: TEXTS, memo });
+    const ticked = { ...tasks[0], isDone: () => true };
+    const after = planReminders([ticked, ...tasks.slice(1)], { now: NOW, switches: ALL_SWITCHES_ON, texts: TEXTS, memo });
+    expect(first.some((r) => r.data.taskId === 'daily')).toBe(true);
+    expect(after.some((r) => r.data.taskId === 'daily')).toBe(false);
+    const french = { ...TEXTS, due: "c'est l'heure" };
+    expect(planReminders(tasks, { now: NOW, switches: ALL_SWITCHES_ON, texts: french, memo })[0].body).toBe("c'est l'heure");
+  });
 });

@@ -25,6 +25,7 @@ import {
   momentOn,
   occurrencesFrom,
   parseDay,
+  startOfDay,
   timeKey,
   weekdayOf,
   type LocalDay,
@@ -49,6 +50,8 @@ const LEAD_MS = 1000;
  * on the day the user is in or behind it; the next re-arm looks again.
  */
 const REPEAT_CHECK = 3;
+/** How many occurrences past the wanted ones are looked through for open ones (a plan ticked ahead). */
+const LOOKAHEAD = 64;
 
 // ---------------------------------------------------------------------------
 // Switches
@@ -94,7 +97,12 @@ export function switchesAllow(switches: ReminderSwitches, type: string): boolean
 // What the planner is told about a task
 // ---------------------------------------------------------------------------
 
-/** A task as the reminders see it: the store builds these from its records. */
+/**
+ * A task as the reminders see it: the store builds these from its records. One
+ * object is one state of the task: the store makes a new one whenever the plan,
+ * its pet's species or its completions change, so a `PlanMemo` may keep what it
+ * worked out for an object.
+ */
 export interface ReminderTask {
   readonly id: string;
   readonly title: string;
@@ -158,6 +166,8 @@ export interface PlanOptions {
   readonly snoozes?: readonly Snooze[];
   readonly limit?: number;
   readonly perTask?: number;
+  /** What earlier runs worked out, kept across runs: a run after one change plans that task alone. */
+  readonly memo?: PlanMemo;
 }
 
 // ---------------------------------------------------------------------------
@@ -306,26 +316,40 @@ export function repeatingTriggerFor(task: ReminderTask, now: Date): ReminderTrig
   return trigger;
 }
 
-/** The next occurrences at or after `from` that are not ticked off. */
-function openOccurrences(task: ReminderTask, from: Date, count: number): Occurrence[] {
-  const result: Occurrence[] = [];
-  if (task.allDone === true) return result;
+interface OpenOccurrences {
+  readonly open: Occurrence[];
+  /** The first occurrence looked at, ticked or not: until it comes, what was found holds. */
+  readonly firstAt: Date | null;
+}
+
+/** The next `count` occurrences at or after `from` that are not ticked off. */
+function openOccurrences(task: ReminderTask, from: Date, count: number): OpenOccurrences {
+  const open: Occurrence[] = [];
+  let firstAt: Date | null = null;
+  if (task.allDone === true) return { open, firstAt };
   let cursor = from;
-  // Ticked ones are skipped; a few rounds at most, since ticks lie mostly behind.
-  for (let round = 0; round < 4 && result.length < count; round++) {
-    const wanted = count - result.length;
+  let seen = 0;
+  // Ticks lie mostly behind, so the first batch is usually all; a plan ticked ahead (the rest of a
+  // day's slots, a few days of a course) is looked through further, up to a bound.
+  for (let round = 0; open.length < count && seen < count + LOOKAHEAD; round++) {
+    const wanted = round === 0 ? count : Math.max(count - open.length, 16);
     const batch = occurrencesFrom(task.schedule, cursor, wanted);
-    for (const o of batch) if (!task.isDone(o.day, o.time)) result.push(o);
+    if (firstAt === null && batch.length > 0) firstAt = batch[0].at;
+    for (const o of batch) {
+      if (open.length === count) break;
+      if (!task.isDone(o.day, o.time)) open.push(o);
+    }
+    seen += batch.length;
     if (batch.length < wanted) break;
     cursor = new Date(batch[batch.length - 1].at.getTime() + 1);
   }
-  return result;
+  return { open, firstAt };
 }
 
 /** The occurrence the task is next due at and not ticked off, while its switches allow it; null when never. */
 export function nextDueOccurrence(task: ReminderTask, now: Date, switches: ReminderSwitches): Occurrence | null {
   if (!switchesAllow(switches, task.type)) return null;
-  return openOccurrences(task, now, 1)[0] ?? null;
+  return openOccurrences(task, now, 1).open[0] ?? null;
 }
 
 function planned(
@@ -357,18 +381,28 @@ function planned(
   };
 }
 
-/** What one task would like to have pending, soonest first, at most `perTask`. */
-function wishesOf(task: ReminderTask, now: Date, perTask: number, texts: ReminderTexts): PlannedReminder[] {
+interface Wishes {
+  readonly wishes: PlannedReminder[];
+  /** Until this moment (ms), for the same task and texts, the wishes stay the same. */
+  readonly until: number;
+}
+
+/** What one task would like to have pending, soonest first, at most `perTask`, and until when that holds. */
+function wishesOf(task: ReminderTask, now: Date, perTask: number, texts: ReminderTexts): Wishes {
   const earliest = new Date(now.getTime() + LEAD_MS);
+  // A new day moves the first date and the days the notices look from.
+  let until = startOfDay(addDays(dayOf(now), 1)).getTime();
   const wishes: PlannedReminder[] = [];
-  if (task.allDone === true) return wishes;
+  if (task.allDone === true) return { wishes, until };
   const repeating = repeatingTriggerFor(task, now);
   if (repeating !== null) {
     const first = nextFireDate(repeating, now);
     const time = timeKey(task.schedule.times[0]);
     wishes.push(planned(task, repeatingIdentifier(task.id), 'due', dayOf(first), time, repeating, first, texts.due));
   } else {
-    for (const o of openOccurrences(task, earliest, perTask)) {
+    const due = openOccurrences(task, earliest, perTask);
+    if (due.firstAt !== null) until = Math.min(until, due.firstAt.getTime() - LEAD_MS);
+    for (const o of due.open) {
       const time = timeKey(o.time);
       const trigger: ReminderTrigger = { type: 'date', date: o.at };
       wishes.push(planned(task, oneShotIdentifier(task.id, 'due', o.day, time), 'due', o.day, time, trigger, o.at, texts.due));
@@ -382,7 +416,7 @@ function wishesOf(task: ReminderTask, now: Date, perTask: number, texts: Reminde
     const body = texts.notice[notice] ?? texts.due;
     let taken = 0;
     // One more than wanted: the first may lie less than `notice` days ahead.
-    for (const o of openOccurrences(task, from, perTask + 1)) {
+    for (const o of openOccurrences(task, from, perTask + 1).open) {
       const at = momentOn(addDays(o.day, -notice), o.time);
       if (at.getTime() < earliest.getTime()) continue;
       const time = timeKey(o.time);
@@ -393,7 +427,42 @@ function wishesOf(task: ReminderTask, now: Date, perTask: number, texts: Reminde
   }
 
   wishes.sort((a, b) => a.firstFire.getTime() - b.firstFire.getTime());
-  return wishes.slice(0, perTask);
+  const kept = wishes.slice(0, perTask);
+  // Once the first of them is due, the wishes move on.
+  if (kept.length > 0) until = Math.min(until, kept[0].firstFire.getTime() - LEAD_MS);
+  return { wishes: kept, until };
+}
+
+interface Remembered extends Wishes {
+  readonly perTask: number;
+  readonly texts: ReminderTexts;
+  readonly from: number;
+}
+
+/**
+ * What the planner worked out for each task, kept between runs by whoever runs
+ * them (the notification service). It is keyed by the task object, which
+ * stands for one state of the task (see `ReminderTask`), and each entry holds
+ * from the moment it was worked out until the task's first wish is due or the
+ * day ends. A run after one change thus works out the changed task alone.
+ */
+export class PlanMemo {
+  private readonly _entries = new WeakMap<ReminderTask, Remembered[]>();
+
+  wishesOf(task: ReminderTask, now: Date, perTask: number, texts: ReminderTexts): PlannedReminder[] {
+    const at = now.getTime();
+    const entries = this._entries.get(task);
+    if (entries !== undefined) {
+      for (const e of entries) {
+        if (e.perTask === perTask && e.texts === texts && e.from <= at && at < e.until) return e.wishes;
+      }
+    }
+    const found = wishesOf(task, now, perTask, texts);
+    // One entry for each of the two sizes a run asks for.
+    const others = entries?.filter((e) => e.perTask !== perTask) ?? [];
+    this._entries.set(task, [...others, { ...found, perTask, texts, from: at }]);
+    return found.wishes;
+  }
 }
 
 /**
@@ -431,9 +500,11 @@ export function planReminders(tasks: readonly ReminderTask[], options: PlanOptio
   // the budget outlasts that round (fewer tasks than the budget), so a long
   // list of tasks costs one occurrence each.
   const open = [...byId.values()];
-  let queues = open.map((task) => wishesOf(task, now, 1, texts)).filter((q) => q.length > 0);
+  const wishes = (task: ReminderTask, count: number) =>
+    options.memo !== undefined ? options.memo.wishesOf(task, now, count, texts) : wishesOf(task, now, count, texts).wishes;
+  let queues = open.map((task) => wishes(task, 1)).filter((q) => q.length > 0);
   if (queues.length < limit - result.length) {
-    queues = open.map((task) => wishesOf(task, now, perTask, texts)).filter((q) => q.length > 0);
+    queues = open.map((task) => wishes(task, perTask)).filter((q) => q.length > 0);
   }
   for (let round = 0; result.length < limit; round++) {
     const offers = queues.filter((q) => q.length > round).map((q) => q[round]);

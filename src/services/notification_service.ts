@@ -12,6 +12,7 @@ import {
 import {
   ENGLISH_REMINDER_TEXTS,
   NOTIFICATION_BODY,
+  PlanMemo,
   SNOOZE_MINUTES,
   planReminders,
   reconcileReminders,
@@ -127,6 +128,8 @@ export class NotificationService {
   private _texts: ReminderTexts = ENGLISH_REMINDER_TEXTS;
   private _initialised: Promise<void> | null = null;
 
+  /** What earlier runs planned for the tasks that have not changed since. */
+  private readonly _memo = new PlanMemo();
   private _latest: ReconcileInput | null = null;
   private _lastInput: ReconcileInput | null = null;
   private _running: Promise<void> | null = null;
@@ -299,7 +302,7 @@ export class NotificationService {
     const now = this._clock();
     const snoozes = await this._loadedSnoozes();
     if (this._pruneSnoozes(snoozes, now)) await this._saveSnoozes(snoozes);
-    const plan = planReminders(tasks, { now, switches, texts: this._texts, snoozes: [...snoozes.values()] });
+    const plan = planReminders(tasks, { now, switches, texts: this._texts, snoozes: [...snoozes.values()], memo: this._memo });
     const held = await this._platform.pending();
     for (const repair of reconcileReminders(plan, held, tasks, switches)) {
       if (repair.op === 'cancel') {
