@@ -106,6 +106,16 @@ export function useSettingsProvider(): SettingsProvider {
   return useListenable(useAppObjects().settingsProvider);
 }
 
+const readUnitSystem = (settings: SettingsProvider): string => settings.unitSystem;
+
+/**
+ * The unit system of pet weights, followed: the caller redraws when it changes,
+ * also when the stored unit arrives after the first frame.
+ */
+export function useUnitSystem(): string {
+  return useSelected(useAppObjects().settingsProvider, readUnitSystem);
+}
+
 /** The settings object read once, without redrawing on its changes. */
 export function useSettingsProviderOnce(): SettingsProvider {
   return useAppObjects().settingsProvider;

@@ -8,14 +8,14 @@ import {
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import * as NativeSplash from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppObjects, AppObjectsProvider, useLanguageProvider, useThemeProvider } from './app_context';
 import { cssColor } from './colour';
-import { dirProps, directionStyle } from './components/direction';
+import { dirProps, directionStyle, startAlignedTheme } from './components/direction';
 import { ErrorBoundary } from './components/error_boundary';
 import { MessageBarHost } from './components/message_bar';
 import { TOOLKIT_SETTINGS } from './components/toolkit_icon';
@@ -190,9 +190,20 @@ function ThemeCrossFade({ isDark }: { isDark: boolean }) {
  * The splash draws without them, so its first frame does not wait for the
  * toolkit to load.
  */
-function ThemedRoot({ client, isDark, fontsReady }: { client: SupabaseClient; isDark: boolean; fontsReady: boolean }) {
+function ThemedRoot({
+  client,
+  isDark,
+  rtl,
+  fontsReady,
+}: {
+  client: SupabaseClient;
+  isDark: boolean;
+  rtl: boolean;
+  fontsReady: boolean;
+}) {
+  const theme = useMemo(() => startAlignedTheme(isDark ? AppTheme.darkTheme : AppTheme.lightTheme, rtl), [isDark, rtl]);
   return (
-    <PaperProvider theme={isDark ? AppTheme.darkTheme : AppTheme.lightTheme} settings={TOOLKIT_SETTINGS}>
+    <PaperProvider theme={theme} settings={TOOLKIT_SETTINGS}>
       <MessageBarHost>
         {fontsReady ? <AuthGate client={client} /> : <View style={styles.centred} />}
         {GoogleSignInHost !== null ? <GoogleSignInHost /> : null}
@@ -237,7 +248,7 @@ export function OveloApp({ client }: { client: SupabaseClient }) {
           {showSplash ? (
             <SplashScreen onFinished={() => setShowSplash(false)} />
           ) : (
-            <ThemedRoot client={client} isDark={isDark} fontsReady={fontsLoaded || fontError !== null} />
+            <ThemedRoot client={client} isDark={isDark} rtl={rtl} fontsReady={fontsLoaded || fontError !== null} />
           )}
         </ErrorBoundary>
         <ThemeCrossFade isDark={isDark} />

@@ -12,6 +12,7 @@ import { cssColor } from './colour';
 import { AppSheet } from './components/app_sheet';
 import { FirstStartDialog } from './components/first_start_dialog';
 import { dirProps, directionStyle } from './components/direction';
+import { BAR_HEIGHT, FAB_SIZE, barBottomOffset, fabBottomOffset, floatingControlsHeight } from './components/frame_geometry';
 import { useMessageBarClearance } from './components/message_bar';
 import { useReminderBridge } from './components/reminder_bridge';
 import { ScrollController } from './components/scroll_controller';
@@ -43,14 +44,6 @@ export const TABS: readonly { titleKey: TranslationKey; labelKey: TranslationKey
   { titleKey: 'pets', labelKey: 'pets', icon: 'pets' },
   { titleKey: 'settings', labelKey: 'settings', icon: 'settings' },
 ];
-
-/** How far the floating bar sits above the bottom edge: over the gesture bar, or clear of the edge. */
-export function barBottomOffset(bottomInset: number): number {
-  return bottomInset > 0 ? bottomInset + 10 : 25;
-}
-
-const BAR_HEIGHT = 64;
-const FAB_SIZE = 56;
 
 type Sheet = 'task' | 'pet' | null;
 
@@ -126,9 +119,9 @@ export function MainScaffold() {
 
   const barBottom = barBottomOffset(insets.bottom);
   const onPets = index === PETS_INDEX;
-  const fabBottom = barBottom + BAR_HEIGHT + 16;
+  const fabBottom = fabBottomOffset(insets.bottom);
   // Message bars stay clear of the bar and the add button while the frame is shown (not under a pushed page).
-  useMessageBarClearance(fabBottom + FAB_SIZE, useIsFocused());
+  useMessageBarClearance(floatingControlsHeight(insets.bottom), useIsFocused());
 
   return (
     <View {...dirProps(rtl)} style={[styles.fill, directionStyle(rtl)]} testID="main-scaffold">

@@ -3,6 +3,7 @@
 import type { MD3Theme } from 'react-native-paper';
 
 import { cssColor } from './colour';
+import { startAlignedTheme } from './components/direction';
 import { AppTheme, Palette } from './theme_constants';
 
 /** The toolkit's theme inside the add-task sheet: its fields look the same in both looks, on white. */
@@ -11,8 +12,27 @@ export function formTheme(): MD3Theme {
   return { ...base, colors: { ...base.colors, background: '#FFFFFF', primary: cssColor(Palette.brandOrange) } };
 }
 
-/** The date and time pickers' light scheme; the unnamed roles follow the named ones. */
-export function pickerTheme(): MD3Theme {
+/**
+ * The pickers give the month's title its room from the left edge only (a margin
+ * and a padding on that side), so where they mirror for a right-to-left
+ * language the title runs into the right edge of the screen. Its text style,
+ * used by nothing else in the pickers, gives it the same room on its start side.
+ */
+const MONTH_TITLE_START_ROOM = 22;
+
+/**
+ * The date and time pickers' light scheme; the unnamed roles follow the named
+ * ones. Their texts line up with the start edge of the language.
+ */
+export function pickerTheme(rtl: boolean): MD3Theme {
+  const theme = startAlignedTheme(pickerScheme(), rtl);
+  if (!rtl) return theme;
+  // The toolkit writes its texts left to right unless told, which would put a start margin on the left.
+  const monthTitle = { ...theme.fonts.titleSmall, marginStart: MONTH_TITLE_START_ROOM, writingDirection: 'rtl' };
+  return { ...theme, fonts: { ...theme.fonts, titleSmall: monthTitle as MD3Theme['fonts']['titleSmall'] } };
+}
+
+function pickerScheme(): MD3Theme {
   const base = AppTheme.lightTheme;
   const primary = cssColor(Palette.brandOrange);
   const secondary = '#03DAC6';

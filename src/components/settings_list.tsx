@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { SHARED_COLORS, SHADOWS, type AppColors } from '../theme_colors';
 import { nunito } from '../theme_constants';
+import { textStart } from './direction';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -61,6 +62,7 @@ export function SectionHeader({ title, look }: { title: string; look: SettingsLo
       style={[
         nunito(look.width * 0.03, 700, look.colors.faintText),
         styles.sectionHeader,
+        textStart(look.rtl),
         { marginStart: look.width * 0.02, marginBottom: look.height * 0.01 },
       ]}
     >
@@ -175,13 +177,21 @@ export function SettingsRow({ icon, title, look, trailingText, showChevron = tru
     >
       <MaterialIcons name={icon} size={look.width * 0.06} color={iconColor ?? colours.rowIcon} />
       <Text
-        style={[nunito(look.width * 0.04, 500, textColor ?? colours.text), styles.rowTitle, { marginStart: look.width * 0.04 }]}
+        style={[
+          nunito(look.width * 0.04, 500, textColor ?? colours.text),
+          styles.rowTitle,
+          textStart(look.rtl),
+          { marginStart: look.width * 0.04 },
+        ]}
         numberOfLines={1}
       >
         {title}
       </Text>
       {trailingText !== undefined ? (
-        <Text style={[nunito(look.width * 0.035, 400, colours.mutedText), { marginStart: look.width * 0.02 }]} numberOfLines={1}>
+        <Text
+          style={[nunito(look.width * 0.035, 400, colours.mutedText), styles.trailing, { marginStart: look.width * 0.02 }]}
+          numberOfLines={1}
+        >
           {trailingText}
         </Text>
       ) : null}
@@ -252,7 +262,7 @@ export function ToggleRow({
   return (
     <View style={[styles.row, rowBox(look)]}>
       <MaterialIcons name={icon} size={look.width * 0.06} color={look.colors.rowIcon} />
-      <Text style={[nunito(look.width * 0.04, 500, look.colors.text), styles.rowTitle, { marginStart: look.width * 0.04 }]}>
+      <Text style={[nunito(look.width * 0.04, 500, look.colors.text), styles.rowTitle, textStart(look.rtl), { marginStart: look.width * 0.04 }]}>
         {title}
       </Text>
       <BrandSwitch value={value} onValueChange={onChanged} label={title} colors={look.colors} testID={testID} />
@@ -261,8 +271,11 @@ export function ToggleRow({
 }
 
 const styles = StyleSheet.create({
-  sectionHeader: { letterSpacing: 1.2, textAlign: 'auto' },
+  sectionHeader: { letterSpacing: 1.2 },
   group: { boxShadow: SHADOWS.group },
   row: { flexDirection: 'row', alignItems: 'center' },
-  rowTitle: { flex: 1, textAlign: 'auto' },
+  // The title takes the room it needs and the rest of the row; a trailing text gives way first,
+  // and the title shrinks only once that has gone.
+  rowTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
+  trailing: { flexShrink: 1000 },
 });

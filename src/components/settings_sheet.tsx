@@ -11,6 +11,7 @@ import type { TranslationKey } from '../services/translations/keys';
 import { SHADOWS, type AppColors } from '../theme_colors';
 import { AppTheme, nunito } from '../theme_constants';
 import { AppSheet } from './app_sheet';
+import { textStart } from './direction';
 import { BrandSwitch, rowBox, type SettingsLook } from './settings_list';
 
 export interface SettingsSheetProps {
@@ -162,7 +163,7 @@ export function SheetHeading({ text, look }: { text: string; look: SettingsLook 
   return (
     <Text
       accessibilityRole="header"
-      style={[AppTheme.headingStyle, { fontSize: look.width * 0.06, color: look.colors.text }, styles.flexText]}
+      style={[AppTheme.headingStyle, { fontSize: look.width * 0.06, color: look.colors.text }, styles.flexText, textStart(look.rtl)]}
     >
       {text}
     </Text>
@@ -202,7 +203,7 @@ export function NotificationsSheetContent({ t, look, pushOn, isOn, onChanged }: 
       </Text>
       {NOTIFICATION_SHEET_SWITCHES.map(({ key, category }) => (
         <View key={key} style={[styles.row, { paddingVertical: look.height * 0.012, opacity: pushOn ? 1 : 0.5 }]}>
-          <Text style={[nunito(look.width * 0.04, 500, colours.text), styles.rowTitle]}>{t.translate(key)}</Text>
+          <Text style={[nunito(look.width * 0.04, 500, colours.text), styles.rowTitle, textStart(look.rtl)]}>{t.translate(key)}</Text>
           <BrandSwitch
             value={isOn(category)}
             onValueChange={(on) => onChanged(category, on)}
@@ -214,7 +215,7 @@ export function NotificationsSheetContent({ t, look, pushOn, isOn, onChanged }: 
         </View>
       ))}
       {pushOn ? null : (
-        <Text style={[nunito(look.width * 0.034, 400, colours.mutedText), { marginTop: look.height * 0.008 }]} testID="alerts-need-push">
+        <Text style={[nunito(look.width * 0.034, 400, colours.mutedText), { marginTop: look.height * 0.008 }, textStart(look.rtl)]} testID="alerts-need-push">
           {t.translate('alerts_need_push')}
         </Text>
       )}
@@ -259,6 +260,7 @@ export function LegalSheetContent({ title, text, onClose, t, look }: {
             nunito(look.width * 0.04, 400, look.colors.softText),
             { lineHeight: look.width * 0.04 * 1.6 },
             styles.flexText,
+            textStart(look.rtl),
           ]}
         >
           {text}
@@ -273,7 +275,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   handle: { alignSelf: 'center', height: 4, borderRadius: 2 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  rowTitle: { flex: 1, textAlign: 'auto' },
+  rowTitle: { flex: 1 },
   optionText: { flexShrink: 1 },
-  flexText: { flex: 1, textAlign: 'auto' },
+  flexText: { flex: 1 },
 });

@@ -2,12 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePetProviderOnce } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { useLocalizations, useRightToLeft } from '../app_hooks';
 import { cssColor } from '../colour';
 import { isExampleTask, type TaskOccurrence } from '../pet_provider';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
 import { nunito } from '../theme_constants';
+import { textStart } from './direction';
 import { ExampleBadge } from './example_badge';
 import { InlinePetAvatar } from './pet_avatar';
 import { scheduleLabel } from './schedule_label';
@@ -48,6 +49,8 @@ export function TaskCard({ occurrence }: { occurrence: TaskOccurrence }) {
   // One plan can have several rows a day: the slot tells them apart.
   const id = task.times.length > 1 ? `${task.id}-${occurrence.slot}` : task.id;
   const named = task.times.length > 1 ? `${title}, ${occurrence.slot}` : title;
+  // A title or a note in Latin letters still starts at the language's start edge.
+  const start = textStart(useRightToLeft());
 
   return (
     <View style={[styles.card, { borderLeftColor: typeColour }]} testID={`task-card-${id}`}>
@@ -81,6 +84,7 @@ export function TaskCard({ occurrence }: { occurrence: TaskOccurrence }) {
               nunito(16, 700),
               styles.title,
               done ? styles.titleDone : styles.titleOpen,
+              start,
             ]}
           >
             {title}
@@ -106,7 +110,7 @@ export function TaskCard({ occurrence }: { occurrence: TaskOccurrence }) {
           ) : null}
         </View>
         {task.notes !== '' ? (
-          <Text style={[nunito(11, 400, SHARED_COLORS.captionSoft), styles.notes]} numberOfLines={1}>
+          <Text style={[nunito(11, 400, SHARED_COLORS.captionSoft), styles.notes, start]} numberOfLines={1}>
             {task.notes}
           </Text>
         ) : null}

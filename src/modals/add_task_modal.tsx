@@ -10,8 +10,8 @@ import { usePetProviderOnce, usePetStore } from '../app_context';
 import { useLocalizations, useRightToLeft } from '../app_hooks';
 import { cssColor } from '../colour';
 import { useKeyboardHeight } from '../components/app_sheet';
+import { dirProps, directionStyle, startAlignedTheme, textStart } from '../components/direction';
 import { DropdownField, type DropdownItem } from '../components/form/dropdown_field';
-import { dirProps, directionStyle } from '../components/direction';
 import { FloatingLabelField, RequiredMark, type FieldTint, type FloatingLabelFieldProps } from '../components/form/field';
 import { MessageBarHost, useMessageBar } from '../components/message_bar';
 import { InlinePetAvatar } from '../components/pet_avatar';
@@ -68,9 +68,9 @@ export function AddTaskModal({ onClose, editing = null }: { onClose: () => void;
   const undoBar = useUndoBar();
   const store = usePetProviderOnce();
   const l10n = useLocalizations();
-  const theme = useMemo(() => formTheme(), []);
   // The sheet is drawn outside the app's root, so it takes the language's direction itself.
   const rtl = useRightToLeft();
+  const theme = useMemo(() => startAlignedTheme(formTheme(), rtl), [rtl]);
   return (
     <View {...dirProps(rtl)} style={[styles.host, directionStyle(rtl)]}>
       <PaperProvider theme={theme} settings={TOOLKIT_SETTINGS}>
@@ -114,6 +114,8 @@ function PickerTile({
   required?: boolean;
   testID: string;
 }) {
+  // A time is all digits, so it needs telling which edge its label sits at.
+  const start = textStart(useRightToLeft());
   return (
     <Pressable
       onPress={onPress}
@@ -123,11 +125,11 @@ function PickerTile({
       style={[styles.tile, style]}
       testID={testID}
     >
-      <Text style={nunito(body * 0.9, 400, SHARED_COLORS.fieldLabel)}>
+      <Text style={[nunito(body * 0.9, 400, SHARED_COLORS.fieldLabel), start]}>
         {label}
         {required ? <RequiredMark /> : null}
       </Text>
-      <Text style={[nunito(body, 700, SHARED_COLORS.ink), styles.tileValue]} numberOfLines={1}>
+      <Text style={[nunito(body, 700, SHARED_COLORS.ink), styles.tileValue, start]} numberOfLines={1}>
         {value}
       </Text>
     </Pressable>
@@ -170,7 +172,7 @@ function AddTaskForm({
   const [picker, setPicker] = useState<Picker>(null);
   // The scope question of a repeating plan, with the edited plan waiting for the answer.
   const [asking, setAsking] = useState<{ action: 'edit' | 'delete'; task: PetTask | null } | null>(null);
-  const pickers = useMemo(() => pickerTheme(), []);
+  const pickers = useMemo(() => pickerTheme(rtl), [rtl]);
   const { title, notes, type, times, date, petId, frequency } = form;
 
   const body = 0.035 * W;
@@ -295,7 +297,8 @@ function AddTaskForm({
                     style={[
                       styles.typeTile,
                       {
-                        width: 0.3 * W,
+                        // At least this wide, and as wide as a longer name needs, so no name is cut.
+                        minWidth: 0.3 * W,
                         height: tileHeight,
                         borderRadius: radius,
                         paddingHorizontal: 0.03 * W,
@@ -401,6 +404,7 @@ function AddTaskForm({
             value={form.advanceNoticeDays}
             onChange={(advanceNoticeDays) => update({ advanceNoticeDays })}
             t={l10n}
+            rtl={rtl}
             fontSize={body}
             radius={radius}
             marginTop={0.01 * H}

@@ -2,6 +2,7 @@
 // vaccination or vet task also reminds, for care that needs booking.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textStart } from '../components/direction';
 import { ADVANCE_NOTICE_DAYS, type AdvanceNoticeDays } from '../models';
 import type { AppLocalizations } from '../services/language_service';
 import type { TranslationKey } from '../services/translations/keys';
@@ -15,10 +16,11 @@ const CHOICE_KEYS: Readonly<Record<AdvanceNoticeDays, TranslationKey>> = {
   7: 'one_week_before',
 };
 
-export function AdvanceNoticeLine({ value, onChange, t, fontSize, radius, marginTop }: {
+export function AdvanceNoticeLine({ value, onChange, t, rtl, fontSize, radius, marginTop }: {
   value: AdvanceNoticeDays;
   onChange: (days: AdvanceNoticeDays) => void;
   t: AppLocalizations;
+  rtl: boolean;
   fontSize: number;
   radius: number;
   marginTop: number;
@@ -26,7 +28,7 @@ export function AdvanceNoticeLine({ value, onChange, t, fontSize, radius, margin
   const label = t.translate('remind_before');
   return (
     <View style={{ marginTop }} testID="task-advance-notice">
-      <Text style={nunito(fontSize * 0.9, 600, SHARED_COLORS.caption)}>{label}</Text>
+      <Text style={[nunito(fontSize * 0.9, 600, SHARED_COLORS.caption), textStart(rtl)]}>{label}</Text>
       <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={label}>
         {ADVANCE_NOTICE_DAYS.map((days) => {
           const chosen = days === value;

@@ -52,6 +52,12 @@ describe('PetDetailsPage', () => {
     }
   });
 
+  it('follows the settings: a unit announced after the first frame shows at once', async () => {
+    const rig = await show(pet({ id: 'r', weight: 28 }));
+    await act(async () => rig.settings.setUnitSystem('Imperial'));
+    expect(screen.getByLabelText('Weight: 28.0 lbs')).toBeTruthy();
+  });
+
   it.each([
     ['Male', 'Male', 'male'],
     ['female', 'Female', 'female'],

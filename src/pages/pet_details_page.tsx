@@ -15,9 +15,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
-import { usePetProviderOnce, usePetStore, useSettingsProviderOnce } from '../app_context';
+import { usePetProviderOnce, usePetStore, useUnitSystem } from '../app_context';
 import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
 import { AppSheet } from '../components/app_sheet';
+import { textStart } from '../components/direction';
 import { ExampleBadge } from '../components/example_badge';
 import { HistoryRow, sameEntries } from '../components/history_row';
 import { PetAvatar } from '../components/pet_avatar';
@@ -26,7 +27,7 @@ import { EditPetModal } from '../modals/edit_pet_modal';
 import { formatPetNumber, isNetworkImage, type MaterialIconName, type Pet } from '../models';
 import { useCloseTopPage, useOpenPetHistory } from '../navigation_routes';
 import { isExamplePet, type PetProvider } from '../pet_provider';
-import type { AppLocalizations } from '../services/language_service';
+import { isRightToLeft, type AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHARED_COLORS, type AppColors } from '../theme_colors';
@@ -67,8 +68,7 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   const look = useAppColors();
   const rtl = useRightToLeft();
   const l10n = useLocalizations();
-  // Read at drawing time: a change of unit reaches this page through the store's conversion.
-  const unitSystem = useSettingsProviderOnce().unitSystem;
+  const unitSystem = useUnitSystem();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const close = useCloseTopPage();
@@ -205,6 +205,7 @@ function RoundButton({
 
 /** Avatar with its camera badge, the name, and species • breed. */
 export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onChangeAvatar: () => void): ReactElement {
+  const start = textStart(isRightToLeft(l10n));
   return (
     <View style={styles.header}>
       <Pressable
@@ -219,10 +220,10 @@ export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onCha
         </View>
       </Pressable>
       <View style={styles.headerTexts}>
-        <Text style={nunito(28, 700, look.text)} numberOfLines={2}>
+        <Text style={[nunito(28, 700, look.text), start]} numberOfLines={2}>
           {pet.name}
         </Text>
-        <Text style={nunito(16, 400, SHARED_COLORS.caption)} numberOfLines={2}>
+        <Text style={[nunito(16, 400, SHARED_COLORS.caption), start]} numberOfLines={2}>
           {`${l10n.translateComputed(pet.species)} • ${pet.breed}`}
         </Text>
         {isExamplePet(pet) ? (

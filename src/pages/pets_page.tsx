@@ -1,9 +1,10 @@
 import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { usePetStore, useSettingsProviderOnce } from '../app_context';
+import { usePetStore, useUnitSystem } from '../app_context';
 import { useLocalizations } from '../app_hooks';
 import { cssColor, type Argb } from '../colour';
+import { textStart } from '../components/direction';
 import { ExampleBadge } from '../components/example_badge';
 import { PageList } from '../components/page_list';
 import { PetAvatar } from '../components/pet_avatar';
@@ -11,7 +12,7 @@ import type { ScrollController } from '../components/scroll_controller';
 import { formatPetNumber, type Pet } from '../models';
 import { useOpenPetDetails } from '../navigation_routes';
 import { isExamplePet } from '../pet_provider';
-import { AppLocalizations } from '../services/language_service';
+import { AppLocalizations, isRightToLeft } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
@@ -51,6 +52,8 @@ export function _PetCard({
   const scoreColour = pet.isVaccinated ? pet.color : Palette.unvaccinated;
   const score = pet.isVaccinated ? 95 : 75;
   const speciesText = l10n.translateComputed(pet.species);
+  // A name or breed in Latin letters still starts at the language's start edge.
+  const start = textStart(isRightToLeft(l10n));
   return (
     <Pressable
       onPress={() => onOpen(pet.id)}
@@ -64,15 +67,15 @@ export function _PetCard({
         <PetAvatar avatar={pet.avatar} colour={pet.color} size={70} emojiSize={40} testID={`pet-card-avatar-${pet.id}`} />
         <View style={styles.texts}>
           <View style={styles.nameRow}>
-            <Text style={[nunito(22, 700, SHARED_COLORS.ink), styles.name]} numberOfLines={1}>
+            <Text style={[nunito(22, 700, SHARED_COLORS.ink), styles.name, start]} numberOfLines={1}>
               {pet.name}
             </Text>
             {isExamplePet(pet) ? <ExampleBadge size={10} /> : null}
           </View>
-          <Text style={nunito(14, 400, SHARED_COLORS.caption)} numberOfLines={1}>
+          <Text style={[nunito(14, 400, SHARED_COLORS.caption), start]} numberOfLines={1}>
             {`${pet.breed} • ${speciesText}`}
           </Text>
-          <Text style={[nunito(12, 400, SHARED_COLORS.caption), styles.facts]} numberOfLines={2}>
+          <Text style={[nunito(12, 400, SHARED_COLORS.caption), styles.facts, start]} numberOfLines={2}>
             {factsLine(pet, unitSystem, l10n)}
           </Text>
         </View>
@@ -98,8 +101,7 @@ export function _PetCard({
 /** Every pet of the store as a card, under the main frame's header. */
 export function PetsPage({ scrollController }: { scrollController: ScrollController }) {
   const pets = usePetStore((store) => store.pets);
-  // The unit is read at drawing time; a change of unit reaches the cards through the store's conversion.
-  const unitSystem = useSettingsProviderOnce().unitSystem;
+  const unitSystem = useUnitSystem();
   const language = useLocalizations().languageCode;
   const l10n = useMemo(() => AppLocalizations.of({ languageCode: language }), [language]);
   const openDetails = useOpenPetDetails();
@@ -113,7 +115,7 @@ export function PetsPage({ scrollController }: { scrollController: ScrollControl
     <PageList
       scrollController={scrollController}
       data={pets}
-      extraData={language}
+      extraData={`${language}:${unitSystem}`}
       renderItem={renderItem}
       testID="pets-page"
     />

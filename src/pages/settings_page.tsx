@@ -13,6 +13,7 @@ import {
 } from '../app_context';
 import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
 import { dirProps } from '../components/direction';
+import { listEndRoom } from '../components/frame_geometry';
 import { useMessageBar } from '../components/message_bar';
 import { useAttachedScrollView } from '../components/page_list';
 import { ProfileCard, useCurrentUser, useProfileEditing } from '../components/profile_card';
@@ -146,7 +147,8 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
         style={styles.fill}
         contentContainerStyle={{
           paddingTop: insets.top + height * 0.13,
-          paddingBottom: insets.bottom + height * 0.15,
+          // The last row scrolls up clear of the add button and the bar.
+          paddingBottom: listEndRoom(insets.bottom),
           paddingLeft: insets.left + width * 0.05,
           paddingRight: insets.right + width * 0.05,
         }}

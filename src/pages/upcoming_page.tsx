@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { usePetProvider, usePetProviderOnce } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { useLocalizations, useRightToLeft } from '../app_hooks';
 import { cssColor } from '../colour';
+import { textStart } from '../components/direction';
 import { ExampleBadge } from '../components/example_badge';
 import { TaskPageList } from '../components/page_list';
 import { scheduleLabel } from '../components/schedule_label';
@@ -57,6 +58,8 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ occurrence }: { occ
   const named = task.times.length > 1 ? `${title}, ${occurrence.slot}` : title;
   const toggle = () => store.toggleTaskStatus(task.id, occurrence.day, occurrence.slot);
   const id = `${task.id}-${occurrence.day}-${occurrence.slot}`;
+  // The title and the pet and date line share the start edge, whatever script each begins with.
+  const start = textStart(useRightToLeft());
 
   return (
     <View style={[styles.card, { backgroundColor: cssColor(task.type.colour, done ? 0.05 : 0.1) }]} testID={`upcoming-card-${id}`}>
@@ -71,10 +74,10 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ occurrence }: { occ
           <MaterialIcons name={task.type.icon} size={24} color={SHARED_COLORS.onColour} />
         </View>
         <View style={styles.texts}>
-          <Text style={[nunito(16, 700, done ? SHARED_COLORS.caption : theme.colors.onSurface), done && styles.struck]}>
+          <Text style={[nunito(16, 700, done ? SHARED_COLORS.caption : theme.colors.onSurface), done && styles.struck, start]}>
             {title}
           </Text>
-          <Text style={nunito(12, 400, SHARED_COLORS.caption)}>{upcomingSubtitle(occurrence, pet, l10n.languageCode)}</Text>
+          <Text style={[nunito(12, 400, SHARED_COLORS.caption), start]}>{upcomingSubtitle(occurrence, pet, l10n.languageCode)}</Text>
           <View style={styles.line}>
             <Text style={nunito(10, 700, colour)}>{scheduleLabel(task, (k) => l10n.translateComputed(k), l10n.languageCode)}</Text>
             {isExampleTask(task) ? (

@@ -5,9 +5,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useRightToLeft } from '../../app_hooks';
 import { cssColor, over, withOpacity, type Argb } from '../../colour';
 import { SHARED_COLORS } from '../../theme_colors';
 import { Palette, nunito } from '../../theme_constants';
+import { textStart } from '../direction';
 import { useAnimatedColour } from './animated_colour';
 
 export type FieldLook = 'outlined' | 'underlined';
@@ -151,7 +153,7 @@ export interface FloatingLabelFieldProps extends Omit<FieldFrameProps, 'floated'
   /** Drawn as focused (an open drop-down). */
   active?: boolean;
   trailing?: ReactNode;
-  /** Aligns the typed text by the language's direction. */
+  /** Also writes the typed text in the language's direction (it is aligned by the language's direction in any case). */
   rtl?: boolean;
   testID?: string;
 }
@@ -170,11 +172,13 @@ export function FloatingLabelField({
   ...frame
 }: FloatingLabelFieldProps) {
   const [focused, setFocused] = useState(false);
+  const languageRtl = useRightToLeft();
   const lit = focused || active;
   const floated = lit || value.length > 0;
   const underlined = frame.look === 'underlined';
   const tint = frame.tint ?? DEFAULT_FIELD_TINT;
-  const textStyle = [nunito(fontSize, 400, SHARED_COLORS.ink), underlined ? styles.underlinedText : null];
+  // What is typed or shown starts at the language's start edge, whatever its words are.
+  const textStyle = [nunito(fontSize, 400, SHARED_COLORS.ink), underlined ? styles.underlinedText : null, textStart(rtl ?? languageRtl)];
   return (
     <FieldFrame
       {...frame}
@@ -206,7 +210,7 @@ export function FloatingLabelField({
             textStyle,
             styles.input,
             frame.multiline ? styles.multilineInput : null,
-            rtl !== undefined ? { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' } : null,
+            rtl !== undefined ? { writingDirection: rtl ? 'rtl' : 'ltr' } : null,
           ]}
         />
       ) : (
