@@ -27,9 +27,10 @@ export class AppObjects {
 
   get petProvider(): PetProvider {
     // The app's own: it follows the reminder switches (so it makes the settings object too), notices a new
-    // day when the app comes back to the foreground, and gives split plans UUIDs.
+    // day when the app comes back to the foreground, gives split plans UUIDs and reads weights in the unit in force.
     this._petProvider ??=
-      this._factories.petProvider?.() ?? new PetProvider({ settings: this.settingsProvider, appState: AppState, newId: randomUUID });
+      this._factories.petProvider?.() ??
+      new PetProvider({ settings: this.settingsProvider, appState: AppState, newId: randomUUID, unitSystem: () => this.settingsProvider.unitSystem });
     return this._petProvider;
   }
 

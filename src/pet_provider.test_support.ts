@@ -128,6 +128,7 @@ export class FakeBackend {
   rows: Row[] = [];
   readonly upserts: { row: Row; onConflict?: string }[] = [];
   readonly uploads: { bucket: string; path: string; bytes: ArrayBuffer; contentType?: string }[] = [];
+  readonly removed: { bucket: string; paths: string[] }[] = [];
   /** When set, the next calls fail with this error (a backend that is down). */
   down: Error | null = null;
   selectGate: Gate | null = null;
@@ -148,6 +149,11 @@ export class FakeBackend {
         if (this.down) return { data: null, error: this.down };
         this.uploads.push({ bucket, path, bytes, contentType: options?.contentType });
         return { data: { path }, error: null };
+      },
+      remove: async (paths: string[]) => {
+        if (this.down) return { data: null, error: this.down };
+        this.removed.push({ bucket, paths });
+        return { data: paths.map((name) => ({ name })), error: null };
       },
       getPublicUrl: (path: string) => ({ data: { publicUrl: `http://backend.test/storage/v1/object/public/${bucket}/${path}` } }),
     }),
@@ -227,6 +233,8 @@ export function makeStore(options: Partial<PetProviderDeps> & { prefs?: MemoryPr
     backend: backend.asClient(),
     log: options.log ?? ((line) => lines.push(line)),
     readFileBytes: options.readFileBytes ?? (async (uri) => new TextEncoder().encode(`jpeg:${uri}`).buffer as ArrayBuffer),
+    unitSystem: options.unitSystem,
+    reminderTitles: options.reminderTitles,
     appState: options.appState,
     newId: options.newId ?? (() => `split-${++ids}`),
   });

@@ -2,6 +2,27 @@ import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
 import { CompletionLog } from './completions';
 import { DayClock, type AppStateSource } from './day_clock';
+import {
+  ENGLISH_REMINDER_TITLES,
+  displayToKg,
+  healthRecordsFromJson,
+  healthRecordToJson,
+  kgToDisplay,
+  latestWeight,
+  MAX_WEIGHT_KG,
+  newRecordId,
+  recordIdOfReminder,
+  recordProblem,
+  reminderTaskIds,
+  vaccinationReminderPlans,
+  vaccinationReminders,
+  withWeighIn,
+  type HealthRecord,
+  type RecordProblem,
+  type ReminderTitles,
+  type VaccinationRecord,
+  type WeightRecord,
+} from './health_records';
 import { Completion, occurrenceKey, Pet, PetTask, TaskType } from './models';
 import { ChangeNotifier } from './observable';
 import { readFileBytes as readPlatformFileBytes } from './platform/file_bytes';
@@ -40,6 +61,8 @@ export const LOCAL_COMPLETIONS_KEY = 'local_completions';
 export const HAS_STARTED_KEY = 'has_started';
 /** Pets whose last mirror to the backend failed, by pet id, with the user they were being mirrored for. */
 export const PENDING_PET_SYNC_KEY = 'pending_pet_sync';
+/** The health records of every pet: vaccinations, weigh-ins, visits and vets. */
+export const LOCAL_HEALTH_RECORDS_KEY = 'local_health_records';
 export const PETS_TABLE = 'pets';
 export const PHOTO_BUCKET = 'pet-memories';
 
@@ -86,8 +109,12 @@ export interface PetProviderDeps {
   readFileBytes?: (uri: string) => Promise<ArrayBuffer>;
   /** Word of the app coming back to the foreground, so a new day is noticed then. */
   appState?: AppStateSource | null;
-  /** A new plan id (a random UUID) for a plan split from another. */
+  /** A new id (a random UUID) for a plan split from another and for a weigh-in the store makes. */
   newId?: () => string;
+  /** The unit system in force, for the weights the health record turns into a pet's weight. */
+  unitSystem?: () => string;
+  /** The titles of a vaccination's reminder tasks, in the current language. */
+  reminderTitles?: () => ReminderTitles;
 }
 
 /**
@@ -144,6 +171,8 @@ interface RecordedChange {
   readonly before: readonly { task: PetTask; index: number }[];
   readonly touched: ReadonlySet<string>;
   readonly completionsBefore: readonly Completion[];
+  /** The due dates of the vaccinations whose reminders the change touched, as they were then. */
+  readonly dueDates: ReadonlyMap<string, string | null>;
   used: boolean;
 }
 
@@ -227,13 +256,6 @@ class DayOccurrence implements TaskOccurrence {
   get isDone(): boolean {
     return this.completion !== null;
   }
-}
-
-/** Stand-in where the platform gives no UUIDs of its own (tests, the node tools). */
-function cryptoUuid(): string {
-  const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  if (c?.randomUUID === undefined) throw new Error('no random UUID source');
-  return c.randomUUID();
 }
 
 function describeError(error: unknown): string {
@@ -354,6 +376,9 @@ export class PetProvider extends ChangeNotifier {
   private readonly _readFileBytes: (uri: string) => Promise<ArrayBuffer>;
   private readonly _newId: () => string;
   private readonly _dayClock: DayClock;
+  private readonly _unitSystem: () => string;
+  private _reminderTitles: () => ReminderTitles;
+  private _records: HealthRecord[] = [];
 
   private _session: Session | null = null;
   private _authSubscription: { unsubscribe(): void } | null = null;
@@ -365,6 +390,7 @@ export class PetProvider extends ChangeNotifier {
 
   private readonly _storeRead: Promise<void>;
   private readonly _pendingLoaded: Promise<void>;
+  private readonly _recordsWrite: CoalescedWrite;
   private readonly _petsWrite: CoalescedWrite;
   private readonly _tasksWrite: CoalescedWrite;
   private readonly _completionsWrite: CoalescedWrite;
@@ -383,18 +409,28 @@ export class PetProvider extends ChangeNotifier {
     this._backend = deps.backend ?? getBackend();
     this._log = deps.log ?? ((line) => console.log(line));
     this._readFileBytes = deps.readFileBytes ?? readPlatformFileBytes;
-    this._newId = deps.newId ?? cryptoUuid;
+    this._newId = deps.newId ?? newRecordId;
     this._dayClock = new DayClock(this._clock, deps.appState ?? null);
     // Today's lists and counts are the store's: a new day is a change of them.
     this._dayClock.addListener(() => this._onNewDay());
+    this._unitSystem = deps.unitSystem ?? (() => 'Metric');
+    this._reminderTitles = deps.reminderTitles ?? (() => ENGLISH_REMINDER_TITLES);
 
     // Writes wait for the reads, so a change made meanwhile never overwrites what was stored.
-    const reads = Promise.all([this._loadPetsLocally(), this._loadTasksLocally(), this._loadCompletionsLocally(), this._readHasStarted()]);
+    // The stored records come in the same start, so the pets and their records reach the screens together.
+    const reads = Promise.all([
+      this._loadPetsLocally(),
+      this._loadTasksLocally(),
+      this._loadCompletionsLocally(),
+      this._readHasStarted(),
+      this._loadRecordsLocally(),
+    ]);
     this._storeRead = reads.then(() => undefined);
     this._petsWrite = new CoalescedWrite(() => this._storeRead, () => this._writePets());
     this._tasksWrite = new CoalescedWrite(() => this._storeRead, () => this._writeTasks());
     this._completionsWrite = new CoalescedWrite(() => this._storeRead, () => this._writeCompletions());
     this._pendingWrite = new CoalescedWrite(() => this._pendingLoaded, () => this._writePending());
+    this._recordsWrite = new CoalescedWrite(() => this._storeRead, () => this._writeRecords());
     this._pendingLoaded = this._loadPendingSync();
     this._listenToAuthChanges();
 
@@ -462,6 +498,11 @@ export class PetProvider extends ChangeNotifier {
 
   findTask(id: string): PetTask | undefined {
     return this._tasks.find((t) => t.id === id);
+  }
+
+  /** Every completion the store holds, in no particular order (a new list at each call). */
+  allCompletions(): Completion[] {
+    return [...this._completions.all()];
   }
 
   /** The completion of one occurrence, if it was done. */
@@ -566,6 +607,7 @@ export class PetProvider extends ChangeNotifier {
     this._pets = [...this._pets, pet];
     this._mirrorInBackground(pet);
     void this._savePetsLocally();
+    this._weighInFromPet(pet);
     this.notifyListeners();
   }
 
@@ -577,7 +619,9 @@ export class PetProvider extends ChangeNotifier {
   async updatePet(pet: Pet): Promise<void> {
     const index = this._pets.findIndex((p) => p.id === pet.id);
     if (index < 0) return;
+    const before = this._pets[index];
     this._pets = this._replaced(index, pet);
+    if (pet.weight !== before.weight) this._weighInFromPet(pet);
     // The edit reaches the device before the backend answers, so a slow backend
     // and a closed app cannot lose it; until the mirror succeeds it is pending.
     const userId = this._userId();
@@ -645,12 +689,185 @@ export class PetProvider extends ChangeNotifier {
     const pets = [...this._pets];
     this._pets = pets;
     for (let i = 0; i < pets.length; i++) {
+      // The weight history is kept in kilograms and is not touched.
       const converted = pets[i].copyWith({ weight: Number((pets[i].weight * factor).toFixed(2)) });
       pets[i] = converted;
       this._mirrorInBackground(converted);
     }
     void this._savePetsLocally();
     this.notifyListeners();
+  }
+
+  /**
+   * Removes one memory of the pet. When it had been uploaded, the pet's row is
+   * mirrored without it first and then its object is removed, so no device is
+   * left pointing at a photo that has gone.
+   */
+  async deleteMemory(petId: string, entry: string): Promise<void> {
+    const index = this._pets.findIndex((p) => p.id === petId);
+    if (index < 0) return;
+    const pet = this._pets[index];
+    const at = pet.memories.indexOf(entry);
+    if (at < 0) return;
+    const updated = pet.copyWith({ memories: pet.memories.filter((_m, i) => i !== at) });
+    this._pets = this._replaced(index, updated);
+    void this._savePetsLocally();
+    this.notifyListeners();
+    const userId = this._userId();
+    if (userId === null) return;
+    await this._rememberPendingMirror(petId, userId);
+    try {
+      await this._syncPetToCloud(updated);
+    } catch (e) {
+      this._log(`Error syncing pet: ${describeError(e)}`);
+    }
+    await this._removeObject(entry, userId);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Health records: every change of them goes through saveHealthRecord and
+  // deleteHealthRecord, which keep the pet's weight and a vaccination's
+  // reminder plans in step; the list is kept under local_health_records.
+  // ---------------------------------------------------------------------------
+
+  get healthRecords(): readonly HealthRecord[] {
+    return this._records;
+  }
+
+  /**
+   * Adds a record, or replaces the one with the same id. A record a form should
+   * have refused changes nothing and gives the reason. A weigh-in makes its day's
+   * entry (one a day, the last kept) and may change the pet's weight; a
+   * vaccination's reminder plans follow its due date.
+   */
+  saveHealthRecord(record: HealthRecord): RecordProblem | null {
+    const problem = recordProblem(record, dayOf(this._clock()));
+    if (problem !== null) return problem;
+    const before = this._records.find((r) => r.id === record.id);
+    if (record.kind === 'weight') {
+      this._records = withWeighIn(this._records, record);
+    } else if (record.kind === 'vet') {
+      // One vet per pet: a new one takes the place (and the id) of the old.
+      const old = this._records.find((r) => r.kind === 'vet' && r.petId === record.petId);
+      const kept = old !== undefined ? { ...record, id: old.id } : record;
+      this._records = [...this._records.filter((r) => r !== old && r.id !== record.id), Object.freeze(kept)];
+    } else {
+      const at = this._records.findIndex((r) => r.id === record.id);
+      this._records = at < 0 ? [...this._records, record] : this._records.map((r, i) => (i === at ? record : r));
+    }
+    void this._saveRecordsLocally();
+    if (record.kind === 'weight') this._applyLatestWeight(record.petId);
+    this.notifyListeners();
+    if (record.kind === 'vaccination') this._followDueDate(record.id, before?.kind === 'vaccination' ? before : null, record);
+    return null;
+  }
+
+  /** Removes a record; a vaccination's reminder plans go with it, their ticks too. */
+  deleteHealthRecord(recordId: string): void {
+    const record = this._records.find((r) => r.id === recordId);
+    if (record === undefined) return;
+    this._records = this._records.filter((r) => r.id !== recordId);
+    void this._saveRecordsLocally();
+    if (record.kind === 'weight') this._applyLatestWeight(record.petId);
+    this.notifyListeners();
+    if (record.kind === 'vaccination') this._followDueDate(record.id, record, null);
+  }
+
+  /** A change of the pet's weight, typed in the unit in force, becomes today's weigh-in (weights out of range are not kept). */
+  private _weighInFromPet(pet: Pet): void {
+    const kg = displayToKg(pet.weight, this._unitSystem());
+    if (!(kg > 0 && kg <= MAX_WEIGHT_KG)) return;
+    const entry: WeightRecord = Object.freeze({ id: this._newId(), petId: pet.id, kind: 'weight', date: dayOf(this._clock()), kg });
+    this._records = withWeighIn(this._records, entry);
+    void this._saveRecordsLocally();
+  }
+
+  /** The pet's weight is its latest weigh-in, shown in the unit in force; no history leaves it as it is. */
+  private _applyLatestWeight(petId: string): void {
+    const latest = latestWeight(this._records, petId);
+    const index = this._pets.findIndex((p) => p.id === petId);
+    if (latest === null || index < 0) return;
+    const weight = kgToDisplay(latest.kg, this._unitSystem());
+    if (this._pets[index].weight === weight) return;
+    const updated = this._pets[index].copyWith({ weight });
+    this._pets = this._replaced(index, updated);
+    this._mirrorInBackground(updated);
+    void this._savePetsLocally();
+  }
+
+  /**
+   * Keeps a vaccination's two reminder plans ("once", 09:00 on the due day and
+   * a week before) in step with it, through the plan operations. A new due
+   * date (a first one, a moved one, none any more, or the record gone) is a new
+   * occasion: the plans of the old date go with their ticks, and the new date's
+   * are made afresh, open, each only while its moment is ahead. The same due
+   * date keeps each plan where it is, its tick and the user's own changes to it;
+   * only its pet, title and notes follow the record, and a reminder the user
+   * deleted stays deleted.
+   */
+  private _followDueDate(recordId: string, before: VaccinationRecord | null, after: VaccinationRecord | null): void {
+    const ids = reminderTaskIds(recordId);
+    if (before !== null && after !== null && before.dueDate === after.dueDate) {
+      for (const plan of vaccinationReminderPlans(after, this._reminderTitles())) {
+        const task = this.findTask(plan.id);
+        if (task === undefined) continue;
+        if (task.petId === plan.petId && task.title === plan.title && task.notes === plan.notes) continue;
+        this.updateTask(task.copyWith({ petId: plan.petId, title: plan.title, notes: plan.notes }));
+      }
+      return;
+    }
+    const wanted = after === null ? [] : vaccinationReminders(after, this._clock(), this._reminderTitles());
+    for (const id of [ids.early, ids.due]) {
+      if (this.findTask(id) !== undefined) this.deleteTask(id);
+      const plan = wanted.find((t) => t.id === id);
+      if (plan !== undefined) this.addTask(plan);
+    }
+  }
+
+  /**
+   * For each vaccination reminder among `ids`: its record's due date, or null
+   * when the record is gone. An undo compares them, so it never brings back a
+   * reminder whose vaccination has since been deleted or has moved its date.
+   */
+  private _reminderDueDates(ids: Iterable<string>): Map<string, string | null> {
+    const dates = new Map<string, string | null>();
+    for (const id of ids) {
+      const recordId = recordIdOfReminder(id);
+      if (recordId === null) continue;
+      const record = this._records.find((r) => r.id === recordId);
+      dates.set(id, record?.kind === 'vaccination' ? record.dueDate : null);
+    }
+    return dates;
+  }
+
+  /** Where the titles of new reminder plans come from (the screens give the current language's). */
+  setReminderTitles(titles: () => ReminderTitles): void {
+    this._reminderTitles = titles;
+  }
+
+  _saveRecordsLocally(): Promise<void> {
+    return this._recordsWrite.request();
+  }
+
+  private async _writeRecords(): Promise<void> {
+    try {
+      await this._prefs.setString(LOCAL_HEALTH_RECORDS_KEY, JSON.stringify(this._records.map(healthRecordToJson)));
+    } catch (e) {
+      this._log(`Error saving local health records: ${describeError(e)}`);
+    }
+  }
+
+  /** Reads the stored records once at creation (announced with the pets at the start); the whole list is taken or left, and records made meanwhile stay. */
+  private async _loadRecordsLocally(): Promise<void> {
+    try {
+      const text = await this._prefs.getString(LOCAL_HEALTH_RECORDS_KEY);
+      if (text === null) return;
+      const stored = healthRecordsFromJson(JSON.parse(text));
+      const madeMeanwhile = new Set(this._records.map((r) => r.id));
+      this._records = [...stored.filter((r) => !madeMeanwhile.has(r.id)), ...this._records];
+    } catch (e) {
+      this._log(`Error loading local health records: ${describeError(e)}`);
+    }
   }
 
   // ---------------------------------------------------------------------------
@@ -799,7 +1016,7 @@ export class PetProvider extends ChangeNotifier {
     if (index < 0) {
       // Nothing to delete; any reminder left behind under that id still goes.
       const token: UndoToken = { kind: 'delete' };
-      this._changes.set(token, { before: [], touched: new Set([taskId]), completionsBefore: [], used: true });
+      this._changes.set(token, { before: [], touched: new Set([taskId]), completionsBefore: [], dueDates: new Map(), used: true });
       this.notifyListeners();
       this._dropPlan(taskId);
       return token;
@@ -844,12 +1061,15 @@ export class PetProvider extends ChangeNotifier {
   /**
    * Puts back what the change behind `token` replaced: the plans where they
    * were, their completions and their reminders. Once per token; false when it
-   * was used or names nothing.
+   * was used or names nothing, or when it touched a vaccination's reminder and
+   * that vaccination has since gone or moved its due date (the record decides
+   * its reminders then, and nothing is put back).
    */
   undo(token: UndoToken): boolean {
     const change = this._changes.get(token);
     if (change === undefined || change.used) return false;
     change.used = true;
+    for (const [id, due] of this._reminderDueDates(change.dueDates.keys())) if (change.dueDates.get(id) !== due) return false;
     const touched = change.touched;
     const gone = this._tasks.filter((t) => touched.has(t.id)).map((t) => t.id);
     let tasks = this._tasks.filter((t) => !touched.has(t.id));
@@ -887,7 +1107,7 @@ export class PetProvider extends ChangeNotifier {
     const after = apply();
     const touched = new Set([...ids, ...after.map((t) => t.id)]);
     const token: UndoToken = { kind };
-    this._changes.set(token, { before, touched, completionsBefore, used: false });
+    this._changes.set(token, { before, touched, completionsBefore, dueDates: this._reminderDueDates(ids), used: false });
     this.notifyListeners();
     void this._saveTasksLocally();
     void this._saveCompletionsLocally();
@@ -1338,8 +1558,12 @@ export class PetProvider extends ChangeNotifier {
       const path = `users/${segment(userId)}/pets/${segment(petId)}/memories/${this._clock().getTime()}.jpg`;
       const publicUrl = await this._upload(path, localPath);
       const index = this._pets.findIndex((p) => p.id === petId);
-      if (index < 0) return;
-      const pet = this._pets[index];
+      const pet = index < 0 ? undefined : this._pets[index];
+      if (pet === undefined || !pet.memories.includes(localPath)) {
+        // Deleted while it was uploading: the object must not stay behind.
+        await this._removeObject(publicUrl, userId);
+        return;
+      }
       const updated = pet.copyWith({ memories: pet.memories.map((m) => (m === localPath ? publicUrl : m)) });
       this._pets = this._replaced(index, updated);
       this._mirrorInBackground(updated);
@@ -1347,6 +1571,26 @@ export class PetProvider extends ChangeNotifier {
       this.notifyListeners();
     } catch (e) {
       this._log(`Error uploading memory: ${describeError(e)}`);
+    }
+  }
+
+  /** Removes an uploaded photo of the user's own folder; anything else (a local file, another address) is left alone. */
+  private async _removeObject(address: string, userId: string): Promise<void> {
+    const bucket = this._backend.storage.from(PHOTO_BUCKET);
+    const prefix = bucket.getPublicUrl('').data.publicUrl.replace(/\/+$/, '') + '/';
+    if (!address.startsWith(prefix)) return;
+    let path: string;
+    try {
+      path = decodeURIComponent(address.slice(prefix.length).split('?')[0]);
+    } catch {
+      return;
+    }
+    if (!path.startsWith(`users/${segment(userId)}/`) || path.split('/').includes('..')) return;
+    try {
+      const { error } = await bucket.remove([path]);
+      if (error) throw error;
+    } catch (e) {
+      this._log(`Error deleting photo: ${describeError(e)}`);
     }
   }
 

@@ -54,8 +54,8 @@ import {
   type TaskFormRefusal,
   type TaskFormState,
 } from './add_task_logic';
+import { registerPickerLocales } from '../components/date_picker_locales';
 import { AdvanceNoticeLine } from './advance_notice_line';
-import { registerPickerLocales } from './date_picker_locales';
 
 /**
  * The form for planning a care task, drawn as a white sheet. It keeps its own

@@ -20,7 +20,9 @@ import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
 import { AppSheet } from '../components/app_sheet';
 import { textStart } from '../components/direction';
 import { ExampleBadge } from '../components/example_badge';
+import { HealthSection } from '../components/health/health_section';
 import { HistoryRow, sameEntries } from '../components/history_row';
+import { MemoryViewer } from '../components/memory_viewer';
 import { PetAvatar } from '../components/pet_avatar';
 import { usePhotoFlow, usePhotoSourceSheet, type PhotoSource } from '../components/photo_flow';
 import { EditPetModal } from '../modals/edit_pet_modal';
@@ -75,6 +77,7 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   const runFlow = usePhotoFlow();
   const sourceSheet = usePhotoSourceSheet();
   const [editing, setEditing] = useState<Pet | null>(null);
+  const [viewing, setViewing] = useState<number | null>(null);
 
 
   const _pickAvatar = (source: PhotoSource) =>
@@ -92,7 +95,13 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   const renderRow: ListRenderItem<MemoryRow> = ({ item, index }) => (
     <View style={[styles.tileRow, { marginBottom: index < rows.length - 1 ? TILE_GAP : 0 }]} testID="memory-row">
       {item.entries.map((entry) => (
-        <MemoryTile key={`${entry.index}:${entry.uri}`} uri={entry.uri} size={tileSize} look={look} />
+        <MemoryTile
+          key={`${entry.index}:${entry.uri}`}
+          uri={entry.uri}
+          size={tileSize}
+          look={look}
+          onPress={() => setViewing(entry.index)}
+        />
       ))}
     </View>
   );
@@ -141,6 +150,8 @@ export function PetDetailsPage({ petId }: { petId: string }) {
       {_buildHeader(pet, l10n, look, _showAvatarSourceActionSheet)}
       {_buildDetailsGrid(pet, l10n, look, unitSystem, width)}
       <HistorySection petId={pet.id} look={look} />
+      {/* The health record sits right above the memories; the care history stays next to the pet's facts. */}
+      <HealthSection pet={pet} unitSystem={unitSystem} look={look} />
       {_buildMemoriesSection(pet, l10n, look, _showImageSourceActionSheet)}
     </View>
   );
@@ -162,6 +173,12 @@ export function PetDetailsPage({ petId }: { petId: string }) {
       />
       {topBar}
       {sourceSheet.sheet}
+      <MemoryViewer
+        memories={pet.memories}
+        startIndex={viewing}
+        onClose={() => setViewing(null)}
+        onDelete={(entry) => void store.deleteMemory(petId, entry)}
+      />
       <AppSheet visible={editing !== null} onDismiss={() => setEditing(null)} testID="edit-pet-sheet">
         {editing !== null ? <EditPetModal pet={editing} onClose={() => setEditing(null)} /> : null}
       </AppSheet>
@@ -361,7 +378,7 @@ export function _buildMemoriesSection(pet: Pet, l10n: AppLocalizations, look: Lo
 }
 
 /** One square memory: a network photo with its load ring, or a local one with the upload badge. */
-function MemoryTile({ uri, size, look }: { uri: string; size: number; look: Look }) {
+function MemoryTile({ uri, size, look, onPress }: { uri: string; size: number; look: Look; onPress: () => void }) {
   const network = isNetworkImage(uri);
   const [state, setState] = useState<{ loading: boolean; fraction: number | null; failed: boolean }>({
     loading: network,
@@ -370,9 +387,10 @@ function MemoryTile({ uri, size, look }: { uri: string; size: number; look: Look
   });
   const l10n = useLocalizations();
   return (
-    <View
+    <Pressable
+      onPress={onPress}
       style={[styles.tile, { width: size, height: size, backgroundColor: look.fill }]}
-      accessibilityRole="image"
+      accessibilityRole="imagebutton"
       accessibilityLabel={a11yLabel('photo', l10n.languageCode)}
       testID={network ? 'memory-tile-network' : 'memory-tile-local'}
     >
@@ -405,7 +423,7 @@ function MemoryTile({ uri, size, look }: { uri: string; size: number; look: Look
           <MaterialIcons name="cloud-upload" size={14} color={SHARED_COLORS.onColour} />
         </View>
       ) : null}
-    </View>
+    </Pressable>
   );
 }
 

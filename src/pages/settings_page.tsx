@@ -25,6 +25,7 @@ import {
   SelectorSheet,
   SettingsSheet,
 } from '../components/settings_sheet';
+import { useExportData } from '../components/use_export_data';
 import { useIsMounted } from '../components/use_mounted';
 import { config } from '../config';
 import { openMailLink } from '../platform/mail';
@@ -67,6 +68,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const user = useCurrentUser();
+  const dataExport = useExportData(user);
   const isDark = themeProvider.isDarkMode;
   const colors = useAppColors();
   const look: SettingsLook = { colors, width, height, rtl: useRightToLeft() };
@@ -134,6 +136,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
       openSheet: setSheet,
       setPushNotifications: (on) => void settingsProvider.setPushNotifications(on),
       writeToSupport: () => void writeToSupport(),
+      exportData: () => void dataExport.exportData(),
       logout: openLogout,
     },
   });

@@ -26,6 +26,8 @@ export interface SettingsRowsActions {
   openSheet: (sheet: SettingsSheetName) => void;
   setPushNotifications: (on: boolean) => void;
   writeToSupport: () => void;
+  /** "Export my data": every pet, task, health record and photo address as one file. */
+  exportData: () => void;
   logout: () => void;
 }
 
@@ -90,6 +92,7 @@ export function appPreferencesSection({ t, state, actions }: Context): SettingsS
       onChanged: actions.setPushNotifications,
       testID: 'switch-push-notifications',
     },
+    { kind: 'row', key: 'export', icon: 'file-download', title: t.translate('export_my_data'), onTap: actions.exportData, testID: 'row-export-data' },
   ]);
 }
 

@@ -146,7 +146,7 @@ export interface FloatingLabelFieldProps extends Omit<FieldFrameProps, 'floated'
   value: string;
   /** Without it the field only shows its value (a drop-down draws itself this way). */
   onChangeText?: (text: string) => void;
-  keyboardType?: 'default' | 'number-pad' | 'decimal-pad';
+  keyboardType?: 'default' | 'number-pad' | 'decimal-pad' | 'phone-pad' | 'email-address';
   /** Shown after the text while the label floats (the weight's unit). */
   suffix?: string;
   fontSize?: number;
@@ -200,6 +200,7 @@ export function FloatingLabelField({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           keyboardType={keyboardType}
+          autoCapitalize={keyboardType === 'email-address' ? 'none' : undefined}
           multiline={frame.multiline}
           numberOfLines={frame.multiline ? 2 : undefined}
           accessibilityLabel={frame.label}

@@ -18,6 +18,8 @@ export type A11yLabel =
   | 'photo'
   | 'open_details'
   | 'log_out'
+  | 'previous_photo'
+  | 'next_photo'
   | 'open_task'
   | 'remove_time';
 
@@ -39,6 +41,8 @@ const en: Labels = {
   photo: 'Photo',
   open_details: 'Open details',
   log_out: 'Log out',
+  previous_photo: 'Previous photo',
+  next_photo: 'Next photo',
   open_task: 'Open task',
   remove_time: 'Remove this time',
 };
@@ -59,6 +63,8 @@ const fr: Labels = {
   photo: 'Photo',
   open_details: 'Voir les détails',
   log_out: 'Se déconnecter',
+  previous_photo: 'Photo précédente',
+  next_photo: 'Photo suivante',
   open_task: 'Ouvrir la tâche',
   remove_time: 'Retirer cette heure',
 };
@@ -79,6 +85,8 @@ const es: Labels = {
   photo: 'Foto',
   open_details: 'Ver detalles',
   log_out: 'Cerrar sesión',
+  previous_photo: 'Foto anterior',
+  next_photo: 'Foto siguiente',
   open_task: 'Abrir tarea',
   remove_time: 'Quitar esta hora',
 };
@@ -99,6 +107,8 @@ const pt: Labels = {
   photo: 'Foto',
   open_details: 'Ver detalhes',
   log_out: 'Sair',
+  previous_photo: 'Foto anterior',
+  next_photo: 'Próxima foto',
   open_task: 'Abrir tarefa',
   remove_time: 'Remover este horário',
 };
@@ -119,6 +129,8 @@ const de: Labels = {
   photo: 'Foto',
   open_details: 'Details öffnen',
   log_out: 'Abmelden',
+  previous_photo: 'Vorheriges Foto',
+  next_photo: 'Nächstes Foto',
   open_task: 'Aufgabe öffnen',
   remove_time: 'Diese Uhrzeit entfernen',
 };
@@ -139,6 +151,8 @@ const ar: Labels = {
   photo: 'صورة',
   open_details: 'عرض التفاصيل',
   log_out: 'تسجيل الخروج',
+  previous_photo: 'الصورة السابقة',
+  next_photo: 'الصورة التالية',
   open_task: 'فتح المهمة',
   remove_time: 'إزالة هذا الوقت',
 };
