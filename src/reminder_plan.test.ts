@@ -150,6 +150,16 @@ describe('done', () => {
   });
 });
 
+test('a plan six times a day with the rest of today ticked ahead is reminded tomorrow, even when the budget gives one each', () => {
+  const times = [10, 12, 14, 16, 18, 20].map((hour) => ({ hour, minute: 0 }));
+  const ahead = task('ahead', { start: '2026-03-01', times }, { isDone: (day) => day === TODAY });
+  expect(local(nextDueOccurrence(ahead, NOW, ALL_SWITCHES_ON)!.at)).toBe('2026-03-11 10:00');
+  // So many plans that each gets one reminder, worked out one occurrence at a time.
+  const others = Array.from({ length: PENDING_LIMIT }, (_, i) => task(`late${i}`, { start: addDays(TODAY, 30) }));
+  const first = plan([ahead, ...others]).find((r) => r.data.taskId === 'ahead');
+  expect(first && local(first.firstFire)).toBe('2026-03-11 10:00');
+});
+
 describe('the budget of pending reminders', () => {
   test('100 repeating tasks: the whole app stays within the limit, one each for the soonest', () => {
     const tasks = Array.from({ length: 100 }, (_, i) =>
