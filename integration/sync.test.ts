@@ -197,6 +197,9 @@ test('ticks travel: each device keeps the other\'s tick of another occurrence, a
   expect((await rows(a.client, 'task_completions')).find((c) => c.id === `twice|${today}|08:00`)).toMatchObject({ deleted: true });
 });
 
+/** The plans the device would now remind of. */
+const armedIds = (device: { reminders: RecordingReminders }) => device.reminders.armed().map((entry) => entry.split(' ')[0]);
+
 test('a delete reaches the other device, with the tasks and their reminders, and the photos leave the bucket', async () => {
   const { a, b } = await twoDevices();
   await a.store.updatePetAvatar('bella', photo);
@@ -205,14 +208,18 @@ test('a delete reaches the other device, with the tasks and their reminders, and
   expect((await fetch(avatar)).status).toBe(200);
   await b.store.syncNow();
   expect(b.store.findPet('bella')?.avatar).toBe(avatar);
+  await b.store.rearmReminders();
+  expect(armedIds(b)).toContain('walk');
 
   a.store.deletePet('bella');
-  expect(a.reminders.cancelled).toContain('walk');
+  await a.store.rearmReminders();
+  expect(armedIds(a)).not.toContain('walk');
   await a.store.syncNow();
   await b.store.syncNow();
   expect(b.store.findPet('bella')).toBeUndefined();
   expect(b.store.tasks.map((t) => t.id)).not.toContain('walk');
-  expect(b.reminders.cancelled).toContain('walk');
+  await b.store.rearmReminders();
+  expect(armedIds(b)).not.toContain('walk');
   const stored = await rows(b.client, 'pets');
   expect(stored.find((p) => p.id === 'bella')).toMatchObject({ deleted: true });
   expect((await rows(b.client, 'tasks')).find((t) => t.id === 'walk')).toMatchObject({ deleted: true });
@@ -230,7 +237,8 @@ test("a task added offline for a pet deleted meanwhile on another device goes wi
   await b.store.syncNow();
   expect(b.store.findPet('bella')).toBeUndefined();
   expect(b.store.tasks.map((t) => t.id)).not.toContain('late');
-  expect(b.reminders.cancelled).toContain('late');
+  await b.store.rearmReminders();
+  expect(armedIds(b)).not.toContain('late');
   await a.store.syncNow();
   expect(a.store.tasks.map((t) => t.id)).not.toContain('late');
   expect((await rows(a.client, 'tasks')).find((t) => t.id === 'late')).toMatchObject({ deleted: true });
