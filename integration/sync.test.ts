@@ -7,6 +7,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startLocalBackend, type Fault, type LocalBackend } from '../local-backend/index';
 import { newClient, signIn as signInAs, uniqueEmail } from '../local-backend/index.test_support';
 import { Pet, PetTask, TaskType } from '../src/models';
+import { addDays, startOfDay } from '../src/schedule';
 import { PetProvider } from '../src/pet_provider';
 import { MemoryPreferences, RecordingReminders } from '../src/pet_provider.test_support';
 import { getSessionNotice } from '../src/services/session_notice';
@@ -195,6 +196,40 @@ test('ticks travel: each device keeps the other\'s tick of another occurrence, a
   await a.store.syncNow();
   expect(ticks(a)).toEqual(['08:00 false', '20:00 true']);
   expect((await rows(a.client, 'task_completions')).find((c) => c.id === `twice|${today}|08:00`)).toMatchObject({ deleted: true });
+});
+
+/** Waits until the device's reminders, as last handed to it, pass `check`. */
+async function remindersUntil(d: Device, check: () => boolean): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`the reminders never followed: ${JSON.stringify(d.reminders.plan().map((r) => r.identifier))}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+test('reminders follow the other device by themselves: a plan made there is reminded here with its advance notice, and once ticked there it is not', async () => {
+  const { a, b } = await twoDevices();
+  const day = addDays(a.store.today, 10);
+  const shot = new PetTask({
+    id: 'rabies', petId: 'bella', type: TaskType.vaccination, title: 'Rabies shot', time: { hour: 9, minute: 0 }, frequency: 'once',
+    date: startOfDay(day), advanceNoticeDays: 3,
+  });
+  a.store.addTask(shot);
+  await a.store.syncNow();
+  expect((await rows(a.client, 'tasks')).find((t) => t.id === 'rabies')).toMatchObject({ advance_notice_days: 3 });
+
+  // No call to re-arm here: the round that brought the plan does it.
+  await b.store.syncNow();
+  expect(b.store.findTask('rabies')?.advanceNoticeDays).toBe(3);
+  const kinds = () => b.reminders.plan().filter((r) => r.data.taskId === 'rabies').map((r) => `${r.data.kind} ${r.data.day}`);
+  await remindersUntil(b, () => kinds().length === 2);
+  expect(kinds().sort()).toEqual([`due ${day}`, `notice ${day}`]);
+
+  a.store.toggleTaskStatus('rabies', day, '09:00');
+  await a.store.syncNow();
+  await b.store.syncNow();
+  await remindersUntil(b, () => kinds().length === 0);
+  expect(b.store.completionOf('rabies', day, '09:00')).toBeDefined();
 });
 
 /** The plans the device would now remind of. */

@@ -12,6 +12,7 @@ describe('rows of records', () => {
   test.each<[string, () => unknown, (x: unknown) => unknown]>([
     ['a pet, photos and colour included', () => new Pet({ id: 'rex', name: 'Rex', species: 'dog', breed: '', age: 2, weight: 9.5, avatar: 'http://x/a.jpg', color: 0xff7c3aed, memories: ['http://x/m.jpg'], isVaccinated: true, sex: 'Male' }), (x) => (x as Pet).toJson()],
     ['a plan with every part of its rule', () => plan, (x) => (x as PetTask).toJson()],
+    ['a vaccination plan that reminds 3 days ahead', () => plan.copyWith({ type: TaskType.vaccination, frequency: 'once', weekdays: [], advanceNoticeDays: 3 }), (x) => (x as PetTask).toJson()],
     ['a daily plan with an end by count', () => plan.copyWith({ frequency: 'daily', interval: 3, weekdays: [], endDate: null, endCount: 12 }), (x) => (x as PetTask).toJson()],
     ['a tick', () => new Completion({ taskId: 'p1', day: '2026-12-21', time: '08:30', at: '2026-12-21T08:31:00.000Z', by: 'user-1' }), (x) => (x as Completion).toJson()],
   ])('%s comes back the same from its row', (_what, make, form) => {

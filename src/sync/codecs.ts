@@ -43,13 +43,14 @@ function readTime(value: Json | undefined, key: string): TimeOfDay {
 export const taskCodec: RecordCodec<PetTask> = {
   kind: 'tasks',
   rules: {},
-  fieldNames: ['pet_id', 'type', 'title', 'time', 'frequency', 'notes', 'date', 'times', 'interval', 'weekdays', 'end_date', 'end_count', 'skip_days', 'deleted'],
+  fieldNames: ['pet_id', 'type', 'title', 'time', 'frequency', 'notes', 'date', 'times', 'interval', 'weekdays', 'end_date', 'end_count', 'skip_days', 'advance_notice_days', 'deleted'],
   idOf: (task) => task.id,
   fieldsOf(task): Fields {
     return {
       pet_id: task.petId, type: task.type.name, title: task.title, time: timeKey(task.time), frequency: task.frequency, notes: task.notes,
       date: formatLocalIso(task.date), times: task.times.map(timeKey), interval: task.interval, weekdays: [...task.weekdays],
-      end_date: task.endDate, end_count: task.endCount, skip_days: [...task.skipDays], deleted: false,
+      end_date: task.endDate, end_count: task.endCount, skip_days: [...task.skipDays],
+      advance_notice_days: task.advanceNoticeDays, deleted: false,
     };
   },
   fromFields(id, f): PetTask {
@@ -58,7 +59,7 @@ export const taskCodec: RecordCodec<PetTask> = {
     return PetTask.fromJson({
       id, petId: f.pet_id, type: f.type, title: f.title, time, frequency: f.frequency, notes: f.notes, date: f.date,
       times: f.times.map((t) => readTime(t, 'times')), interval: f.interval, weekdays: f.weekdays,
-      endDate: f.end_date, endCount: f.end_count, skipDays: f.skip_days,
+      endDate: f.end_date, endCount: f.end_count, skipDays: f.skip_days, advanceNoticeDays: f.advance_notice_days,
     });
   },
 };

@@ -179,7 +179,7 @@ describe('the samples', () => {
   test("a fresh device of an account that has pets shows them, drops its samples and pushes none of them", async () => {
     const server = new FakeServer();
     server.put('pets', { ...rex.toRow(USER), deleted: false, clocks: { name: '1766000000000-00000-other' } } as unknown as Row);
-    server.put('tasks', { id: 'walk', user_id: USER, pet_id: 'rex', type: 'walk', title: 'Walk', time: '07:00', frequency: 'daily', notes: '', date: '2099-01-01T00:00:00.000', times: ['07:00'], interval: 1, weekdays: [], end_date: null, end_count: null, skip_days: [], deleted: false, clocks: {} });
+    server.put('tasks', { id: 'walk', user_id: USER, pet_id: 'rex', type: 'walk', title: 'Walk', time: '07:00', frequency: 'daily', notes: '', date: '2099-01-01T00:00:00.000', times: ['07:00'], interval: 1, weekdays: [], end_date: null, end_count: null, skip_days: [], advance_notice_days: 0, deleted: false, clocks: {} });
     const fresh = device(server);
     await signIn(fresh);
     await fresh.store.syncNow();
