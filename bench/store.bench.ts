@@ -7,7 +7,48 @@ import { join } from 'node:path';
 import { Completion, Pet, PetTask, TASK_TYPES, type PetTaskFields } from '../src/models';
 import { PetProvider } from '../src/pet_provider';
 import { FakeBackend, MemoryPreferences, RecordingReminders } from '../src/pet_provider.test_support';
+import type { DeviceReminder, NotificationPlatform, ReminderContent } from '../src/platform/notifications.common';
+import { ALL_SWITCHES_ON, ENGLISH_REMINDER_TEXTS, planReminders } from '../src/reminder_plan';
+import { reminderTaskOf } from '../src/reminder_tasks';
 import { addDays, daysBetween, dayOf, momentOn, timeKey } from '../src/schedule';
+import { NotificationService } from '../src/services/notification_service';
+
+/** A device that keeps what it is given in memory and answers at once: what is left is the app's own work. */
+class MemoryPlatform implements NotificationPlatform {
+  readonly held = new Map<string, DeviceReminder>();
+  async prepare(): Promise<void> {}
+  async requestPermission(): Promise<boolean> {
+    return true;
+  }
+  async exactAlarmsGranted(): Promise<boolean> {
+    return true;
+  }
+  async requestExactAlarms(): Promise<boolean> {
+    return true;
+  }
+  async schedule(identifier: string, content: ReminderContent): Promise<void> {
+    this.held.set(identifier, { identifier, data: content.data });
+  }
+  async present(): Promise<void> {}
+  async cancel(identifier: string): Promise<void> {
+    this.held.delete(identifier);
+  }
+  async dismiss(): Promise<void> {}
+  async pending(): Promise<DeviceReminder[]> {
+    return [...this.held.values()];
+  }
+  async shown(): Promise<DeviceReminder[]> {
+    return [];
+  }
+  async setCategory(): Promise<void> {}
+  onResponse(): () => void {
+    return () => undefined;
+  }
+  async lastResponse(): Promise<null> {
+    return null;
+  }
+  async clearLastResponse(): Promise<void> {}
+}
 
 const DAY = new Date(2026, 2, 10, 12, 0);
 const FREQUENCIES = ['once', 'daily', 'weekly', 'monthly'];
@@ -216,6 +257,44 @@ test('store figures', async () => {
     });
     record(`${count.toLocaleString('en-US')} addTask calls`, ms, `${(ms / count * 1000).toFixed(2)} µs per call`);
     fresh.store.dispose();
+  }
+
+  // What every re-arm works out before it touches the device: the plan of all tasks.
+  for (const count of [100, 1_000, 10_000]) {
+    const tasks = makeTasks(count, 20).map((t) => reminderTaskOf(t, 'dog', () => false));
+    const ms = timeIt(count > 1_000 ? 5 : 20, () => void planReminders(tasks, { now: DAY, switches: ALL_SWITCHES_ON, texts: ENGLISH_REMINDER_TEXTS }));
+    record(`plan reminders over ${count.toLocaleString('en-US')} tasks`, ms, `median of ${count > 1_000 ? 5 : 20}`);
+  }
+
+  // A change and the re-arm it asks for, end to end through the notification service over a device in
+  // memory: the views of the plans, the plan of the device's reminders and the repairs.
+  for (const count of [1_000, 10_000]) {
+    const prefs = new MemoryPreferences();
+    prefs.values.set('has_started', 'true');
+    prefs.values.set('local_pets', JSON.stringify(pets.map((p) => p.toJson())));
+    prefs.values.set('local_tasks', JSON.stringify(makeRepeatingTasks(count, 20).map((t) => t.toJson())));
+    const service = new NotificationService({ platform: new MemoryPlatform(), prefs, clock: () => DAY, log: () => undefined, deviceTimeZone: () => 'UTC' });
+    await service.init();
+    const store = new PetProvider({ clock: () => DAY, prefs, notifications: service, backend: new FakeBackend().asClient(), log: () => undefined });
+    await store.ready;
+    const first = await timeOnce(() => store.rearmReminders());
+    const runs = count > 1_000 ? 5 : 20;
+    const samples: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const ms = await timeOnce(async () => {
+        store.toggleTaskStatus(`plan-${i}`, dayOf(DAY));
+        await store.rearmReminders();
+      });
+      samples.push(ms);
+    }
+    const burst = await timeOnce(async () => {
+      for (let i = 0; i < 20; i++) store.toggleTaskStatus(`plan-${i}`, dayOf(DAY));
+      await store.rearmReminders();
+    });
+    record(`re-arm at start, ${count.toLocaleString('en-US')} repeating plans`, first, 'views, plan, repairs of an empty device');
+    record(`tick one occurrence and re-arm, ${count.toLocaleString('en-US')} repeating plans`, median(samples), `median of ${runs}`);
+    record(`a burst of 20 ticks and its re-arm, ${count.toLocaleString('en-US')} repeating plans`, burst, 'one run');
+    store.dispose();
   }
 
   for (const count of [1_000, 10_000]) {

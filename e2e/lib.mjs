@@ -279,16 +279,23 @@ export const PHONE = { width: 412, height: 915 };
 
 /**
  * A fresh browser profile on the app, phone-sized, with the journey clock and
- * optional preferences already in storage before the app starts.
+ * optional preferences already in storage before the app starts. Service
+ * workers are blocked unless a journey asks for them, and permissions (such as
+ * notifications) are granted only when a journey names them.
  */
-export async function openApp(browser, baseUrl, { storage = {}, colorScheme = 'light', viewport = PHONE, fakeClock = true } = {}) {
+export async function openApp(
+  browser,
+  baseUrl,
+  { storage = {}, colorScheme = 'light', viewport = PHONE, fakeClock = true, permissions = [], serviceWorkers = 'block' } = {},
+) {
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor: 1,
     timezoneId: 'UTC',
     locale: 'en-US',
     colorScheme,
-    serviceWorkers: 'block',
+    permissions,
+    serviceWorkers,
   });
   // Time flows from the start time on; the app's clock and the backend's tokens stay consistent.
   if (fakeClock) await context.clock.install({ time: journeyStartTime() });

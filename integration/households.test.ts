@@ -165,8 +165,9 @@ describe('a family', () => {
     }
     expect(ann.store.tasks).toHaveLength(ben.store.tasks.length);
     // Each device reminds of the family's plans, with the sound of the pet's species.
-    expect(ann.reminders.scheduled.some((s) => s.task.id === 'feed' && s.species === 'cat')).toBe(true);
-    expect(ben.reminders.scheduled.some((s) => s.task.id === 'walk' && s.species === 'dog')).toBe(true);
+    await Promise.all([ann.store.rearmReminders(), ben.store.rearmReminders()]);
+    expect(ann.reminders.tasks.find((t) => t.id === 'feed')?.species).toBe('cat');
+    expect(ben.reminders.tasks.find((t) => t.id === 'walk')?.species).toBe('dog');
     expect((await ben.family.status()).members.map((m) => [m.email, m.owner, m.you])).toEqual([
       [ann.email, true, false],
       [ben.email, false, true],
@@ -210,8 +211,10 @@ describe('a family', () => {
     // What left a device is not deleted: nothing of it went to the backend as a delete.
     const { data: bella } = await ann.client.from('pets').select('deleted').eq('id', 'bella');
     expect(bella).toEqual([{ deleted: false }]);
-    // The reminders of what left a device are cancelled there.
-    expect(ben.reminders.cancelled).toContain('walk');
+    // What left a device is reminded there no more.
+    await ben.store.rearmReminders();
+    expect(ben.reminders.tasks.map((t) => t.id)).not.toContain('walk');
+    expect(ben.reminders.tasks.map((t) => t.id)).toContain('tom-meds');
     expect((await ben.family.status()).members).toHaveLength(1);
   });
 

@@ -6,7 +6,9 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { startLocalBackend, type Fault, type LocalBackend } from '../local-backend/index';
 import { newClient, signIn as signInAs, uniqueEmail } from '../local-backend/index.test_support';
+import type { VaccinationRecord, VisitRecord } from '../src/health_records';
 import { Pet, PetTask, TaskType } from '../src/models';
+import { addDays, startOfDay } from '../src/schedule';
 import { PetProvider } from '../src/pet_provider';
 import { MemoryPreferences, RecordingReminders } from '../src/pet_provider.test_support';
 import { getSessionNotice } from '../src/services/session_notice';
@@ -197,6 +199,43 @@ test('ticks travel: each device keeps the other\'s tick of another occurrence, a
   expect((await rows(a.client, 'task_completions')).find((c) => c.id === `twice|${today}|08:00`)).toMatchObject({ deleted: true });
 });
 
+/** Waits until the device's reminders, as last handed to it, pass `check`. */
+async function remindersUntil(d: Device, check: () => boolean): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`the reminders never followed: ${JSON.stringify(d.reminders.plan().map((r) => r.identifier))}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+test('reminders follow the other device by themselves: a plan made there is reminded here with its advance notice, and once ticked there it is not', async () => {
+  const { a, b } = await twoDevices();
+  const day = addDays(a.store.today, 10);
+  const shot = new PetTask({
+    id: 'rabies', petId: 'bella', type: TaskType.vaccination, title: 'Rabies shot', time: { hour: 9, minute: 0 }, frequency: 'once',
+    date: startOfDay(day), advanceNoticeDays: 3,
+  });
+  a.store.addTask(shot);
+  await a.store.syncNow();
+  expect((await rows(a.client, 'tasks')).find((t) => t.id === 'rabies')).toMatchObject({ advance_notice_days: 3 });
+
+  // No call to re-arm here: the round that brought the plan does it.
+  await b.store.syncNow();
+  expect(b.store.findTask('rabies')?.advanceNoticeDays).toBe(3);
+  const kinds = () => b.reminders.plan().filter((r) => r.data.taskId === 'rabies').map((r) => `${r.data.kind} ${r.data.day}`);
+  await remindersUntil(b, () => kinds().length === 2);
+  expect(kinds().sort()).toEqual([`due ${day}`, `notice ${day}`]);
+
+  a.store.toggleTaskStatus('rabies', day, '09:00');
+  await a.store.syncNow();
+  await b.store.syncNow();
+  await remindersUntil(b, () => kinds().length === 0);
+  expect(b.store.completionOf('rabies', day, '09:00')).toBeDefined();
+});
+
+/** The plans the device would now remind of. */
+const armedIds = (device: { reminders: RecordingReminders }) => device.reminders.armed().map((entry) => entry.split(' ')[0]);
+
 test('a delete reaches the other device, with the tasks and their reminders, and the photos leave the bucket', async () => {
   const { a, b } = await twoDevices();
   await a.store.updatePetAvatar('bella', photo);
@@ -205,18 +244,64 @@ test('a delete reaches the other device, with the tasks and their reminders, and
   expect((await fetch(avatar)).status).toBe(200);
   await b.store.syncNow();
   expect(b.store.findPet('bella')?.avatar).toBe(avatar);
+  await b.store.rearmReminders();
+  expect(armedIds(b)).toContain('walk');
 
   a.store.deletePet('bella');
-  expect(a.reminders.cancelled).toContain('walk');
+  await a.store.rearmReminders();
+  expect(armedIds(a)).not.toContain('walk');
   await a.store.syncNow();
   await b.store.syncNow();
   expect(b.store.findPet('bella')).toBeUndefined();
   expect(b.store.tasks.map((t) => t.id)).not.toContain('walk');
-  expect(b.reminders.cancelled).toContain('walk');
+  await b.store.rearmReminders();
+  expect(armedIds(b)).not.toContain('walk');
   const stored = await rows(b.client, 'pets');
   expect(stored.find((p) => p.id === 'bella')).toMatchObject({ deleted: true });
   expect((await rows(b.client, 'tasks')).find((t) => t.id === 'walk')).toMatchObject({ deleted: true });
+  // Bella's first weigh-in went with her.
+  const records = (await rows(b.client, 'health_records')).filter((r) => r.pet_id === 'bella');
+  expect(records.length).toBeGreaterThan(0);
+  expect(records.every((r) => r.deleted === true)).toBe(true);
+  expect(b.store.healthRecords.filter((r) => r.petId === 'bella')).toEqual([]);
   expect((await fetch(avatar)).status).toBe(404);
+});
+
+test('health records travel: added, edited and deleted on one device, they appear, change and go on the other; a visit photo is uploaded and leaves with its visit', async () => {
+  const { a, b } = await twoDevices();
+  const today = a.store.today;
+  const shot: VaccinationRecord = { id: 'v1', petId: 'bella', kind: 'vaccination', name: 'Rabies', givenDate: today, dueDate: addDays(today, 30), notes: '' };
+  const visit: VisitRecord = { id: 's1', petId: 'bella', kind: 'visit', date: today, reason: 'Limping', notes: 'left paw', photos: [photo] };
+  expect(a.store.saveHealthRecord(shot)).toBeNull();
+  expect(a.store.saveHealthRecord(visit)).toBeNull();
+  await a.store.syncNow();
+  await b.store.syncNow();
+
+  const onB = (id: string) => b.store.healthRecords.find((r) => r.id === id);
+  expect(onB('v1')).toEqual(shot);
+  // The vaccination's reminder plans came as plans.
+  expect(b.store.tasks.map((t) => t.id)).toEqual(expect.arrayContaining(['v1:due', 'v1:due-7d']));
+  const photos = (onB('s1') as VisitRecord).photos;
+  expect(photos).toEqual([expect.stringMatching(/^http.*\/visits\/s1\/\d+\.jpg$/)]);
+  expect(onB('s1')).toEqual({ ...visit, photos });
+  expect((await fetch(photos[0])).status).toBe(200);
+
+  b.store.saveHealthRecord({ ...shot, notes: 'booster in a year' });
+  await b.store.syncNow();
+  await a.store.syncNow();
+  expect(a.store.healthRecords.find((r) => r.id === 'v1')).toMatchObject({ notes: 'booster in a year' });
+
+  a.store.deleteHealthRecord('v1');
+  a.store.deleteHealthRecord('s1');
+  await a.store.syncNow();
+  await b.store.syncNow();
+  expect(onB('v1')).toBeUndefined();
+  expect(onB('s1')).toBeUndefined();
+  expect(b.store.tasks.map((t) => t.id)).not.toContain('v1:due');
+  const stored = await rows(b.client, 'health_records');
+  expect(stored.filter((r) => r.id === 'v1' || r.id === 's1').map((r) => r.deleted)).toEqual([true, true]);
+  expect((await fetch(photos[0])).status).toBe(404);
+  expect(a.store.hasUnsyncedChanges || b.store.hasUnsyncedChanges).toBe(false);
 });
 
 test("a task added offline for a pet deleted meanwhile on another device goes with its pet, there and here", async () => {
@@ -230,7 +315,8 @@ test("a task added offline for a pet deleted meanwhile on another device goes wi
   await b.store.syncNow();
   expect(b.store.findPet('bella')).toBeUndefined();
   expect(b.store.tasks.map((t) => t.id)).not.toContain('late');
-  expect(b.reminders.cancelled).toContain('late');
+  await b.store.rearmReminders();
+  expect(armedIds(b)).not.toContain('late');
   await a.store.syncNow();
   expect(a.store.tasks.map((t) => t.id)).not.toContain('late');
   expect((await rows(a.client, 'tasks')).find((t) => t.id === 'late')).toMatchObject({ deleted: true });

@@ -8,9 +8,9 @@ import { startDatabase, type TestDatabase } from './index.ts';
 import { START_TIMEOUT } from './index.test_support.ts';
 import { REPO_ROOT } from './paths.ts';
 
-const MIGRATIONS = readdirSync(join(REPO_ROOT, 'supabase', 'migrations')).filter((f) => f.endsWith('.sql'));
-const SYNC_MIGRATION = MIGRATIONS.find((f) => f.includes('_sync_'))!;
-const BEFORE_SYNC = String(BigInt(SYNC_MIGRATION.slice(0, SYNC_MIGRATION.indexOf('_'))) - 1n);
+const SYNC_MIGRATION = readdirSync(join(REPO_ROOT, 'supabase', 'migrations')).find((f) => f.includes('_sync_'))!;
+const SYNC_VERSION = SYNC_MIGRATION.slice(0, SYNC_MIGRATION.indexOf('_'));
+const BEFORE_SYNC = String(BigInt(SYNC_VERSION) - 1n);
 
 const alex = '6a1c0d3e-4b5f-4a6b-9c7d-8e9f0a1b2c3d';
 const sam = '7b2d1e4f-5c6a-4b7c-8d9e-0f1a2b3c4d5e';
@@ -65,13 +65,11 @@ async function pet(): Promise<Record<string, unknown>> {
 beforeAll(async () => {
   db = await startDatabase('platform');
   await db.migrate({ through: BEFORE_SYNC });
-  // Only an account that exists writes.
-  await db.query(`insert into auth.users (id) values ($1), ($2)`, [alex, sam]);
   // A pet written by the first version of the app, before the sync columns existed.
   await as(alex, `insert into public.pets (id, user_id, name, species, breed, age, weight, avatar, color, memories, "isVaccinated", sex)
                   values ('p1', '${alex}', 'Bella', 'dog', 'Mix', 3, 12, '🐕', 4294929205, '{http://x/a.jpg}', false, 'Unknown')`);
-  // The sync migration and those after it.
-  expect(await db.migrate()).toBe(MIGRATIONS.filter((f) => f >= SYNC_MIGRATION).length);
+  // This migration alone; the later ones have their own tests.
+  expect(await db.migrate({ through: SYNC_VERSION })).toBe(1);
 }, START_TIMEOUT);
 
 afterAll(async () => {

@@ -26,11 +26,11 @@ export class AppObjects {
   ) {}
 
   get petProvider(): PetProvider {
-    // The app's own: a new day is noticed when the app comes back to the foreground, split plans get UUIDs,
-    // and weights are read in the unit in force.
+    // The app's own: it follows the reminder switches (so it makes the settings object too), notices a new
+    // day when the app comes back to the foreground, gives split plans UUIDs and reads weights in the unit in force.
     this._petProvider ??=
       this._factories.petProvider?.() ??
-      new PetProvider({ appState: AppState, newId: randomUUID, unitSystem: () => this.settingsProvider.unitSystem });
+      new PetProvider({ settings: this.settingsProvider, appState: AppState, newId: randomUUID, unitSystem: () => this.settingsProvider.unitSystem });
     return this._petProvider;
   }
 

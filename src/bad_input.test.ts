@@ -14,7 +14,7 @@ import { Pet, PetTask, TaskType } from './models';
 import { PetProvider, type TaskReminders } from './pet_provider';
 import { FakeBackend, MemoryPreferences, RecordingReminders, settle } from './pet_provider.test_support';
 import { AuthPage } from './pages/auth_page';
-import type { NotificationPlatform, ReminderTrigger } from './platform/notifications.common';
+import type { NotificationPlatform, ReminderContent, ReminderTrigger } from './platform/notifications.common';
 import type { AuthService } from './services/auth_service';
 import { AppLocalizations } from './services/language_service';
 import { NotificationService } from './services/notification_service';
@@ -26,6 +26,7 @@ jest.setTimeout(30_000);
 /** The device's notification system, recording what is scheduled. */
 class RecordingPlatform implements NotificationPlatform {
   readonly scheduled = new Map<string, ReminderTrigger>();
+  private readonly _content = new Map<string, ReminderContent>();
   exactAlarmRequests = 0;
   async prepare(): Promise<void> {}
   async requestPermission(): Promise<boolean> {
@@ -38,13 +39,29 @@ class RecordingPlatform implements NotificationPlatform {
     this.exactAlarmRequests++;
     return false;
   }
-  async schedule(identifier: string, _content: unknown, trigger: ReminderTrigger): Promise<void> {
+  async schedule(identifier: string, content: ReminderContent, trigger: ReminderTrigger): Promise<void> {
     this.scheduled.set(identifier, trigger);
+    this._content.set(identifier, content);
   }
   async present(): Promise<void> {}
   async cancel(identifier: string): Promise<void> {
     this.scheduled.delete(identifier);
   }
+  async dismiss(): Promise<void> {}
+  async pending() {
+    return [...this.scheduled.keys()].map((identifier) => ({ identifier, data: this._content.get(identifier)?.data ?? null }));
+  }
+  async shown() {
+    return [];
+  }
+  async setCategory(): Promise<void> {}
+  onResponse(): () => void {
+    return () => {};
+  }
+  async lastResponse() {
+    return null;
+  }
+  async clearLastResponse(): Promise<void> {}
 }
 
 const stores: PetProvider[] = [];
@@ -81,13 +98,14 @@ async function startApp(): Promise<App> {
   await Promise.all([store.ready, theme.loaded, language.loaded, settings.loaded]);
   // A device with nothing readable stored asks the first-start question; this user takes the examples.
   if (store.startState === 'choosing') store.startWithExamples();
+  await store.rearmReminders();
   return { store, theme, language, settings, platform, lines };
 }
 
 const errors = (app: App) => app.lines.filter((line) => line.startsWith('Error'));
 
 const kiwi = new Pet({ id: 'kiwi', name: 'Kiwi', species: 'bird', breed: 'Budgie', age: 1, weight: 0.1, avatar: '🐦', color: 0xff16a34a });
-/** A monthly task on the 31st: its reminders go out one by one and are remembered under `month_end_reminders`. */
+/** A monthly task on the 31st: its reminders go out one by one, and come back from the stored task at each start. */
 const vet = new PetTask({
   id: 'vet', petId: 'kiwi', type: TaskType.vet, title: 'Vet visit', time: { hour: 8, minute: 0 }, frequency: 'monthly',
   date: new Date(2099, 0, 31),
@@ -98,9 +116,10 @@ const vet = new PetTask({
 // ---------------------------------------------------------------------------
 
 const KEYS = [
-  'local_pets', 'local_tasks', 'local_completions', 'has_started', 'pending_pet_sync', 'month_end_reminders', 'exact_alarm_asked',
+  'local_pets', 'local_tasks', 'local_completions', 'has_started', 'pending_pet_sync', 'reminder_snoozes', 'exact_alarm_asked',
   'theme_mode', 'selected_language', 'push_notifications', 'unit_system', 'last_login_email',
   'sync_state', 'sync_queue', 'photo_uploads', 'sync_device', 'sync_last_account',
+  'pet_feeding_reminders', 'vet_appointments', 'medication_alerts', 'reminder_texts',
 ] as const;
 type Key = (typeof KEYS)[number];
 
@@ -109,11 +128,12 @@ const LOGGED: Partial<Record<Key, string>> = {
   local_pets: 'Error loading local pets: ',
   local_tasks: 'Error loading local tasks: ',
   local_completions: 'Error loading local completions: ',
-  month_end_reminders: 'Error loading month-end reminders: ',
   sync_state: 'Error loading sync state: ',
   sync_queue: 'Error loading sync queue: ',
   photo_uploads: 'Error loading photo uploads: ',
   sync_device: 'Error loading the sync clock: ',
+  reminder_snoozes: 'Error loading reminder snoozes: ',
+  reminder_texts: 'Error loading notification texts: ',
 };
 
 const loggedFor = (keys: readonly Key[]) => keys.flatMap((k) => (LOGGED[k] === undefined ? [] : [LOGGED[k]])).sort();
@@ -130,9 +150,10 @@ const GARBAGE: [string, string][] = [
 /**
  * Keys that these actions do not write: the address and the last account are written at
  * sign-in only; the mirrors an earlier version of the app remembered are read, and
- * forgotten, only when their account signs in.
+ * forgotten, only when their account signs in; the snoozes only when a reminder is
+ * snoozed, the reminders' texts only by the main frame.
  */
-const NOT_WRITTEN_HERE: readonly Key[] = ['last_login_email', 'pending_pet_sync', 'sync_last_account'];
+const NOT_WRITTEN_HERE: readonly Key[] = ['last_login_email', 'pending_pet_sync', 'sync_last_account', 'reminder_snoozes', 'reminder_texts'];
 
 /**
  * The user adds a pet and a task, ticks a task off and changes every setting; each
@@ -142,7 +163,10 @@ async function stillUsable(app: App, badKeys: readonly Key[]): Promise<void> {
   app.store.addPet(kiwi);
   app.store.addTask(vet);
   app.store.toggleTaskStatus('102');
-  await Promise.all([app.theme.toggleTheme(true), app.language.setLanguage('fr'), app.settings.setUnitSystem('Imperial'), app.settings.setPushNotifications(false)]);
+  await Promise.all([
+    app.theme.toggleTheme(true), app.language.setLanguage('fr'), app.settings.setUnitSystem('Imperial'), app.settings.setPushNotifications(false),
+    app.settings.setReminderCategory('feeding', false), app.settings.setReminderCategory('vet', false), app.settings.setReminderCategory('medication', false),
+  ]);
   await settle();
   expect(app.store.pets.map((p) => p.id)).toContain('kiwi');
   expect(app.store.todayOccurrences.find((o) => o.task.id === '102')?.isDone).toBe(true);
@@ -153,7 +177,8 @@ async function stillUsable(app: App, badKeys: readonly Key[]): Promise<void> {
   expect(again.store.pets).toEqual(app.store.pets);
   expect(again.store.tasks.map((t) => t.id)).toEqual(['101', '102', 'vet']);
   expect([again.theme.themeMode, again.language.currentLocale.languageCode, again.settings.unitSystem, again.settings.pushNotifications]).toEqual(['dark', 'fr', 'Imperial', false]);
-  // The month-end reminder read back is armed again.
+  expect(again.settings.reminderSwitches).toEqual({ pushNotifications: false, feeding: false, vet: false, medication: false });
+  // The month-end reminders of the task read back are armed again.
   expect(again.platform.scheduled.size).toBeGreaterThan(1);
 }
 
@@ -171,6 +196,7 @@ describe('bad stored values', () => {
     expect(app.store.tasks.map((t) => t.id)).toEqual(['101', '102']);
     expect(app.theme.themeMode).toBe('system');
     expect([app.settings.unitSystem, app.settings.pushNotifications]).toEqual(['Metric', true]);
+    expect(app.settings.reminderSwitches).toEqual({ pushNotifications: true, feeding: true, vet: true, medication: true });
     if (keys.includes('selected_language')) {
       // Any stored code is taken as it is; the texts then fall back to English.
       expect(app.language.currentLocale.languageCode).toBe(value);
@@ -331,9 +357,11 @@ class RejectingBackend extends FakeBackend {
 }
 
 const failingReminders: TaskReminders = {
-  scheduleTaskNotification: () => Promise.reject(new Error('notifications off')),
+  reconcile: () => Promise.reject(new Error('notifications off')),
   showInstantNotification: () => Promise.reject(new Error('notifications off')),
-  cancelNotification: () => Promise.reject(new Error('notifications off')),
+  snooze: () => Promise.reject(new Error('notifications off')),
+  onResponse: () => () => {},
+  setTexts: () => Promise.reject(new Error('notifications off')),
 };
 
 function failingPrefs(): MemoryPreferences {
@@ -361,7 +389,7 @@ const FAILING: [string, Failing, string[]][] = [
   ['a backend that answers with errors', { backend: backendAnsweringErrors }, ['Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ']],
   ['a backend whose calls reject', { backend: () => new RejectingBackend() }, ['Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ']],
   ['photo files that cannot be read', { readFileBytes: () => Promise.reject(new Error('ENOENT')) }, ['Error uploading avatar: ', 'Error uploading memory: ']],
-  ['a notification service that rejects', { notifications: failingReminders }, ['Error scheduling notification: ', 'Error cancelling notification: ', 'Error showing notification: ']],
+  ['a notification service that rejects', { notifications: failingReminders }, ['Error scheduling notification: ', 'Error showing notification: ']],
   [
     'a preferences store that fails',
     { prefs: failingPrefs },
@@ -459,27 +487,14 @@ describe('failures of the settings writes the screens do not wait for', () => {
 });
 
 // ---------------------------------------------------------------------------
-// A stored month-end reminder whose time is out of any range
+// A stored snooze whose moment is out of any range
 // ---------------------------------------------------------------------------
 
-test('a month-end reminder stored with an hour out of range does not stall the start', async () => {
-  await AsyncStorage.setItem('month_end_reminders', JSON.stringify({ t: { title: 'Vet', species: 'dog', day: 31, hour: 1e21, minute: 0 } }));
-  // The re-arming builds dates until it has twelve valid ones; with this hour no date is
-  // valid, so a guard stops it after far more dates than any real start needs.
-  const RealDate = Date;
-  let made = 0;
-  class GuardedDate extends RealDate {
-    constructor(...args: ConstructorParameters<DateConstructor>) {
-      if (++made > 100_000) throw new Error('runaway date arithmetic');
-      super(...args);
-    }
-  }
-  const lines: string[] = [];
-  global.Date = GuardedDate as DateConstructor;
-  try {
-    await new NotificationService({ platform: new RecordingPlatform(), log: (l) => void lines.push(l), deviceTimeZone: () => 'Europe/Paris' }).init();
-  } finally {
-    global.Date = RealDate;
-  }
-  expect(lines.filter((line) => line.includes('runaway'))).toEqual([]);
+test('a snooze stored with a moment out of any range is dropped with a line, and the reminders still go out', async () => {
+  await AsyncStorage.setItem('reminder_snoozes', JSON.stringify({ vet: { day: '2099-01-31', time: '08:00', at: 1e21 } }));
+  const app = await startApp();
+  app.store.addTask(vet);
+  await app.store.rearmReminders();
+  expect(errors(app)).toEqual(['Error loading reminder snoozes: Error: bad entry for vet']);
+  expect(app.platform.scheduled.size).toBeGreaterThan(1);
 });

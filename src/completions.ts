@@ -12,6 +12,8 @@ export class CompletionLog {
   private readonly _byDay = new Map<LocalDay, Map<string, Map<string, Completion>>>();
   /** plan id → occurrence key → completion */
   private readonly _byTask = new Map<string, Map<string, Completion>>();
+  /** plan id → how many times its completions changed; what was worked out from them holds while it stays */
+  private readonly _versions = new Map<string, number>();
 
   get size(): number {
     return this._byKey.size;
@@ -40,6 +42,15 @@ export class CompletionLog {
     return this._byKey.values();
   }
 
+  /** A number that changes whenever a completion of the plan is added, replaced or removed. */
+  versionOf(taskId: string): number {
+    return this._versions.get(taskId) ?? 0;
+  }
+
+  private _changed(taskId: string): void {
+    this._versions.set(taskId, (this._versions.get(taskId) ?? 0) + 1);
+  }
+
   /** Adds or replaces the completion of its occurrence. */
   put(completion: Completion): void {
     const key = completion.key;
@@ -53,6 +64,7 @@ export class CompletionLog {
     let task = this._byTask.get(completion.taskId);
     if (task === undefined) this._byTask.set(completion.taskId, (task = new Map()));
     task.set(key, completion);
+    this._changed(completion.taskId);
   }
 
   remove(key: string): Completion | undefined {
@@ -67,6 +79,7 @@ export class CompletionLog {
     const task = this._byTask.get(completion.taskId);
     task?.delete(key);
     if (task?.size === 0) this._byTask.delete(completion.taskId);
+    this._changed(completion.taskId);
     return completion;
   }
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useIsFocused } from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentRef, type ReactElement } from 'react';
@@ -14,6 +14,7 @@ import { FirstStartDialog } from './components/first_start_dialog';
 import { dirProps, directionStyle } from './components/direction';
 import { BAR_HEIGHT, FAB_SIZE, barBottomOffset, fabBottomOffset, floatingControlsHeight } from './components/frame_geometry';
 import { useMessageBarClearance } from './components/message_bar';
+import { useReminderBridge } from './components/reminder_bridge';
 import { ScrollController } from './components/scroll_controller';
 import { StickyHeader } from './components/sticky_header';
 import { TaskActionsProvider } from './components/task_actions';
@@ -105,6 +106,16 @@ export function MainScaffold() {
     setSheet('task');
   }, []);
   const close = useCallback(() => setSheet(null), []);
+
+  // A tap on a reminder brings the user to Today, over whatever was open.
+  const navigation = useNavigation();
+  const showToday = useCallback(() => {
+    if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+    setSheet(null);
+    current.current = 0;
+    setIndex(0);
+  }, [navigation]);
+  useReminderBridge(showToday);
 
   const barBottom = barBottomOffset(insets.bottom);
   const onPets = index === PETS_INDEX;

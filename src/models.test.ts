@@ -195,8 +195,27 @@ describe('PetTask stored form', () => {
     expect(task.toJson()).toEqual({
       id: 't1', petId: '1', type: 'walk', title: 'Park Walk', time: { hour: 17, minute: 30 },
       frequency: 'daily', notes: '', isDone: false, date: '2026-03-05T09:15:07.042', times: [{ hour: 17, minute: 30 }],
-      interval: 1, weekdays: [], endDate: null, endCount: null, skipDays: [],
+      interval: 1, weekdays: [], endDate: null, endCount: null, skipDays: [], advanceNoticeDays: 0,
     });
+  });
+
+  test.each([
+    ['absent, as stored before it existed', undefined, 0],
+    ['a day', 1, 1],
+    ['a week', 7, 7],
+    ['a value not offered', 5, 0],
+    ['text', '3', 0],
+  ])('advance notice %s reads as %p', (_name, stored, days) => {
+    const json: Record<string, unknown> = { ...task.toJson(), advanceNoticeDays: stored };
+    if (stored === undefined) delete json.advanceNoticeDays;
+    expect(PetTask.fromJson(json).advanceNoticeDays).toBe(days);
+  });
+
+  test('the advance notice is kept by copies and by the stored form', () => {
+    const vet = task.copyWith({ type: TaskType.vet, advanceNoticeDays: 3 });
+    expect(vet.copyWith({ title: 'Booster', endCount: 4 }).advanceNoticeDays).toBe(3);
+    expect(PetTask.fromJson(JSON.parse(JSON.stringify(vet.toJson()))).advanceNoticeDays).toBe(3);
+    expect(vet.copyWith({ advanceNoticeDays: 0 }).advanceNoticeDays).toBe(0);
   });
 
   test('reads back equal through JSON, the first stored form too', () => {

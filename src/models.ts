@@ -312,6 +312,19 @@ export class Pet {
 
 export { FREQUENCIES, type Frequency, type LocalDay, type TimeOfDay } from './schedule';
 
+/** Days before each occurrence that a vaccination or vet task may also remind; 0 is none. */
+export const ADVANCE_NOTICE_DAYS = [0, 1, 3, 7] as const;
+export type AdvanceNoticeDays = (typeof ADVANCE_NOTICE_DAYS)[number];
+
+export function isAdvanceNoticeDays(value: unknown): value is AdvanceNoticeDays {
+  return (ADVANCE_NOTICE_DAYS as readonly unknown[]).includes(value);
+}
+
+/** The types that may remind days ahead: care that needs booking. */
+export function takesAdvanceNotice(typeName: string): boolean {
+  return typeName === 'vaccination' || typeName === 'vet';
+}
+
 export interface PetTaskFields {
   id: string;
   petId: string;
@@ -333,6 +346,8 @@ export interface PetTaskFields {
   endCount?: number | null;
   /** Days taken out of the plan one by one. */
   skipDays?: readonly LocalDay[];
+  /** Days before each occurrence for an extra reminder (vaccination and vet only); 0 is none. */
+  advanceNoticeDays?: AdvanceNoticeDays;
 }
 
 /**
@@ -357,6 +372,8 @@ export class PetTask {
   readonly endDate: LocalDay | null;
   readonly endCount: number | null;
   readonly skipDays: readonly LocalDay[];
+  /** Kept with every plan; only vaccination and vet plans remind ahead. */
+  readonly advanceNoticeDays: AdvanceNoticeDays;
   private readonly _schedule: Schedule;
 
   constructor(fields: PetTaskFields) {
@@ -377,6 +394,7 @@ export class PetTask {
     this.endDate = fields.endDate ?? null;
     this.endCount = fields.endCount ?? null;
     this.skipDays = Object.freeze([...new Set(fields.skipDays ?? [])].sort());
+    this.advanceNoticeDays = fields.advanceNoticeDays ?? 0;
     this._schedule = Object.freeze({
       // A frequency this version does not know is planned as a single day, so it is still shown.
       frequency: isFrequency(this.frequency) ? this.frequency : 'once',
@@ -427,6 +445,7 @@ export class PetTask {
       endDate: 'endDate' in changes ? (changes.endDate ?? null) : this.endDate,
       endCount: 'endCount' in changes ? (changes.endCount ?? null) : this.endCount,
       skipDays: changes.skipDays ?? this.skipDays,
+      advanceNoticeDays: changes.advanceNoticeDays ?? this.advanceNoticeDays,
     });
   }
 
@@ -459,6 +478,7 @@ export class PetTask {
       endDate: this.endDate,
       endCount: this.endCount,
       skipDays: [...this.skipDays],
+      advanceNoticeDays: this.advanceNoticeDays,
     };
   }
 
@@ -506,8 +526,12 @@ export class PetTask {
       if (day === null) throw new PetFormatError(`"skipDays" holds a text that is no day: ${d}`);
       return day;
     });
+    // Absent in plans stored before advance notice existed. Anything else unknown
+    // means none: an extra reminder is not worth losing the stored list over.
+    const advanceNoticeDays = isAdvanceNoticeDays(map.advanceNoticeDays) ? map.advanceNoticeDays : 0;
     return new PetTask({
       id, petId, type: TaskType[typeName], title, times, frequency, notes, date, interval, weekdays, endDate, endCount, skipDays,
+      advanceNoticeDays,
     });
   }
 }
@@ -536,22 +560,6 @@ const isWholeFrom =
 const isWeekdayList = (v: unknown): v is number[] =>
   Array.isArray(v) && v.every((e) => typeof e === 'number' && Number.isInteger(e) && e >= 0 && e <= 6);
 
-/**
- * The moment a reminder is due, or null when nothing is to be scheduled: the
- * plan's start day at its first time; when that has passed, one day later for
- * daily plans and one week later for weekly ones (added once), and nothing for
- * others. The notification service's repeating reminders start from it.
- */
-export function dueMomentFor(task: PetTask, now: Date): Date | null {
-  const due = task.dueMoment();
-  if (due.getTime() < now.getTime()) {
-    if (task.frequency === 'daily') return new Date(due.getTime() + 86_400_000);
-    if (task.frequency === 'weekly') return new Date(due.getTime() + 604_800_000);
-    return null;
-  }
-  return due;
-}
-
 export interface PetTaskJson {
   id: string;
   petId: string;
@@ -568,6 +576,7 @@ export interface PetTaskJson {
   endDate: LocalDay | null;
   endCount: number | null;
   skipDays: LocalDay[];
+  advanceNoticeDays: AdvanceNoticeDays;
 }
 
 // ---------------------------------------------------------------------------

@@ -34,6 +34,15 @@ const weighIn = (id: string, date: string, kg: number, petId = '1'): WeightRecor
 
 type Store = Awaited<ReturnType<typeof rig>>['store'];
 
+/** Once the re-arm has run: what the device would hold for the vaccination's plans, as "plan-id day time species". */
+async function onDevice(reminders: Awaited<ReturnType<typeof rig>>['reminders']): Promise<string[]> {
+  await settle();
+  return reminders
+    .plan()
+    .filter((r) => r.data.taskId.startsWith('vac-1'))
+    .map((r) => `${r.data.taskId} ${r.data.day} ${r.data.time} ${r.species}`);
+}
+
 function remindersOf(store: Store) {
   return store.tasks.filter((t) => t.type.name === 'vaccination').map((t) => [t.id, t.title, t.dueMoment().toString()]);
 }
@@ -43,7 +52,7 @@ describe('due-date reminders', () => {
     const { store, reminders, prefs } = await rig();
     expect(store.saveHealthRecord(rabies())).toBeNull();
     expect(remindersOf(store)).toEqual([['vac-1:due', 'Rabies vaccination due today', new Date(2026, 2, 13, 9, 0).toString()]]);
-    expect(reminders.calls).toContain('schedule vac-1:due dog');
+    expect(await onDevice(reminders)).toEqual(['vac-1:due 2026-03-13 09:00 dog']);
     expect(store.agenda().flatMap((d) => d.occurrences.map((o) => `${o.day} ${o.slot} ${o.task.id}`))).toContain('2026-03-13 09:00 vac-1:due');
     await settle();
     expect((prefs.json(LOCAL_TASKS_KEY) as { id: string }[]).map((t) => t.id)).toContain('vac-1:due');
@@ -57,11 +66,11 @@ describe('due-date reminders', () => {
       ['vac-1:due-7d', 'Rabies vaccination due in 7 days', new Date(2026, 2, 25, 9, 0).toString()],
       ['vac-1:due', 'Rabies vaccination due today', new Date(2026, 3, 1, 9, 0).toString()],
     ]);
-    expect(reminders.cancelled).toEqual(['vac-1:due']);
+    expect(await onDevice(reminders)).toEqual(['vac-1:due-7d 2026-03-25 09:00 dog', 'vac-1:due 2026-04-01 09:00 dog']);
 
     store.saveHealthRecord(rabies({ dueDate: null }));
     expect(remindersOf(store)).toEqual([]);
-    expect(reminders.cancelled).toEqual(['vac-1:due', 'vac-1:due-7d', 'vac-1:due']);
+    expect(await onDevice(reminders)).toEqual([]);
 
     store.saveHealthRecord(rabies({ dueDate: '2026-04-01' }));
     store.deleteHealthRecord('vac-1');

@@ -198,7 +198,7 @@ describe('plans across a restart', () => {
     expect(stored[2]).toEqual({
       id: 'a', petId: '1', type: 'grooming', title: 'Task a', time: { hour: 7, minute: 5 }, frequency: 'once',
       notes: 'brush well', isDone: false, date: '2026-03-12T00:00:00.000', times: [{ hour: 7, minute: 5 }], interval: 1,
-      weekdays: [], endDate: null, endCount: null, skipDays: [],
+      weekdays: [], endDate: null, endCount: null, skipDays: [], advanceNoticeDays: 0,
     });
     expect(stored[3]).toMatchObject({
       time: { hour: 7, minute: 0 }, times: [{ hour: 7, minute: 0 }, { hour: 18, minute: 0 }], weekdays: [1, 5], endCount: 10,

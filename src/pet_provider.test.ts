@@ -1,7 +1,6 @@
 import { Pet, PetTask, TaskType, type PetTaskFields } from './models';
-import { reminderPlan } from './pet_provider';
-import { FakeAppState, makeStartedStore, makeStore, settle } from './pet_provider.test_support';
-import { occurrencesFrom } from './schedule';
+import { FakeAppState, makeStartedStore, makeStore, settle, type RecordingReminders } from './pet_provider.test_support';
+import { dayOf, timeKey } from './schedule';
 
 const TODAY_9AM = new Date(2026, 2, 10, 9, 0, 0); // Tuesday 10 March 2026
 const TODAY = '2026-03-10';
@@ -19,6 +18,21 @@ function at(hour: number, minute: number, dayOffset = 0): Date {
 }
 
 const rows = (list: { task: PetTask; slot: string; isDone: boolean }[]) => list.map((o) => `${o.task.id} ${o.slot}${o.isDone ? ' done' : ''}`);
+
+/** Once the re-arm has run: "plan-id species" for each plan the device would remind, soonest first. */
+async function armed(reminders: RecordingReminders): Promise<string[]> {
+  await settle();
+  return reminders.armed();
+}
+
+/** Once the re-arm has run: the moments the device would remind a plan (by id or title) at, as "YYYY-MM-DD HH:MM kind". */
+async function remindersOf(reminders: RecordingReminders, plan: string): Promise<string[]> {
+  await settle();
+  return reminders
+    .plan()
+    .filter((r) => r.data.taskId === plan || r.title === plan)
+    .map((r) => `${dayOf(r.firstFire)} ${timeKey({ hour: r.firstFire.getHours(), minute: r.firstFire.getMinutes() })} ${r.data.kind}`);
+}
 
 beforeEach(() => {
   jest.useFakeTimers({ now: TODAY_9AM, doNotFake: ['setImmediate'] });
@@ -50,17 +64,29 @@ describe('the first start', () => {
     ]);
     expect(store.todayCompletionPercentage).toBe(0.5);
     expect([store.isExample('1'), store.isExample('101'), store.isExample('task-1')]).toEqual([true, true, false]);
-    // Both are daily: the meal is reminded from tomorrow, the walk from tonight.
-    expect(reminders.calls).toEqual(['schedule 101 dog', 'schedule 102 dog']);
+    // Both are daily: the meal (done today) is reminded from tomorrow, the walk from tonight.
+    expect(await armed(reminders)).toEqual(['102 dog', '101 dog']);
     expect(store.timers.get('102')?.isActive).toBe(true);
+    expect(store.timers.get('101')?.isActive).toBe(true);
   });
 
   test('empty: nothing at all, and no second choice', async () => {
-    const { store } = makeStore();
+    const { store, reminders } = makeStore();
     await store.ready;
     store.startEmpty();
     store.startWithExamples();
     expect([store.startState, store.pets.length, store.tasks.length]).toEqual(['started', 0, 0]);
+    expect(await armed(reminders)).toEqual([]);
+  });
+
+  test('the choice re-arms: nothing is reminded while it waits, the examples are once taken', async () => {
+    const { store, reminders } = makeStore();
+    await store.ready;
+    await settle();
+    expect([reminders.reconciles, reminders.armed()]).toEqual([1, []]);
+    store.startWithExamples();
+    expect(await armed(reminders)).toEqual(['102 dog', '101 dog']);
+    expect(reminders.reconciles).toBe(2);
   });
 
   test('the filter narrows today to one pet and is announced', async () => {
@@ -127,14 +153,16 @@ describe('ticking occurrences', () => {
 
   test('a day or slot the plan does not have cannot be ticked; an unknown id changes nothing', async () => {
     const { store, announcements, reminders } = await makeStartedStore();
-    const calls = reminders.calls.length;
+    const runs = reminders.reconciles;
     store.addTask(task({ id: 'once' }));
+    await settle();
     const added = announcements();
     store.toggleTaskStatus('once', TOMORROW);
     store.toggleTaskStatus('once', TODAY, '11:00');
     store.toggleTaskStatus('nope');
+    await settle();
     expect(announcements()).toBe(added);
-    expect(reminders.calls.length).toBe(calls + 1);
+    expect(reminders.reconciles).toBe(runs + 1);
   });
 
   test('an occurrence ahead can be ticked early (the agenda), and a completion can be taken back after its plan moved on', async () => {
@@ -208,7 +236,24 @@ describe('editing a repeating plan', () => {
     // The done walk of the 12th went with the new plan; it is at 07:00, which the new plan has no longer.
     expect(store.completionOf('split-1', '2026-03-12', '07:00')).toBeDefined();
     // Today's walk is done and the plan ends today: nothing of it is left to remind.
-    expect(reminders.calls.slice(-2)).toEqual(['cancel walk', 'schedule split-1 dog']);
+    expect(await armed(reminders)).toEqual(['102 dog', '101 dog', 'split-1 dog']);
+    expect(store.timers.has('walk')).toBe(false);
+    // The ticked 12th is not reminded by the new plan either, had it kept its time.
+    expect((await remindersOf(reminders, 'split-1')).slice(0, 2)).toEqual(['2026-03-11 08:30 due', '2026-03-12 08:30 due']);
+  });
+
+  test('the advance notice travels with the plan: both parts of a split keep it, and a day taken out on its own', async () => {
+    const { store, walk, reminders } = await walkStore({ advanceNoticeDays: 3 });
+    store.updateTask(walk.copyWith({ title: 'Walk' }), { kind: 'following', day: TOMORROW });
+    store.updateTask(store.findTask('split-1')!.copyWith({ time: { hour: 9, minute: 0 }, date: at(0, 0, 4) }), { kind: 'this', day: '2026-03-14' });
+    store.deleteTask('split-1', { kind: 'this', day: '2026-03-15' });
+    expect(store.tasks.filter((t) => !store.isExample(t.id)).map((t) => [t.id, t.advanceNoticeDays])).toEqual([
+      ['walk', 3], ['split-1', 3], ['split-2', 3],
+    ]);
+    // The moved day has its reminder and its notice, three days before; the days taken out (and the 12th,
+    // done) have neither: no notice goes out on the 11th or the 12th for the 14th or the 15th.
+    expect(await remindersOf(reminders, 'split-2')).toEqual(['2026-03-11 09:00 notice', '2026-03-14 09:00 due']);
+    expect((await remindersOf(reminders, 'split-1')).filter((r) => r < '2026-03-13')).toEqual(['2026-03-11 07:00 due']);
   });
 
   test('"this and the following" keeps a course at its length', async () => {
@@ -255,7 +300,9 @@ describe('editing a repeating plan', () => {
     expect(store.undo(token)).toBe(true);
     expect(store.tasks).toEqual(tasksBefore);
     expect(store.completionsForPet('1').map((h) => h.completion)).toEqual(done);
-    expect(reminders.calls.slice(-2)).toEqual(['cancel split-1', 'schedule walk dog']);
+    expect(await armed(reminders)).toEqual(['102 dog', 'walk dog', '101 dog']);
+    // Tomorrow's walk is reminded; the 12th, done ahead, is passed over.
+    expect((await remindersOf(reminders, 'walk')).slice(0, 2)).toEqual(['2026-03-11 07:00 due', '2026-03-13 07:00 due']);
     expect(store.timers.has('split-1')).toBe(false);
     expect(store.undo(token)).toBe(false);
     await settle();
@@ -264,16 +311,24 @@ describe('editing a repeating plan', () => {
 });
 
 describe('deleting', () => {
-  test.each<[string, { kind: 'all' } | { kind: 'this'; day: string; time?: string } | { kind: 'following'; day: string }, string[]]>([
-    ['the whole plan', { kind: 'all' }, []],
-    ['this occurrence only', { kind: 'this', day: TODAY }, ['2026-03-09 07:00 done', '2026-03-09 19:00', '2026-03-11 07:00', '2026-03-11 19:00']],
+  type Scope = { kind: 'all' } | { kind: 'this'; day: string; time?: string } | { kind: 'following'; day: string };
+  // What is left on the agenda of the 9th to the 11th, and what of it is reminded before the 12th.
+  test.each<[string, Scope, string[], string[]]>([
+    ['the whole plan', { kind: 'all' }, [], []],
+    [
+      'this occurrence only',
+      { kind: 'this', day: TODAY },
+      ['2026-03-09 07:00 done', '2026-03-09 19:00', '2026-03-11 07:00', '2026-03-11 19:00'],
+      ['2026-03-11 07:00 due', '2026-03-11 19:00 due'],
+    ],
     [
       'one slot of a day',
       { kind: 'this', day: TODAY, time: '07:00' },
       ['2026-03-09 07:00 done', '2026-03-09 19:00', '2026-03-10 19:00', '2026-03-11 07:00', '2026-03-11 19:00'],
+      ['2026-03-10 19:00 due', '2026-03-11 07:00 due', '2026-03-11 19:00 due'],
     ],
-    ['this and the following', { kind: 'following', day: TODAY }, ['2026-03-09 07:00 done', '2026-03-09 19:00']],
-  ])('%s, then undo', async (_name, scope, left) => {
+    ['this and the following', { kind: 'following', day: TODAY }, ['2026-03-09 07:00 done', '2026-03-09 19:00'], []],
+  ])('%s, then undo', async (_name, scope, left, reminded) => {
     const { store, reminders } = await makeStartedStore();
     store.addTask(task({ id: 'walk', frequency: 'daily', date: at(0, 0, -1), times: [{ hour: 7, minute: 0 }, { hour: 19, minute: 0 }] }));
     store.toggleTaskStatus('walk', '2026-03-09', '07:00');
@@ -282,12 +337,15 @@ describe('deleting', () => {
       store
         .agenda(3, '2026-03-09')
         .flatMap((d) => d.occurrences.filter((o) => o.task.title === 'Check-up').map((o) => `${o.day} ${o.slot}${o.isDone ? ' done' : ''}`));
+    const soon = async () => (await remindersOf(reminders, 'Check-up')).filter((r) => r < '2026-03-12');
     const before = seen();
+    expect(await soon()).toEqual(['2026-03-10 19:00 due', '2026-03-11 07:00 due', '2026-03-11 19:00 due']);
     const token = store.deleteTask('walk', scope);
     expect(seen()).toEqual(left);
-    if (scope.kind === 'all') expect(reminders.calls.at(-1)).toBe('cancel walk');
+    expect(await soon()).toEqual(reminded);
     store.undo(token);
     expect(seen()).toEqual(before);
+    expect(await soon()).toEqual(['2026-03-10 19:00 due', '2026-03-11 07:00 due', '2026-03-11 19:00 due']);
   });
 
   test('undo keeps what was added meanwhile', async () => {
@@ -299,10 +357,12 @@ describe('deleting', () => {
     expect(store.tasksForDate(TODAY)[0].isDone).toBe(true);
   });
 
-  test('an unknown id still cancels the (absent) reminder and announces; it has nothing to undo', async () => {
+  test('an unknown id still re-arms (a reminder left behind goes) and announces; it has nothing to undo', async () => {
     const { store, reminders, announcements } = await makeStartedStore();
+    const runs = reminders.reconciles;
     const token = store.deleteTask('nope');
-    expect(reminders.cancelled).toEqual(['nope']);
+    await settle();
+    expect(reminders.reconciles).toBe(runs + 1);
     expect(announcements()).toBe(1);
     expect(store.undo(token)).toBe(false);
     expect(store.tasks).toHaveLength(2);
@@ -313,33 +373,230 @@ describe('reminders', () => {
   test('addTask reminds with its pet species, starts a timer and announces', async () => {
     const { store, reminders, announcements } = await makeStartedStore();
     store.addTask(task({ petId: '2', time: { hour: 11, minute: 0 } }));
-    expect(reminders.calls.at(-1)).toBe('schedule task-1 cat');
     expect(store.timers.get('task-1')?.isActive).toBe(true);
     expect(announcements()).toBe(1);
+    expect(await armed(reminders)).toContain('task-1 cat');
   });
 
   test('a plan for a pet that is not there is reminded on the default group', async () => {
     const { store, reminders } = await makeStartedStore();
     store.addTask(task({ petId: 'gone', time: { hour: 11, minute: 0 } }));
-    expect(reminders.scheduled.at(-1)?.species).toBe('');
+    expect(await armed(reminders)).toContain('task-1 ');
   });
 
   test('a once plan ticked off is no longer reminded; unticked, both come back', async () => {
     const { store, reminders } = await makeStartedStore();
     store.addTask(task());
     store.toggleTaskStatus('task-1');
-    expect(reminders.calls.at(-1)).toBe('cancel task-1');
     expect(store.timers.has('task-1')).toBe(false);
+    expect(await armed(reminders)).not.toContain('task-1 dog');
     store.toggleTaskStatus('task-1');
-    expect(reminders.calls.at(-1)).toBe('schedule task-1 dog');
+    expect(await armed(reminders)).toContain('task-1 dog');
     jest.advanceTimersByTime(3_600_000);
     expect(reminders.instant.map((n) => n.title)).toEqual(['Check-up']);
   });
 
-  test('a once plan whose moment passed gets no timer', async () => {
+  test("a daily plan's ticked occurrence is passed over, by the device and the timer alike; unticked, it is back", async () => {
+    const { store, reminders } = await makeStartedStore();
+    expect((await remindersOf(reminders, '102'))[0]).toBe('2026-03-10 17:30 due');
+    store.toggleTaskStatus('102');
+    expect((await remindersOf(reminders, '102')).slice(0, 2)).toEqual(['2026-03-11 17:30 due', '2026-03-12 17:30 due']);
+    store.toggleTaskStatus('102');
+    expect((await remindersOf(reminders, '102'))[0]).toBe('2026-03-10 17:30 due');
+    store.toggleTaskStatus('102');
+    jest.advanceTimersByTime(at(17, 31).getTime() - Date.now());
+    expect(reminders.instant).toEqual([]);
+    jest.advanceTimersByTime(86_400_000);
+    expect(reminders.instant.map((n) => n.occurrence)).toEqual([
+      { taskId: '101', day: TOMORROW, time: '08:00' },
+      { taskId: '102', day: TOMORROW, time: '17:30' },
+    ]);
+  });
+
+  test('a plan whose remaining occurrences are all done has nothing pending', async () => {
+    const { store, reminders } = await makeStartedStore();
+    store.addTask(task({ id: 'course', frequency: 'daily', endCount: 3, time: { hour: 20, minute: 0 } }));
+    for (const day of [TODAY, TOMORROW, '2026-03-12']) store.toggleTaskStatus('course', day);
+    expect(await remindersOf(reminders, 'course')).toEqual([]);
+    expect(store.timers.has('course')).toBe(false);
+  });
+
+  test('the service is handed the same view of a plan while the plan, its pet and its completions stay as they were', async () => {
+    const { store, reminders } = await makeStartedStore();
+    store.addTask(task({ id: 'luna', petId: '2' }));
+    await settle();
+    const [meal, walk, luna] = reminders.tasks;
+    store.toggleTaskStatus('102');
+    await settle();
+    expect(reminders.tasks[0]).toBe(meal);
+    expect(reminders.tasks[1]).not.toBe(walk);
+    expect(reminders.tasks[1].isDone(TODAY, { hour: 17, minute: 30 })).toBe(true);
+    await store.updatePet(store.pets[1].copyWith({ species: 'rabbit' }));
+    store.updateTask(store.findTask('101')!.copyWith({ title: 'Breakfast' }));
+    await settle();
+    expect([reminders.tasks[0] === meal, reminders.tasks[0].title]).toEqual([false, 'Breakfast']);
+    expect([reminders.tasks[2] === luna, reminders.tasks[2].species]).toEqual([false, 'rabbit']);
+  });
+
+  test('toggleTaskStatus of an unknown id changes nothing and re-arms nothing', async () => {
+    const { store, reminders, announcements } = await makeStartedStore();
+    await settle();
+    const runs = reminders.reconciles;
+    store.toggleTaskStatus('nope');
+    await settle();
+    expect(announcements()).toBe(0);
+    expect(reminders.reconciles).toBe(runs);
+  });
+
+  test('a burst of changes re-arms once, with every change in it', async () => {
+    const { store, reminders } = await makeStartedStore();
+    await settle();
+    const runs = reminders.reconciles;
+    store.addTask(task({ id: 'a', time: { hour: 11, minute: 0 } }));
+    store.addTask(task({ id: 'b', time: { hour: 12, minute: 0 } }));
+    store.toggleTaskStatus('102');
+    const token = store.deleteTask('a');
+    store.undo(token);
+    await settle();
+    expect(reminders.reconciles).toBe(runs + 1);
+    expect(reminders.armed()).toEqual(['a dog', 'b dog', '101 dog', '102 dog']);
+  });
+
+  test('an update with a scope, a delete and its undo each re-arm', async () => {
+    const { store, reminders } = await makeStartedStore();
+    await settle();
+    let runs = reminders.reconciles;
+    const steps: (() => unknown)[] = [
+      () => store.updateTask(store.findTask('102')!.copyWith({ time: { hour: 18, minute: 0 } }), { kind: 'following', day: TOMORROW }),
+      () => store.deleteTask('101', { kind: 'this', day: TOMORROW }),
+      () => store.undo(store.deleteTask('101')),
+    ];
+    for (const step of steps) {
+      step();
+      await settle();
+      expect(reminders.reconciles).toBe(++runs);
+    }
+    expect(await remindersOf(reminders, '101')).toEqual(expect.arrayContaining(['2026-03-12 08:00 due']));
+    expect((await remindersOf(reminders, '101')).some((r) => r.startsWith(TOMORROW))).toBe(false);
+    expect((await remindersOf(reminders, 'split-1'))[0]).toBe('2026-03-11 18:00 due');
+  });
+
+  test('a failing notification call is logged, not left unhandled, and the plan stays saved', async () => {
+    const { store, reminders, prefs, lines } = await makeStartedStore();
+    reminders.failReconcile = new Error('refused');
+    lines.length = 0;
+    store.addTask(task());
+    await settle();
+    expect(lines).toEqual(['Error scheduling notification: Error: refused']);
+    expect((prefs.json('local_tasks') as { id: string }[]).map((t) => t.id)).toContain('task-1');
+  });
+
+  // What the device is handed: the platform's repeating trigger where it says the plan exactly and its
+  // first date has come, else one-shots (at most 12 for one plan), never before the first date.
+  test.each<[string, Partial<PetTaskFields>, string, number]>([
+    ['daily', { frequency: 'daily' }, 'daily 2026-03-10 10:00', 1],
+    ['weekly on the start weekday', { frequency: 'weekly', weekdays: [2] }, 'weekly 2026-03-10 10:00', 1],
+    ['monthly on the 10th', { frequency: 'monthly' }, 'monthly 2026-03-10 10:00', 1],
+    ['daily from 10 days ahead', { frequency: 'daily', date: at(0, 0, 10) }, 'date 2026-03-20 10:00', 12],
+    ['every other day', { frequency: 'daily', interval: 2, date: at(0, 0, -1) }, 'date 2026-03-11 10:00', 12],
+    ['twice a day', { frequency: 'daily', times: [{ hour: 8, minute: 0 }, { hour: 20, minute: 0 }] }, 'date 2026-03-10 20:00', 12],
+    ['weekdays', { frequency: 'weekly', weekdays: [1, 3, 5] }, 'date 2026-03-11 10:00', 12],
+    ['a course', { frequency: 'daily', endCount: 3 }, 'date 2026-03-10 10:00', 3],
+    ['until a date', { frequency: 'daily', endDate: '2026-03-14', date: at(0, 0, 2) }, 'date 2026-03-12 10:00', 3],
+    ['monthly on the 31st, from a month that has one', { frequency: 'monthly', date: new Date(2026, 0, 31) }, 'date 2026-03-31 10:00', 12],
+  ])('the device is handed %s as %s', async (_name, fields, first, count) => {
+    const { store, reminders } = makeStore();
+    await store.ready;
+    store.startEmpty();
+    store.addTask(task({ type: TaskType.walk, time: { hour: 10, minute: 0 }, ...fields }));
+    await settle();
+    const plan = reminders.plan();
+    const f = plan[0].firstFire;
+    expect(`${plan[0].trigger.type} ${dayOf(f)} ${timeKey({ hour: f.getHours(), minute: f.getMinutes() })}`).toBe(first);
+    expect(plan).toHaveLength(count);
+    expect(plan.every((r) => dayOf(r.firstFire) >= store.tasks[0].startDay)).toBe(true);
+  });
+
+  test('a monthly plan on the 31st seen from April reminds on the 30th, then the 31st of May', async () => {
+    jest.setSystemTime(new Date(2026, 3, 2, 9, 0));
+    const { store, reminders } = makeStore();
+    await store.ready;
+    store.startEmpty();
+    store.addTask(task({ frequency: 'monthly', date: new Date(2026, 0, 31) }));
+    expect((await remindersOf(reminders, 'task-1')).slice(0, 2)).toEqual(['2026-04-30 10:00 due', '2026-05-31 10:00 due']);
+  });
+
+  test('the advance notice of a vet plan is handed with it, and a ticked occurrence has neither reminder', async () => {
+    const { store, reminders } = makeStore();
+    await store.ready;
+    store.startEmpty();
+    store.addTask(task({ frequency: 'weekly', date: at(0, 0, 2), advanceNoticeDays: 1 }));
+    expect((await remindersOf(reminders, 'task-1')).slice(0, 3)).toEqual(['2026-03-11 10:00 notice', '2026-03-12 10:00 due', '2026-03-18 10:00 notice']);
+    store.toggleTaskStatus('task-1', '2026-03-12');
+    expect((await remindersOf(reminders, 'task-1')).slice(0, 2)).toEqual(['2026-03-18 10:00 notice', '2026-03-19 10:00 due']);
+  });
+});
+
+describe('in-app timers', () => {
+  test('a once plan for later today fires at its time on its species group, naming its occurrence', async () => {
+    const { store, reminders } = await makeStartedStore();
+    store.addTask(task({ petId: '2', title: 'Brush', time: { hour: 10, minute: 0 } }));
+    jest.advanceTimersByTime(59 * 60_000);
+    expect(reminders.instant).toEqual([]);
+    jest.advanceTimersByTime(60_000);
+    expect(reminders.instant).toEqual([{ title: 'Brush', species: 'cat', occurrence: { taskId: 'task-1', day: TODAY, time: '10:00' } }]);
+    expect(store.timers.get('task-1')?.isActive).toBe(false);
+  });
+
+  test('a once plan whose moment passed gets no timer, and an earlier timer is cancelled', async () => {
+    const { store, reminders } = await makeStartedStore();
+    const t = task({ time: { hour: 10, minute: 0 } });
+    store.addTask(t);
+    const first = store.timers.get('task-1');
+    jest.setSystemTime(at(10, 30));
+    store._scheduleConsoleLog(t);
+    expect(first?.isActive).toBe(false);
+    expect(store.timers.get('task-1')).toBe(first);
+    jest.advanceTimersByTime(86_400_000);
+    expect(reminders.instant.filter((n) => n.title === 'Check-up')).toEqual([]);
+  });
+
+  test('a once plan whose moment passed gets no timer at all', async () => {
     const { store } = await makeStartedStore();
     store.addTask(task({ time: { hour: 8, minute: 0 } }));
     expect(store.timers.has('task-1')).toBe(false);
+  });
+
+  test('a daily plan for 08:00 added at 09:00 fires first at 08:00 tomorrow, then each day', async () => {
+    const { store, reminders } = await makeStartedStore();
+    store.addTask(task({ frequency: 'daily', time: { hour: 8, minute: 0 } }));
+    jest.advanceTimersByTime(23 * 3_600_000 - 1);
+    expect(reminders.instant.filter((n) => n.title === 'Check-up')).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    jest.advanceTimersByTime(2 * 86_400_000);
+    expect(reminders.instant.filter((n) => n.title === 'Check-up').map((n) => [n.species, n.occurrence?.day])).toEqual([
+      ['dog', '2026-03-11'], ['dog', '2026-03-12'], ['dog', '2026-03-13'],
+    ]);
+  });
+
+  test('a daily plan begun three days ago at 08:00 fires at its next time, not at once', async () => {
+    const { store, reminders } = await makeStartedStore();
+    store.addTask(task({ frequency: 'daily', date: at(0, 0, -3), time: { hour: 8, minute: 0 } }));
+    jest.advanceTimersByTime(0);
+    expect(reminders.instant).toEqual([]);
+    jest.advanceTimersByTime(23 * 3_600_000);
+    expect(reminders.instant.filter((n) => n.title === 'Check-up').map((n) => n.occurrence)).toEqual([
+      { taskId: 'task-1', day: TOMORROW, time: '08:00' },
+    ]);
+  });
+
+  test('a monthly plan whose moment passed this month fires on its day next month', async () => {
+    const { store, reminders } = await makeStartedStore();
+    store.addTask(task({ frequency: 'monthly', date: at(0, 0, -1), time: { hour: 10, minute: 0 } }));
+    jest.advanceTimersByTime(at(10, 0, 30).getTime() - Date.now() - 1);
+    expect(reminders.instant.filter((n) => n.title === 'Check-up')).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(reminders.instant.filter((n) => n.title === 'Check-up').map((n) => n.occurrence?.day)).toEqual(['2026-04-09']);
   });
 
   test('a daily plan reminds at every one of its times while the app is open; a ticked one is passed over', async () => {
@@ -347,7 +604,16 @@ describe('reminders', () => {
     store.addTask(task({ frequency: 'daily', times: [{ hour: 8, minute: 0 }, { hour: 12, minute: 0 }, { hour: 18, minute: 0 }] }));
     store.toggleTaskStatus('task-1', TODAY, '18:00');
     jest.advanceTimersByTime(at(8, 0, 1).getTime() - Date.now());
-    expect(reminders.instant.filter((n) => n.title === 'Check-up')).toHaveLength(2); // 12:00 today, 08:00 tomorrow
+    expect(reminders.instant.filter((n) => n.title === 'Check-up').map((n) => n.occurrence?.time)).toEqual(['12:00', '08:00']);
+  });
+
+  test('deleting a plan whose timer fired removes the spent entry', async () => {
+    const { store } = await makeStartedStore();
+    store.addTask(task({ time: { hour: 9, minute: 30 } }));
+    jest.advanceTimersByTime(31 * 60_000);
+    expect(store.timers.get('task-1')?.isActive).toBe(false);
+    store.deleteTask('task-1');
+    expect(store.timers.has('task-1')).toBe(false);
   });
 
   test('a reminder more than 24.8 days ahead waits the whole time', async () => {
@@ -366,47 +632,7 @@ describe('reminders', () => {
     store.addTask(task({ petId: '3' }));
     store.addPet(new Pet({ id: '3', name: 'Kiwi', species: 'parrot', breed: '', age: 1, weight: 0.1, avatar: '🦜', color: 0xff16a34a }));
     jest.advanceTimersByTime(3_600_000);
-    expect(reminders.instant).toEqual([{ title: 'Check-up', species: 'parrot' }]);
-  });
-
-  test.each<[string, Partial<PetTaskFields>, string]>([
-    ['daily', { frequency: 'daily' }, 'daily 2026-03-10'],
-    ['weekly on the start weekday', { frequency: 'weekly', weekdays: [2] }, 'weekly 2026-03-10'],
-    ['monthly on the 10th', { frequency: 'monthly' }, 'monthly 2026-03-10'],
-    ['every other day', { frequency: 'daily', interval: 2, date: at(0, 0, -1) }, 'once 2026-03-11'],
-    ['twice a day', { frequency: 'daily', times: [{ hour: 8, minute: 0 }, { hour: 20, minute: 0 }] }, 'once 2026-03-10 20:00'],
-    ['a course', { frequency: 'daily', endCount: 3 }, 'once 2026-03-10'],
-    ['monthly on the 31st, from a month that has one', { frequency: 'monthly', date: new Date(2026, 0, 31) }, 'monthly 2026-03-31'],
-  ])('the notification service is handed %s as %s', (_name, fields, expected) => {
-    const plan = task({ time: { hour: 10, minute: 0 }, ...fields });
-    const [next] = occurrencesFrom(plan.schedule, TODAY_9AM, 1);
-    const handed = reminderPlan(plan, next);
-    const slot = handed.times.length === 1 && fields.times ? ` ${String(handed.time.hour).padStart(2, '0')}:00` : '';
-    expect(`${handed.frequency} ${handed.startDay}${slot}`).toBe(expected);
-    expect(handed.id).toBe(plan.id);
-  });
-
-  test('a monthly plan on the 31st seen from April is handed on from the next month with a 31st', () => {
-    const plan = task({ frequency: 'monthly', date: new Date(2026, 0, 31) });
-    const [next] = occurrencesFrom(plan.schedule, new Date(2026, 3, 2), 1);
-    expect(next.day).toBe('2026-04-30');
-    expect(reminderPlan(plan, next).startDay).toBe('2026-05-31');
-  });
-
-  test('a failing notification call is logged, not left unhandled', async () => {
-    const { store, lines } = await makeStartedStore({
-      notifications: {
-        scheduleTaskNotification: async () => {
-          throw new Error('refused');
-        },
-        showInstantNotification: async () => undefined,
-        cancelNotification: async () => undefined,
-      },
-    });
-    lines.length = 0;
-    store.addTask(task());
-    await settle();
-    expect(lines).toEqual(['Error scheduling notification: Error: refused']);
+    expect(reminders.instant.map((n) => [n.title, n.species])).toEqual([['Check-up', 'parrot']]);
   });
 });
 
@@ -436,6 +662,25 @@ describe('the day rolls over', () => {
     appState.emit('active');
     expect(clockChanges).toEqual(['2026-03-12']);
     expect(announcements()).toBe(1);
+  });
+
+  test('a new day re-arms: a plan whose first date has come moves from one-shots to the repeating trigger', async () => {
+    const appState = new FakeAppState();
+    const { store, reminders } = await makeStartedStore({ appState });
+    store.addTask(task({ id: 'from-tomorrow', frequency: 'daily', date: at(0, 0, 1), time: { hour: 10, minute: 0 } }));
+    await settle();
+    const kinds = () => [...new Set(reminders.plan().filter((r) => r.data.taskId === 'from-tomorrow').map((r) => r.trigger.type))];
+    expect(kinds()).toEqual(['date']);
+    const runs = reminders.reconciles;
+    jest.advanceTimersByTime(at(0, 0, 1).getTime() - Date.now() + 1000);
+    await settle();
+    expect(reminders.reconciles).toBe(runs + 1);
+    expect(kinds()).toEqual(['daily']);
+    // Back in the foreground two days on: the day clock notices, and the reminders follow.
+    jest.setSystemTime(at(7, 0, 3));
+    appState.emit('active');
+    await settle();
+    expect(reminders.reconciles).toBe(runs + 2);
   });
 });
 
@@ -486,8 +731,10 @@ describe('pet operations', () => {
 
   test('editing a pet leaves its reminders alone', async () => {
     const { store, reminders } = await makeStartedStore();
-    const calls = [...reminders.calls];
+    await settle();
+    const runs = reminders.reconciles;
     await store.updatePet(store.pets[0].copyWith({ species: 'parrot' }));
-    expect(reminders.calls).toEqual(calls);
+    await settle();
+    expect(reminders.reconciles).toBe(runs);
   });
 });

@@ -26,6 +26,16 @@ import {
 import { Completion, occurrenceKey, Pet, PetTask, TaskType } from './models';
 import { ChangeNotifier } from './observable';
 import { readFileBytes as readPlatformFileBytes } from './platform/file_bytes';
+import type { ReminderResponse } from './platform/notifications.common';
+import {
+  ALL_SWITCHES_ON,
+  nextDueOccurrence,
+  occurrenceOf,
+  type ReminderSwitches,
+  type ReminderTask,
+  type ReminderTexts,
+} from './reminder_plan';
+import { reminderTaskOf } from './reminder_tasks';
 import {
   addDays,
   dayFacts,
@@ -34,24 +44,20 @@ import {
   fallsOn,
   matcherOf,
   momentOn,
-  nextDays,
-  occurrencesFrom,
   startOfDay,
   timeKey,
-  weekdayOf,
   type DayFacts,
   type LocalDay,
-  type Occurrence,
   type TimeOfDay,
 } from './schedule';
 import { isForeground, onForeground as onPlatformForeground } from './platform/foreground';
 import { AccountDeletion, AccountDeletionError } from './services/account_deletion';
 import { getBackend } from './services/backend';
 import { HouseholdError } from './services/household_service';
-import { NotificationService } from './services/notification_service';
+import { NotificationService, type ReminderOccurrence } from './services/notification_service';
 import { getPreferences, type Preferences } from './services/preferences';
 import { getSessionNotice, type SessionNotice } from './services/session_notice';
-import { CODECS, completionCodec, petCodec, taskCodec } from './sync/codecs';
+import { CODECS, completionCodec, healthRecordCodec, petCodec, taskCodec } from './sync/codecs';
 import { SyncEngine, type SyncEngineOptions, type SyncHost } from './sync/engine';
 import type { Fields } from './sync/merge';
 import type { PhotoField } from './sync/photos';
@@ -75,17 +81,39 @@ export type UnitSystem = 'Metric' | 'Imperial';
 const POUNDS_TO_KILOGRAMS = 0.453592;
 const KILOGRAMS_TO_POUNDS = 2.20462;
 
-/** What the store needs of the notification service. */
+/**
+ * What the store needs of the notification service. The store hands over every
+ * plan as the reminders see it (its rule and which of its occurrences are done)
+ * whenever the plans, their completions, the switches, the day or the
+ * signed-in user change; the service works out what to schedule and cancel.
+ */
 export interface TaskReminders {
-  scheduleTaskNotification(task: PetTask, species: string): Promise<void>;
-  showInstantNotification(title: string, species: string): Promise<void>;
-  cancelNotification(taskId: string): Promise<void>;
+  /** Makes the device's reminders those of the plans under the switches. Never fails. */
+  reconcile(tasks: readonly ReminderTask[], switches: ReminderSwitches): Promise<void>;
+  showInstantNotification(title: string, species: string, occurrence?: ReminderOccurrence): Promise<void>;
+  /** One more reminder of the occurrence in 10 minutes. */
+  snooze(occurrence: ReminderOccurrence): Promise<void>;
+  /** Takes the answers to reminders (those that came earlier at once); returns what stops it. */
+  onResponse(handler: (response: ReminderResponse) => void): () => void;
+  /** The texts of reminders in the current language. */
+  setTexts(texts: ReminderTexts): Promise<void>;
+}
+
+/** Where the store reads the switches of reminders (the settings object). */
+export interface ReminderSettings {
+  readonly reminderSwitches: ReminderSwitches;
+  /** Settles once the stored switches are known. */
+  readonly loaded: Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
 }
 
 export interface PetProviderDeps {
   clock?: () => Date;
   prefs?: Preferences;
   notifications?: TaskReminders;
+  /** Without it every switch counts as on. */
+  settings?: ReminderSettings;
   backend?: SupabaseClient;
   log?: (line: string) => void;
   readFileBytes?: (uri: string) => Promise<ArrayBuffer>;
@@ -206,9 +234,6 @@ export function exampleLists(now: Date): { pets: Pet[]; tasks: PetTask[]; comple
   const completion = new Completion({ taskId: meal.id, day: dayOf(now), time: timeKey(meal.time), at: now.toISOString(), by: null });
   return { pets: samplePets(), tasks, completions: [completion] };
 }
-
-/** How far ahead the reminders look for an occurrence not yet done. */
-const REMINDER_LOOKAHEAD = 64;
 
 /** One time slot of one plan, in the index that lists a day without sorting it. */
 interface SlotEntry {
@@ -338,7 +363,7 @@ class IdIndex<T extends { id: string }> {
   }
 }
 
-type SyncedRecord = Pet | PetTask | Completion;
+type SyncedRecord = Pet | PetTask | Completion | HealthRecord;
 
 /** What one stored list came to at start. */
 type StoredList = 'absent' | 'read' | 'unreadable';
@@ -355,6 +380,8 @@ export class PetProvider extends ChangeNotifier {
   private _selectedPetId = 'all';
   private _startState: StartState = 'loading';
   private readonly _timers = new Map<string, ReminderTimer | null>();
+  /** The reminders' view of each plan, with what it was made from. */
+  private readonly _views = new Map<string, { task: PetTask; species: string; version: number; view: ReminderTask }>();
   private readonly _changes = new WeakMap<UndoToken, RecordedChange>();
   /** The slots of `_indexed` (the plan list they were made from) by time of day. */
   private _index: SlotEntry[] = [];
@@ -363,6 +390,23 @@ export class PetProvider extends ChangeNotifier {
   private readonly _clock: () => Date;
   private readonly _prefs: Preferences;
   private readonly _notifications: TaskReminders;
+  private readonly _settings: ReminderSettings | null;
+  /** Until the stored switches are known, no in-app timer starts. */
+  private _switchesKnown: boolean;
+  private _rearmQueued: Promise<void> | null = null;
+  private _stopAnswers: (() => void) | null = null;
+  private readonly _showTodayListeners = new Set<() => void>();
+  /** The switches the reminders last followed; other settings changes leave them be. */
+  private _armedSwitches = '';
+  private readonly _onSettingsChanged = () => {
+    // Before the stored switches are known, their loading arms everything once.
+    if (!this._switchesKnown) return;
+    const switches = JSON.stringify(this._switches());
+    if (switches === this._armedSwitches) return;
+    this._armedSwitches = switches;
+    this._rearmTimers();
+    void this.rearmReminders();
+  };
   private readonly _backend: SupabaseClient;
   private readonly _log: (line: string) => void;
   private readonly _readFileBytes: (uri: string) => Promise<ArrayBuffer>;
@@ -392,7 +436,8 @@ export class PetProvider extends ChangeNotifier {
   private readonly _petIndex = new IdIndex<Pet>();
   private readonly _taskIndex = new IdIndex<PetTask>();
   /** The records as the sync engine last heard of them, by id. */
-  private readonly _known: Record<Kind, Map<string, SyncedRecord>> = { pets: new Map(), tasks: new Map(), completions: new Map() };
+  private readonly _known: Record<Kind, Map<string, SyncedRecord>> = { pets: new Map(), tasks: new Map(), completions: new Map(), records: new Map() };
+  private readonly _recordIndex = new IdIndex<HealthRecord>();
 
   private readonly _recordsWrite: CoalescedWrite;
   private readonly _petsWrite: CoalescedWrite;
@@ -407,6 +452,8 @@ export class PetProvider extends ChangeNotifier {
     this._clock = deps.clock ?? (() => new Date());
     this._prefs = deps.prefs ?? getPreferences();
     this._notifications = deps.notifications ?? NotificationService.instance;
+    this._settings = deps.settings ?? null;
+    this._switchesKnown = this._settings === null;
     this._backend = deps.backend ?? getBackend();
     this._log = deps.log ?? ((line) => console.log(line));
     this._readFileBytes = deps.readFileBytes ?? readPlatformFileBytes;
@@ -442,6 +489,10 @@ export class PetProvider extends ChangeNotifier {
       log: this._log,
       readFileBytes: this._readFileBytes,
       onSessionEnded: () => this._sessionEnded(),
+      // A round that brought plans, ticks or pets from elsewhere: the device's reminders follow them.
+      onRemoteChanges: (kinds) => {
+        if (kinds.has('pets') || kinds.has('tasks') || kinds.has('completions')) void this.rearmReminders();
+      },
       isActive: isForeground,
       ...deps.sync,
     });
@@ -451,6 +502,22 @@ export class PetProvider extends ChangeNotifier {
     this.ready = this._openSpace(null, true);
     this._listenToAuthChanges();
     this._stopForeground = (deps.onForeground ?? onPlatformForeground)(() => this._roundNow('foreground'));
+
+    // The reminders: what the device holds is brought in line with the plans once
+    // they and the switches are known; the answers to reminders are taken from then on.
+    this._settings?.addListener(this._onSettingsChanged);
+    if (this._settings !== null) {
+      void this._settings.loaded.then(() => {
+        this._switchesKnown = true;
+        this._armedSwitches = JSON.stringify(this._switches());
+        this._rearmTimers();
+      });
+    }
+    void this.rearmReminders();
+    void this.ready.then(() => {
+      if (this.isDisposed) return;
+      this._stopAnswers = this._notifications.onResponse((response) => this._answerReminder(response));
+    });
   }
 
   // ---------------------------------------------------------------------------
@@ -668,6 +735,7 @@ export class PetProvider extends ChangeNotifier {
     if (this.findPet(petId) === undefined) return;
     this._pets = this._pets.filter((p) => p.id !== petId);
     this._deleteTasksOf(new Set([petId]));
+    this._deleteRecordsOf(new Set([petId]));
     if (this._selectedPetId === petId) this._selectedPetId = 'all';
     void this._savePetsLocally();
     this.notifyListeners();
@@ -680,10 +748,17 @@ export class PetProvider extends ChangeNotifier {
     this._tasks = this._tasks.filter((t) => !petIds.has(t.petId));
     for (const task of gone) {
       this._completions.removeTask(task.id);
-      this._forget(task.id);
+      this._dropPlan(task.id);
     }
     void this._saveTasksLocally();
     void this._saveCompletionsLocally();
+  }
+
+  /** Deletes, here and through sync, the health records of pets that have gone; their photos leave the bucket. */
+  private _deleteRecordsOf(petIds: ReadonlySet<string>): void {
+    if (!this._records.some((r) => petIds.has(r.petId))) return;
+    this._records = this._records.filter((r) => !petIds.has(r.petId));
+    void this._saveRecordsLocally();
   }
 
   /**
@@ -824,7 +899,9 @@ export class PetProvider extends ChangeNotifier {
     this._reminderTitles = titles;
   }
 
+  /** Writes the local copy; what changed since the sync engine last heard of the records is told to it first. */
   _saveRecordsLocally(): Promise<void> {
+    this._noteChangesSoon('records');
     return this._recordsWrite.request();
   }
 
@@ -845,7 +922,9 @@ export class PetProvider extends ChangeNotifier {
       if (text === null) return;
       const stored = healthRecordsFromJson(JSON.parse(text));
       const madeMeanwhile = new Set(this._records.map((r) => r.id));
-      this._records = [...stored.filter((r) => !madeMeanwhile.has(r.id)), ...this._records];
+      const read = stored.filter((r) => !madeMeanwhile.has(r.id));
+      this._records = [...read, ...this._records];
+      this._knowAsIs('records', read.map((r) => r.id));
     } catch (e) {
       this._log(`Error loading local health records: ${describeError(e)}`);
     }
@@ -873,7 +952,7 @@ export class PetProvider extends ChangeNotifier {
     void this._saveTasksLocally();
     void this._saveCompletionsLocally();
     void this._writeHasStarted();
-    for (const task of samples) this._remind(task);
+    for (const task of samples) this._rearmPlan(task);
   }
 
   /** The first-start choice: no examples; the lists stay as the user fills them. */
@@ -899,7 +978,7 @@ export class PetProvider extends ChangeNotifier {
     this._tasks = [...this._tasks, task];
     this.notifyListeners();
     void this._saveTasksLocally();
-    this._remind(task);
+    this._rearmPlan(task);
   }
 
   /**
@@ -931,14 +1010,14 @@ export class PetProvider extends ChangeNotifier {
     this._completions.put(new Completion({ taskId, day, time: chosen, at, by: this._userId() }));
     this.notifyListeners();
     void this._saveCompletionsLocally();
-    this._remind(task);
+    this._rearmPlan(task);
   }
 
   private _untick(key: string, task: PetTask | undefined): void {
     this._completions.remove(key);
     this.notifyListeners();
     void this._saveCompletionsLocally();
-    if (task !== undefined) this._remind(task);
+    if (task !== undefined) this._rearmPlan(task);
   }
 
   /**
@@ -1003,7 +1082,7 @@ export class PetProvider extends ChangeNotifier {
       const token: UndoToken = { kind: 'delete' };
       this._changes.set(token, { before: [], touched: new Set([taskId]), completionsBefore: [], dueDates: new Map(), used: true });
       this.notifyListeners();
-      this._forget(taskId);
+      this._dropPlan(taskId);
       return token;
     }
     const old = this._tasks[index];
@@ -1068,8 +1147,8 @@ export class PetProvider extends ChangeNotifier {
     void this._saveTasksLocally();
     void this._saveCompletionsLocally();
     const restored = new Set(change.before.map((b) => b.task.id));
-    for (const id of gone) if (!restored.has(id)) this._forget(id);
-    for (const { task } of change.before) this._remind(task);
+    for (const id of gone) if (!restored.has(id)) this._dropPlan(id);
+    for (const { task } of change.before) this._rearmPlan(task);
     return true;
   }
 
@@ -1097,8 +1176,8 @@ export class PetProvider extends ChangeNotifier {
     void this._saveTasksLocally();
     void this._saveCompletionsLocally();
     const kept = new Set(after.map((t) => t.id));
-    for (const id of ids) if (!kept.has(id)) this._forget(id);
-    for (const task of after) this._remind(task);
+    for (const id of ids) if (!kept.has(id)) this._dropPlan(id);
+    for (const task of after) this._rearmPlan(task);
     return token;
   }
 
@@ -1121,81 +1200,166 @@ export class PetProvider extends ChangeNotifier {
     for (const c of this._completions.removeTask(fromId, which)) this._completions.put(c.forTask(toId));
   }
 
+  /** A new day: today's lists and counts move on, and so does the window of one-shot reminders. */
   private _onNewDay(): void {
     this.notifyListeners();
+    void this.rearmReminders();
   }
 
   // ---------------------------------------------------------------------------
-  // Reminders, for now: one scheduled notification and one in-app timer per
-  // plan, both for its next occurrence not yet done. The notification service
-  // gets the plan itself when its own repeat rules say the same (daily, weekly
-  // on the start's weekday, monthly, one time, no end), and
-  // otherwise that next occurrence as a one-off, renewed whenever the plan's
-  // occurrences change or the app runs.
+  // Reminders: one path. Every change of the plans, their completions, the
+  // switches, the day or the user asks for a re-arm, and a burst of asks ends
+  // in one run that hands the service every plan with its done occurrences.
+  // While the app runs, each plan also has an in-app timer for its next
+  // occurrence not done.
   // ---------------------------------------------------------------------------
 
-  /** Points the plan's reminders at its next occurrence not done, or stops them when it has none. */
-  private _remind(task: PetTask, from: Date = this._clock()): void {
-    const next = this._nextOpenOccurrence(task, from);
-    if (next === null) {
-      this._forget(task.id);
+  /**
+   * Brings the device's reminders in line with the plans and the switches, once
+   * the stored lists and switches are known (never earlier: a run before the
+   * stored plans came back would cancel their reminders). A burst of calls ends
+   * in one run of the latest state.
+   */
+  rearmReminders(): Promise<void> {
+    this._rearmQueued ??= (async () => {
+      await this.ready;
+      await this._settings?.loaded;
+      // Never while a space opens: its lists are half read, and a run now would cancel their reminders.
+      for (let opening = this._opening; ; opening = this._opening) {
+        await opening;
+        if (opening === this._opening) break;
+      }
+      this._rearmQueued = null;
+      if (this.isDisposed) return;
+      try {
+        await this._notifications.reconcile(this._reminderTasks(), this._switches());
+      } catch (e) {
+        this._log(`Error scheduling notification: ${describeError(e)}`);
+      }
+    })();
+    return this._rearmQueued;
+  }
+
+  /** The texts of reminders in the current language (action titles, advance notices). */
+  setReminderTexts(texts: ReminderTexts): void {
+    this._notifications.setTexts(texts).catch((e: unknown) => this._log(`Error setting notification texts: ${describeError(e)}`));
+  }
+
+  /** Called when a reminder asks for the app on Today (a tap on it); returns what stops it. */
+  addShowTodayListener(listener: () => void): () => void {
+    this._showTodayListeners.add(listener);
+    return () => this._showTodayListeners.delete(listener);
+  }
+
+  /** What the user did with a reminder: opened it, ticked its occurrence off or snoozed it. */
+  _answerReminder(response: ReminderResponse): void {
+    if (response.action === 'open') {
+      for (const listener of [...this._showTodayListeners]) listener();
       return;
     }
-    this._scheduleNotification(reminderPlan(task, next));
-    this._armTimer(task, next);
-  }
-
-  /** Sets or replaces the plan's in-app timer for its next occurrence not done. */
-  _scheduleConsoleLog(task: PetTask): void {
-    this._timers.get(task.id)?.cancel();
-    const next = this._nextOpenOccurrence(task, this._clock());
-    if (next !== null) this._armTimer(task, next);
-  }
-
-  private _armTimer(task: PetTask, next: Occurrence): void {
-    this._timers.get(task.id)?.cancel();
-    const timer = new ReminderTimer(next.at.getTime() - this._clock().getTime(), () => {
-      const species = this.findPet(task.petId)?.species ?? '';
-      this._notifications.showInstantNotification(task.title, species).catch((e: unknown) => {
-        this._log(`Error showing notification: ${describeError(e)}`);
-      });
-      // The plan as it is now, from just after the slot that fired.
-      const current = this.findTask(task.id);
-      if (current !== undefined && this._timers.get(task.id) === timer) this._remind(current, new Date(next.at.getTime() + 1));
-    });
-    this._timers.set(task.id, timer);
-  }
-
-  private _nextOpenOccurrence(task: PetTask, from: Date): Occurrence | null {
-    // Mostly the very next one is open; a longer look only when the plan was ticked ahead.
-    for (const limit of [task.times.length + 1, REMINDER_LOOKAHEAD]) {
-      const upcoming = occurrencesFrom(task.schedule, from, limit);
-      for (const o of upcoming) {
-        if (!this._completions.has(occurrenceKey(task.id, o.day, timeKey(o.time)))) return o;
-      }
-      if (upcoming.length < limit) return null;
+    const data = response.data;
+    const task = data === null ? undefined : this.findTask(data.taskId);
+    if (data === null || task === undefined) {
+      this._log(`Reminder answered for a task that no longer exists: ${data?.taskId ?? response.identifier}`);
+      return;
     }
-    return null;
+    const occurrence = occurrenceOf(data, response.deliveredAt);
+    if (response.action === 'done') {
+      this._completeOccurrence(task, occurrence.day, occurrence.time);
+    } else {
+      this._notifications
+        .snooze({ taskId: task.id, ...occurrence })
+        .catch((e: unknown) => this._log(`Error snoozing notification: ${describeError(e)}`));
+    }
+    void this.rearmReminders();
   }
 
-  private _forget(taskId: string): void {
-    this._cancelNotification(taskId);
+  /**
+   * Ticks off the occurrence on `day` at `time` ("HH:MM") with the usual steps
+   * of a tick. One already done stays done: an answer never unticks. One the
+   * plan no longer has (edited since the reminder was shown) is left alone.
+   */
+  private _completeOccurrence(task: PetTask, day: LocalDay, time: string): void {
+    if (this._completions.has(occurrenceKey(task.id, day, time))) return;
+    if (!fallsOn(task.schedule, day) || !task.times.some((t) => timeKey(t) === time)) {
+      this._log(`Reminder answered for an occurrence the plan no longer has: ${task.id} ${day} ${time}`);
+      return;
+    }
+    this.toggleTaskStatus(task.id, day, time);
+  }
+
+  private _switches(): ReminderSwitches {
+    return this._settings?.reminderSwitches ?? ALL_SWITCHES_ON;
+  }
+
+  /**
+   * The plan as the reminders see it; a pet that has gone falls back to the
+   * default channel. The same view is handed over while the plan, its pet's
+   * species and its completions stay as they were, so the planner plans again
+   * only what changed.
+   */
+  private _reminderTaskOf(task: PetTask, species: string = this.findPet(task.petId)?.species ?? ''): ReminderTask {
+    const version = this._completions.versionOf(task.id);
+    const kept = this._views.get(task.id);
+    if (kept !== undefined && kept.task === task && kept.species === species && kept.version === version) return kept.view;
+    const id = task.id;
+    const view = reminderTaskOf(task, species, (day, time) => this._completions.has(occurrenceKey(id, day, timeKey(time))));
+    this._views.set(id, { task, species, version, view });
+    return view;
+  }
+
+  private _reminderTasks(): ReminderTask[] {
+    const species = new Map<string, string>();
+    for (const pet of this._pets) if (!species.has(pet.id)) species.set(pet.id, pet.species);
+    const views = this._tasks.map((t) => this._reminderTaskOf(t, species.get(t.petId) ?? ''));
+    if (this._views.size > this._tasks.length) {
+      const ids = new Set(this._tasks.map((t) => t.id));
+      for (const id of [...this._views.keys()]) if (!ids.has(id)) this._views.delete(id);
+    }
+    return views;
+  }
+
+  /** The plan changed or was added: the device's reminders follow, and its timer moves to its next occurrence not done. */
+  private _rearmPlan(task: PetTask): void {
+    void this.rearmReminders();
+    this._scheduleConsoleLog(task);
+    if (this._timers.get(task.id)?.isActive !== true) this._timers.delete(task.id);
+  }
+
+  /** The plan is gone: its reminders go at the next run, its timer at once. */
+  private _dropPlan(taskId: string): void {
+    void this.rearmReminders();
     this._timers.get(taskId)?.cancel();
     this._timers.delete(taskId);
   }
 
-  // A pet that has gone (replaced by the backend's list) falls back to the default channel.
-  private _scheduleNotification(task: PetTask): void {
-    const species = this.findPet(task.petId)?.species ?? '';
-    this._notifications.scheduleTaskNotification(task, species).catch((e: unknown) => {
-      this._log(`Error scheduling notification: ${describeError(e)}`);
+  /**
+   * Sets or replaces the plan's in-app timer, due at its next occurrence from
+   * `from` not done, while its switches allow it. When it fires it posts an
+   * instant reminder for that occurrence and moves on to the one after.
+   */
+  _scheduleConsoleLog(task: PetTask, from: Date = this._clock()): void {
+    this._timers.get(task.id)?.cancel();
+    if (!this._switchesKnown) return;
+    const next = nextDueOccurrence(this._reminderTaskOf(task), from, this._switches());
+    if (next === null) return;
+    const occurrence: ReminderOccurrence = { taskId: task.id, day: next.day, time: timeKey(next.time) };
+    const timer = new ReminderTimer(next.at.getTime() - this._clock().getTime(), () => {
+      const species = this.findPet(task.petId)?.species ?? '';
+      this._notifications.showInstantNotification(task.title, species, occurrence).catch((e: unknown) => {
+        this._log(`Error showing notification: ${describeError(e)}`);
+      });
+      // The plan as it is now, from just after the slot that fired.
+      const current = this.findTask(task.id);
+      if (current !== undefined && this._timers.get(task.id) === timer) this._scheduleConsoleLog(current, new Date(next.at.getTime() + 1));
     });
+    this._timers.set(task.id, timer);
   }
 
-  private _cancelNotification(taskId: string): void {
-    this._notifications.cancelNotification(taskId).catch((e: unknown) => {
-      this._log(`Error cancelling notification: ${describeError(e)}`);
-    });
+  /** Every plan's timer again, as the switches now say; a switch turned off stops them. */
+  private _rearmTimers(): void {
+    if (this.isDisposed) return;
+    for (const task of this._tasks) this._scheduleConsoleLog(task);
   }
 
   // ---------------------------------------------------------------------------
@@ -1396,6 +1560,8 @@ export class PetProvider extends ChangeNotifier {
   private *_recordsOf(kind: Kind): Iterable<[string, SyncedRecord]> {
     if (kind === 'completions') {
       for (const c of this._completions.all()) yield [c.key, c];
+    } else if (kind === 'records') {
+      yield* this._recordIndex.of(this._records).entries();
     } else {
       yield* (kind === 'pets' ? this._petIndex.of(this._pets) : this._taskIndex.of(this._tasks)).entries();
     }
@@ -1404,6 +1570,7 @@ export class PetProvider extends ChangeNotifier {
   private _recordOf(kind: Kind, id: string): SyncedRecord | undefined {
     if (kind === 'pets') return this._petIndex.of(this._pets).get(id);
     if (kind === 'tasks') return this._taskIndex.of(this._tasks).get(id);
+    if (kind === 'records') return this._recordIndex.of(this._records).get(id);
     return this._completions.get(id);
   }
 
@@ -1467,14 +1634,8 @@ export class PetProvider extends ChangeNotifier {
     }
 
     this.notifyListeners();
-    const now = this._clock();
-    for (const task of this._tasks) {
-      const next = this._nextOpenOccurrence(task, now);
-      if (next === null) continue;
-      // Scheduled notifications outlive the app; only a one-off for the next occurrence must move on.
-      if (!repeatsByItself(task)) this._scheduleNotification(reminderPlan(task, next));
-      this._armTimer(task, next);
-    }
+    // The device's reminders follow from the constructor's re-arm, which waits for this.
+    this._rearmTimers();
     if (legacy.length > 0) {
       // The completions are on the device before the done flags are gone from the plans. Not waited for:
       // the writes wait for the space's opening, which this is part of.
@@ -1518,7 +1679,6 @@ export class PetProvider extends ChangeNotifier {
     if (this._openedOnce) await Promise.all([this._writePets(), this._writeTasks(), this._writeCompletions(), this._writeRecords()]);
     // What was changed here goes to the space it was made in.
     this._noteUnnoted();
-    const leaving = this._tasks;
     this._keys = null;
     const keys = await this._engine.open(account);
 
@@ -1552,6 +1712,7 @@ export class PetProvider extends ChangeNotifier {
       this._pets = this._pets.filter((p) => !this._engine.isDeleted('pets', p.id));
       this._tasks = this._tasks.filter((t) => !this._engine.isDeleted('tasks', t.id));
       for (const c of [...this._completions.all()]) if (this._engine.isDeleted('completions', c.key)) this._completions.remove(c.key);
+      this._records = this._records.filter((r) => !this._engine.isDeleted('records', r.id));
       this._keys = keys;
       await this._settleStart(pets, tasks, completions, started);
     }
@@ -1564,7 +1725,7 @@ export class PetProvider extends ChangeNotifier {
         this._log(`Error saving the last account: ${describeError(e)}`);
       }
     }
-    if (!initial) await this._followAccountReminders(account, lastAccount, leaving);
+    if (!initial && account !== lastAccount) this._followAccountReminders();
     // Settling the start announced the space it read; the device's own data, now the account's, is as it was.
     if (takeOver) this.notifyListeners();
   }
@@ -1578,25 +1739,19 @@ export class PetProvider extends ChangeNotifier {
   }
 
   /**
-   * Reminders follow the account (the start arms those of what it read): another
-   * account's sign-in cancels the reminders of the one before and arms its own.
-   * Signing out leaves them as they are.
+   * Reminders follow the space shown: another account's sign-in (or a sign-out)
+   * stops the timers of the plans that left and re-arms the device's reminders,
+   * which the run after the opening makes those of the plans now in memory.
    */
-  private async _followAccountReminders(account: string | null, lastAccount: string | null, leaving: readonly PetTask[]): Promise<void> {
-    if (account === null || account === lastAccount) return;
+  private _followAccountReminders(): void {
     const staying = new Set(this._tasks.map((t) => t.id));
-    const previous = lastAccount === null ? leaving : await this._storedTaskIds(lastAccount);
-    for (const task of previous) if (!staying.has(task.id)) this._forget(task.id);
-    for (const task of this._tasks) this._remind(task);
-  }
-
-  private async _storedTaskIds(account: string): Promise<{ id: string }[]> {
-    try {
-      const value: unknown = JSON.parse((await this._prefs.getString(spaceKeys(account).tasks)) ?? '[]');
-      return Array.isArray(value) ? value.filter((t): t is { id: string } => typeof (t as { id?: unknown })?.id === 'string') : [];
-    } catch {
-      return [];
+    for (const [id, timer] of [...this._timers]) {
+      if (staying.has(id)) continue;
+      timer?.cancel();
+      this._timers.delete(id);
     }
+    this._rearmTimers();
+    void this.rearmReminders();
   }
 
   // ---------------------------------------------------------------------------
@@ -1773,9 +1928,14 @@ export class PetProvider extends ChangeNotifier {
       },
       liveIds: (kind) => Array.from(this._recordsOf(kind), ([id]) => id),
       isSample: (kind, id) =>
-        kind === 'pets' ? SAMPLE_PET_IDS.has(id) : kind === 'tasks' ? SAMPLE_TASK_IDS.has(id) : SAMPLE_TASK_IDS.has(id.slice(0, id.indexOf('|'))),
+        kind === 'pets'
+          ? SAMPLE_PET_IDS.has(id)
+          : kind === 'tasks'
+            ? SAMPLE_TASK_IDS.has(id)
+            : kind === 'completions' && SAMPLE_TASK_IDS.has(id.slice(0, id.indexOf('|'))),
       takePulled: (kind, live, gone) => this._takePulled(kind, live, gone),
-      takeUploadedPhoto: (petId, field, local, url) => this._takeUploadedPhoto(petId, field, local, url),
+      takeUploadedPhoto: (petId, field, local, url, recordId) =>
+        field === 'visit' ? this._takeUploadedVisitPhoto(recordId ?? '', local, url) : this._takeUploadedPhoto(petId, field, local, url),
     };
   }
 
@@ -1794,6 +1954,7 @@ export class PetProvider extends ChangeNotifier {
       this._pets = placed(this._pets.filter((p) => !goneIds.has(p.id)), arrived);
       this._knowAsIs('pets', ids);
       if (goneIds.size > 0) this._deleteTasksOf(goneIds);
+      if (goneIds.size > 0) this._deleteRecordsOf(goneIds);
       if (this._selectedPetId !== 'all' && goneIds.has(this._selectedPetId)) this._selectedPetId = 'all';
       // A user whose pets come from elsewhere is no new user: no first-start choice.
       const wasChoosing = this._startState === 'choosing' && this._pets.length > 0;
@@ -1801,7 +1962,7 @@ export class PetProvider extends ChangeNotifier {
       this.notifyListeners();
       if (wasChoosing) void this._writeHasStarted();
       await this._savePetsLocally();
-      if (newSpecies.size > 0) for (const task of this._tasks) if (newSpecies.has(task.petId)) this._remind(task);
+      if (newSpecies.size > 0) for (const task of this._tasks) if (newSpecies.has(task.petId)) this._rearmPlan(task);
     } else if (kind === 'tasks') {
       const goneIds = new Set(gone);
       const changed = live.map(({ id, fields }) => taskCodec.fromFields(id, fields));
@@ -1809,15 +1970,26 @@ export class PetProvider extends ChangeNotifier {
       this._knowAsIs('tasks', ids);
       for (const id of gone) {
         this._completions.removeTask(id);
-        this._forget(id);
+        this._dropPlan(id);
       }
-      for (const task of changed) this._remind(task);
+      for (const task of changed) this._rearmPlan(task);
       // A plan made elsewhere for a pet deleted meanwhile goes with its pet, as the delete would have taken it.
       const orphaned = new Set(changed.filter((t) => this._engine.isDeleted('pets', t.petId)).map((t) => t.petId));
       if (orphaned.size > 0) this._deleteTasksOf(orphaned);
       this.notifyListeners();
       await this._saveTasksLocally();
       if (gone.length > 0) await this._saveCompletionsLocally();
+    } else if (kind === 'records') {
+      // Records from elsewhere are taken as they are: their reminder plans and the pet's weight travel on their own.
+      const goneIds = new Set(gone);
+      const arrived = live.map(({ id, fields }) => healthRecordCodec.fromFields(id, fields));
+      this._records = placed(this._records.filter((r) => !goneIds.has(r.id)), arrived);
+      this._knowAsIs('records', ids);
+      // A record made elsewhere for a pet deleted meanwhile goes with its pet.
+      const orphaned = new Set(arrived.filter((r) => this._engine.isDeleted('pets', r.petId)).map((r) => r.petId));
+      if (orphaned.size > 0) this._deleteRecordsOf(orphaned);
+      this.notifyListeners();
+      await this._saveRecordsLocally();
     } else {
       const touched = new Set<string>();
       for (const key of gone) {
@@ -1834,9 +2006,20 @@ export class PetProvider extends ChangeNotifier {
       await this._saveCompletionsLocally();
       for (const taskId of touched) {
         const task = this.findTask(taskId);
-        if (task !== undefined) this._remind(task);
+        if (task !== undefined) this._rearmPlan(task);
       }
     }
+  }
+
+  private async _takeUploadedVisitPhoto(recordId: string, local: string, url: string): Promise<void> {
+    const index = this._records.findIndex((r) => r.id === recordId);
+    const record = index < 0 ? undefined : this._records[index];
+    if (record?.kind !== 'visit' || !record.photos.includes(local)) return;
+    const updated = Object.freeze({ ...record, photos: Object.freeze(record.photos.map((p) => (p === local ? url : p))) });
+    this._records = this._records.map((r, i) => (i === index ? updated : r));
+    this._knowAsIs('records', [recordId]);
+    this.notifyListeners();
+    await this._saveRecordsLocally();
   }
 
   private async _takeUploadedPhoto(petId: string, field: PhotoField, local: string, url: string): Promise<void> {
@@ -1864,10 +2047,14 @@ export class PetProvider extends ChangeNotifier {
     return pets;
   }
 
-  /** Stops following the sign-in state, stops syncing and cancels the in-app timers. */
+  /** Stops following the sign-in state, the switches and the answers to reminders, stops syncing and cancels the in-app timers. */
   override dispose(): void {
     this._authSubscription?.unsubscribe();
     this._authSubscription = null;
+    this._settings?.removeListener(this._onSettingsChanged);
+    this._stopAnswers?.();
+    this._stopAnswers = null;
+    this._showTodayListeners.clear();
     this._stopForeground?.();
     this._stopForeground = null;
     this._engine.dispose();
@@ -1900,45 +2087,4 @@ function replaceAt<T>(list: readonly T[], index: number, items: readonly T[]): T
 
 function cmp(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/**
- * Whether the notification service's own repeat rules (every day, every week on
- * the start's weekday, every month with its month-end chain, one time a day, no
- * end, no day taken out) say the same as the plan.
- */
-export function repeatsByItself(task: PetTask): boolean {
-  const s = task.schedule;
-  if (s.times.length !== 1 || s.endDate !== null || s.endCount !== null || s.skipDays.length > 0) return false;
-  switch (s.frequency) {
-    case 'once':
-      return true;
-    case 'daily':
-      return s.interval === 1;
-    case 'weekly':
-      return s.weekdays.every((w) => w === weekdayOf(s.start));
-    case 'monthly':
-      return true;
-  }
-}
-
-/**
- * What the notification service is handed for the plan's next occurrence not
- * done: the plan from that day on when its repeat rules say the same, else that
- * occurrence alone as a one-off.
- */
-export function reminderPlan(task: PetTask, next: Occurrence): PetTask {
-  const s = task.schedule;
-  if (s.frequency === 'once' && repeatsByItself(task)) return task;
-  if (s.frequency === 'monthly' && repeatsByItself(task)) {
-    // The service's chain takes its day of the month from the date: start it in a month that has the plan's day.
-    const wanted = s.start.slice(8, 10);
-    const day = nextDays(s, next.day, 13).find((d) => d.slice(8, 10) === wanted) ?? next.day;
-    return task.copyWith({ date: startOfDay(day) });
-  }
-  if (repeatsByItself(task)) return task.copyWith({ date: startOfDay(next.day) });
-  return task.copyWith({
-    frequency: 'once', date: startOfDay(next.day), times: [next.time], interval: 1, weekdays: [],
-    endDate: null, endCount: null, skipDays: [],
-  });
 }

@@ -216,12 +216,14 @@ export function BrandSwitch({
   onValueChange,
   label,
   colors,
+  disabled = false,
   testID,
 }: {
   value: boolean;
   onValueChange: (value: boolean) => void;
   label: string;
   colors: AppColors;
+  disabled?: boolean;
   testID?: string;
 }) {
   return (
@@ -234,7 +236,8 @@ export function BrandSwitch({
       ios_backgroundColor={colors.fieldLine}
       // The switch brings its own role (in the browser on its inner checkbox).
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
+      accessibilityState={{ checked: value, disabled }}
+      disabled={disabled}
       testID={testID}
     />
   );

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ReminderCategory } from '../reminder_plan';
 import type { AppLocalizations } from '../services/language_service';
 import type { TranslationKey } from '../services/translations/keys';
 import { SHADOWS, type AppColors } from '../theme_colors';
@@ -169,10 +170,26 @@ export function SheetHeading({ text, look }: { text: string; look: SettingsLook 
   );
 }
 
-/** The notifications sheet: the three kinds of alert, each with a switch that always shows on (`_showNotificationsDetailModal`). */
-export function NotificationsSheetContent({ t, look }: { t: AppLocalizations; look: SettingsLook }) {
+/** The three switches of the notifications sheet, by the types of task each covers. */
+export const NOTIFICATION_SHEET_SWITCHES: readonly { key: TranslationKey; category: ReminderCategory }[] = [
+  { key: 'pet_feeding_reminders', category: 'feeding' },
+  { key: 'vet_appointments', category: 'vet' },
+  { key: 'medication_alerts', category: 'medication' },
+];
+
+/**
+ * The notifications sheet: the three kinds of alert, each with its switch
+ * (`_showNotificationsDetailModal`). While "Push Notifications" is off no alert
+ * goes out, so the three are shown dimmed and cannot be changed.
+ */
+export function NotificationsSheetContent({ t, look, pushOn, isOn, onChanged }: {
+  t: AppLocalizations;
+  look: SettingsLook;
+  pushOn: boolean;
+  isOn: (category: ReminderCategory) => boolean;
+  onChanged: (category: ReminderCategory, on: boolean) => void;
+}) {
   const colours = look.colors;
-  const keys: TranslationKey[] = ['pet_feeding_reminders', 'vet_appointments', 'medication_alerts'];
   return (
     <View style={{ paddingHorizontal: look.width * 0.06, paddingBottom: look.height * 0.01 }}>
       <SheetHeading text={t.translate('notifications')} look={look} />
@@ -184,13 +201,24 @@ export function NotificationsSheetContent({ t, look }: { t: AppLocalizations; lo
       >
         {t.translate('manage_alerts')}
       </Text>
-      {keys.map((key) => (
-        <View key={key} style={[styles.row, { paddingVertical: look.height * 0.012 }]}>
+      {NOTIFICATION_SHEET_SWITCHES.map(({ key, category }) => (
+        <View key={key} style={[styles.row, { paddingVertical: look.height * 0.012, opacity: pushOn ? 1 : 0.5 }]}>
           <Text style={[nunito(look.width * 0.04, 500, colours.text), styles.rowTitle, textStart(look.rtl)]}>{t.translate(key)}</Text>
-          {/* Always on: these kinds of alert cannot be turned off yet. */}
-          <BrandSwitch value onValueChange={() => {}} label={t.translate(key)} colors={colours} />
+          <BrandSwitch
+            value={isOn(category)}
+            onValueChange={(on) => onChanged(category, on)}
+            label={t.translate(key)}
+            colors={colours}
+            disabled={!pushOn}
+            testID={`switch-${key}`}
+          />
         </View>
       ))}
+      {pushOn ? null : (
+        <Text style={[nunito(look.width * 0.034, 400, colours.mutedText), { marginTop: look.height * 0.008 }, textStart(look.rtl)]} testID="alerts-need-push">
+          {t.translate('alerts_need_push')}
+        </Text>
+      )}
     </View>
   );
 }

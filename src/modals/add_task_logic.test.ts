@@ -31,6 +31,7 @@ describe('the task form', () => {
       weekdays: [],
       endKind: 'never',
       endCount: '10',
+      advanceNoticeDays: 0,
     });
     expect(initialTaskForm(OPENED, []).petId).toBe('');
   });
@@ -49,6 +50,16 @@ describe('the task form', () => {
     expect('task' in built && built.task).toMatchObject({ id: 'id-1', petId: 'p2', title: ' ', notes: 'n', frequency: 'weekly', weekdays: [3] });
     const fallback = taskFromForm({ ...form, petId: 'gone' }, pets, newId);
     expect('task' in fallback && fallback.task.petId).toBe('p1');
+  });
+
+  it.each([
+    ['a vaccination keeps its notice', TaskType.vaccination, 7],
+    ['a vet visit keeps its notice', TaskType.vet, 3],
+    ['a walk chosen after it leaves it behind', TaskType.walk, 0],
+  ])('%s', (_what, type, days) => {
+    const form = { ...initialTaskForm(OPENED, pets), title: 'Shots', type, advanceNoticeDays: type === TaskType.vet ? (3 as const) : (7 as const) };
+    const built = taskFromForm(form, pets, newId);
+    expect('task' in built && built.task.advanceNoticeDays).toBe(days);
   });
 
   // Every schedule that falls on no day, or is out of range, is refused with what is wrong; nothing is built.
@@ -96,6 +107,10 @@ describe('the task form', () => {
     });
     const built = taskFromForm(form, pets, newId, plan);
     expect('task' in built && [built.task.id, built.task.skipDays]).toEqual(['plan', ['2025-03-09']]);
+    // The advance notice of a vet plan goes into the form and back into the edit.
+    const booking = plan.copyWith({ type: TaskType.vet, advanceNoticeDays: 7 });
+    const rebuilt = taskFromForm(taskFormFromPlan(booking, '2025-03-07'), pets, newId, booking);
+    expect('task' in rebuilt && rebuilt.task.advanceNoticeDays).toBe(7);
     const once = new PetTask({ ...plan, frequency: 'once', times: [{ hour: 9, minute: 0 }], date: new Date(2025, 2, 1, 9, 30) });
     expect(taskFormFromPlan(once, '2025-03-01').date).toEqual(new Date(2025, 2, 1, 9, 30));
   });

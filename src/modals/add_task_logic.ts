@@ -1,7 +1,7 @@
 // What the task form knows, without drawing anything: the state it starts
 // from (a new task, or a plan opened from one of its occurrences), the days its
 // picker offers, and the plan it builds (or why it refuses).
-import { PetTask, TaskType, type Frequency, type Pet, type TimeOfDay } from '../models';
+import { PetTask, TaskType, takesAdvanceNotice, type AdvanceNoticeDays, type Frequency, type Pet, type TimeOfDay } from '../models';
 import type { TranslationKey } from '../services/translations/keys';
 import {
   MAX_TIMES_PER_DAY,
@@ -51,6 +51,8 @@ export interface TaskFormState {
   endDate: Date;
   /** The number of occurrences of a course, as typed. */
   endCount: string;
+  /** Kept while another type is chosen, and used only for vaccination and vet. */
+  advanceNoticeDays: AdvanceNoticeDays;
 }
 
 /** A course's usual length, offered when an end by count is chosen. */
@@ -71,6 +73,7 @@ export function initialTaskForm(openedAt: Date, pets: readonly Pet[]): TaskFormS
     endKind: 'never',
     endDate: startOfDay(addDays(dayOf(openedAt), DEFAULT_COURSE - 1)),
     endCount: String(DEFAULT_COURSE),
+    advanceNoticeDays: 0,
   };
 }
 
@@ -93,6 +96,7 @@ export function taskFormFromPlan(task: PetTask, day: LocalDay): TaskFormState {
     endKind: task.endDate !== null ? 'date' : task.endCount !== null ? 'count' : 'never',
     endDate: startOfDay(task.endDate ?? addDays(task.startDay, DEFAULT_COURSE - 1)),
     endCount: String(task.endCount ?? DEFAULT_COURSE),
+    advanceNoticeDays: task.advanceNoticeDays,
   };
 }
 
@@ -193,6 +197,7 @@ export function taskFromForm(state: TaskFormState, pets: readonly Pet[], newId: 
     endDate: repeats && state.endKind === 'date' ? dayOf(state.endDate) : null,
     endCount,
     skipDays: repeats ? (editing?.skipDays ?? []).filter((d) => d >= start) : [],
+    advanceNoticeDays: takesAdvanceNotice(state.type.name) ? state.advanceNoticeDays : 0,
   });
   const problem = scheduleProblem(task.schedule, state.frequency === 'weekly');
   if (problem !== null) return { refused: problem };

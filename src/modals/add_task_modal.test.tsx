@@ -111,6 +111,29 @@ describe('AddTaskModal', () => {
     expect(added()[0]).toMatchObject({ type: TaskType.grooming, frequency: 'weekly', petId: 'p2' });
   });
 
+  it('a vaccination or vet task offers a reminder days ahead, as a line under the frequency; none by default', async () => {
+    const { added } = await openForm();
+    expect(screen.queryByTestId('task-advance-notice')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('task-title'), 'Rabies shot');
+    await fireEvent.press(screen.getByTestId('type-vaccination'));
+    expect(screen.getByRole('radio', { name: 'No earlier reminder' }).props.accessibilityState).toMatchObject({ checked: true });
+    await fireEvent.press(screen.getByRole('radio', { name: '1 week before' }));
+    expect(screen.getByRole('radio', { name: '1 week before' }).props.accessibilityState).toMatchObject({ checked: true });
+    await save();
+    expect(added()[0]).toMatchObject({ type: TaskType.vaccination, advanceNoticeDays: 7 });
+  });
+
+  it('the notice is left out when another type is chosen after it', async () => {
+    const { added } = await openForm();
+    await fireEvent.changeText(screen.getByTestId('task-title'), 'Check-up');
+    await fireEvent.press(screen.getByTestId('type-vet'));
+    await fireEvent.press(screen.getByRole('radio', { name: '3 days before' }));
+    await fireEvent.press(screen.getByTestId('type-walk'));
+    expect(screen.queryByTestId('task-advance-notice')).toBeNull();
+    await save();
+    expect(added()[0]).toMatchObject({ type: TaskType.walk, advanceNoticeDays: 0 });
+  });
+
   it('offers days from 30 days before to 1,825 days after the moment the picker opens', async () => {
     expect(pickerRange(OPENED)).toEqual({
       startDate: new Date(OPENED.getTime() - 2_592_000_000),

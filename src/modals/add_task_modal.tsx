@@ -19,7 +19,15 @@ import { weekdayName } from '../components/schedule_label';
 import { ScopeDialog, type ScopeChoice } from '../components/scope_dialog';
 import { scopeFor, useUndoBar } from '../components/task_actions';
 import { TOOLKIT_SETTINGS } from '../components/toolkit_icon';
-import { FREQUENCIES, TASK_TYPES, isPhotoAvatar, type PetTask, type TaskType, type TimeOfDay } from '../models';
+import {
+  FREQUENCIES,
+  TASK_TYPES,
+  isPhotoAvatar,
+  takesAdvanceNotice,
+  type PetTask,
+  type TaskType,
+  type TimeOfDay,
+} from '../models';
 import { WHOLE_PLAN, type TaskOccurrence, type TaskScope, type UndoToken } from '../pet_provider';
 import { MAX_TIMES_PER_DAY, dayOf, startOfDay } from '../schedule';
 import { formatDate } from '../services/date_format';
@@ -47,6 +55,7 @@ import {
   type TaskFormState,
 } from './add_task_logic';
 import { registerPickerLocales } from '../components/date_picker_locales';
+import { AdvanceNoticeLine } from './advance_notice_line';
 
 /**
  * The form for planning a care task, drawn as a white sheet. It keeps its own
@@ -390,6 +399,17 @@ function AddTaskForm({
             </View>
           ) : null}
         </View>
+        {takesAdvanceNotice(type.name) ? (
+          <AdvanceNoticeLine
+            value={form.advanceNoticeDays}
+            onChange={(advanceNoticeDays) => update({ advanceNoticeDays })}
+            t={l10n}
+            rtl={rtl}
+            fontSize={body}
+            radius={radius}
+            marginTop={0.01 * H}
+          />
+        ) : null}
 
         {frequency !== 'once' ? (
           <RepeatOptions

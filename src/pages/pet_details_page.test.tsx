@@ -150,7 +150,8 @@ describe('PetDetailsPage', () => {
     expect(mockClose).toHaveBeenCalled();
     expect(rig.store.findPet('r')).toBeUndefined();
     expect(rig.store.tasks.map((t) => t.id)).not.toContain('walk');
-    expect(rig.reminders.cancelled).toContain('walk');
+    await rig.store.rearmReminders();
+    expect(rig.reminders.tasks.map((t) => t.id)).not.toContain('walk');
     expect(messageTexts()).toContain('Pet deleted');
   });
 

@@ -215,7 +215,13 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
         accessibilityLabel={t.translate('notifications')}
         testID="notifications-sheet"
       >
-        <NotificationsSheetContent t={t} look={look} />
+        <NotificationsSheetContent
+          t={t}
+          look={look}
+          pushOn={settingsProvider.pushNotifications}
+          isOn={(category) => settingsProvider.reminderCategoryEnabled(category)}
+          onChanged={(category, on) => void settingsProvider.setReminderCategory(category, on)}
+        />
       </SettingsSheet>
 
       <SettingsSheet

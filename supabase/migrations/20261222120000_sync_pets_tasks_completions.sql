@@ -74,6 +74,8 @@ create trigger pets_sync_merge
 -- tasks --------------------------------------------------------------------------------
 -- A care plan: `time` is its first time of day ("HH:MM"), `times` all of them; days are
 -- "YYYY-MM-DD" texts, read by the app, which skips a row it cannot read.
+-- `advance_notice_days` is how many days ahead the plan also reminds (0 for none); a
+-- value the app does not know reads as none.
 
 create table public.tasks (
   id text not null,
@@ -91,6 +93,7 @@ create table public.tasks (
   end_date text,
   end_count integer,
   skip_days text[] not null default '{}',
+  advance_notice_days integer not null default 0,
   deleted boolean not null default false,
   clocks jsonb not null default '{}'::jsonb check (jsonb_typeof(clocks) = 'object'),
   server_seq bigint not null default nextval('public.sync_seq'),

@@ -204,8 +204,8 @@ create trigger a_household_row_key before insert on public.health_records
   for each row execute function app_private.household_row_key();
 
 -- Pulling the household's changes -------------------------------------------------------
--- As before (20261222120000), for every member's rows, and with the household's version
--- so that a device sees when the members changed.
+-- As before (20261222120000, 20261223120000), for every member's rows, and with the
+-- household's version so that a device sees when the members changed.
 
 create or replace function public.sync_pull(table_name text, since text default '0', after_seq bigint default 0, max_rows integer default 1000)
 returns jsonb
@@ -247,6 +247,11 @@ begin
       from (select * from public.task_completions c
              where c.user_id = any (users) and c.server_xact >= from_xact and c.server_seq > coalesce(after_seq, 0)
              order by c.server_seq limit page) t;
+  elsif table_name = 'health_records' then
+    select coalesce(jsonb_agg(to_jsonb(t) - 'server_xact' order by t.server_seq), '[]'::jsonb) into rows
+      from (select * from public.health_records h
+             where h.user_id = any (users) and h.server_xact >= from_xact and h.server_seq > coalesce(after_seq, 0)
+             order by h.server_seq limit page) t;
   else
     raise exception 'no synced table %', table_name using errcode = '22023';
   end if;
