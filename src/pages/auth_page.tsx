@@ -33,7 +33,9 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
   const showMessage = useMessageBar();
   const l10n = useLocalizations();
   const lightTheme = useMemo(() => AppTheme.lightTheme, []);
-  const sessionEnded = useListenable(getSessionNotice()).endedElsewhere;
+  const notice = useListenable(getSessionNotice());
+  const sessionEnded = notice.endedElsewhere;
+  const accountDeleted = notice.accountWasDeleted;
 
   useEffect(() => {
     // _loadLastLoginEmail
@@ -81,7 +83,13 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
               Ovelo
             </Text>
             <Text style={[AppTheme.subHeadingStyle, styles.subtitle]}>{l10n.translate('login_subtitle')}</Text>
-            {sessionEnded ? (
+            {accountDeleted ? (
+              <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="account-deleted-notice">
+                <MaterialIcons name="check-circle-outline" size={18} color={SHARED_COLORS.brand} />
+                <Text style={styles.noticeText}>{l10n.translate('account_deleted')}</Text>
+              </View>
+            ) : null}
+            {sessionEnded && !accountDeleted ? (
               <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="session-ended-notice">
                 <MaterialIcons name="info-outline" size={18} color={SHARED_COLORS.brand} />
                 <Text style={styles.noticeText}>{l10n.translate('session_ended_elsewhere')}</Text>

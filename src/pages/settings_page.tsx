@@ -6,13 +6,15 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
+  useFamilyProvider,
   usePetProviderOnce,
   useLanguageProvider,
   useSettingsProvider,
   useThemeProvider,
 } from '../app_context';
 import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
-import { dirProps } from '../components/direction';
+import { dirProps, textStart } from '../components/direction';
+import { FamilySheet } from '../components/family_sheet';
 import { listEndRoom } from '../components/frame_geometry';
 import { useMessageBar } from '../components/message_bar';
 import { useAttachedScrollView } from '../components/page_list';
@@ -29,9 +31,11 @@ import { useExportData } from '../components/use_export_data';
 import { useIsMounted } from '../components/use_mounted';
 import { config } from '../config';
 import { openMailLink } from '../platform/mail';
+import { AccountDeletionError } from '../services/account_deletion';
 import { getBackend } from '../services/backend';
 import { getSessionNotice } from '../services/session_notice';
 import { LANGUAGE_OPTIONS } from '../services/language_service';
+import { fillText } from '../services/translations/care_plans';
 import { nunito } from '../theme_constants';
 import { settingsSections, type SettingsSheetName } from './settings_rows';
 
@@ -50,6 +54,9 @@ export function supportMailLink(user: User | null, address: string = config.supp
 }
 
 type OpenSheet = SettingsSheetName | null;
+
+/** The delete-account dialog: asking, told to remove the family's members first, or deleting. */
+type Deleting = 'confirm' | 'members' | 'deleting' | null;
 
 const UNIT_SYSTEMS = ['Metric', 'Imperial'] as const;
 
@@ -76,6 +83,9 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
   const profile = useProfileEditing({ isDark });
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [logoutVisible, setLogoutVisible] = useState(false);
+  const [deleting, setDeleting] = useState<Deleting>(null);
+  const family = useFamilyProvider();
+  const familySize = family.memberCount === null ? undefined : fillText(t.translate('members_count'), { n: family.memberCount, max: family.maxMembers });
 
   const scrollRef = useAttachedScrollView(scrollController);
 
@@ -129,6 +139,24 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
     if (isMounted()) closeLogout();
   };
 
+  const openDeleteAccount = () => setDeleting(family.isOwner && family.isShared ? 'members' : 'confirm');
+  const closeDeleteAccount = () => setDeleting(null);
+  const confirmDeleteAccount = async () => {
+    setDeleting('deleting');
+    try {
+      // Signed out at the end: the root then shows the sign-in screen.
+      await petProvider.deleteAccount();
+    } catch (e) {
+      if (!isMounted()) return;
+      if (e instanceof AccountDeletionError && e.reason === 'members') {
+        setDeleting('members');
+        return;
+      }
+      setDeleting(null);
+      showMessage({ text: t.translate('delete_account_failed') });
+    }
+  };
+
   const sections = settingsSections({
     t,
     state: {
@@ -136,16 +164,18 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
       pushNotifications: settingsProvider.pushNotifications,
       unitSystem: settingsProvider.unitSystem,
       languageName: languageProvider.currentLanguageName,
+      familySize,
     },
     actions: {
       setDarkMode: (on) => void themeProvider.toggleTheme(on),
       editProfile: () => profile._showEditProfileModal(user),
-      showFamilySharing: () => showMessage({ text: t.translate('family_sharing_coming_soon') }),
+      showFamilySharing: () => setSheet('family'),
       openSheet: setSheet,
       setPushNotifications: (on) => void settingsProvider.setPushNotifications(on),
       writeToSupport: () => void writeToSupport(),
       exportData: () => void dataExport.exportData(),
       logout: openLogout,
+      deleteAccount: openDeleteAccount,
     },
   });
 
@@ -240,6 +270,50 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
           look={look}
         />
       </SettingsSheet>
+
+      <FamilySheet visible={sheet === 'family'} onDismiss={closeSheet} look={look} />
+
+      <Portal>
+        <Dialog
+          visible={deleting !== null}
+          onDismiss={deleting === 'deleting' ? undefined : closeDeleteAccount}
+          dismissable={deleting !== 'deleting'}
+          style={{ backgroundColor: colors.surface }}
+          testID="delete-account-dialog"
+        >
+          <Dialog.Title style={[nunito(20, 700, colors.text), textStart(look.rtl)]}>
+            {t.translate(deleting === 'members' ? 'delete_account' : 'delete_account_title')}
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text style={[nunito(16, 400, colors.text), textStart(look.rtl)]}>
+              {t.translate(deleting === 'members' ? 'delete_account_members' : 'delete_account_body')}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            {deleting === 'members' ? (
+              <Button onPress={closeDeleteAccount} testID="delete-account-ok">
+                {t.translate('ok')}
+              </Button>
+            ) : (
+              <>
+                <Button onPress={closeDeleteAccount} disabled={deleting === 'deleting'} testID="delete-account-cancel">
+                  {t.translate('cancel')}
+                </Button>
+                <Button
+                  onPress={() => void confirmDeleteAccount()}
+                  textColor={colors.danger}
+                  loading={deleting === 'deleting'}
+                  disabled={deleting === 'deleting'}
+                  accessibilityLabel={t.translate('delete_account')}
+                  testID="delete-account-confirm"
+                >
+                  {t.translate('delete_account')}
+                </Button>
+              </>
+            )}
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
 
       <Portal>
         <Dialog

@@ -1,4 +1,5 @@
 import { carePlanTexts } from './care_plans';
+import { familyTexts } from './family';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -215,6 +216,7 @@ const de: Readonly<Record<TranslationKey, string>> = {
   delete_memory_confirm: 'Diese Erinnerung löschen? Das lässt sich nicht rückgängig machen.',
   show_less: 'Weniger zeigen',
   ...carePlanTexts.de,
+  ...familyTexts.de,
 };
 
 export default de;

@@ -1,4 +1,5 @@
 import { carePlanTexts } from './care_plans';
+import { familyTexts } from './family';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -215,6 +216,7 @@ const fr: Readonly<Record<TranslationKey, string>> = {
   delete_memory_confirm: 'Supprimer ce souvenir ? Cette action est définitive.',
   show_less: 'Afficher moins',
   ...carePlanTexts.fr,
+  ...familyTexts.fr,
 };
 
 export default fr;

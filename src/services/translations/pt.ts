@@ -1,4 +1,5 @@
 import { carePlanTexts } from './care_plans';
+import { familyTexts } from './family';
 import type { TranslationKey } from './keys';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfService } from './legal/terms';
@@ -215,6 +216,7 @@ const pt: Readonly<Record<TranslationKey, string>> = {
   delete_memory_confirm: 'Excluir esta lembrança? Não é possível desfazer.',
   show_less: 'Ver menos',
   ...carePlanTexts.pt,
+  ...familyTexts.pt,
 };
 
 export default pt;
