@@ -74,15 +74,16 @@ export class FamilyProvider extends ChangeNotifier {
       }
     });
     this._authSubscription = data.subscription;
-    // Someone joined, left or was removed (seen by a sync round): the members are read again.
+    // Someone joined, left or was removed (seen by a sync round, which announces it): the members are read again.
     const follow = () => {
       const household = this._store.syncEngine.household;
       if (household === this._household) return;
       this._household = household;
       if (this._userId !== null) void this.refresh();
     };
-    _store.addListener(follow);
-    this._stopFollowingStore = () => _store.removeListener(follow);
+    const engine = _store.syncEngine;
+    engine.addListener(follow);
+    this._stopFollowingStore = () => engine.removeListener(follow);
   }
 
   get status(): HouseholdStatus | null {

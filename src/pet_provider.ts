@@ -1887,8 +1887,12 @@ export class PetProvider extends ChangeNotifier {
           this._engine.setSignedIn(true);
           this._engine.requestRound('start');
         }
+        throw e;
       }
-      throw e;
+      this._log(`Error deleting the account: ${describeError(e)}`);
+      // Begun: the next start finishes it.
+      const reason = e instanceof AccountDeletionError ? e.reason : 'failed';
+      throw new AccountDeletionError(reason, e instanceof Error ? e.message : String(e), true);
     }
   }
 

@@ -69,7 +69,7 @@ async function open(status: Record<string, unknown>, answers: Answers = {}, lang
   await AsyncStorage.clear();
   const { client, calls } = backend(status, answers);
   const store = {
-    syncEngine: { household: null },
+    syncEngine: { household: null, addListener: () => {}, removeListener: () => {} },
     addListener: () => {},
     removeListener: () => {},
     changeHousehold: jest.fn(<T,>(change: () => Promise<T>) => change()),

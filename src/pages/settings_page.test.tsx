@@ -67,7 +67,7 @@ async function renderPage({ current = alex as User | null, theme = new ThemeProv
   const pets = {
     convertWeights: jest.fn(),
     deleteAccount: jest.fn(() => Promise.resolve()),
-    syncEngine: { household: null },
+    syncEngine: { household: null, addListener: () => {}, removeListener: () => {} },
     addListener: () => {},
     removeListener: () => {},
   };
@@ -151,7 +151,8 @@ describe('SettingsPage', () => {
 
   it.each([
     ['someone joined since the family was read', new AccountDeletionError('members', 'the family has other members'), /You own a family with other members\. Remove them first/],
-    ['the backend could not be reached', new AccountDeletionError('offline', 'no answer'), /It will be finished the next time the app starts/],
+    ['it was cut short', new AccountDeletionError('offline', 'no answer', true), /It will be finished the next time the app starts/],
+    ['the backend could not be reached before it began', new AccountDeletionError('offline', 'no answer'), /the cloud could not be reached/],
   ])('says so when %s', async (_case, failure, text) => {
     const { pets } = await renderPage({ withSam: false });
     pets.deleteAccount.mockRejectedValueOnce(failure);

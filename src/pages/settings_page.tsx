@@ -153,7 +153,9 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
         return;
       }
       setDeleting(null);
-      showMessage({ text: t.translate('delete_account_failed') });
+      // Begun and cut short, it is finished at the next start; refused before it began, nothing went.
+      const pending = e instanceof AccountDeletionError && e.pending;
+      showMessage({ text: t.translate(pending ? 'delete_account_failed' : 'delete_account_unreachable') });
     }
   };
 

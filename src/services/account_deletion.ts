@@ -35,6 +35,8 @@ export class AccountDeletionError extends Error {
   constructor(
     readonly reason: DeletionFailure,
     message: string,
+    /** Whether the deletion had begun and waits to be finished (at the next start). */
+    readonly pending = false,
   ) {
     super(message);
     this.name = 'AccountDeletionError';

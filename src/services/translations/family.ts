@@ -51,6 +51,7 @@ export const FAMILY_KEYS = [
   'delete_account_body',
   'delete_account_members',
   'delete_account_failed',
+  'delete_account_unreachable',
   'account_deleted',
   'ok',
 ] as const;
@@ -110,6 +111,7 @@ const en: Texts = {
     'This deletes your account and, in the cloud, your pets, their tasks and health records, and your photos. It cannot be undone. This device keeps its copy, as after logging out.',
   delete_account_members: 'You own a family with other members. Remove them first in Family sharing, then delete your account.',
   delete_account_failed: 'Your account could not be deleted just now. It will be finished the next time the app starts.',
+  delete_account_unreachable: 'Your account could not be deleted: the cloud could not be reached. Check your connection and try again.',
   account_deleted: 'Your account has been deleted.',
   ok: 'OK',
 };
@@ -165,6 +167,7 @@ const fr: Texts = {
     'Cela supprime votre compte et, dans le cloud, vos animaux, leurs tâches et carnets de santé, ainsi que vos photos. C’est irréversible. Cet appareil garde sa copie, comme après une déconnexion.',
   delete_account_members: 'Vous êtes propriétaire d’une famille qui a d’autres membres. Retirez-les d’abord dans Partage familial, puis supprimez votre compte.',
   delete_account_failed: 'Votre compte n’a pas pu être supprimé pour l’instant. La suppression sera terminée au prochain démarrage de l’app.',
+  delete_account_unreachable: 'Votre compte n’a pas pu être supprimé : le cloud est injoignable. Vérifiez votre connexion et réessayez.',
   account_deleted: 'Votre compte a été supprimé.',
   ok: 'OK',
 };
@@ -220,6 +223,7 @@ const es: Texts = {
     'Esto elimina tu cuenta y, en la nube, tus mascotas, sus tareas e historiales de salud, y tus fotos. No se puede deshacer. Este dispositivo conserva su copia, como tras cerrar sesión.',
   delete_account_members: 'Eres propietario de una familia con otros miembros. Quítalos primero en Compartir en familia y después elimina tu cuenta.',
   delete_account_failed: 'No se pudo eliminar tu cuenta ahora. Se terminará la próxima vez que se abra la app.',
+  delete_account_unreachable: 'No se pudo eliminar tu cuenta: no se pudo conectar con la nube. Comprueba tu conexión e inténtalo de nuevo.',
   account_deleted: 'Tu cuenta se ha eliminado.',
   ok: 'Aceptar',
 };
@@ -275,6 +279,7 @@ const pt: Texts = {
     'Isto elimina a sua conta e, na nuvem, os seus animais, as tarefas e os registos de saúde deles, e as suas fotos. Não pode ser desfeito. Este dispositivo fica com a sua cópia, como depois de terminar sessão.',
   delete_account_members: 'É proprietário de uma família com outros membros. Remova-os primeiro em Partilha familiar e depois elimine a sua conta.',
   delete_account_failed: 'Não foi possível eliminar a sua conta agora. Será concluído da próxima vez que a app abrir.',
+  delete_account_unreachable: 'Não foi possível eliminar a sua conta: não foi possível contactar a nuvem. Verifique a ligação e tente de novo.',
   account_deleted: 'A sua conta foi eliminada.',
   ok: 'OK',
 };
@@ -330,6 +335,7 @@ const de: Texts = {
     'Damit werden dein Konto und in der Cloud deine Tiere, ihre Aufgaben und Gesundheitsakten sowie deine Fotos gelöscht. Das lässt sich nicht rückgängig machen. Dieses Gerät behält seine Kopie, wie nach dem Abmelden.',
   delete_account_members: 'Dir gehört eine Familie mit weiteren Mitgliedern. Entferne sie zuerst in der Familienfreigabe und lösche dann dein Konto.',
   delete_account_failed: 'Dein Konto konnte gerade nicht gelöscht werden. Das wird beim nächsten Start der App abgeschlossen.',
+  delete_account_unreachable: 'Dein Konto konnte nicht gelöscht werden: Die Cloud ist nicht erreichbar. Prüfe deine Verbindung und versuche es erneut.',
   account_deleted: 'Dein Konto wurde gelöscht.',
   ok: 'OK',
 };
@@ -385,6 +391,7 @@ const ar: Texts = {
     'سيؤدي هذا إلى حذف حسابك، ومن السحابة حيواناتك الأليفة ومهامها وسجلاتها الصحية وصورك. لا يمكن التراجع عن ذلك. يحتفظ هذا الجهاز بنسخته، كما بعد تسجيل الخروج.',
   delete_account_members: 'أنت مالك عائلة فيها أعضاء آخرون. أزلهم أولًا من المشاركة العائلية، ثم احذف حسابك.',
   delete_account_failed: 'تعذّر حذف حسابك الآن. سيكتمل الحذف عند تشغيل التطبيق في المرة القادمة.',
+  delete_account_unreachable: 'تعذّر حذف حسابك: تعذّر الوصول إلى السحابة. تحقّق من اتصالك وحاول مرة أخرى.',
   account_deleted: 'تم حذف حسابك.',
   ok: 'حسنًا',
 };
