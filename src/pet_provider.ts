@@ -59,7 +59,7 @@ import { getPreferences, type Preferences } from './services/preferences';
 import { getSessionNotice, type SessionNotice } from './services/session_notice';
 import { CODECS, completionCodec, healthRecordCodec, petCodec, taskCodec } from './sync/codecs';
 import { SyncEngine, type SyncEngineOptions, type SyncHost } from './sync/engine';
-import type { Fields } from './sync/merge';
+import { latestStamp, type Fields } from './sync/merge';
 import type { PhotoField } from './sync/photos';
 import type { Kind } from './sync/records';
 import { hasSpace, isAccountId, LAST_ACCOUNT_KEY, spaceKeys, type SpaceKeys } from './sync/space';
@@ -491,6 +491,7 @@ export class PetProvider extends ChangeNotifier {
       onSessionEnded: () => this._sessionEnded(),
       // A round that brought plans, ticks or pets from elsewhere: the device's reminders follow them.
       onRemoteChanges: (kinds) => {
+        if (kinds.has('records')) this._keepOnePerSlot();
         if (kinds.has('pets') || kinds.has('tasks') || kinds.has('completions')) void this.rearmReminders();
       },
       isActive: isForeground,
@@ -2013,6 +2014,38 @@ export class PetProvider extends ChangeNotifier {
         if (task !== undefined) this._rearmPlan(task);
       }
     }
+  }
+
+  /**
+   * A pet has one weigh-in a day and one vet. Two devices that each added one
+   * meanwhile end with both: the one edited last stays and the other is deleted,
+   * the same choice on every device, so the deletes agree.
+   */
+  private _keepOnePerSlot(): void {
+    const kept = new Map<string, HealthRecord>();
+    const dropped = new Set<string>();
+    const stampOf = (r: HealthRecord) => {
+      const doc = this._engine.docOf('records', r.id);
+      return doc === undefined ? '' : latestStamp(doc);
+    };
+    for (const record of this._records) {
+      const slot = record.kind === 'weight' ? `w\u0000${record.petId}\u0000${record.date}` : record.kind === 'vet' ? `v\u0000${record.petId}` : null;
+      if (slot === null) continue;
+      const other = kept.get(slot);
+      if (other === undefined) {
+        kept.set(slot, record);
+        continue;
+      }
+      const [a, b] = [stampOf(other), stampOf(record)];
+      const recordWins = b > a || (b === a && record.id > other.id);
+      dropped.add(recordWins ? other.id : record.id);
+      if (recordWins) kept.set(slot, record);
+    }
+    if (dropped.size === 0) return;
+    // The pet's weight travels as its own field; it is left as the pull made it.
+    this._records = this._records.filter((r) => !dropped.has(r.id));
+    this.notifyListeners();
+    void this._saveRecordsLocally();
   }
 
   private async _takeUploadedVisitPhoto(recordId: string, local: string, url: string): Promise<void> {

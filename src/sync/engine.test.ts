@@ -348,6 +348,30 @@ describe('health records', () => {
     expect(server.calls.filter((c) => c.startsWith('push'))).toEqual([]);
   });
 
+  test('two devices that each weighed the pet on one day, or each gave it a vet, end with the one edited last, both of them', async () => {
+    const server = new FakeServer();
+    const a = device(server);
+    await signIn(a);
+    a.store.addPet(rex);
+    await a.store.syncNow();
+    const b = device(server);
+    await signIn(b);
+    server.failing = new TransportError('transient', 'fetch failed', 0);
+    const day = '2026-03-02';
+    expect(a.store.saveHealthRecord({ id: 'wa', petId: 'rex', kind: 'weight', date: day, kg: 9.5 })).toBeNull();
+    expect(a.store.saveHealthRecord({ id: 'da', petId: 'rex', kind: 'vet', name: 'Dr. A', phone: '', email: '', address: '' })).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(b.store.saveHealthRecord({ id: 'wb', petId: 'rex', kind: 'weight', date: day, kg: 9.8 })).toBeNull();
+    expect(b.store.saveHealthRecord({ id: 'db', petId: 'rex', kind: 'vet', name: 'Dr. B', phone: '', email: '', address: '' })).toBeNull();
+    await Promise.all([a.store.syncNow(), b.store.syncNow()]);
+    server.failing = null;
+    for (const d of [b, a, b, a]) await d.store.syncNow();
+    const slots = (d: Device) => d.store.healthRecords.filter((r) => r.kind === 'vet' || (r.kind === 'weight' && r.date === day)).map((r) => r.id).sort();
+    expect(slots(a)).toEqual(['db', 'wb']);
+    expect(slots(b)).toEqual(['db', 'wb']);
+    expect(server.rows('health_records', USER).filter((r) => r.deleted).map((r) => r.id).sort()).toEqual(['da', 'wa']);
+  });
+
   test("a visit's photo waits for its upload, out of the row; a photo taken out of the visit, and the visit's when it is deleted, leave the bucket", async () => {
     const server = new FakeServer();
     const d = device(server);
