@@ -16,12 +16,6 @@ const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 let dir: string;
 let data: string;
-/**
- * The server's port, which names its socket and its shared memory: one of its own
- * for each run, since two servers on one port number block each other even with
- * sockets in different folders (two checkouts testing at once on one machine).
- */
-const PORT = String(20000 + (process.pid % 30000));
 let server: ReturnType<typeof spawn> | null = null;
 
 /** Runs a server program as the database's own user (the server refuses to run as root). */
@@ -36,13 +30,10 @@ class Session {
   private _marks = 0;
 
   constructor(socketDir: string) {
-    const [cmd, ...args] = asPostgres('/usr/bin/psql', ['-X', '-q', '-A', '-t', '-h', socketDir, '-p', PORT, '-d', 'postgres', '-v', 'ON_ERROR_STOP=1']);
+    const [cmd, ...args] = asPostgres('/usr/bin/psql', ['-X', '-q', '-A', '-t', '-h', socketDir, '-p', '5433', '-d', 'postgres', '-v', 'ON_ERROR_STOP=1']);
     this._psql = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'pipe'] });
     this._psql.stdout.on('data', (chunk: Buffer) => (this._out += chunk.toString()));
     this._psql.stderr.on('data', (chunk: Buffer) => (this._out += `ERROR ${chunk.toString()}`));
-    // A session that ended (no server yet) answers every later statement with an error, not silence.
-    this._psql.stdin.on('error', () => undefined);
-    this._psql.on('exit', () => (this._out += 'ERROR psql exited'));
   }
 
   async run(sql: string): Promise<string> {
@@ -84,19 +75,19 @@ describeOnServer('a pull while an earlier write is still open', () => {
     const [init, ...initArgs] = asPostgres(join(BIN, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres']);
     const made = spawnSync(init, initArgs, { encoding: 'utf8' });
     if (made.status !== 0) throw new Error(`initdb failed: ${made.stderr}`);
-    const [pg, ...pgArgs] = asPostgres(join(BIN, 'postgres'), ['-D', data, '-k', socketDir, '-p', PORT, '-c', "listen_addresses=", '-c', 'fsync=off']);
+    const [pg, ...pgArgs] = asPostgres(join(BIN, 'postgres'), ['-D', data, '-k', socketDir, '-p', '5433', '-c', "listen_addresses=", '-c', 'fsync=off']);
     server = spawn(pg, pgArgs, { stdio: 'ignore' });
-    // A psql that found no server yet has exited, so each try needs a session of its own.
     for (let i = 0; ; i++) {
-      const probe = new Session(socketDir);
+      // A psql that found no server yet has ended: each try is a session of its own.
+      const setup = new Session(socketDir);
       try {
-        await probe.run('select 1;');
+        await setup.run('select 1;');
         break;
       } catch (error) {
         if (i > 100) throw error;
         await new Promise((resolve) => setTimeout(resolve, 100));
       } finally {
-        probe.close();
+        setup.close();
       }
     }
     const migrations = readdirSync(join(REPO_ROOT, 'supabase', 'migrations')).filter((f) => f.endsWith('.sql')).sort();
