@@ -421,6 +421,8 @@ export class PetProvider extends ChangeNotifier {
   private readonly _deletion: AccountDeletion;
   /** The account whose deletion is under way here: it syncs no more. */
   private _deleting: string | null = null;
+  /** The deletion's steps while they run: one run at a time, whoever asks (the user, or a start finishing one). */
+  private _deletionRun: Promise<void> | null = null;
 
   private _session: Session | null = null;
   private _authSubscription: { unsubscribe(): void } | null = null;
@@ -1793,7 +1795,8 @@ export class PetProvider extends ChangeNotifier {
           const pending = await this._deletion.pending();
           if (this._userId() !== userId) return;
           if (pending?.userId === userId) {
-            void this._finishDeletion(userId, pending);
+            // Every state with the user comes here (a refreshed token too): one run is enough.
+            if (this._deletionRun === null) void this._finishDeletion(userId, pending);
             return;
           }
           if (this._deleting === userId) return;
@@ -1878,7 +1881,7 @@ export class PetProvider extends ChangeNotifier {
     this._deleting = user.id;
     this._engine.setSignedIn(false);
     try {
-      await this._deletion.carryOut(pending);
+      await this._carryOutDeletion(pending);
     } catch (e) {
       if (e instanceof AccountDeletionError && e.reason === 'members') {
         // Someone joined since the check: nothing went; the account stays, and syncs again.
@@ -1897,11 +1900,18 @@ export class PetProvider extends ChangeNotifier {
     }
   }
 
+  private _carryOutDeletion(pending: { userId: string; email: string | null }): Promise<void> {
+    this._deletionRun ??= this._deletion.carryOut(pending).finally(() => {
+      this._deletionRun = null;
+    });
+    return this._deletionRun;
+  }
+
   private async _finishDeletion(userId: string, pending: { userId: string; email: string | null }): Promise<void> {
     this._deleting = userId;
     this._engine.setSignedIn(false);
     try {
-      await this._deletion.carryOut(pending);
+      await this._carryOutDeletion(pending);
     } catch (e) {
       this._log(`Error deleting the account: ${describeError(e)}`);
       if (e instanceof AccountDeletionError && e.reason === 'members') {
