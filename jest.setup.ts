@@ -8,3 +8,12 @@ jest.mock('./src/screens_chunk', () => ({
   __esModule: true,
   importScreens: jest.fn(() => Promise.resolve().then(() => require('./src/screens'))),
 }));
+
+// The test device reads text at the system's default size; a test of larger
+// text sets its own scale.
+{
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Dimensions } = require('react-native') as typeof import('react-native');
+  const atScale1 = <T extends object>(size: T) => ({ ...size, fontScale: 1 });
+  Dimensions.set({ window: atScale1(Dimensions.get('window')), screen: atScale1(Dimensions.get('screen')) });
+}

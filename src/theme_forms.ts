@@ -3,18 +3,23 @@
 import type { MD3Theme } from 'react-native-paper';
 
 import { cssColor } from './colour';
-import { AppTheme, Palette } from './theme_constants';
+import { AppTheme, HIGH_CONTRAST_ORANGE, Palette } from './theme_constants';
+
+/** The brand colour on the white of the forms: the deeper orange in high contrast. */
+function formPrimary(highContrast: boolean): string {
+  return cssColor(highContrast ? HIGH_CONTRAST_ORANGE : Palette.brandOrange);
+}
 
 /** The toolkit's theme inside the add-task sheet: its fields look the same in both looks, on white. */
-export function formTheme(): MD3Theme {
-  const base = AppTheme.lightTheme;
-  return { ...base, colors: { ...base.colors, background: '#FFFFFF', primary: cssColor(Palette.brandOrange) } };
+export function formTheme(highContrast = false): MD3Theme {
+  const base = AppTheme.themeFor(false, highContrast);
+  return { ...base, colors: { ...base.colors, background: '#FFFFFF', primary: formPrimary(highContrast) } };
 }
 
 /** The date and time pickers' light scheme; the unnamed roles follow the named ones. */
-export function pickerTheme(): MD3Theme {
-  const base = AppTheme.lightTheme;
-  const primary = cssColor(Palette.brandOrange);
+export function pickerTheme(highContrast = false): MD3Theme {
+  const base = AppTheme.themeFor(false, highContrast);
+  const primary = formPrimary(highContrast);
   const secondary = '#03DAC6';
   const surface = '#FFFFFF';
   const onSurface = cssColor(Palette.nearBlack);

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { cssColor, type Argb } from '../colour';
 import { isPhotoAvatar } from '../models';
 import { SHARED_COLORS } from '../theme_colors';
 import { nunito } from '../theme_constants';
+import { Text } from './app_text';
 
 /** The address an image loader needs: network addresses and URIs as they are, a bare path as a file. */
 export function imageSourceOf(text: string): { uri: string } {

@@ -9,6 +9,7 @@ import { a11yLabel } from '../services/translations/a11y';
 import type { TranslationKey } from '../services/translations/keys';
 import { SHARED_COLORS } from '../theme_colors';
 import { Palette, nunito } from '../theme_constants';
+import { AnimatedText } from './app_text';
 import { InlinePetAvatar } from './pet_avatar';
 
 const ALL = 'all';
@@ -119,12 +120,12 @@ const FilterChip = memo(function FilterChip({
         />
         <InlinePetAvatar avatar={look.avatar} photoSize={24} emojiSize={20} />
         <View style={styles.chipText}>
-          <Animated.Text style={[nunito(14, 700), { color: labelColour }]} numberOfLines={1}>
+          <AnimatedText style={[nunito(14, 700), { color: labelColour }]} numberOfLines={1}>
             {look.label}
-          </Animated.Text>
-          <Animated.Text style={[nunito(10, 400), { color: subtitleColour }]} numberOfLines={1}>
+          </AnimatedText>
+          <AnimatedText style={[nunito(10, 400), { color: subtitleColour }]} numberOfLines={1}>
             {look.subtitle}
-          </Animated.Text>
+          </AnimatedText>
         </View>
       </Animated.View>
     </Pressable>

@@ -38,7 +38,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -50,6 +50,7 @@ import { failureText } from '../services/auth_service';
 import type { TranslationKey } from '../services/translations/keys';
 import { nunito } from '../theme_constants';
 import { AppSheet } from './app_sheet';
+import { Text } from './app_text';
 import { directionStyle } from './direction';
 import { useMessageBar } from './message_bar';
 import { useIsMounted } from './use_mounted';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
 import { useLocalizations } from '../app_hooks';
@@ -13,6 +13,7 @@ import { type AppLocalizations } from '../services/language_service';
 import { SHADOWS, SHARED_COLORS, appColors } from '../theme_colors';
 import { AppTheme, nunito } from '../theme_constants';
 import { useKeyboardHeight } from './app_sheet';
+import { Text } from './app_text';
 import { MessageBarHost, useMessageBar } from './message_bar';
 import { usePhotoFlow, usePhotoSourceSheet, type PhotoSource } from './photo_flow';
 import { SettingsSheet } from './settings_sheet';

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { usePetStore } from '../app_context';
 import { useLocalizations } from '../app_hooks';
@@ -6,6 +6,7 @@ import { cssColor } from '../colour';
 import type { PetTask } from '../models';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
 import { Palette, nunito } from '../theme_constants';
+import { Text } from './app_text';
 
 /** Total, done and remaining over today's tasks as the filter narrows them. */
 export function progressCounts(today: readonly PetTask[]): { total: number; done: number; remaining: number } {

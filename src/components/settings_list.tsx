@@ -5,10 +5,11 @@
 // (`SettingsSectionSpec`) and builds them with `_buildSettingsRow`.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment, type ComponentProps, type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { SHARED_COLORS, SHADOWS, type AppColors } from '../theme_colors';
 import { nunito } from '../theme_constants';
+import { Text } from './app_text';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

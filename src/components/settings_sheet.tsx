@@ -1,7 +1,7 @@
 // The bottom sheets of the settings screen and the profile card share one look.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import type { TranslationKey } from '../services/translations/keys';
 import { SHADOWS, type AppColors } from '../theme_colors';
 import { AppTheme, nunito } from '../theme_constants';
 import { AppSheet } from './app_sheet';
+import { Text } from './app_text';
 import { BrandSwitch, rowBox, type SettingsLook } from './settings_list';
 
 export interface SettingsSheetProps {

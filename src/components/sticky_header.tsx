@@ -3,7 +3,7 @@ import type { User } from '@supabase/supabase-js';
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { memo, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { formatDate } from '../services/date_format';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
 import { AppTheme, nunito } from '../theme_constants';
+import { Text } from './app_text';
 import { imageSourceOf } from './pet_avatar';
 
 const LOGO = require('../../assets/logo.png') as number;

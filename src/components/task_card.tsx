@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { usePetProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
@@ -8,6 +8,7 @@ import type { PetTask } from '../models';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
 import { nunito } from '../theme_constants';
+import { Text } from './app_text';
 import { InlinePetAvatar } from './pet_avatar';
 
 /** A time of day on the 24-hour clock, two digits each (07:05), in every language. */

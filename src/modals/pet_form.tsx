@@ -4,12 +4,13 @@
 // its sizes from pet_form_metrics.ts.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocalizations, useRightToLeft } from '../app_hooks';
 import { hexOf, type Argb } from '../colour';
 import { useKeyboardHeight } from '../components/app_sheet';
+import { Text } from '../components/app_text';
 import { directionStyle } from '../components/direction';
 import { ColourCircle } from '../components/form/colour_circle';
 import { DropdownField, type DropdownItem } from '../components/form/dropdown_field';

@@ -2,13 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLanguageProvider } from '../app_context';
 import { useLocalizations } from '../app_hooks';
 import { cssColor } from '../colour';
+import { Text } from '../components/app_text';
 import { useMessageBar } from '../components/message_bar';
 import { TOOLKIT_SETTINGS } from '../components/toolkit_icon';
 import { useIsMounted } from '../components/use_mounted';

@@ -7,7 +7,6 @@ import {
   FlatList,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type ListRenderItem,
@@ -18,6 +17,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { usePetProviderOnce, usePetStore, useSettingsProviderOnce } from '../app_context';
 import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
 import { AppSheet } from '../components/app_sheet';
+import { Text } from '../components/app_text';
 import { PetAvatar } from '../components/pet_avatar';
 import { usePhotoFlow, usePhotoSourceSheet, type PhotoSource } from '../components/photo_flow';
 import { EditPetModal } from '../modals/edit_pet_modal';

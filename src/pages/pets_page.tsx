@@ -1,9 +1,10 @@
 import { useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { usePetStore, useSettingsProviderOnce } from '../app_context';
 import { useLocalizations } from '../app_hooks';
 import { cssColor, type Argb } from '../colour';
+import { Text } from '../components/app_text';
 import { PageList } from '../components/page_list';
 import { PetAvatar } from '../components/pet_avatar';
 import type { ScrollController } from '../components/scroll_controller';

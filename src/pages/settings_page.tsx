@@ -1,7 +1,7 @@
 import type { User } from '@supabase/supabase-js';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import {
   useThemeProvider,
 } from '../app_context';
 import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
+import { Text } from '../components/app_text';
 import { dirProps } from '../components/direction';
 import { useMessageBar } from '../components/message_bar';
 import { useAttachedScrollView } from '../components/page_list';

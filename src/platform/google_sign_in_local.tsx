@@ -1,7 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { Text, TextInput } from '../components/app_text';
 import { config } from '../config';
 import type { GoogleAccount, GoogleSignInClient, GoogleSignInConfig } from './google_sign_in_types';
 

@@ -5,7 +5,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type HostInstance,
@@ -15,6 +14,7 @@ import {
 import type { Argb } from '../../colour';
 import { SHADOWS, SHARED_COLORS } from '../../theme_colors';
 import { nunito } from '../../theme_constants';
+import { Text } from '../app_text';
 import { directionStyle } from '../direction';
 import { DEFAULT_FIELD_TINT, FieldFrame, type FieldLook } from './field';
 

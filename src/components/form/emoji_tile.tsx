@@ -1,7 +1,8 @@
-import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, Pressable, StyleSheet } from 'react-native';
 
 import { withOpacity, type Argb } from '../../colour';
 import { Palette } from '../../theme_constants';
+import { Text } from '../app_text';
 import { useAnimatedColour } from './animated_colour';
 
 export type EmojiTileLook = 'selected' | 'hint' | 'plain';

@@ -3,11 +3,12 @@
 // unfocused, and floats onto the frame otherwise. Everything is laid out from
 // the start edge, so a field mirrors in right-to-left languages.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { cssColor, over, withOpacity, type Argb } from '../../colour';
 import { SHARED_COLORS } from '../../theme_colors';
 import { Palette, nunito } from '../../theme_constants';
+import { AnimatedText, Text, TextInput } from '../app_text';
 import { useAnimatedColour } from './animated_colour';
 
 export type FieldLook = 'outlined' | 'underlined';
@@ -117,7 +118,7 @@ export function FieldFrame({
     <View style={[styles.frame, multiline ? styles.multilineFrame : styles.singleLineFrame, frame, style]}>
       <View style={styles.content}>{children}</View>
       {trailing}
-      <Animated.Text
+      <AnimatedText
         pointerEvents="none"
         numberOfLines={1}
         style={[
@@ -135,7 +136,7 @@ export function FieldFrame({
       >
         {label}
         {required ? <RequiredMark /> : null}
-      </Animated.Text>
+      </AnimatedText>
     </View>
   );
 }
