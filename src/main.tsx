@@ -27,6 +27,7 @@ import { getBackend, initBackend } from './services/backend';
 import { loadDateLocales } from './services/date_format';
 import { NotificationService } from './services/notification_service';
 import { isRightToLeft, resolveLanguage } from './services/supported_languages';
+import { a11yLabel } from './services/translations/a11y';
 import { AppTheme, Palette } from './theme_constants';
 
 /** The Google sign-in's own interface, where it draws one (the development account chooser). */
@@ -141,13 +142,13 @@ function useScreens(): Screens | null {
   return screens;
 }
 
-export function AuthGate({ client }: { client: SupabaseClient }) {
+export function AuthGate({ client, languageCode = 'en' }: { client: SupabaseClient; languageCode?: string }) {
   const state = useAuthGateState(client);
   const screens = useScreens();
   if (state.kind === 'waiting' || screens === null) {
     return (
       <View style={styles.centred} testID="auth-gate-waiting">
-        <ActivityIndicator size="large" color={cssColor(Palette.brandOrange)} />
+        <ActivityIndicator size="large" color={cssColor(Palette.brandOrange)} aria-label={a11yLabel('loading', languageCode)} />
       </View>
     );
   }
@@ -190,11 +191,23 @@ function ThemeCrossFade({ isDark }: { isDark: boolean }) {
  * The splash draws without them, so its first frame does not wait for the
  * toolkit to load.
  */
-function ThemedRoot({ client, isDark, fontsReady }: { client: SupabaseClient; isDark: boolean; fontsReady: boolean }) {
+function ThemedRoot({
+  client,
+  isDark,
+  highContrast,
+  languageCode,
+  fontsReady,
+}: {
+  client: SupabaseClient;
+  isDark: boolean;
+  highContrast: boolean;
+  languageCode: string;
+  fontsReady: boolean;
+}) {
   return (
-    <PaperProvider theme={isDark ? AppTheme.darkTheme : AppTheme.lightTheme} settings={TOOLKIT_SETTINGS}>
+    <PaperProvider theme={highContrast ? AppTheme.themeFor(isDark, true) : isDark ? AppTheme.darkTheme : AppTheme.lightTheme} settings={TOOLKIT_SETTINGS}>
       <MessageBarHost>
-        {fontsReady ? <AuthGate client={client} /> : <View style={styles.centred} />}
+        {fontsReady ? <AuthGate client={client} languageCode={languageCode} /> : <View style={styles.centred} />}
         {GoogleSignInHost !== null ? <GoogleSignInHost /> : null}
       </MessageBarHost>
     </PaperProvider>
@@ -237,7 +250,13 @@ export function OveloApp({ client }: { client: SupabaseClient }) {
           {showSplash ? (
             <SplashScreen onFinished={() => setShowSplash(false)} />
           ) : (
-            <ThemedRoot client={client} isDark={isDark} fontsReady={fontsLoaded || fontError !== null} />
+            <ThemedRoot
+              client={client}
+              isDark={isDark}
+              highContrast={themeProvider.isHighContrast}
+              languageCode={language}
+              fontsReady={fontsLoaded || fontError !== null}
+            />
           )}
         </ErrorBoundary>
         <ThemeCrossFade isDark={isDark} />

@@ -49,11 +49,16 @@ export function PetAvatar({
             allowDownscaling
             onError={() => setFailed(avatar)}
             accessibilityIgnoresInvertColors
+            // The pet's name is beside it; the picture itself says nothing more.
+            alt=""
+            accessible={false}
             testID={testID !== undefined ? `${testID}-photo` : undefined}
           />
         )
       ) : (
-        <Text style={{ fontSize: emojiSize }}>{avatar}</Text>
+        <Text style={{ fontSize: emojiSize }} aria-hidden>
+          {avatar}
+        </Text>
       )}
     </View>
   );
@@ -80,7 +85,7 @@ export function InlinePetAvatar({
   const failed = failedAvatar === avatar;
   if (!isPhotoAvatar(avatar)) {
     return (
-      <Text style={nunito(emojiSize, 400, emojiColor)} accessible={false}>
+      <Text style={nunito(emojiSize, 400, emojiColor)} accessible={false} aria-hidden>
         {avatar}
       </Text>
     );
@@ -89,7 +94,7 @@ export function InlinePetAvatar({
   if (failed) {
     return (
       <View style={[round, styles.brokenPhoto]}>
-        <MaterialIcons name="pets" size={photoSize * 0.6} color={SHARED_COLORS.caption} />
+        <MaterialIcons name="pets" size={photoSize * 0.6} color={SHARED_COLORS.caption} aria-hidden />
       </View>
     );
   }
@@ -100,6 +105,7 @@ export function InlinePetAvatar({
       contentFit="cover"
       onError={() => setFailedAvatar(avatar)}
       accessible={false}
+      alt=""
     />
   );
 }

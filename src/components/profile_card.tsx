@@ -5,12 +5,12 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
-import { useLocalizations } from '../app_hooks';
+import { useHighContrast, useLocalizations } from '../app_hooks';
 import { isNetworkImage } from '../models';
 import { failureText } from '../services/auth_service';
 import { getBackend } from '../services/backend';
 import { type AppLocalizations } from '../services/language_service';
-import { SHADOWS, SHARED_COLORS, appColors } from '../theme_colors';
+import { SHADOWS, appColors } from '../theme_colors';
 import { AppTheme, nunito } from '../theme_constants';
 import { useKeyboardHeight } from './app_sheet';
 import { Text } from './app_text';
@@ -100,12 +100,14 @@ export function ProfileCard({ user, isDark, onEdit, onChangePicture }: ProfileCa
   const name = emailName(user?.email) ?? DEFAULT_PROFILE_NAME;
   const email = user?.email !== undefined && user.email !== '' ? user.email : EXAMPLE_EMAIL;
   const radius = width * 0.075;
-  const colors = appColors(isDark);
+  const colors = appColors(isDark, useHighContrast());
 
   return (
     <Pressable
-      // The card as a whole is a large tap target; screen readers reach its two buttons instead.
+      // The card as a whole is a large tap target; screen readers and the keyboard reach its two buttons instead.
       accessible={false}
+      focusable={false}
+      tabIndex={-1}
       onPress={onEdit}
       testID="profile-card"
       style={[
@@ -117,12 +119,7 @@ export function ProfileCard({ user, isDark, onEdit, onChangePicture }: ProfileCa
         },
       ]}
     >
-      <Pressable
-        onPress={onChangePicture}
-        accessibilityRole="button"
-        accessibilityLabel={t.translate('change_profile_picture')}
-        testID="profile-avatar"
-      >
+      <Pressable onPress={onChangePicture} role="button" aria-label={t.translate('change_profile_picture')} testID="profile-avatar">
         <View
           style={[
             styles.disc,
@@ -135,14 +132,16 @@ export function ProfileCard({ user, isDark, onEdit, onChangePicture }: ProfileCa
               contentFit="cover"
               style={{ width: radius * 2, height: radius * 2, borderRadius: radius }}
               accessibilityIgnoresInvertColors
+              alt=""
+              accessible={false}
               testID="profile-avatar-image"
             />
           ) : (
-            <MaterialIcons name="person" size={width * 0.085} color={colors.brand} testID="profile-avatar-icon" />
+            <MaterialIcons name="person" size={width * 0.085} color={colors.brand} testID="profile-avatar-icon" aria-hidden />
           )}
         </View>
-        <View style={styles.badge}>
-          <MaterialIcons name="camera-alt" size={10} color={colors.onColour} />
+        <View style={[styles.badge, { backgroundColor: colors.brand }]}>
+          <MaterialIcons name="camera-alt" size={10} color={colors.onColour} aria-hidden />
         </View>
       </Pressable>
       <View
@@ -150,19 +149,18 @@ export function ProfileCard({ user, isDark, onEdit, onChangePicture }: ProfileCa
         accessible
         accessibilityLabel={`${name}, ${email}`}
       >
-        <Text style={[nunito(width * 0.045, 700, colors.text), styles.startText]} numberOfLines={1} testID="profile-name">
+        <Text style={[nunito(width * 0.045, 700, colors.text), styles.startText]} testID="profile-name">
           {name}
         </Text>
         <Text
           style={[nunito(width * 0.035, 400, colors.mutedText), styles.startText]}
-          numberOfLines={1}
           testID="profile-email"
         >
           {email}
         </Text>
       </View>
       <IconButton
-        icon={({ size }) => <MaterialIcons name="edit" size={size} color={colors.brand} />}
+        icon={({ size }) => <MaterialIcons name="edit" size={size} color={colors.lookBrand} aria-hidden />}
         size={width * 0.055}
         onPress={onEdit}
         accessibilityLabel={t.translate('edit_profile')}
@@ -205,11 +203,12 @@ interface EditProfileSheetProps {
 function EditProfileSheet({ visible, startingText, isDark, onDismiss, onSave, onSaved }: EditProfileSheetProps) {
   const t = useLocalizations();
   const keyboard = useKeyboardHeight();
+  const highContrast = useHighContrast();
   return (
     <SettingsSheet
       visible={visible}
       onDismiss={onDismiss}
-      colors={appColors(isDark)}
+      colors={appColors(isDark, highContrast)}
       bottomSpace={keyboard}
       accessibilityLabel={t.translate('edit_profile')}
       testID="edit-profile-sheet"
@@ -235,7 +234,7 @@ function EditProfileForm({
   const [text, setText] = useState(startingText);
   const showInSheet = useMessageBar();
   const isMounted = useIsMounted();
-  const colours = appColors(isDark);
+  const colours = appColors(isDark, useHighContrast());
 
   const save = async () => {
     try {
@@ -263,7 +262,7 @@ function EditProfileForm({
         accessibilityLabel={t.translate('full_name')}
         style={{ marginTop: height * 0.02 }}
         outlineColor={colours.inputOutline}
-        activeOutlineColor={colours.brand}
+        activeOutlineColor={colours.lookBrand}
         textColor={colours.text}
         theme={{ colors: { background: colours.inputBackground } }}
         testID="edit-profile-name"
@@ -272,13 +271,13 @@ function EditProfileForm({
       />
       <Pressable
         onPress={() => void save()}
-        accessibilityRole="button"
-        accessibilityLabel={t.translate('save_changes')}
+        role="button"
         testID="edit-profile-save"
         style={({ pressed }) => [
           styles.saveButton,
           {
-            height: height * 0.07,
+            backgroundColor: colours.brand,
+            minHeight: height * 0.07,
             marginTop: height * 0.03,
             borderRadius: width * 0.04,
             opacity: pressed ? 0.85 : 1,
@@ -406,10 +405,9 @@ const styles = StyleSheet.create({
     borderRadius: 9,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: SHARED_COLORS.brand,
   },
   lines: { flex: 1 },
   startText: { textAlign: 'auto' },
-  saveButton: { width: '100%', alignItems: 'center', justifyContent: 'center', backgroundColor: SHARED_COLORS.brand },
+  saveButton: { width: '100%', alignItems: 'center', justifyContent: 'center' },
 });
 

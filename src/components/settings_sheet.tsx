@@ -93,9 +93,9 @@ export function OptionLine({ text, selected, bold, onPress, look }: {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityLabel={text}
-      accessibilityState={{ checked: selected, selected }}
+      role="radio"
+      aria-checked={selected}
+      aria-label={text}
       style={({ pressed }) => [
         styles.row,
         rowBox(look),
@@ -107,6 +107,7 @@ export function OptionLine({ text, selected, bold, onPress, look }: {
         name={selected ? 'check-circle' : 'radio-button-unchecked'}
         size={look.width * 0.06}
         color={selected ? colours.brand : colours.fieldLine}
+        aria-hidden
       />
       {/* Sized to its text, so a name in another script still sits beside its mark. */}
       <Text style={[nunito(look.width * 0.042, bold ? 700 : 400, colours.text), styles.optionText, { marginStart: look.width * 0.04 }]}>
@@ -143,16 +144,18 @@ export function SelectorSheet<T extends string>({
 }) {
   return (
     <SettingsSheet visible={visible} onDismiss={onDismiss} colors={look.colors} accessibilityLabel={accessibilityLabel} testID={testID}>
-      {options.map((option) => (
-        <OptionLine
-          key={option.value}
-          text={option.text}
-          selected={option.selected}
-          bold={option.bold}
-          onPress={() => onChoose(option.value)}
-          look={look}
-        />
-      ))}
+      <View role="radiogroup" aria-label={accessibilityLabel}>
+        {options.map((option) => (
+          <OptionLine
+            key={option.value}
+            text={option.text}
+            selected={option.selected}
+            bold={option.bold}
+            onPress={() => onChoose(option.value)}
+            look={look}
+          />
+        ))}
+      </View>
     </SettingsSheet>
   );
 }
@@ -160,10 +163,7 @@ export function SelectorSheet<T extends string>({
 /** A sheet's heading, in the heading style at 6 % of the width. */
 export function SheetHeading({ text, look }: { text: string; look: SettingsLook }) {
   return (
-    <Text
-      accessibilityRole="header"
-      style={[AppTheme.headingStyle, { fontSize: look.width * 0.06, color: look.colors.text }, styles.flexText]}
-    >
+    <Text accessibilityRole="header" style={[AppTheme.headingStyle, { fontSize: look.width * 0.06, color: look.colors.text }, styles.flexText]}>
       {text}
     </Text>
   );
@@ -208,7 +208,7 @@ export function LegalSheetContent({ title, text, onClose, t, look }: {
       <View style={[styles.row, { paddingStart: look.width * 0.06, paddingEnd: look.width * 0.03 }]}>
         <SheetHeading text={title} look={look} />
         <IconButton
-          icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+          icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} aria-hidden />}
           iconColor={look.colors.text}
           onPress={onClose}
           accessibilityLabel={t.translate('close')}
@@ -222,9 +222,13 @@ export function LegalSheetContent({ title, text, onClose, t, look }: {
           backgroundColor: look.colors.rule,
         }}
       />
+      {/* A text alone in its scroll: the keyboard reaches it, to scroll it with the arrow keys. */}
       <ScrollView
         style={styles.fill}
         contentContainerStyle={{ paddingHorizontal: look.width * 0.06, paddingVertical: look.height * 0.02 }}
+        tabIndex={0}
+        role="region"
+        aria-label={title}
         testID="legal-text"
       >
         <Text

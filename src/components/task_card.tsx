@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { usePetProviderOnce } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { useAppColors, useLocalizations } from '../app_hooks';
 import { cssColor } from '../colour';
 import type { PetTask } from '../models';
 import { a11yLabel } from '../services/translations/a11y';
-import { SHADOWS, SHARED_COLORS } from '../theme_colors';
-import { nunito } from '../theme_constants';
+import { SHADOWS, SHARED_COLORS, dataText, tintOver } from '../theme_colors';
+import { Palette, nunito } from '../theme_constants';
 import { Text } from './app_text';
 import { InlinePetAvatar } from './pet_avatar';
 
@@ -29,6 +29,7 @@ export function frequencyBadgeText(frequency: string, translate: (key: string) =
 export function TaskCard({ task }: { task: PetTask }) {
   const store = usePetProviderOnce();
   const l10n = useLocalizations();
+  const colors = useAppColors();
   const language = l10n.languageCode;
   // A task can outlive its pet (the pets were replaced by the backend's list): it is drawn without the badge.
   const pet = store.pets.find((p) => p.id === task.petId);
@@ -38,63 +39,58 @@ export function TaskCard({ task }: { task: PetTask }) {
 
   return (
     <View style={[styles.card, { borderLeftColor: typeColour }]} testID={`task-card-${task.id}`}>
+      {/* The check is named by the task it ticks, and says whether it is done. */}
       <Pressable
         onPress={() => store.toggleTaskStatus(task.id)}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: done }}
-        accessibilityLabel={`${a11yLabel(done ? 'mark_not_done' : 'mark_done', language)}: ${title}`}
+        role="checkbox"
+        aria-checked={done}
+        aria-label={title}
         hitSlop={12}
         style={[
           styles.checkbox,
           done
             ? { backgroundColor: typeColour, borderColor: typeColour }
-            : { backgroundColor: 'transparent', borderColor: SHARED_COLORS.checkOutline },
+            : { backgroundColor: 'transparent', borderColor: colors.checkOutline },
         ]}
         testID={`task-check-${task.id}`}
       >
-        {done ? <MaterialIcons name="check" size={16} color={SHARED_COLORS.onColour} testID="task-check-mark" /> : null}
+        {done ? <MaterialIcons name="check" size={16} color={colors.onColour} testID="task-check-mark" aria-hidden /> : null}
       </Pressable>
       <View style={styles.content}>
         <View style={styles.line}>
-          <MaterialIcons name={task.type.icon} size={16} color={typeColour} />
-          <Text
-            style={[
-              nunito(16, 700),
-              styles.title,
-              done ? styles.titleDone : styles.titleOpen,
-            ]}
-          >
+          <MaterialIcons name={task.type.icon} size={16} color={typeColour} aria-hidden />
+          <Text style={[nunito(16, 700), styles.title, { color: done ? colors.inkDone : SHARED_COLORS.ink }, done && styles.titleDone]}>
             {title}
           </Text>
         </View>
         <View style={[styles.line, styles.second]}>
-          <Text style={nunito(12, 400, SHARED_COLORS.caption)}>{clockText(task.time)}</Text>
+          <Text style={nunito(12, 400, colors.caption)}>{clockText(task.time)}</Text>
           {pet !== undefined ? (
             <View style={[styles.badge, styles.gap, { backgroundColor: cssColor(pet.color, 0.1) }]} testID="pet-badge">
               <InlinePetAvatar avatar={pet.avatar} photoSize={14} emojiSize={10} emojiColor={SHARED_COLORS.ink} />
-              <Text style={[nunito(10, 700, cssColor(pet.color)), styles.badgeName]} numberOfLines={1}>
+              <Text style={[nunito(10, 700, dataText(colors, pet.color, tintOver(pet.color, 0.1, Palette.white))), styles.badgeName]}>
                 {pet.name}
               </Text>
             </View>
           ) : null}
           <View style={[styles.badge, styles.gap, styles.frequencyBadge]}>
-            <Text style={nunito(9, 600, SHARED_COLORS.caption)}>{frequencyBadgeText(task.frequency, (k) => l10n.translateComputed(k))}</Text>
+            <Text style={nunito(9, 600, colors.caption)}>{frequencyBadgeText(task.frequency, (k) => l10n.translateComputed(k))}</Text>
           </View>
         </View>
         {task.notes !== '' ? (
-          <Text style={[nunito(11, 400, SHARED_COLORS.captionSoft), styles.notes]} numberOfLines={1}>
+          <Text style={[nunito(11, 400, colors.captionSoft), styles.notes]} numberOfLines={1}>
             {task.notes}
           </Text>
         ) : null}
       </View>
       <Pressable
         onPress={() => store.deleteTask(task.id)}
-        accessibilityRole="button"
-        accessibilityLabel={`${a11yLabel('delete_task', language)}: ${title}`}
+        role="button"
+        aria-label={`${a11yLabel('delete_task', language)}: ${title}`}
         style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
         testID={`task-delete-${task.id}`}
       >
-        <MaterialIcons name="close" size={20} color={SHARED_COLORS.quietIcon} />
+        <MaterialIcons name="close" size={20} color={colors.quietIcon} aria-hidden />
       </Pressable>
     </View>
   );
@@ -124,8 +120,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   second: { marginTop: 4, flexWrap: 'wrap' },
   title: { marginStart: 6, flexShrink: 1 },
-  titleOpen: { color: SHARED_COLORS.ink },
-  titleDone: { color: SHARED_COLORS.inkDone, textDecorationLine: 'line-through' },
+  titleDone: { textDecorationLine: 'line-through' },
   gap: { marginStart: 8 },
   badge: {
     flexDirection: 'row',

@@ -86,7 +86,7 @@ describe('AddTaskModal', () => {
     await fireEvent.changeText(screen.getByTestId('task-title'), 'Brush');
     await fireEvent.press(screen.getByTestId('type-grooming'));
     await fireEvent.press(screen.getByTestId('task-frequency'));
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'Weekly' }));
+    await fireEvent.press(screen.getByRole('option', { name: 'Weekly' }));
     await fireEvent.press(screen.getByTestId('task-pet-p2'));
     await save();
     expect(added()[0]).toMatchObject({ type: TaskType.grooming, frequency: 'weekly', petId: 'p2' });

@@ -1,25 +1,27 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { randomUUID } from 'expo-crypto';
-import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { useCallback, useId, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type HostInstance, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal, getTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePetProviderOnce, usePetStore } from '../app_context';
-import { useLocalizations, useRightToLeft } from '../app_hooks';
-import { cssColor } from '../colour';
+import { useAppColors, useHighContrast, useLocalizations, useRightToLeft } from '../app_hooks';
 import { useKeyboardHeight } from '../components/app_sheet';
-import { Text } from '../components/app_text';
+import { Text, useFontScale } from '../components/app_text';
 import { dirProps, directionStyle } from '../components/direction';
+import { useDismissLayer } from '../components/dismiss_layers';
 import { FloatingLabelField, RequiredMark, type FieldTint, type FloatingLabelFieldProps } from '../components/form/field';
+import { OptionList, comboboxProps, opensList } from '../components/form/option_list';
 import { MessageBarHost, useMessageBar } from '../components/message_bar';
 import { InlinePetAvatar } from '../components/pet_avatar';
 import { TOOLKIT_SETTINGS } from '../components/toolkit_icon';
 import { FREQUENCIES, TASK_TYPES, isPhotoAvatar, type Frequency, type TaskType, type TimeOfDay } from '../models';
+import { focusView } from '../platform/focus';
 import { formatDate } from '../services/date_format';
 import { a11yLabel } from '../services/translations/a11y';
-import { SHADOWS, SHARED_COLORS } from '../theme_colors';
+import { SHADOWS, SHARED_COLORS, dataFill, type AppColors } from '../theme_colors';
 import { nunito } from '../theme_constants';
 import { formTheme, pickerTheme } from '../theme_forms';
 import {
@@ -39,7 +41,8 @@ import { registerPickerLocales } from './date_picker_locales';
 export function AddTaskModal({ onClose }: { onClose: () => void }) {
   // The confirmation is shown by the app's host, after the sheet has gone.
   const showOutside = useMessageBar();
-  const theme = useMemo(() => formTheme(), []);
+  const highContrast = useHighContrast();
+  const theme = useMemo(() => formTheme(highContrast), [highContrast]);
   // The sheet is drawn outside the app's root, so it takes the language's direction itself.
   const rtl = useRightToLeft();
   return (
@@ -75,22 +78,21 @@ function PickerTile({
   style: ViewStyle;
   testID: string;
 }) {
+  const colors = useAppColors();
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
+      role="button"
+      aria-label={`${label}: ${value}`}
       accessibilityHint={hint}
-      style={[styles.tile, style]}
+      style={[styles.tile, { borderColor: colors.tileLine }, style]}
       testID={testID}
     >
-      <Text style={nunito(body * 0.9, 400, SHARED_COLORS.fieldLabel)}>
+      <Text style={nunito(body * 0.9, 400, colors.fieldLabel)}>
         {label}
         <RequiredMark />
       </Text>
-      <Text style={[nunito(body, 700, SHARED_COLORS.ink), styles.tileValue]} numberOfLines={1}>
-        {value}
-      </Text>
+      <Text style={[nunito(body, 700, SHARED_COLORS.ink), styles.tileValue]}>{value}</Text>
     </Pressable>
   );
 }
@@ -104,8 +106,13 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
+  const colors = useAppColors();
+  const highContrast = colors.highContrast;
+  const scale = useFontScale();
   const W = Math.min(window.width, 720);
   const H = window.height;
+  const frequencyList = useId();
+  const frequencyField = useRef<HostInstance>(null);
 
   const [initial] = useState(() => initialTaskForm(new Date(), storeOnce.pets));
   const [title, setTitle] = useState(initial.title);
@@ -118,7 +125,13 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
   const [frequencyOpen, setFrequencyOpen] = useState(false);
   const [dateRange, setDateRange] = useState<{ startDate: Date; endDate: Date } | null>(null);
   const [timeOpen, setTimeOpen] = useState(false);
-  const pickers = useMemo(() => pickerTheme(), []);
+  const pickers = useMemo(() => pickerTheme(highContrast), [highContrast]);
+  const closeFrequency = useCallback(() => {
+    setFrequencyOpen(false);
+    focusView(frequencyField.current);
+  }, []);
+  // Escape or Back closes the open menu alone, and the form keeps what was typed.
+  useDismissLayer(frequencyOpen, closeFrequency);
 
   const body = 0.035 * W;
   const radius = 0.03 * W;
@@ -141,9 +154,6 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
     onSaved();
   };
 
-  const columns: TaskType[][] = [];
-  for (let i = 0; i < TASK_TYPES.length; i += 2) columns.push(TASK_TYPES.slice(i, i + 2));
-
   return (
     <View
       style={[styles.sheet, { borderTopLeftRadius: 0.07 * W, borderTopRightRadius: 0.07 * W }]}
@@ -163,48 +173,20 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           {l10n.translate('schedule_task')}
         </Text>
 
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={{ height: typeStripHeight, marginTop: mainGap, flexGrow: 0 }}
-          contentContainerStyle={styles.typeStrip}
-          accessibilityRole="radiogroup"
-        >
-          {columns.map((column, c) => (
-            <View key={c} style={{ marginEnd: c < columns.length - 1 ? 0.02 * W : 0, justifyContent: 'space-between' }}>
-              {column.map((t) => {
-                const chosen = t === type;
-                const label = l10n.translate(t.name);
-                const fg = chosen ? SHARED_COLORS.onColour : SHARED_COLORS.caption;
-                return (
-                  <Pressable
-                    key={t.name}
-                    onPress={() => setType(t)}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked: chosen }}
-                    accessibilityLabel={label}
-                    testID={`type-${t.name}`}
-                    style={[
-                      styles.typeTile,
-                      {
-                        width: 0.3 * W,
-                        height: tileHeight,
-                        borderRadius: radius,
-                        paddingHorizontal: 0.03 * W,
-                        backgroundColor: chosen ? cssColor(t.colour) : SHARED_COLORS.lightFill,
-                      },
-                    ]}
-                  >
-                    <MaterialIcons name={t.icon} size={0.05 * W} color={fg} />
-                    <Text style={[nunito(body, 700, fg), styles.typeName]} numberOfLines={1} ellipsizeMode="tail">
-                      {label}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-          ))}
-        </ScrollView>
+        <TypeChooser
+          chosen={type}
+          onChoose={setType}
+          label={a11yLabel('task_type', language)}
+          nameOf={(t) => l10n.translate(t.name)}
+          W={W}
+          stripHeight={typeStripHeight}
+          tileHeight={tileHeight}
+          radius={radius}
+          body={body}
+          scale={scale}
+          colors={colors}
+          style={{ marginTop: mainGap }}
+        />
 
         <TaskField
           label={l10n.translate('task_title')}
@@ -240,10 +222,14 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
 
         <View style={[styles.dropdown, { marginTop: fieldGap }]}>
           <Pressable
-            onPress={() => setFrequencyOpen((open) => !open)}
-            accessibilityRole="combobox"
-            accessibilityState={{ expanded: frequencyOpen }}
-            accessibilityLabel={`${l10n.translate('frequency')}: ${l10n.translate(frequency)}`}
+            ref={frequencyField}
+            onPress={() => (frequencyOpen ? closeFrequency() : setFrequencyOpen(true))}
+            onKeyDown={(event) => {
+              if (frequencyOpen || !opensList(event)) return;
+              event.preventDefault();
+              setFrequencyOpen(true);
+            }}
+            {...comboboxProps(l10n.translate('frequency'), l10n.translate(frequency), frequencyOpen, frequencyList)}
             testID="task-frequency"
           >
             <TaskField
@@ -252,41 +238,50 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
               radius={radius}
               fontSize={body}
               active={frequencyOpen}
-              trailing={<MaterialIcons name={frequencyOpen ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={SHARED_COLORS.caption} />}
+                  trailing={
+                <MaterialIcons
+                  name={frequencyOpen ? 'arrow-drop-up' : 'arrow-drop-down'}
+                  size={24}
+                  color={colors.caption}
+                  aria-hidden
+                />
+              }
             />
           </Pressable>
           {frequencyOpen ? (
-            <View style={[styles.menu, { borderRadius: radius }]} accessibilityRole="menu" testID="frequency-menu">
-              {FREQUENCIES.map((f) => (
-                <Pressable
-                  key={f}
-                  onPress={() => {
-                    setFrequency(f);
-                    setFrequencyOpen(false);
-                  }}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected: f === frequency }}
-                  accessibilityLabel={l10n.translate(f)}
-                  style={({ pressed }) => [
-                    styles.menuItem,
-                    { paddingHorizontal: 0.04 * W },
-                    (pressed || f === frequency) && styles.menuItemActive,
-                  ]}
-                >
-                  <Text style={nunito(body, f === frequency ? 700 : 400, SHARED_COLORS.ink)}>{l10n.translate(f)}</Text>
-                </Pressable>
-              ))}
+            <View style={[styles.menu, { borderRadius: radius }]} testID="frequency-menu">
+              <OptionList
+                id={frequencyList}
+                label={l10n.translate('frequency')}
+                items={FREQUENCIES.map((f) => ({ value: f, text: l10n.translate(f) }))}
+                value={frequency}
+                onChoose={(f) => {
+                  setFrequency(f);
+                  closeFrequency();
+                }}
+                optionStyle={(chosen, { pressed }) => [
+                  styles.menuItem,
+                  { paddingHorizontal: 0.04 * W },
+                  (pressed || chosen) && styles.menuItemActive,
+                ]}
+                renderOption={(item, chosen) => <Text style={nunito(body, chosen ? 700 : 400, SHARED_COLORS.ink)}>{item.text}</Text>}
+              />
             </View>
           ) : null}
         </View>
 
-        <Text style={[nunito(body, 700, SHARED_COLORS.ink), { marginTop: mainGap }]}>{l10n.translate('for_pet')}</Text>
+        <Text style={[nunito(body, 700, SHARED_COLORS.ink), { marginTop: mainGap }]}>
+          {l10n.translate('for_pet')}
+        </Text>
         <PetChooser
           chosen={petId}
           onChoose={setPetId}
           height={0.05 * H}
           W={W}
           body={body}
+          scale={scale}
+          colors={colors}
+          label={l10n.translate('for_pet')}
           marginTop={0.01 * H}
           noPetText={l10n.translate('add_pet_first')}
         />
@@ -304,11 +299,10 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
 
         <Pressable
           onPress={save}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.translate('schedule_task')}
+          role="button"
           style={({ pressed }) => [
             styles.save,
-            { height: 0.06 * H, borderRadius: 0.04 * W, marginTop: mainGap },
+            { minHeight: 0.06 * H * scale, borderRadius: 0.04 * W, marginTop: mainGap, backgroundColor: colors.brand },
             pressed && styles.savePressed,
           ]}
           testID="task-save"
@@ -352,17 +346,98 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
 }
 
 /** The form's fields: outlined in light grey, orange while focused, the label always grey. */
-const TASK_FIELD_TINT: FieldTint = {
-  line: SHARED_COLORS.tileLine,
-  focusedLine: SHARED_COLORS.brand,
-  focusedLineWidth: 1,
-  label: SHARED_COLORS.fieldLabel,
-  focusedLabel: SHARED_COLORS.fieldLabel,
-};
+function taskFieldTint(colors: AppColors): FieldTint {
+  return {
+    line: colors.tileLine,
+    focusedLine: colors.brand,
+    focusedLineWidth: 1,
+    label: colors.fieldLabel,
+    focusedLabel: colors.fieldLabel,
+  };
+}
 
 /** A field of the form: its own outline, so its label and text follow the sheet's direction like the rest of it. */
 function TaskField(props: Omit<FloatingLabelFieldProps, 'look' | 'tint' | 'inset'>) {
-  return <FloatingLabelField look="outlined" tint={TASK_FIELD_TINT} inset={16} {...props} />;
+  const colors = useAppColors();
+  return <FloatingLabelField look="outlined" tint={taskFieldTint(colors)} inset={16} {...props} />;
+}
+
+/**
+ * The eight types as radio buttons in two rows, scrolling sideways. Sizes are
+ * the screen's shares at the default text size, grown with it; a type's name
+ * wraps rather than being cut.
+ */
+export function TypeChooser({
+  chosen,
+  onChoose,
+  label,
+  nameOf,
+  W,
+  stripHeight,
+  tileHeight,
+  radius,
+  body,
+  scale,
+  colors,
+  style,
+}: {
+  chosen: TaskType;
+  onChoose: (type: TaskType) => void;
+  label: string;
+  nameOf: (type: TaskType) => string;
+  W: number;
+  stripHeight: number;
+  tileHeight: number;
+  radius: number;
+  body: number;
+  scale: number;
+  colors: AppColors;
+  style?: ViewStyle;
+}) {
+  const columns: TaskType[][] = [];
+  for (let i = 0; i < TASK_TYPES.length; i += 2) columns.push(TASK_TYPES.slice(i, i + 2));
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={[{ minHeight: stripHeight * scale, flexGrow: 0 }, style]}
+      contentContainerStyle={styles.typeStrip}
+      role="radiogroup"
+      aria-label={label}
+      testID="type-chooser"
+    >
+      {columns.map((column, c) => (
+        <View key={c} style={{ marginEnd: c < columns.length - 1 ? 0.02 * W : 0, justifyContent: 'space-between', gap: (stripHeight - 2 * tileHeight) * scale }}>
+          {column.map((t) => {
+            const selected = t === chosen;
+            const fg = selected ? colors.onColour : colors.caption;
+            return (
+              <Pressable
+                key={t.name}
+                onPress={() => onChoose(t)}
+                role="radio"
+                aria-checked={selected}
+                testID={`type-${t.name}`}
+                style={[
+                  styles.typeTile,
+                  {
+                    width: 0.3 * W * scale,
+                    minHeight: tileHeight * scale,
+                    borderRadius: radius,
+                    paddingHorizontal: 0.03 * W,
+                    backgroundColor: selected ? dataFill(colors, t.colour) : colors.lightFill,
+                  },
+                ]}
+              >
+                <MaterialIcons name={t.icon} size={0.05 * W} color={fg} aria-hidden />
+                <Text style={[nunito(body, 700, fg), styles.typeName]}>{nameOf(t)}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ))}
+    </ScrollView>
+  );
 }
 
 /** One chip per pet in the store's order; it follows the store, so a pet added meanwhile shows up. */
@@ -372,6 +447,9 @@ function PetChooser({
   height,
   W,
   body,
+  scale,
+  colors,
+  label,
   marginTop,
   noPetText: emptyText,
 }: {
@@ -380,13 +458,16 @@ function PetChooser({
   height: number;
   W: number;
   body: number;
+  scale: number;
+  colors: AppColors;
+  label: string;
   marginTop: number;
   noPetText: string;
 }) {
   const pets = usePetStore((store) => store.pets);
   if (pets.length === 0) {
     return (
-      <Text style={[nunito(body, 600, SHARED_COLORS.caption), { marginTop }]} testID="no-pet-text">
+      <Text style={[nunito(body, 600, colors.caption), { marginTop }]} testID="no-pet-text">
         {emptyText}
       </Text>
     );
@@ -397,25 +478,25 @@ function PetChooser({
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={{ height, marginTop, flexGrow: 0 }}
+      style={{ minHeight: height * scale, marginTop, flexGrow: 0 }}
       contentContainerStyle={styles.petStrip}
-      accessibilityRole="radiogroup"
+      role="radiogroup"
+      aria-label={label}
     >
       {pets.map((pet) => {
         const selected = pet.id === effective;
-        const colour = cssColor(pet.color);
+        const colour = dataFill(colors, pet.color);
         return (
           <Pressable
             key={pet.id}
             onPress={() => onChoose(pet.id)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
-            accessibilityLabel={pet.name}
+            role="radio"
+            aria-checked={selected}
             testID={`task-pet-${pet.id}`}
             style={[
               styles.petChip,
               {
-                height,
+                minHeight: height * scale,
                 borderRadius: 0.03 * W,
                 paddingHorizontal: 0.03 * W,
                 marginEnd: 0.02 * W,
@@ -429,11 +510,9 @@ function PetChooser({
                 <InlinePetAvatar avatar={pet.avatar} photoSize={0.045 * W} emojiSize={body} />
               </View>
             ) : (
-              <Text style={nunito(body, 400, SHARED_COLORS.ink)}>{`${pet.avatar} `}</Text>
+              <Text style={nunito(body, 400, SHARED_COLORS.ink)} aria-hidden>{`${pet.avatar} `}</Text>
             )}
-            <Text style={nunito(body, 700, selected ? SHARED_COLORS.onColour : SHARED_COLORS.ink)} numberOfLines={1}>
-              {pet.name}
-            </Text>
+            <Text style={nunito(body, 700, selected ? colors.onColour : SHARED_COLORS.ink)}>{pet.name}</Text>
           </Pressable>
         );
       })}
@@ -449,7 +528,7 @@ const styles = StyleSheet.create({
   typeTile: { flexDirection: 'row', alignItems: 'center' },
   typeName: { marginStart: 6, flexShrink: 1 },
   tiles: { flexDirection: 'row' },
-  tile: { flex: 1, borderWidth: 1, borderColor: SHARED_COLORS.tileLine },
+  tile: { flex: 1, borderWidth: 1 },
   tileValue: { marginTop: 4 },
   dropdown: { zIndex: 10, elevation: 10 },
   menu: {
@@ -466,6 +545,6 @@ const styles = StyleSheet.create({
   menuItemActive: { backgroundColor: SHARED_COLORS.lightFill },
   petStrip: { alignItems: 'center' },
   petChip: { flexDirection: 'row', alignItems: 'center', borderWidth: 1 },
-  save: { alignSelf: 'stretch', backgroundColor: SHARED_COLORS.brand, alignItems: 'center', justifyContent: 'center' },
+  save: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   savePressed: { opacity: 0.85 },
 });

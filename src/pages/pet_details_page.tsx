@@ -89,7 +89,14 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   const renderRow: ListRenderItem<MemoryRow> = ({ item, index }) => (
     <View style={[styles.tileRow, { marginBottom: index < rows.length - 1 ? TILE_GAP : 0 }]} testID="memory-row">
       {item.entries.map((entry) => (
-        <MemoryTile key={`${entry.index}:${entry.uri}`} uri={entry.uri} size={tileSize} look={look} />
+        <MemoryTile
+          key={`${entry.index}:${entry.uri}`}
+          uri={entry.uri}
+          position={entry.index + 1}
+          count={pet?.memories.length ?? 0}
+          size={tileSize}
+          look={look}
+        />
       ))}
     </View>
   );
@@ -119,11 +126,11 @@ export function PetDetailsPage({ petId }: { petId: string }) {
 
   if (pet === undefined) {
     return (
-      <View style={[styles.page, { backgroundColor: background }]} testID="pet-details-page">
+      <View style={[styles.page, { backgroundColor: background }]} role="main" testID="pet-details-page">
         <View style={styles.gone}>
-          <MaterialIcons name="pets" size={48} color={SHARED_COLORS.caption} />
+          <MaterialIcons name="pets" size={48} color={look.pageCaption} aria-hidden />
           <Text style={[nunito(16, 600, look.text), styles.goneText]}>{l10n.translate('pet_gone')}</Text>
-          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel={l10n.translate('back_to_pets')} style={styles.goneButton}>
+          <Pressable onPress={close} role="button" style={[styles.goneButton, { backgroundColor: look.brand }]}>
             <Text style={nunito(16, 700, look.onColour)}>{l10n.translate('back_to_pets')}</Text>
           </Pressable>
         </View>
@@ -142,7 +149,7 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: background }]} testID="pet-details-page">
+    <View style={[styles.page, { backgroundColor: background }]} role="main" testID="pet-details-page">
       <FlatList
         data={rows}
         keyExtractor={(row) => row.key}
@@ -158,7 +165,12 @@ export function PetDetailsPage({ petId }: { petId: string }) {
       />
       {topBar}
       {sourceSheet.sheet}
-      <AppSheet visible={editing !== null} onDismiss={() => setEditing(null)} testID="edit-pet-sheet">
+      <AppSheet
+        visible={editing !== null}
+        onDismiss={() => setEditing(null)}
+        accessibilityLabel={l10n.translate('edit_pet_profile')}
+        testID="edit-pet-sheet"
+      >
         {editing !== null ? <EditPetModal pet={editing} onClose={() => setEditing(null)} /> : null}
       </AppSheet>
     </View>
@@ -183,18 +195,13 @@ function RoundButton({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
       hitSlop={4}
       style={[styles.round, { backgroundColor: look.control }]}
       testID={testID}
     >
-      <MaterialIcons
-        name={icon}
-        size={22}
-        color={look.onControl}
-        style={mirrored ? styles.mirrored : undefined}
-      />
+      <MaterialIcons name={icon} size={22} color={look.onControl} style={mirrored ? styles.mirrored : undefined} aria-hidden />
     </Pressable>
   );
 }
@@ -205,22 +212,20 @@ export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onCha
     <View style={styles.header}>
       <Pressable
         onPress={onChangeAvatar}
-        accessibilityRole="button"
-        accessibilityLabel={a11yLabel('change_avatar', l10n.languageCode)}
+        role="button"
+        aria-label={a11yLabel('change_avatar', l10n.languageCode)}
         testID="pet-details-avatar"
       >
         <PetAvatar avatar={pet.avatar} colour={pet.color} size={90} emojiSize={50} testID="pet-details-avatar-circle" />
-        <View style={styles.cameraBadge}>
-          <MaterialIcons name="photo-camera" size={14} color={SHARED_COLORS.onColour} />
+        <View style={[styles.cameraBadge, { backgroundColor: look.brand }]}>
+          <MaterialIcons name="photo-camera" size={14} color={SHARED_COLORS.onColour} aria-hidden />
         </View>
       </Pressable>
       <View style={styles.headerTexts}>
-        <Text style={nunito(28, 700, look.text)} numberOfLines={2}>
+        <Text style={nunito(28, 700, look.text)} accessibilityRole="header">
           {pet.name}
         </Text>
-        <Text style={nunito(16, 400, SHARED_COLORS.caption)} numberOfLines={2}>
-          {`${l10n.translateComputed(pet.species)} • ${pet.breed}`}
-        </Text>
+        <Text style={nunito(16, 400, look.pageCaption)}>{`${l10n.translateComputed(pet.species)} • ${pet.breed}`}</Text>
       </View>
     </View>
   );
@@ -229,6 +234,7 @@ export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onCha
 /** The four facts in two columns. */
 export function _buildDetailsGrid(pet: Pet, l10n: AppLocalizations, look: Look, unitSystem: string, screenWidth: number): ReactElement {
   const itemWidth = Math.max(0, Math.floor((screenWidth - 2 * SECTION_PADDING - GRID_GAP) / 2));
+  // The box's height at the default text size; it grows when its texts need more.
   const itemHeight = itemWidth / 2.5;
   const items: { label: string; value: string; icon: MaterialIconName }[] = [
     { label: l10n.translate('age'), value: `${pet.age} ${l10n.translate('years')}`, icon: 'cake' },
@@ -251,7 +257,7 @@ export function _buildDetailsGrid(pet: Pet, l10n: AppLocalizations, look: Look, 
   return (
     <View style={styles.grid}>
       {items.map((item) => (
-        <View key={item.label} style={{ width: itemWidth, height: itemHeight }}>
+        <View key={item.label} style={{ width: itemWidth, minHeight: itemHeight }}>
           {_buildDetailItem(item.label, item.value, item.icon, look)}
         </View>
       ))}
@@ -268,14 +274,11 @@ export function _buildDetailItem(label: string, value: string, icon: MaterialIco
       accessibilityLabel={`${label}: ${value}`}
       testID={`pet-fact-${icon}`}
     >
-      <MaterialIcons name={icon} size={20} color={SHARED_COLORS.brand} />
+      <MaterialIcons name={icon} size={20} color={look.brand} aria-hidden />
+      {/* Label and value wrap as they grow rather than being cut or shrunk. */}
       <View style={styles.itemTexts}>
-        <Text style={nunito(12, 400, SHARED_COLORS.caption)} numberOfLines={1} ellipsizeMode="tail">
-          {label}
-        </Text>
-        <Text style={nunito(14, 700, look.text)} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
-          {value}
-        </Text>
+        <Text style={nunito(12, 400, look.pageCaption)}>{label}</Text>
+        <Text style={nunito(14, 700, look.text)}>{value}</Text>
       </View>
     </View>
   );
@@ -291,24 +294,24 @@ export function _buildMemoriesSection(pet: Pet, l10n: AppLocalizations, look: Lo
         </Text>
         <Pressable
           onPress={onAdd}
-          accessibilityRole="button"
-          accessibilityLabel={a11yLabel('add_memory', l10n.languageCode)}
+          role="button"
+          aria-label={a11yLabel('add_memory', l10n.languageCode)}
           style={styles.addButton}
           hitSlop={4}
           testID="pet-details-add-memory"
         >
-          <MaterialIcons name="add-photo-alternate" size={24} color={SHARED_COLORS.brand} />
+          <MaterialIcons name="add-photo-alternate" size={24} color={look.brand} aria-hidden />
         </Pressable>
       </View>
       {pet.memories.length === 0 ? (
-        <Text style={[nunito(14, 400, SHARED_COLORS.caption), styles.noMemories]}>{l10n.translate('no_memories')}</Text>
+        <Text style={[nunito(14, 400, look.pageCaption), styles.noMemories]}>{l10n.translate('no_memories')}</Text>
       ) : null}
     </View>
   );
 }
 
-/** One square memory: a network photo with its load ring, or a local one with the upload badge. */
-function MemoryTile({ uri, size, look }: { uri: string; size: number; look: Look }) {
+/** One square memory, named "Memory N of M": a network photo with its load ring, or a local one with the upload badge. */
+function MemoryTile({ uri, position, count, size, look }: { uri: string; position: number; count: number; size: number; look: Look }) {
   const network = isNetworkImage(uri);
   const [state, setState] = useState<{ loading: boolean; fraction: number | null; failed: boolean }>({
     loading: network,
@@ -319,13 +322,14 @@ function MemoryTile({ uri, size, look }: { uri: string; size: number; look: Look
   return (
     <View
       style={[styles.tile, { width: size, height: size, backgroundColor: look.fill }]}
-      accessibilityRole="image"
-      accessibilityLabel={a11yLabel('photo', l10n.languageCode)}
+      accessible
+      role="img"
+      aria-label={a11yLabel('memory_n_of_m', l10n.languageCode, { n: position, m: count })}
       testID={network ? 'memory-tile-network' : 'memory-tile-local'}
     >
       {state.failed ? (
         <View style={styles.centre}>
-          <MaterialIcons name="broken-image" size={28} color={SHARED_COLORS.caption} testID="memory-tile-broken" />
+          <MaterialIcons name="broken-image" size={28} color={look.pageCaption} testID="memory-tile-broken" aria-hidden />
         </View>
       ) : (
         <Image
@@ -334,6 +338,8 @@ function MemoryTile({ uri, size, look }: { uri: string; size: number; look: Look
           contentFit="cover"
           allowDownscaling
           recyclingKey={uri}
+          alt=""
+          accessible={false}
           testID="memory-image"
           onProgress={(e) =>
             setState((s) => ({ ...s, fraction: e.total > 0 ? Math.min(1, e.loaded / e.total) : null }))
@@ -349,7 +355,7 @@ function MemoryTile({ uri, size, look }: { uri: string; size: number; look: Look
       ) : null}
       {!network ? (
         <View style={styles.uploadBadge} testID="memory-tile-upload-badge">
-          <MaterialIcons name="cloud-upload" size={14} color={SHARED_COLORS.onColour} />
+          <MaterialIcons name="cloud-upload" size={14} color={SHARED_COLORS.onColour} aria-hidden />
         </View>
       ) : null}
     </View>
@@ -359,8 +365,9 @@ function MemoryTile({ uri, size, look }: { uri: string; size: number; look: Look
 const RING_SIZE = 36;
 const RING_STROKE = 2;
 
-/** A thin circular indicator: the fraction loaded when known, else a spinning arc. */
+/** A thin circular indicator named "Loading": the fraction loaded when known, else a spinning arc. */
 function ProgressRing({ fraction }: { fraction: number | null }) {
+  const l10n = useLocalizations();
   const [spin] = useState(() => new Animated.Value(0));
   const spinning = fraction === null;
   useEffect(() => {
@@ -378,7 +385,9 @@ function ProgressRing({ fraction }: { fraction: number | null }) {
   return (
     <Animated.View
       style={{ width: RING_SIZE, height: RING_SIZE, transform: spinning ? [{ rotate }] : [] }}
-      accessibilityRole="progressbar"
+      role="progressbar"
+      aria-label={a11yLabel('loading', l10n.languageCode)}
+      {...(spinning ? null : { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': Math.round(shown * 100) })}
       testID="memory-tile-progress"
     >
       <Svg width={RING_SIZE} height={RING_SIZE}>
@@ -421,7 +430,6 @@ const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderRadius: 13,
-    backgroundColor: SHARED_COLORS.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -463,6 +471,5 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: SHARED_COLORS.brand,
   },
 });

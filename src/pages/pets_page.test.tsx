@@ -52,7 +52,8 @@ describe('PetsPage', () => {
         pet({ id: 'w', avatar: 'C:\\photos\\b.jpg' }),
       ],
     });
-    expect(within(screen.getByTestId('pet-card-avatar-e')).getByText('🐈')).toBeTruthy();
+    // Drawn, and left out of what the card says: the pet's name is beside it.
+    expect(within(screen.getByTestId('pet-card-avatar-e')).getByText('🐈', { includeHiddenElements: true })).toBeTruthy();
     for (const [id, uri] of [
       ['f', 'file:///docs/photos/a.jpg'],
       ['h', 'https://cdn.example/a.jpg'],

@@ -2,14 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { usePetProvider } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { useAppColors, useLocalizations } from '../app_hooks';
 import { Text } from '../components/app_text';
 import { TaskPageList } from '../components/page_list';
 import { PetFilterRow } from '../components/pet_filter_row';
 import { ProgressCard } from '../components/progress_card';
 import type { ScrollController } from '../components/scroll_controller';
 import { TaskCard } from '../components/task_card';
-import { SHARED_COLORS } from '../theme_colors';
 import { nunito } from '../theme_constants';
 
 /**
@@ -20,6 +19,7 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
   const store = usePetProvider();
   const l10n = useLocalizations();
   const theme = useTheme();
+  const colors = useAppColors();
   const tasks = store.tasksForDate(new Date());
 
   const header = (
@@ -42,7 +42,7 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
       data={tasks}
       ListHeaderComponent={header}
       ListEmptyComponent={
-        <Text style={[nunito(14, 400, SHARED_COLORS.caption), styles.empty]}>
+        <Text style={[nunito(14, 400, colors.pageCaption), styles.empty]}>
           {l10n.translate('no_tasks_today')}
         </Text>
       }

@@ -2,16 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { usePetProvider, usePetProviderOnce } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { usePetProvider, usePetProviderOnce, useThemeProvider } from '../app_context';
+import { useAppColors, useLocalizations } from '../app_hooks';
 import { cssColor } from '../colour';
 import { Text } from '../components/app_text';
 import { TaskPageList } from '../components/page_list';
 import type { ScrollController } from '../components/scroll_controller';
 import { isPhotoAvatar, type Pet, type PetTask } from '../models';
 import { formatDate } from '../services/date_format';
-import { SHARED_COLORS } from '../theme_colors';
-import { nunito } from '../theme_constants';
+import { SHARED_COLORS, dataFill, dataText, tintOver } from '../theme_colors';
+import { Palette, nunito } from '../theme_constants';
 
 /** How an upcoming card names the pet: the name alone for a photo, else the name and its emoji. */
 export function petLabel(pet: Pet): string {
@@ -32,31 +32,35 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ task }: { task: Pet
   const store = usePetProviderOnce();
   const l10n = useLocalizations();
   const theme = useTheme();
+  const colors = useAppColors();
+  const isDark = useThemeProvider().isDarkMode;
   const pet = store.pets.find((p) => p.id === task.petId);
-  const colour = cssColor(task.type.colour);
+  const type = task.type.colour;
   const title = l10n.translateComputed(task.title);
   const doneLabel = l10n.translate('done');
+  // The card is the type's tint over the page; its texts are read against that.
+  const cardBackground = tintOver(type, 0.1, isDark ? Palette.darkBackground : Palette.white);
 
   return (
-    <View style={[styles.card, { backgroundColor: cssColor(task.type.colour, 0.1) }]} testID={`upcoming-card-${task.id}`}>
-      <View style={[styles.tile, { backgroundColor: colour }]}>
-        <MaterialIcons name={task.type.icon} size={24} color={SHARED_COLORS.onColour} />
+    <View style={[styles.card, { backgroundColor: cssColor(type, 0.1) }]} testID={`upcoming-card-${task.id}`}>
+      <View style={[styles.tile, { backgroundColor: dataFill(colors, type) }]}>
+        <MaterialIcons name={task.type.icon} size={24} color={SHARED_COLORS.onColour} aria-hidden />
       </View>
       <View style={styles.texts}>
         <Text style={nunito(16, 700, theme.colors.onSurface)}>{title}</Text>
-        <Text style={nunito(12, 400, SHARED_COLORS.caption)}>
-          {upcomingSubtitle(task, pet, l10n.languageCode)}
+        <Text style={nunito(12, 400, colors.pageCaption)}>{upcomingSubtitle(task, pet, l10n.languageCode)}</Text>
+        <Text style={nunito(10, 700, dataText(colors, type, cardBackground))}>
+          {l10n.translateComputed(task.frequency.toLowerCase())}
         </Text>
-        <Text style={nunito(10, 700, colour)}>{l10n.translateComputed(task.frequency.toLowerCase())}</Text>
       </View>
       <Pressable
         onPress={() => store.toggleTaskStatus(task.id)}
-        accessibilityRole="button"
-        accessibilityLabel={`${doneLabel}: ${title}`}
+        role="button"
+        aria-label={`${doneLabel}: ${title}`}
         style={({ pressed }) => [styles.done, pressed && styles.donePressed]}
         testID={`upcoming-done-${task.id}`}
       >
-        <Text style={nunito(14, 500, colour)}>{doneLabel}</Text>
+        <Text style={nunito(14, 500, dataText(colors, type, Palette.white))}>{doneLabel}</Text>
       </Pressable>
     </View>
   );
@@ -66,13 +70,14 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ task }: { task: Pet
 export function UpcomingPage({ scrollController }: { scrollController: ScrollController }) {
   const store = usePetProvider();
   const l10n = useLocalizations();
+  const colors = useAppColors();
   const tasks = store.upcomingTasks;
 
   // With nothing to come there is no list, and nothing for the frame's controller to move.
   if (tasks.length === 0) {
     return (
       <View style={styles.emptyScreen} testID="upcoming-empty">
-        <Text style={nunito(14, 400, SHARED_COLORS.caption)}>{l10n.translate('all_caught_up')}</Text>
+        <Text style={nunito(14, 400, colors.pageCaption)}>{l10n.translate('all_caught_up')}</Text>
       </View>
     );
   }

@@ -1,7 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
+import { AppDialog } from '../components/app_dialog';
 import { Text, TextInput } from '../components/app_text';
 import { config } from '../config';
 import type { GoogleAccount, GoogleSignInClient, GoogleSignInConfig } from './google_sign_in_types';
@@ -115,8 +116,7 @@ export function GoogleAccountChooserHost() {
   const typedIsValid = EMAIL.test(typed);
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => finish(null)} style={styles.dialog} testID="google-account-chooser">
+    <AppDialog visible onDismiss={() => finish(null)} accessibilityLabel="Choose an account" style={styles.dialog} testID="google-account-chooser">
         <View style={styles.header}>
           <Text style={styles.brand}>
             <Text style={{ color: '#4285F4' }}>G</Text>
@@ -187,8 +187,7 @@ export function GoogleAccountChooserHost() {
             Cancel
           </Button>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    </AppDialog>
   );
 }
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { cssColor, type Argb } from '../../colour';
 import { SHARED_COLORS } from '../../theme_colors';
 
-/** One colour of a palette as a circle; the chosen one has a black outline. */
+/** One colour of a palette as a circle, a radio button of its palette; the chosen one has a black outline. */
 export function ColourCircle({
   colour,
   selected,
@@ -20,9 +20,9 @@ export function ColourCircle({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-checked={selected}
+      aria-label={label}
       style={[
         styles.circle,
         { width: size, height: size, borderRadius: size / 2, backgroundColor: cssColor(colour) },

@@ -38,18 +38,14 @@ export function EmojiTile({
   const fill = useAnimatedColour(target.fill);
   const border = useAnimatedColour(target.border);
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={emoji}
-      accessibilityState={{ selected: look === 'selected' }}
-      testID={`emoji-${emoji}`}
-    >
+    <Pressable onPress={onPress} role="radio" aria-checked={look === 'selected'} aria-label={emoji} testID={`emoji-${emoji}`}>
       <Animated.View
         style={[styles.tile, { width, height, borderRadius: radius, backgroundColor: fill, borderColor: border }]}
         testID="emoji-tile"
       >
-        <Text style={{ fontSize: emojiSize }}>{emoji}</Text>
+        <Text style={{ fontSize: emojiSize }} aria-hidden>
+          {emoji}
+        </Text>
       </Animated.View>
     </Pressable>
   );

@@ -1,0 +1,19 @@
+// On the device, the screen reader's focus is what moves: TalkBack or
+// VoiceOver is asked to put its cursor on the view.
+import { AccessibilityInfo, findNodeHandle, type HostInstance } from 'react-native';
+
+/** Puts the screen reader's focus on the view behind `target`. */
+export function focusView(target: unknown): void {
+  if (target === null || typeof target !== 'object') return;
+  try {
+    if (findNodeHandle(target as HostInstance) === null) return;
+    AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus');
+  } catch (e) {
+    console.log(`Error moving the screen reader's focus: ${String(e)}`);
+  }
+}
+
+/** The device does not tell which view has the screen reader's focus. */
+export function focusedView(): unknown {
+  return null;
+}

@@ -1,0 +1,14 @@
+// Moving the keyboard's focus in the browser: a view is its DOM element there.
+
+/** Gives the keyboard's focus to the view behind `target`, when it is still on the page. */
+export function focusView(target: unknown): void {
+  const element = target as HTMLElement | null;
+  if (element === null || typeof element.focus !== 'function') return;
+  if (typeof document !== 'undefined' && !document.contains(element)) return;
+  element.focus();
+}
+
+/** What the keyboard's focus is on now, to give it back later; null where there is no such thing. */
+export function focusedView(): unknown {
+  return typeof document === 'undefined' ? null : document.activeElement;
+}
