@@ -21,6 +21,7 @@ import { MessageBarHost } from './components/message_bar';
 import { TOOLKIT_SETTINGS } from './components/toolkit_icon';
 import { SPLASH_ANIMATION_MS, SplashScreen, prefetchSplashImage } from './pages/splash_screen';
 import { loadGoogleSignInHost } from './platform/google_sign_in';
+import { keepModalsApart } from './platform/modal_layers';
 import { setDocumentDirection, setWindowTitle } from './platform/system_ui';
 import { importScreens } from './screens_chunk';
 import { getBackend, initBackend } from './services/backend';
@@ -269,6 +270,8 @@ export function OveloApp({ client }: { client: SupabaseClient }) {
 export function App({ started, objects }: { started: Promise<void>; objects?: AppObjects }) {
   const [ready, setReady] = useState(() => _finishedStarts.has(started));
   const [appObjects] = useState(() => objects ?? new AppObjects());
+  // Whatever opens over the app keeps the keyboard and screen readers in it.
+  useEffect(keepModalsApart, []);
   useEffect(() => {
     if (ready) return;
     let alive = true;

@@ -74,7 +74,7 @@ function paperFonts(base: MD3Theme['fonts']): MD3Theme['fonts'] {
 }
 
 /** The deeper orange of the high-contrast look, for text and for fills under white text on light surfaces. */
-export const HIGH_CONTRAST_ORANGE = 0xffc2410c;
+export const HIGH_CONTRAST_ORANGE = 0xffb03a0a;
 
 function buildTheme(isDark: boolean, highContrast = false): MD3Theme {
   const base = isDark ? MD3DarkTheme : MD3LightTheme;

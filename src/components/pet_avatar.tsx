@@ -50,7 +50,7 @@ export function PetAvatar({
             onError={() => setFailed(avatar)}
             accessibilityIgnoresInvertColors
             // The pet's name is beside it; the picture itself says nothing more.
-            alt=""
+            accessibilityLabel=""
             accessible={false}
             testID={testID !== undefined ? `${testID}-photo` : undefined}
           />
@@ -105,7 +105,7 @@ export function InlinePetAvatar({
       contentFit="cover"
       onError={() => setFailedAvatar(avatar)}
       accessible={false}
-      alt=""
+      accessibilityLabel=""
     />
   );
 }

@@ -11,6 +11,7 @@ import { SHARED_COLORS, dataFill, type AppColors } from '../theme_colors';
 import { Palette, nunito } from '../theme_constants';
 import { AnimatedText, useFontScale } from './app_text';
 import { InlinePetAvatar } from './pet_avatar';
+import { ChoicePressable } from './choice_pressable';
 
 const ALL = 'all';
 const CHIP_ANIMATION_MS = 300;
@@ -107,7 +108,7 @@ const FilterChip = memo(function FilterChip({
   });
 
   return (
-    <Pressable
+    <ChoicePressable
       onPress={() => onPress(look.id)}
       role="radio"
       aria-checked={look.selected}
@@ -126,7 +127,7 @@ const FilterChip = memo(function FilterChip({
           <AnimatedText style={[nunito(10, 400), { color: subtitleColour }]}>{look.subtitle}</AnimatedText>
         </View>
       </Animated.View>
-    </Pressable>
+    </ChoicePressable>
   );
 });
 

@@ -132,7 +132,7 @@ export function ProfileCard({ user, isDark, onEdit, onChangePicture }: ProfileCa
               contentFit="cover"
               style={{ width: radius * 2, height: radius * 2, borderRadius: radius }}
               accessibilityIgnoresInvertColors
-              alt=""
+              accessibilityLabel=""
               accessible={false}
               testID="profile-avatar-image"
             />

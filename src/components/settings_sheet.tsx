@@ -12,6 +12,7 @@ import { AppTheme, nunito } from '../theme_constants';
 import { AppSheet } from './app_sheet';
 import { Text } from './app_text';
 import { BrandSwitch, rowBox, type SettingsLook } from './settings_list';
+import { ChoicePressable } from './choice_pressable';
 
 export interface SettingsSheetProps {
   visible: boolean;
@@ -91,7 +92,7 @@ export function OptionLine({ text, selected, bold, onPress, look }: {
 }) {
   const colours = look.colors;
   return (
-    <Pressable
+    <ChoicePressable
       onPress={onPress}
       role="radio"
       aria-checked={selected}
@@ -113,7 +114,7 @@ export function OptionLine({ text, selected, bold, onPress, look }: {
       <Text style={[nunito(look.width * 0.042, bold ? 700 : 400, colours.text), styles.optionText, { marginStart: look.width * 0.04 }]}>
         {text}
       </Text>
-    </Pressable>
+    </ChoicePressable>
   );
 }
 

@@ -129,7 +129,7 @@ function Logo() {
           🐾
         </Text>
       ) : (
-        <Image source={LOGO} style={styles.logoImage} contentFit="cover" onError={() => setFailed(true)} alt="" accessible={false} />
+        <Image source={LOGO} style={styles.logoImage} contentFit="cover" onError={() => setFailed(true)} accessibilityLabel="" accessible={false} />
       )}
     </View>
   );
@@ -142,7 +142,7 @@ function AvatarButton({ user, label, onPress }: { user: User | null; label: stri
     <Pressable onPress={onPress} role="button" aria-label={label} style={styles.avatarRing} testID="header-avatar">
       <View style={styles.avatar}>
         {url !== null ? (
-          <Image source={pictureSource(url)} style={styles.avatarImage} contentFit="cover" alt="" accessible={false} />
+          <Image source={pictureSource(url)} style={styles.avatarImage} contentFit="cover" accessibilityLabel="" accessible={false} />
         ) : (
           <MaterialIcons name="account-circle" size={24} color={colors.brand} aria-hidden />
         )}
@@ -177,7 +177,7 @@ function ProfileDialog({
         <Dialog.Content style={styles.dialogContent}>
           <View style={[styles.bigAvatar, { backgroundColor: theme.colors.primaryContainer }]}>
             {url !== null ? (
-              <Image source={pictureSource(url)} style={styles.bigAvatarImage} contentFit="cover" alt="" accessible={false} />
+              <Image source={pictureSource(url)} style={styles.bigAvatarImage} contentFit="cover" accessibilityLabel="" accessible={false} />
             ) : (
               <MaterialIcons name="person" size={40} color={theme.colors.onPrimaryContainer} aria-hidden />
             )}

@@ -10,6 +10,7 @@ import { SHADOWS, SHARED_COLORS, dataText, tintOver } from '../theme_colors';
 import { Palette, nunito } from '../theme_constants';
 import { Text } from './app_text';
 import { InlinePetAvatar } from './pet_avatar';
+import { ChoicePressable } from './choice_pressable';
 
 /** A time of day on the 24-hour clock, two digits each (07:05), in every language. */
 export function clockText(time: { hour: number; minute: number }): string {
@@ -40,7 +41,7 @@ export function TaskCard({ task }: { task: PetTask }) {
   return (
     <View style={[styles.card, { borderLeftColor: typeColour }]} testID={`task-card-${task.id}`}>
       {/* The check is named by the task it ticks, and says whether it is done. */}
-      <Pressable
+      <ChoicePressable
         onPress={() => store.toggleTaskStatus(task.id)}
         role="checkbox"
         aria-checked={done}
@@ -55,7 +56,7 @@ export function TaskCard({ task }: { task: PetTask }) {
         testID={`task-check-${task.id}`}
       >
         {done ? <MaterialIcons name="check" size={16} color={colors.onColour} testID="task-check-mark" aria-hidden /> : null}
-      </Pressable>
+      </ChoicePressable>
       <View style={styles.content}>
         <View style={styles.line}>
           <MaterialIcons name={task.type.icon} size={16} color={typeColour} aria-hidden />

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { TaskType } from '../models';
@@ -14,6 +15,17 @@ jest.mock('react-native-paper-dates', () => ({
   ...jest.requireActual<object>('react-native-paper-dates'),
   DatePickerModal: jest.fn(() => null),
 }));
+
+// The user's text size, as the browser reports it; the app grows its texts by it there.
+const mockTextSize = { scale: 1 };
+jest.mock('../platform/font_scale', () => ({
+  APP_SCALES_TEXT: true,
+  getFontScale: () => mockTextSize.scale,
+  subscribeFontScale: () => () => {},
+}));
+afterEach(() => {
+  mockTextSize.scale = 1;
+});
 
 const OPENED = new Date(2025, 2, 5, 9, 41, 12);
 const lastPickerProps = () => jest.mocked(DatePickerModal).mock.calls.at(-1)![0] as Parameters<typeof DatePickerModal>[0] & {
@@ -124,5 +136,33 @@ describe('AddTaskModal', () => {
     await save();
     expect(rig.store.tasks).toHaveLength(before);
     expect(messageTexts()).toContain(en.add_pet_first);
+  });
+});
+
+describe('the type tiles and the text size', () => {
+  // The sheet's sizes are shares of its width (at most 720) and of the screen's height.
+  const W = Math.min(Dimensions.get('window').width, 720);
+  const H = Dimensions.get('window').height;
+  const tileHeight = (0.12 * H - 0.01 * H) / 2;
+
+  it.each([
+    [1, 1],
+    [1.3, 1.3],
+    // Held at Android's largest setting.
+    [2, 1.3],
+  ])('at a text size of %p the tiles and their names grow by %p, and no name is cut', async (scale, grown) => {
+    mockTextSize.scale = scale;
+    await openForm();
+    const tile = screen.getByTestId('type-vaccination');
+    expect(StyleSheet.flatten(tile.props.style)).toMatchObject({
+      width: expect.closeTo(0.3 * W * grown, 5),
+      minHeight: expect.closeTo(tileHeight * grown, 5),
+    });
+    // At a scale of 1 the tile is exactly as tall as the strip's share gives it: no fixed height keeps a longer name out.
+    expect(StyleSheet.flatten(tile.props.style).height).toBeUndefined();
+    const name = within(tile).getByText('Vaccination');
+    expect(name.props.numberOfLines).toBeUndefined();
+    expect(StyleSheet.flatten(name.props.style).fontSize).toBeCloseTo(0.035 * W * grown, 5);
+    expect(StyleSheet.flatten(screen.getByTestId('type-chooser').props.style).minHeight).toBeCloseTo(0.12 * H * grown, 5);
   });
 });

@@ -19,6 +19,7 @@ import { InlinePetAvatar } from '../components/pet_avatar';
 import { TOOLKIT_SETTINGS } from '../components/toolkit_icon';
 import { FREQUENCIES, TASK_TYPES, isPhotoAvatar, type Frequency, type TaskType, type TimeOfDay } from '../models';
 import { focusView } from '../platform/focus';
+import { useLibraryDialog } from '../platform/modal_layers';
 import { formatDate } from '../services/date_format';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHADOWS, SHARED_COLORS, dataFill, type AppColors } from '../theme_colors';
@@ -33,6 +34,7 @@ import {
   taskFromForm,
 } from './add_task_logic';
 import { registerPickerLocales } from './date_picker_locales';
+import { ChoicePressable } from '../components/choice_pressable';
 
 /**
  * The form for planning a care task, drawn as a white sheet. It keeps its own
@@ -132,6 +134,8 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
   }, []);
   // Escape or Back closes the open menu alone, and the form keeps what was typed.
   useDismissLayer(frequencyOpen, closeFrequency);
+  useLibraryDialog(dateRange !== null, a11yLabel('pick_date', language));
+  useLibraryDialog(timeOpen, a11yLabel('pick_time', language));
 
   const body = 0.035 * W;
   const radius = 0.03 * W;
@@ -221,7 +225,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
         </View>
 
         <View style={[styles.dropdown, { marginTop: fieldGap }]}>
-          <Pressable
+          <ChoicePressable
             ref={frequencyField}
             onPress={() => (frequencyOpen ? closeFrequency() : setFrequencyOpen(true))}
             onKeyDown={(event) => {
@@ -247,7 +251,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
                 />
               }
             />
-          </Pressable>
+          </ChoicePressable>
           {frequencyOpen ? (
             <View style={[styles.menu, { borderRadius: radius }]} testID="frequency-menu">
               <OptionList
@@ -412,7 +416,7 @@ export function TypeChooser({
             const selected = t === chosen;
             const fg = selected ? colors.onColour : colors.caption;
             return (
-              <Pressable
+              <ChoicePressable
                 key={t.name}
                 onPress={() => onChoose(t)}
                 role="radio"
@@ -431,7 +435,7 @@ export function TypeChooser({
               >
                 <MaterialIcons name={t.icon} size={0.05 * W} color={fg} aria-hidden />
                 <Text style={[nunito(body, 700, fg), styles.typeName]}>{nameOf(t)}</Text>
-              </Pressable>
+              </ChoicePressable>
             );
           })}
         </View>
@@ -487,7 +491,7 @@ function PetChooser({
         const selected = pet.id === effective;
         const colour = dataFill(colors, pet.color);
         return (
-          <Pressable
+          <ChoicePressable
             key={pet.id}
             onPress={() => onChoose(pet.id)}
             role="radio"
@@ -513,7 +517,7 @@ function PetChooser({
               <Text style={nunito(body, 400, SHARED_COLORS.ink)} aria-hidden>{`${pet.avatar} `}</Text>
             )}
             <Text style={nunito(body, 700, selected ? colors.onColour : SHARED_COLORS.ink)}>{pet.name}</Text>
-          </Pressable>
+          </ChoicePressable>
         );
       })}
     </ScrollView>

@@ -23,6 +23,7 @@ import { getPreferences } from '../services/preferences';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHADOWS, SHARED_COLORS, appColors, type AppColors } from '../theme_colors';
 import { AppTheme, Palette, nunito } from '../theme_constants';
+import { ChoicePressable } from '../components/choice_pressable';
 
 const LOGO = require('../../assets/logo.png');
 
@@ -120,7 +121,7 @@ function LogoBadge() {
           🐾
         </Text>
       ) : (
-        <Image source={LOGO} style={styles.logoImage} contentFit="cover" onError={() => setFailed(true)} alt="" accessible={false} />
+        <Image source={LOGO} style={styles.logoImage} contentFit="cover" onError={() => setFailed(true)} accessibilityLabel="" accessible={false} />
       )}
     </View>
   );
@@ -148,7 +149,7 @@ function LanguageDropdown() {
   const close = () => setMenuTop(null);
   return (
     <View style={styles.pill} ref={anchor} collapsable={false}>
-      <Pressable
+      <ChoicePressable
         {...comboboxProps(l10n.translate('language'), current.name, menuTop !== null, listId)}
         onPress={open}
         onKeyDown={(event) => {
@@ -162,7 +163,7 @@ function LanguageDropdown() {
         <MaterialIcons name="language" size={20} color={SHARED_COLORS.ink} aria-hidden />
         <Text style={[styles.languageText, styles.languageGap]}>{current.name}</Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={SHARED_COLORS.ink} aria-hidden />
-      </Pressable>
+      </ChoicePressable>
       <Modal transparent visible={menuTop !== null} animationType="fade" onRequestClose={close} aria-label={l10n.translate('language')}>
         <Backdrop onPress={close} />
         <View style={[styles.menu, { top: menuTop ?? 0 }]}>
@@ -209,7 +210,7 @@ function GoogleButton({ label, busy, onPress }: { label: string; busy: boolean; 
           style={styles.googleLogo}
           contentFit="contain"
           onError={() => setLogoFailed(true)}
-          alt="Google"
+          accessibilityLabel="Google"
         />
       )}
       <Text style={styles.googleText}>{label}</Text>

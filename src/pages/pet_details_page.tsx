@@ -338,7 +338,7 @@ function MemoryTile({ uri, position, count, size, look }: { uri: string; positio
           contentFit="cover"
           allowDownscaling
           recyclingKey={uri}
-          alt=""
+          accessibilityLabel=""
           accessible={false}
           testID="memory-image"
           onProgress={(e) =>

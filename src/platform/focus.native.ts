@@ -17,3 +17,8 @@ export function focusView(target: unknown): void {
 export function focusedView(): unknown {
   return null;
 }
+
+/** On the device a view just drawn in a new window is given the screen reader's focus once that window is up. */
+export function focusViewSoon(target: unknown): void {
+  setTimeout(() => focusView(target), 300);
+}

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { cssColor, type Argb } from '../../colour';
 import { SHARED_COLORS } from '../../theme_colors';
+import { ChoicePressable } from '../choice_pressable';
 
 /** One colour of a palette as a circle, a radio button of its palette; the chosen one has a black outline. */
 export function ColourCircle({
@@ -18,7 +19,7 @@ export function ColourCircle({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <ChoicePressable
       onPress={onPress}
       role="radio"
       aria-checked={selected}

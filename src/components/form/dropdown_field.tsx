@@ -19,6 +19,7 @@ import { Backdrop } from '../backdrop';
 import { directionStyle } from '../direction';
 import { FieldFrame, useFieldTint, type FieldLook, type FieldTint } from './field';
 import { OptionList, comboboxProps, opensList } from './option_list';
+import { ChoicePressable } from '../choice_pressable';
 
 export interface DropdownItem<T> {
   value: T;
@@ -101,7 +102,7 @@ export function DropdownField<T>({
 
   return (
     <>
-      <Pressable
+      <ChoicePressable
         ref={anchor}
         onPress={show}
         onKeyDown={(event) => {
@@ -128,7 +129,7 @@ export function DropdownField<T>({
             </Text>
           </FieldFrame>
         </View>
-      </Pressable>
+      </ChoicePressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={hide} statusBarTranslucent aria-label={label}>
         <Backdrop onPress={hide} />
         {open ? (

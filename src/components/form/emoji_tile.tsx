@@ -4,6 +4,7 @@ import { withOpacity, type Argb } from '../../colour';
 import { Palette } from '../../theme_constants';
 import { Text } from '../app_text';
 import { useAnimatedColour } from './animated_colour';
+import { ChoicePressable } from '../choice_pressable';
 
 export type EmojiTileLook = 'selected' | 'hint' | 'plain';
 
@@ -38,7 +39,7 @@ export function EmojiTile({
   const fill = useAnimatedColour(target.fill);
   const border = useAnimatedColour(target.border);
   return (
-    <Pressable onPress={onPress} role="radio" aria-checked={look === 'selected'} aria-label={emoji} testID={`emoji-${emoji}`}>
+    <ChoicePressable onPress={onPress} role="radio" aria-checked={look === 'selected'} aria-label={emoji} testID={`emoji-${emoji}`}>
       <Animated.View
         style={[styles.tile, { width, height, borderRadius: radius, backgroundColor: fill, borderColor: border }]}
         testID="emoji-tile"
@@ -47,7 +48,7 @@ export function EmojiTile({
           {emoji}
         </Text>
       </Animated.View>
-    </Pressable>
+    </ChoicePressable>
   );
 }
 

@@ -4,7 +4,6 @@
 // through the options, Enter or Space chooses one.
 import { useEffect, useRef, type ReactNode } from 'react';
 import {
-  Pressable,
   View,
   type HostInstance,
   type KeyDownEvent,
@@ -13,8 +12,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { focusView } from '../../platform/focus';
+import { focusView, focusViewSoon } from '../../platform/focus';
 import { listboxProps, popupProps } from '../../platform/web_aria';
+import { ChoicePressable } from '../choice_pressable';
 
 export interface OptionItem<T> {
   value: T;
@@ -87,7 +87,7 @@ export function OptionList<T>({
     items.findIndex((item) => item.value === value),
   );
   useEffect(() => {
-    focusView(options.current[chosen]);
+    focusViewSoon(options.current[chosen]);
     // Only when the list opens: afterwards the keys move the focus.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -102,7 +102,7 @@ export function OptionList<T>({
       {items.map((item, index) => {
         const selected = item.value === value;
         return (
-          <Pressable
+          <ChoicePressable
             key={String(item.value)}
             ref={(view) => {
               options.current[index] = view;
@@ -114,7 +114,7 @@ export function OptionList<T>({
             style={(state) => optionStyle(selected, state)}
           >
             {renderOption(item, selected)}
-          </Pressable>
+          </ChoicePressable>
         );
       })}
     </View>
