@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { cssColor, type Argb } from '../../colour';
 import { SHARED_COLORS } from '../../theme_colors';

@@ -1,4 +1,4 @@
-import { Animated, Pressable, StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { withOpacity, type Argb } from '../../colour';
 import { Palette } from '../../theme_constants';
