@@ -114,6 +114,7 @@ const config: ExpoConfig = {
     'expo-asset',
     'expo-image',
     'expo-status-bar',
+    'expo-sharing',
     ['expo-build-properties', { android: { minSdkVersion: 24 } }],
   ],
 };

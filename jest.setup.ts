@@ -11,6 +11,18 @@ jest.mock('./src/screens_chunk', () => ({
   importScreens: jest.fn(() => Promise.resolve().then(() => require('./src/screens'))),
 }));
 
+// The weight chart is a chunk of its own in the browser; a plain require here.
+jest.mock('./src/components/health/weight_chart_chunk', () => ({
+  __esModule: true,
+  importWeightChart: jest.fn(() => Promise.resolve().then(() => require('./src/components/health/weight_chart'))),
+}));
+
+// expo-crypto's native side is an empty stand-in under jest; ids still have to be unique.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));
+
 // The test device reads text at the system's default size; a test of larger
 // text sets its own scale.
 const atScale1 = <T extends object>(size: T) => ({ ...size, fontScale: 1 });

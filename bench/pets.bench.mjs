@@ -1,4 +1,5 @@
-// The Pets list with 200 pets and a pet's memories grid with 300 photos, in
+// The Pets list with 200 pets, a pet's memories grid with 300 photos, and a pet's
+// health record with 100 weigh-ins and 50 vaccinations, in
 // Chromium on the production web build: the time from a tap to the first frame
 // drawn after it, and the browser's JS heap (after a collection) once every card
 // and every tile has been scrolled past. It prints figures and fails on nothing.
@@ -19,6 +20,10 @@ const MEMORIES = 300;
 const PHOTO_FILES = 12;
 const PHOTO_SIZE = { width: 1600, height: 1200 };
 const TAPS = 9;
+const WEIGHINGS = 100;
+const VACCINATIONS = 50;
+/** The pet whose details show the health record. */
+const HEALTH_PET = 'b1';
 const BACKEND_PORT = Number(process.env.BENCH_PETS_BACKEND_PORT ?? 54331);
 const EMOJI = ['🐕', '🐈', '🐎', '🐑', '🐇', '🐦', '🐠', '🐢', '🐹', '🦜', '🐾', '🐩'];
 const SPECIES = ['dog', 'cat', 'horse', 'sheep', 'rabbit', 'bird', 'fish', 'turtle', 'hamster', 'bird', 'other', 'dog'];
@@ -55,6 +60,25 @@ export function benchPets(photoUrl) {
     sex: i % 2 === 0 ? 'Male' : 'Female',
     memories: i === 0 ? Array.from({ length: MEMORIES }, (_, m) => photoUrl(m % PHOTO_FILES, `memory-${m}`)) : [],
   }));
+}
+
+function day(offset) {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** A weigh-in every three days over the last year (all in the chart), and a vaccination every week of the year before. */
+export function benchHealthRecords() {
+  const weights = Array.from({ length: WEIGHINGS }, (_, i) => ({
+    id: `w${i}`, petId: HEALTH_PET, kind: 'weight', date: day(-3 * (WEIGHINGS - 1 - i)), kg: Math.round((8 + Math.sin(i / 7) * 1.5 + i * 0.02) * 1000) / 1000,
+  }));
+  const names = ['Rabies', 'DHPP', 'Leptospirosis', 'Bordetella'];
+  const vaccinations = Array.from({ length: VACCINATIONS }, (_, i) => ({
+    id: `v${i}`, petId: HEALTH_PET, kind: 'vaccination', name: `${names[i % names.length]} ${Math.floor(i / names.length) + 1}`,
+    givenDate: day(-7 * (i + 1)), dueDate: day(365 - 7 * i), notes: i % 5 === 0 ? 'Booster given at the clinic' : '',
+  }));
+  return [...weights, ...vaccinations];
 }
 
 function median(values) {
@@ -117,7 +141,7 @@ export async function run() {
     const photoUrl = (file, key) => `${server.url}/bench-photos/${file}.jpg?${key}`;
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     const app = await openApp(browser, server.url, {
-      storage: { local_pets: JSON.stringify(benchPets(photoUrl)) },
+      storage: { local_pets: JSON.stringify(benchPets(photoUrl)), local_health_records: JSON.stringify(benchHealthRecords()) },
       fakeClock: false,
     });
     try {
@@ -165,6 +189,26 @@ export async function run() {
         value: await heapAfterCollection(cdp),
         unit: 'MiB',
         note: `${gridSteps} scroll steps; ${tilesDrawn} tiles mounted at the end; photos ${PHOTO_SIZE.width}×${PHOTO_SIZE.height}`,
+      });
+
+      // The details page of a pet with a long health record, coming from the Pets list each time.
+      const healthTaps = [];
+      let chartAfter = 0;
+      for (let i = 0; i < 5; i++) {
+        await page.getByTestId('pet-details-back').click();
+        await page.getByTestId(`pet-card-${HEALTH_PET}`).waitFor({ timeout: 30000 });
+        await page.waitForTimeout(300);
+        healthTaps.push(await clickToFirstFrame(page, page.getByTestId(`pet-card-${HEALTH_PET}`)));
+        const started = Date.now();
+        await page.getByTestId('weight-chart').waitFor({ timeout: 30000 });
+        chartAfter = Date.now() - started;
+        await page.waitForTimeout(300);
+      }
+      rows.push({
+        name: `Details page tap to first frame, ${WEIGHINGS} weigh-ins and ${VACCINATIONS} vaccinations (median of 5)`,
+        value: round(median(healthTaps)),
+        unit: 'ms',
+        note: `chart on screen ${round(chartAfter)} ms after the last frame`,
       });
     } finally {
       await app.context.close();

@@ -1,5 +1,5 @@
-// Add a task for later today through the form: it shows on Today in time order and on
-// Upcoming; ticking it Done on Upcoming takes it off that list.
+// Add a task for later today through the form: it shows on Today in time order and in
+// the Upcoming agenda under Today, by time; ticked Done there, it stays, struck through.
 import { assert, expectGone, expectText, expectVisible, signIn, tab, topsOf } from './lib.mjs';
 
 export const name = 'add_task';
@@ -46,14 +46,18 @@ export default async function run({ page, account, shot }) {
 
   await tab(page, 1).click();
   await expectText(page.getByTestId('header-title'), 'Upcoming', 'the header title');
-  const upcomingWalk = page.getByTestId('upcoming-card-102');
+  const agenda = page.getByTestId('upcoming-list');
+  const upcomingWalk = agenda.locator('[data-testid^="upcoming-card-102-"]').first();
   const snack = page.getByRole('button', { name: 'Done: Lunch snack' });
+  await expectText(agenda.getByTestId('agenda-day').first(), 'Today', 'the first day of the agenda');
   await expectVisible(upcomingWalk, 'Park Walk on Upcoming');
   await expectVisible(snack, 'the new task on Upcoming');
-  const [walkTop, snackTop] = await topsOf([upcomingWalk, snack]);
-  assert(walkTop < snackTop, 'Upcoming keeps the order in which the tasks were added');
+  const [snackTop, walkTop] = await topsOf([snack, upcomingWalk]);
+  assert(snackTop < walkTop, 'Upcoming lists the day by time: the snack at 12:15 before the walk at 17:30');
 
   await snack.click();
-  await expectGone(page.getByRole('button', { name: 'Done: Lunch snack' }), 'the ticked task');
+  await expectGone(page.getByRole('button', { name: 'Done: Lunch snack' }), 'the Done button of the ticked task');
+  const struck = await agenda.getByText('Lunch snack').evaluate((el) => getComputedStyle(el).textDecorationLine);
+  assert(struck.includes('line-through'), `the ticked task is struck through (${struck})`);
   await expectVisible(upcomingWalk, 'Park Walk, still to come');
 }

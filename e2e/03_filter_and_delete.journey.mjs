@@ -1,4 +1,5 @@
-// The filter chips narrow Today and its counts; deleting a task removes it.
+// The filter chips narrow Today and its counts; deleting today's occurrence of a repeating
+// task asks which ones are meant, removes it, and an Undo on the message bar brings it back.
 import { expectGone, expectText, expectVisible, signIn } from './lib.mjs';
 
 export const name = 'filter_and_delete';
@@ -31,8 +32,15 @@ export default async function run({ page, account }) {
   await expectText(all.getByText(/total$/), '2 total', 'the All chip again');
 
   await page.getByRole('button', { name: 'Delete task: Park Walk' }).click();
+  await expectVisible(page.getByText('Delete a repeating task'), 'the question of which occurrences');
+  await page.getByRole('button', { name: 'This occurrence only' }).click();
   await expectGone(page.getByTestId('task-card-102'), 'the deleted card');
   await expectText(total, '1', 'the total after the deletion');
   await expectText(done, '1', 'the done count after the deletion');
   await expectText(remaining, '0 tasks remaining', 'the remaining count after the deletion');
+
+  await expectVisible(page.getByText('Task deleted'), 'the message bar');
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expectVisible(page.getByTestId('task-card-102'), 'Park Walk back after Undo');
+  await expectText(total, '2', 'the total after Undo');
 }

@@ -21,9 +21,17 @@ export default async function run({ page, account }) {
   await list.getByText('Brush 1', { exact: true }).waitFor();
   const box = await list.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 1500);
+  // The list draws its later cards a moment after the first: until they are there it cannot scroll far.
   const scrolled = await eventually(async () => {
-    const top = await todayScrollTop(page);
+    await page.mouse.wheel(0, 1500);
+    // Where the scroll comes to rest.
+    let top = await todayScrollTop(page);
+    for (;;) {
+      await page.waitForTimeout(150);
+      const next = await todayScrollTop(page);
+      if (next === top) break;
+      top = next;
+    }
     return top > 500 ? top : false;
   }, { what: 'the Today list to scroll down' });
 

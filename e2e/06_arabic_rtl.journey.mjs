@@ -33,4 +33,13 @@ export default async function run({ page, account, shot }) {
   await shot('-form');
   await page.keyboard.press('Escape');
   await eventually(async () => (await page.getByTestId('add-task-form').count()) === 0, { what: 'the form to close' });
+
+  // The agenda mirrors too: its headings run right to left, a card's Done button sits on the left.
+  await tab(page, 1).click();
+  const heading = page.getByTestId('agenda-day').first();
+  await eventually(async () => (await heading.innerText()) === 'اليوم', { what: 'the agenda heading in Arabic' });
+  assertEqual(await heading.evaluate((el) => getComputedStyle(el).direction), 'rtl', 'the direction of the agenda heading');
+  const done = await page.locator('[data-testid^="upcoming-done-102-"]').first().boundingBox();
+  assert(done.x < PHONE.width / 2, 'the Done button sits on the left');
+  await shot('-agenda');
 }

@@ -43,9 +43,10 @@ export async function signInTyped(page, email, buttonName = /Google/) {
 
 /**
  * Reloads and watches the whole way back: the sign-in button must never show.
- * `skipSplash` moves the journey's clock past the splash once it is up.
+ * `skipSplash` moves the journey's clock past the splash once it is up; `start`
+ * is the first-start choice should one be asked (see `waitForMainFrame`).
  */
-export async function reloadSignedIn(page, { skipSplash = false } = {}) {
+export async function reloadSignedIn(page, { skipSplash = false, start = 'examples' } = {}) {
   let sawSignIn = false;
   await page.reload();
   const watch = setInterval(() => {
@@ -60,7 +61,7 @@ export async function reloadSignedIn(page, { skipSplash = false } = {}) {
   try {
     await expectVisible(page.getByTestId('splash-screen'), 'the splash after the reload', 20000);
     if (skipSplash) await page.clock.fastForward(SPLASH_MS);
-    await waitForMainFrame(page);
+    await waitForMainFrame(page, { start });
   } finally {
     clearInterval(watch);
   }

@@ -1,8 +1,9 @@
 // Only the page shown takes the pointer and the keyboard: the three pages kept
 // alive behind it (stacked at the same place) catch neither a mouse click nor
-// a Tab. The mouse clicks the first Upcoming card's Done and every chip and
+// a Tab. The mouse clicks the first open Done on Upcoming and every chip and
 // card on Today, each at the middle of its box, and only the expected thing
-// happens; Tab goes through each page and never lands on a control of another.
+// happens (a card's body opens its own form); Tab goes through each page and
+// never lands on a control of another.
 import { assert, assertEqual, eventually, expectVisible, signIn, tab } from './lib.mjs';
 
 export const name = 'hidden_pages';
@@ -59,12 +60,15 @@ async function clickExpecting(page, locator, what, expect = (s) => s) {
 
 async function upcomingDone({ page }) {
   await tab(page, 1).click();
-  const first = page.locator('[data-testid^="upcoming-card-"]').first();
-  await expectVisible(first, 'the first upcoming card');
-  const id = (await first.getAttribute('data-testid')).replace('upcoming-card-', '');
-  await clickExpecting(page, page.getByTestId(`upcoming-done-${id}`), 'the first Done on Upcoming', (s) => {
-    s.ticks[`task-check-${id}`] = 'true';
-    s.upcoming = s.upcoming.filter((card) => card !== `upcoming-card-${id}`);
+  const done = page.locator('[data-testid^="upcoming-done-"]').first();
+  await expectVisible(done, 'the first Done on Upcoming');
+  // An agenda card is named by its plan, day and time; the first open one is today's.
+  const id = (await done.getAttribute('data-testid')).replace('upcoming-done-', '');
+  const taskId = id.replace(/-\d{4}-\d{2}-\d{2}-\d\d:\d\d$/, '');
+  await clickExpecting(page, done, 'the first Done on Upcoming', (s) => {
+    s.ticks[`task-check-${taskId}`] = 'true';
+    // A done occurrence stays on the agenda, struck through; the windowed agenda may draw more cards meanwhile.
+    delete s.upcoming;
     return s;
   });
 }
@@ -76,9 +80,16 @@ async function todayChipsAndCards({ page }) {
   assert(cards.length >= 2, `Today shows its cards (${cards.length})`);
   for (const card of cards) {
     const id = card.replace('task-card-', '');
-    // The card's body does nothing; its check ticks that task alone.
-    await clickExpecting(page, page.getByTestId(card).getByText(/\d\d:\d\d/).first(), `the time on ${card}`);
+    // The card's body opens that task's form, and nothing else; its check ticks that task alone.
     const original = await state(page);
+    await clickMiddle(page, page.getByTestId(card).getByText(/\d\d:\d\d/).first());
+    await expectVisible(page.getByTestId('add-task-form').getByText('Edit Task'), `the form of ${card}`);
+    await page.keyboard.press('Escape');
+    await eventually(async () => (await page.getByTestId('add-task-form').count()) === 0, { what: `the form of ${card} to close` });
+    await eventually(async () => JSON.stringify(await state(page)) === JSON.stringify(original), {
+      timeout: 3000,
+      what: `nothing else changed by opening ${card}`,
+    });
     await clickExpecting(page, page.getByTestId(`task-check-${id}`), `the check of ${card}`, (s) => {
       s.ticks[`task-check-${id}`] = String(s.ticks[`task-check-${id}`] !== 'true');
       // Upcoming lists the tasks still to do, so it may follow the tick.

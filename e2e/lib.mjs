@@ -279,16 +279,23 @@ export const PHONE = { width: 412, height: 915 };
 
 /**
  * A fresh browser profile on the app, phone-sized, with the journey clock and
- * optional preferences already in storage before the app starts.
+ * optional preferences already in storage before the app starts. Service
+ * workers are blocked unless a journey asks for them, and permissions (such as
+ * notifications) are granted only when a journey names them.
  */
-export async function openApp(browser, baseUrl, { storage = {}, colorScheme = 'light', viewport = PHONE, fakeClock = true } = {}) {
+export async function openApp(
+  browser,
+  baseUrl,
+  { storage = {}, colorScheme = 'light', viewport = PHONE, fakeClock = true, permissions = [], serviceWorkers = 'block' } = {},
+) {
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor: 1,
     timezoneId: 'UTC',
     locale: 'en-US',
     colorScheme,
-    serviceWorkers: 'block',
+    permissions,
+    serviceWorkers,
   });
   // Time flows from the start time on; the app's clock and the backend's tokens stay consistent.
   if (fakeClock) await context.clock.install({ time: journeyStartTime() });
@@ -320,7 +327,7 @@ export function journeyAccount(journeyName) {
  * listed test account, or one typed under "Use another account"), and lands on
  * the main frame.
  */
-export async function signIn(page, account) {
+export async function signIn(page, account, { start = 'examples' } = {}) {
   const button = page.getByRole('button', { name: /Sign in with Google/ });
   await expectVisible(button, 'the sign-in button', 20000);
   await button.click();
@@ -332,11 +339,28 @@ export async function signIn(page, account) {
   } else {
     await page.getByRole('button', { name: new RegExp(`^${account.name} `) }).click();
   }
-  await waitForMainFrame(page);
+  await waitForMainFrame(page, { start });
 }
 
-export async function waitForMainFrame(page) {
+/**
+ * Waits for the main frame and for the device's lists to be read. On a first
+ * start it makes the first-start choice: `start` is 'examples' (the sample pets
+ * and tasks, as most journeys want), 'empty', or 'none' to leave the choice open.
+ */
+export async function waitForMainFrame(page, { start = 'examples' } = {}) {
   await expectVisible(page.getByRole('tablist'), 'the bottom bar', 20000);
+  await eventually(async () => (await page.getByTestId('today-list').getAttribute('aria-busy', { timeout: 1000 })) !== 'true', {
+    timeout: 20000,
+    what: 'the stored lists to be read',
+  });
+  const choice = page.getByTestId('first-start-dialog');
+  if (start === 'none' || !(await choice.isVisible())) return;
+  // A user whose pets come from the backend is started by that fetch, which may close the choice first.
+  await page
+    .getByTestId(start === 'empty' ? 'start-empty' : 'start-with-examples')
+    .click({ timeout: 5000 })
+    .catch(() => {});
+  await expectGone(choice, 'the first-start choice');
 }
 
 /** The tab of the bottom bar at an index (0 Today … 3 Settings), whatever the language. */

@@ -185,10 +185,16 @@ async function legalAndNotifications({ page, shot }) {
   await page.getByRole('button', { name: 'Notifications', exact: true }).click();
   const feeding = page.getByRole('switch', { name: 'Pet feeding reminders' });
   await expectVisible(feeding, 'the notifications sheet');
+  assertEqual(await feeding.isChecked(), true, 'the feeding-reminder switch at first');
   await feeding.click();
-  assertEqual(await feeding.isChecked(), true, 'the feeding-reminder switch after a tap');
+  await eventually(async () => !(await feeding.isChecked()), { what: 'the feeding-reminder switch to turn off' });
+  await eventually(async () => (await page.evaluate(() => localStorage.getItem('pet_feeding_reminders'))) === 'false', {
+    what: 'the feeding-reminder switch to be stored off',
+  });
   await settled(page);
   await shot('-notifications');
+  await feeding.click();
+  await eventually(async () => feeding.isChecked(), { what: 'the feeding-reminder switch to turn on again' });
   await page.keyboard.press('Escape');
   await expectGone(page.getByTestId('notifications-sheet'), 'the notifications sheet');
 }

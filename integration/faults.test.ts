@@ -125,6 +125,8 @@ async function rig(options: { signedIn: boolean; prefs?: (userId: string) => Mem
   });
   stores.push(store);
   await store.ready;
+  // A first start on this device: the user takes the examples.
+  if (store.startState === 'choosing') store.startWithExamples();
   if (options.signedIn) {
     await signIn(client, email);
     await until('the first fetch', () => store.pets.length === 1 && store.pets[0].id === 'p1');
@@ -162,7 +164,7 @@ async function goesOnAndCatchesUp(r: Rig, kind: Kind, recover: () => Promise<unk
   r.store.addPet(pip);
   r.store.toggleTaskStatus('102');
   r.store.addTask(new PetTask({ id: `t-${kind}`, petId: 'p1', type: TaskType.vet, title: 'Check-up', time: { hour: 9, minute: 0 }, frequency: 'once', date: new Date(2099, 0, 1) }));
-  expect(r.store.tasks.find((t) => t.id === '102')?.isDone).toBe(true);
+  expect(r.store.todayOccurrences.find((o) => o.task.id === '102')?.isDone).toBe(true);
   expect(r.store.tasks.map((t) => t.id)).toContain(`t-${kind}`);
   if (kind === 'slow') {
     await until('the slow mirror', async () => (await rowsOf(r.seed, r.userId)).some((x) => x.id === pip.id));
@@ -410,7 +412,7 @@ test.each(KINDS)('sign-in while the backend is %s', async (kind) => {
     // Signed out, the store still takes an edit on the device.
     await r.store.updatePet(r.store.pets[0].copyWith({ name: 'Bella (edited twice)' }));
     r.store.toggleTaskStatus('102');
-    expect(r.store.tasks.find((t) => t.id === '102')?.isDone).toBe(true);
+    expect(r.store.todayOccurrences.find((o) => o.task.id === '102')?.isDone).toBe(true);
     await backend.setFault(null);
     await service.signInWithGoogle();
   }

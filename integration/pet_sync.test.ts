@@ -64,6 +64,10 @@ function makeStore(prefs = new MemoryPreferences()): Rig {
     readFileBytes,
   });
   stores.push(store);
+  // A first start on this device takes the examples, before the test goes on from `ready`.
+  void store.ready.then(() => {
+    if (store.startState === 'choosing') store.startWithExamples();
+  });
   return { store, client: c, prefs, lines };
 }
 

@@ -11,6 +11,8 @@ export interface ObjectStore {
   put(bucket: string, name: string, bytes: Buffer): Promise<void>;
   /** The bytes of an object, or null when there are none. */
   get(bucket: string, name: string): Promise<Buffer | null>;
+  /** Removes an object's bytes; removing one that is not there is no failure. */
+  delete(bucket: string, name: string): Promise<void>;
 }
 
 const BUCKET = /^[a-z0-9][a-z0-9._-]{0,62}$/;
@@ -69,6 +71,10 @@ export class FileObjectStore implements ObjectStore {
     }
   }
 
+  async delete(bucket: string, name: string): Promise<void> {
+    await rm(this.pathOf(bucket, name), { force: true });
+  }
+
   async get(bucket: string, name: string): Promise<Buffer | null> {
     try {
       return await readFile(this.pathOf(bucket, name));
@@ -112,6 +118,10 @@ export class FileObjectStore implements ObjectStore {
 
 export class MemoryObjectStore implements ObjectStore {
   private readonly _objects = new Map<string, Buffer>();
+
+  async delete(bucket: string, name: string): Promise<void> {
+    this._objects.delete(`${bucket}/${name}`);
+  }
 
   async put(bucket: string, name: string, bytes: Buffer): Promise<void> {
     this._objects.set(`${bucket}/${name}`, Buffer.from(bytes));

@@ -167,3 +167,31 @@ describe('the pet-memories bucket', () => {
     expect((await bucket.upload(path, PHOTO, { contentType: 'image/png' })).error).toBeNull();
   });
 });
+
+describe('removing photos', () => {
+  it('removes only objects of the caller\u2019s own folder, with their bytes, and lists what went', async () => {
+    const alex = await signIn(backend);
+    const sam = await signIn(backend);
+    const bucket = alex.client.storage.from('pet-memories');
+    const own = memoryPath(alex.userId);
+    const samsPath = memoryPath(sam.userId, '2');
+    expect((await bucket.upload(own, PHOTO, { contentType: 'image/png' })).error).toBeNull();
+    expect((await sam.client.storage.from('pet-memories').upload(samsPath, PHOTO, { contentType: 'image/png' })).error).toBeNull();
+
+    const { data, error } = await bucket.remove([own, samsPath, `users/${alex.userId}/pets/1/memories/none.jpg`]);
+    expect(error).toBeNull();
+    expect(data?.map((o) => o.name)).toEqual([own]);
+    expect((await fetch(bucket.getPublicUrl(own).data.publicUrl)).status).toBe(404);
+    expect((await fetch(bucket.getPublicUrl(samsPath).data.publicUrl)).status).toBe(200);
+
+    const signedOut = await newClient(backend).storage.from('pet-memories').remove([samsPath]);
+    expect(signedOut.data ?? []).toEqual([]);
+    expect((await fetch(bucket.getPublicUrl(samsPath).data.publicUrl)).status).toBe(200);
+  });
+
+  it('refuses names that could escape the bucket', async () => {
+    const alex = await signIn(backend);
+    const { error } = await alex.client.storage.from('pet-memories').remove([`users/${alex.userId}/../x.jpg`]);
+    expect(error).toMatchObject({ status: 400 });
+  });
+});

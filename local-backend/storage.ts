@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CallerError, asCaller, identifyCaller } from './auth.ts';
 import type { Context } from './context.ts';
 import { SqlError } from './db.ts';
-import { BodyError, HttpError, UPLOAD_LIMIT, header, readBody, send, sendJson } from './http.ts';
+import { BodyError, HttpError, UPLOAD_LIMIT, header, readBody, readJson, send, sendJson } from './http.ts';
 import { isValidBucketName, objectNameProblem } from './objects.ts';
 
 function storageError(status: number, error: string, message: string): HttpError {
@@ -227,6 +227,61 @@ async function upload(ctx: Context, req: IncomingMessage, res: ServerResponse, r
   sendJson(res, 200, { Key: `${bucketId}/${name}`, Id: id });
 }
 
+/**
+ * Removes objects by name, as the storage API does: the rows go under the caller's
+ * role, so the bucket's delete policy decides; the answer lists what was removed,
+ * and names the caller may not remove (or that are not there) are left out.
+ */
+async function remove(ctx: Context, req: IncomingMessage, res: ServerResponse, rest: string) {
+  const caller = await identifyCaller(ctx, req).catch((error: unknown) => {
+    if (error instanceof CallerError) throw storageError(401, 'Unauthorized', error.message);
+    throw error;
+  });
+  let bucket: string;
+  try {
+    bucket = decodeURIComponent(rest);
+  } catch {
+    throw storageError(400, 'InvalidBucketName', 'The bucket name is invalid');
+  }
+  if (!isValidBucketName(bucket)) throw storageError(400, 'InvalidBucketName', 'The bucket name is invalid');
+  await bucketOf(ctx, bucket);
+  let body: unknown;
+  try {
+    body = await readJson(req);
+  } catch {
+    throw storageError(400, 'InvalidRequest', 'The body must be JSON');
+  }
+  const prefixes = (body as { prefixes?: unknown } | null)?.prefixes;
+  if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > 1000 || !prefixes.every((p) => typeof p === 'string')) {
+    throw storageError(400, 'InvalidRequest', 'prefixes must be a list of 1 to 1000 object names');
+  }
+  for (const name of prefixes as string[]) {
+    const problem = objectNameProblem(name);
+    if (problem !== null) throw storageError(400, 'InvalidKey', `Invalid key: ${problem}`);
+  }
+  const removed = await asCaller(ctx.db, caller, async (tx) => {
+    // The storage API removes the files with their rows, so it lifts the guard on SQL deletes for its own transaction.
+    await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
+    const rows = await tx.query<{ id: string; name: string; bucket_id: string; owner: string | null; metadata: unknown; created_at: Date; updated_at: Date }>(
+      `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+       returning id, name, bucket_id, owner, metadata, created_at, updated_at`,
+      [bucket, prefixes],
+    );
+    for (const row of rows) await ctx.objects.delete(bucket, row.name);
+    return rows;
+  });
+  sendJson(
+    res,
+    200,
+    removed.map((row) => ({
+      ...row,
+      metadata: typeof row.metadata === 'string' ? JSON.parse(row.metadata) : row.metadata,
+      created_at: new Date(row.created_at).toISOString(),
+      updated_at: new Date(row.updated_at).toISOString(),
+    })),
+  );
+}
+
 async function readPublic(ctx: Context, req: IncomingMessage, res: ServerResponse, rest: string) {
   const { bucket, name } = target(rest);
   const rows = await ctx.db.query<{ metadata: unknown; updated_at: Date }>(
@@ -271,6 +326,9 @@ export async function handleStorage(ctx: Context, req: IncomingMessage, res: Ser
     }
     if (path.startsWith('/object/') && !path.startsWith('/object/public/') && method === 'POST') {
       return await upload(ctx, req, res, path.slice('/object/'.length));
+    }
+    if (/^\/object\/[^/]+$/.test(path) && method === 'DELETE') {
+      return await remove(ctx, req, res, path.slice('/object/'.length));
     }
     throw storageError(404, 'not_found', 'Unknown storage route');
   } catch (error) {

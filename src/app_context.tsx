@@ -1,4 +1,6 @@
+import { randomUUID } from 'expo-crypto';
 import { createContext, useContext, type ReactNode } from 'react';
+import { AppState } from 'react-native';
 
 import { useListenable, useSelected } from './observable';
 import { PetProvider } from './pet_provider';
@@ -24,7 +26,11 @@ export class AppObjects {
   ) {}
 
   get petProvider(): PetProvider {
-    this._petProvider ??= this._factories.petProvider?.() ?? new PetProvider();
+    // The app's own: it follows the reminder switches (so it makes the settings object too), notices a new
+    // day when the app comes back to the foreground, gives split plans UUIDs and reads weights in the unit in force.
+    this._petProvider ??=
+      this._factories.petProvider?.() ??
+      new PetProvider({ settings: this.settingsProvider, appState: AppState, newId: randomUUID, unitSystem: () => this.settingsProvider.unitSystem });
     return this._petProvider;
   }
 
@@ -76,9 +82,9 @@ export function usePetProvider(): PetProvider {
 /**
  * What `select` reads of the pet store (`usePetStore((s) => s.findPet(id))`):
  * the caller redraws only when that changes. Pets are replaced, never changed in
- * place, so a selection of pets compares by identity; a task's done mark changes
- * in place, so a screen that shows it selects what it derives (the counts), or
- * follows the whole store with `usePetProvider`.
+ * place, so a selection of pets compares by identity; an occurrence is made anew
+ * by each query, so a screen that shows done states selects what it derives (the
+ * counts), or follows the whole store with `usePetProvider`.
  */
 export function usePetStore<R>(select: (store: PetProvider) => R, isEqual?: (a: R, b: R) => boolean): R {
   return useSelected(useAppObjects().petProvider, select, isEqual);
@@ -99,6 +105,16 @@ export function useLanguageProvider(): LanguageProvider {
 
 export function useSettingsProvider(): SettingsProvider {
   return useListenable(useAppObjects().settingsProvider);
+}
+
+const readUnitSystem = (settings: SettingsProvider): string => settings.unitSystem;
+
+/**
+ * The unit system of pet weights, followed: the caller redraws when it changes,
+ * also when the stored unit arrives after the first frame.
+ */
+export function useUnitSystem(): string {
+  return useSelected(useAppObjects().settingsProvider, readUnitSystem);
 }
 
 /** The settings object read once, without redrawing on its changes. */

@@ -14,7 +14,7 @@ import { Pet, PetTask, TaskType } from './models';
 import { PetProvider, type TaskReminders } from './pet_provider';
 import { FakeBackend, MemoryPreferences, RecordingReminders, settle } from './pet_provider.test_support';
 import { AuthPage } from './pages/auth_page';
-import type { NotificationPlatform, ReminderTrigger } from './platform/notifications.common';
+import type { NotificationPlatform, ReminderContent, ReminderTrigger } from './platform/notifications.common';
 import type { AuthService } from './services/auth_service';
 import { AppLocalizations } from './services/language_service';
 import { NotificationService } from './services/notification_service';
@@ -26,6 +26,7 @@ jest.setTimeout(30_000);
 /** The device's notification system, recording what is scheduled. */
 class RecordingPlatform implements NotificationPlatform {
   readonly scheduled = new Map<string, ReminderTrigger>();
+  private readonly _content = new Map<string, ReminderContent>();
   exactAlarmRequests = 0;
   async prepare(): Promise<void> {}
   async requestPermission(): Promise<boolean> {
@@ -38,13 +39,29 @@ class RecordingPlatform implements NotificationPlatform {
     this.exactAlarmRequests++;
     return false;
   }
-  async schedule(identifier: string, _content: unknown, trigger: ReminderTrigger): Promise<void> {
+  async schedule(identifier: string, content: ReminderContent, trigger: ReminderTrigger): Promise<void> {
     this.scheduled.set(identifier, trigger);
+    this._content.set(identifier, content);
   }
   async present(): Promise<void> {}
   async cancel(identifier: string): Promise<void> {
     this.scheduled.delete(identifier);
   }
+  async dismiss(): Promise<void> {}
+  async pending() {
+    return [...this.scheduled.keys()].map((identifier) => ({ identifier, data: this._content.get(identifier)?.data ?? null }));
+  }
+  async shown() {
+    return [];
+  }
+  async setCategory(): Promise<void> {}
+  onResponse(): () => void {
+    return () => {};
+  }
+  async lastResponse() {
+    return null;
+  }
+  async clearLastResponse(): Promise<void> {}
 }
 
 const stores: PetProvider[] = [];
@@ -79,13 +96,16 @@ async function startApp(): Promise<App> {
   const language = new LanguageProvider({ log });
   const settings = new SettingsProvider({ log });
   await Promise.all([store.ready, theme.loaded, language.loaded, settings.loaded]);
+  // A device with nothing readable stored asks the first-start question; this user takes the examples.
+  if (store.startState === 'choosing') store.startWithExamples();
+  await store.rearmReminders();
   return { store, theme, language, settings, platform, lines };
 }
 
 const errors = (app: App) => app.lines.filter((line) => line.startsWith('Error'));
 
 const kiwi = new Pet({ id: 'kiwi', name: 'Kiwi', species: 'bird', breed: 'Budgie', age: 1, weight: 0.1, avatar: '🐦', color: 0xff16a34a });
-/** A monthly task on the 31st: its reminders go out one by one and are remembered under `month_end_reminders`. */
+/** A monthly task on the 31st: its reminders go out one by one, and come back from the stored task at each start. */
 const vet = new PetTask({
   id: 'vet', petId: 'kiwi', type: TaskType.vet, title: 'Vet visit', time: { hour: 8, minute: 0 }, frequency: 'monthly',
   date: new Date(2099, 0, 31),
@@ -96,8 +116,9 @@ const vet = new PetTask({
 // ---------------------------------------------------------------------------
 
 const KEYS = [
-  'local_pets', 'local_tasks', 'pending_pet_sync', 'month_end_reminders', 'exact_alarm_asked',
+  'local_pets', 'local_tasks', 'local_completions', 'has_started', 'pending_pet_sync', 'reminder_snoozes', 'exact_alarm_asked',
   'theme_mode', 'selected_language', 'push_notifications', 'unit_system', 'last_login_email',
+  'pet_feeding_reminders', 'vet_appointments', 'medication_alerts', 'reminder_texts',
 ] as const;
 type Key = (typeof KEYS)[number];
 
@@ -105,8 +126,10 @@ type Key = (typeof KEYS)[number];
 const LOGGED: Partial<Record<Key, string>> = {
   local_pets: 'Error loading local pets: ',
   local_tasks: 'Error loading local tasks: ',
+  local_completions: 'Error loading local completions: ',
   pending_pet_sync: 'Error loading pending pet sync: ',
-  month_end_reminders: 'Error loading month-end reminders: ',
+  reminder_snoozes: 'Error loading reminder snoozes: ',
+  reminder_texts: 'Error loading notification texts: ',
 };
 
 const loggedFor = (keys: readonly Key[]) => keys.flatMap((k) => (LOGGED[k] === undefined ? [] : [LOGGED[k]])).sort();
@@ -122,9 +145,10 @@ const GARBAGE: [string, string][] = [
 
 /**
  * Keys that these actions do not write: the address is written at sign-in only, the
- * remembered mirrors only when a mirror fails or one remembered goes through.
+ * remembered mirrors only when a mirror fails or one remembered goes through, the
+ * snoozes only when a reminder is snoozed, the reminders' texts only by the main frame.
  */
-const NOT_WRITTEN_HERE: readonly Key[] = ['last_login_email', 'pending_pet_sync'];
+const NOT_WRITTEN_HERE: readonly Key[] = ['last_login_email', 'pending_pet_sync', 'reminder_snoozes', 'reminder_texts'];
 
 /**
  * The user adds a pet and a task, ticks a task off and changes every setting; each
@@ -134,10 +158,13 @@ async function stillUsable(app: App, badKeys: readonly Key[]): Promise<void> {
   app.store.addPet(kiwi);
   app.store.addTask(vet);
   app.store.toggleTaskStatus('102');
-  await Promise.all([app.theme.toggleTheme(true), app.language.setLanguage('fr'), app.settings.setUnitSystem('Imperial'), app.settings.setPushNotifications(false)]);
+  await Promise.all([
+    app.theme.toggleTheme(true), app.language.setLanguage('fr'), app.settings.setUnitSystem('Imperial'), app.settings.setPushNotifications(false),
+    app.settings.setReminderCategory('feeding', false), app.settings.setReminderCategory('vet', false), app.settings.setReminderCategory('medication', false),
+  ]);
   await settle();
   expect(app.store.pets.map((p) => p.id)).toContain('kiwi');
-  expect(app.store.tasks.find((t) => t.id === '102')?.isDone).toBe(true);
+  expect(app.store.todayOccurrences.find((o) => o.task.id === '102')?.isDone).toBe(true);
   expect(app.platform.scheduled.size).toBeGreaterThan(1);
 
   const again = await startApp();
@@ -145,7 +172,8 @@ async function stillUsable(app: App, badKeys: readonly Key[]): Promise<void> {
   expect(again.store.pets).toEqual(app.store.pets);
   expect(again.store.tasks.map((t) => t.id)).toEqual(['101', '102', 'vet']);
   expect([again.theme.themeMode, again.language.currentLocale.languageCode, again.settings.unitSystem, again.settings.pushNotifications]).toEqual(['dark', 'fr', 'Imperial', false]);
-  // The month-end reminder read back is armed again.
+  expect(again.settings.reminderSwitches).toEqual({ pushNotifications: false, feeding: false, vet: false, medication: false });
+  // The month-end reminders of the task read back are armed again.
   expect(again.platform.scheduled.size).toBeGreaterThan(1);
 }
 
@@ -163,6 +191,7 @@ describe('bad stored values', () => {
     expect(app.store.tasks.map((t) => t.id)).toEqual(['101', '102']);
     expect(app.theme.themeMode).toBe('system');
     expect([app.settings.unitSystem, app.settings.pushNotifications]).toEqual(['Metric', true]);
+    expect(app.settings.reminderSwitches).toEqual({ pushNotifications: true, feeding: true, vet: true, medication: true });
     if (keys.includes('selected_language')) {
       // Any stored code is taken as it is; the texts then fall back to English.
       expect(app.language.currentLocale.languageCode).toBe(value);
@@ -226,14 +255,15 @@ describe('names, breeds, titles and notes', () => {
     await first.store.updatePet(pet.copyWith({ breed: `${text}!` }));
     await settle();
     expect(first.store.findPet('odd')).toMatchObject({ name: text, breed: `${text}!` });
-    expect(first.store.tasksForDate(new Date(2099, 5, 1)).map((t) => [t.title, t.notes])).toEqual([[text, text]]);
+    const odd = first.store.tasksForDate(new Date(2099, 5, 1)).filter((o) => o.task.id === 'odd-task');
+    expect(odd.map((o) => [o.task.title, o.task.notes])).toEqual([[text, text]]);
 
     const again = await startApp();
     expect(again.store.findPet('odd')).toEqual(first.store.findPet('odd'));
     const back = again.store.tasks.find((t) => t.id === 'odd-task');
     expect([back?.title, back?.notes, back?.title.length]).toEqual([text, text, text.length]);
-    again.store.toggleTaskStatus('odd-task');
-    expect(back?.isDone).toBe(true);
+    again.store.toggleTaskStatus('odd-task', '2099-06-02');
+    expect(again.store.tasksForDate('2099-06-02').filter((o) => o.task.id === 'odd-task').map((o) => o.isDone)).toEqual([true]);
   });
 });
 
@@ -255,7 +285,7 @@ function manyTasks(count: number): PetTask[] {
   return Array.from({ length: count }, (_, i) =>
     new PetTask({
       id: `task-${i}`, petId: `pet-${i % 7}`, type: TaskType.walk, title: `Walk ${i}`, time: { hour: i % 24, minute: i % 60 },
-      frequency: ['once', 'daily', 'weekly', 'monthly'][i % 4], notes: '', isDone: i % 3 === 0,
+      frequency: ['once', 'daily', 'weekly', 'monthly'][i % 4], notes: '',
       date: new Date(2099, i % 12, 1 + (i % 28)),
     }),
   );
@@ -280,19 +310,20 @@ describe('large stored lists', () => {
     const app = await startApp();
     expect(errors(app)).toEqual([]);
     expect(app.store.pets).toEqual(pets);
-    expect(app.store.tasks.slice(2).map((t) => t.toJson())).toEqual(tasks.map((t) => t.toJson()));
+    // Lists of an earlier version are the device's truth: the samples come only where nothing was stored.
+    expect(app.store.tasks.map((t) => t.toJson())).toEqual(tasks.map((t) => t.toJson()));
 
     const last = pets[pets.length - 1];
     await app.store.updatePet(last.copyWith({ name: 'Renamed' }));
     app.store.convertWeights('Metric', 'Imperial');
     app.store.addPet(kiwi);
-    const some = app.store.tasks[app.store.tasks.length - 1];
-    app.store.toggleTaskStatus(some.id);
+    const some = app.store.tasks.at(-1);
+    if (some !== undefined) app.store.toggleTaskStatus(some.id, some.startDay);
     app.store.deleteTask('101');
     await settle();
     expect(app.store.findPet(last.id)?.name).toBe('Renamed');
     expect(app.store.pets[0].weight).toBe(Number((pets[0].weight * 2.20462).toFixed(2)));
-    const minutes = app.store.tasksForDate(new Date(2099, 0, 1)).map((t) => t.time.hour * 60 + t.time.minute);
+    const minutes = app.store.tasksForDate(new Date(2099, 0, 1)).map((o) => o.time.hour * 60 + o.time.minute);
     expect(minutes).toEqual([...minutes].sort((a, b) => a - b));
 
     const again = await startApp();
@@ -318,9 +349,11 @@ class RejectingBackend extends FakeBackend {
 }
 
 const failingReminders: TaskReminders = {
-  scheduleTaskNotification: () => Promise.reject(new Error('notifications off')),
+  reconcile: () => Promise.reject(new Error('notifications off')),
   showInstantNotification: () => Promise.reject(new Error('notifications off')),
-  cancelNotification: () => Promise.reject(new Error('notifications off')),
+  snooze: () => Promise.reject(new Error('notifications off')),
+  onResponse: () => () => {},
+  setTexts: () => Promise.reject(new Error('notifications off')),
 };
 
 function failingPrefs(): MemoryPreferences {
@@ -347,8 +380,15 @@ const FAILING: [string, Failing, string[]][] = [
   ['a backend that answers with errors', { backend: backendAnsweringErrors }, ['Error fetching pets: ', 'Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ']],
   ['a backend whose calls reject', { backend: () => new RejectingBackend() }, ['Error fetching pets: ', 'Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ']],
   ['photo files that cannot be read', { readFileBytes: () => Promise.reject(new Error('ENOENT')) }, ['Error uploading avatar: ', 'Error uploading memory: ']],
-  ['a notification service that rejects', { notifications: failingReminders }, ['Error scheduling notification: ', 'Error cancelling notification: ', 'Error showing notification: ']],
-  ['a preferences store that fails', { prefs: failingPrefs }, ['Error loading local pets: ', 'Error loading local tasks: ', 'Error loading pending pet sync: ', 'Error saving local pets: ', 'Error saving local tasks: ']],
+  ['a notification service that rejects', { notifications: failingReminders }, ['Error scheduling notification: ', 'Error showing notification: ']],
+  [
+    'a preferences store that fails',
+    { prefs: failingPrefs },
+    [
+      'Error loading local pets: ', 'Error loading local tasks: ', 'Error loading local completions: ', 'Error loading the start state: ',
+      'Error loading pending pet sync: ', 'Error saving local pets: ', 'Error saving local tasks: ', 'Error saving local completions: ',
+    ],
+  ],
 ];
 FAILING.push([
   'all of these at once',
@@ -371,6 +411,8 @@ describe('failures of what the store starts without waiting', () => {
       readFileBytes: failing.readFileBytes ?? (async () => new ArrayBuffer(8)),
     });
     stores.push(store);
+    await store.ready;
+    if (store.startState === 'choosing') store.startWithExamples();
     backend.emit('user-1');
 
     // Everything the screens start without waiting; the promises among them must not reject.
@@ -426,27 +468,14 @@ describe('failures of the settings writes the screens do not wait for', () => {
 });
 
 // ---------------------------------------------------------------------------
-// A stored month-end reminder whose time is out of any range
+// A stored snooze whose moment is out of any range
 // ---------------------------------------------------------------------------
 
-test('a month-end reminder stored with an hour out of range does not stall the start', async () => {
-  await AsyncStorage.setItem('month_end_reminders', JSON.stringify({ t: { title: 'Vet', species: 'dog', day: 31, hour: 1e21, minute: 0 } }));
-  // The re-arming builds dates until it has twelve valid ones; with this hour no date is
-  // valid, so a guard stops it after far more dates than any real start needs.
-  const RealDate = Date;
-  let made = 0;
-  class GuardedDate extends RealDate {
-    constructor(...args: ConstructorParameters<DateConstructor>) {
-      if (++made > 100_000) throw new Error('runaway date arithmetic');
-      super(...args);
-    }
-  }
-  const lines: string[] = [];
-  global.Date = GuardedDate as DateConstructor;
-  try {
-    await new NotificationService({ platform: new RecordingPlatform(), log: (l) => void lines.push(l), deviceTimeZone: () => 'Europe/Paris' }).init();
-  } finally {
-    global.Date = RealDate;
-  }
-  expect(lines.filter((line) => line.includes('runaway'))).toEqual([]);
+test('a snooze stored with a moment out of any range is dropped with a line, and the reminders still go out', async () => {
+  await AsyncStorage.setItem('reminder_snoozes', JSON.stringify({ vet: { day: '2099-01-31', time: '08:00', at: 1e21 } }));
+  const app = await startApp();
+  app.store.addTask(vet);
+  await app.store.rearmReminders();
+  expect(errors(app)).toEqual(['Error loading reminder snoozes: Error: bad entry for vet']);
+  expect(app.platform.scheduled.size).toBeGreaterThan(1);
 });

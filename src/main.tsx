@@ -8,14 +8,14 @@ import {
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import * as NativeSplash from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppObjects, AppObjectsProvider, useLanguageProvider, useThemeProvider } from './app_context';
 import { cssColor } from './colour';
-import { dirProps, directionStyle } from './components/direction';
+import { dirProps, directionStyle, startAlignedTheme } from './components/direction';
 import { ErrorBoundary } from './components/error_boundary';
 import { MessageBarHost } from './components/message_bar';
 import { TOOLKIT_SETTINGS } from './components/toolkit_icon';
@@ -197,16 +197,22 @@ function ThemedRoot({
   isDark,
   highContrast,
   languageCode,
+  rtl,
   fontsReady,
 }: {
   client: SupabaseClient;
   isDark: boolean;
   highContrast: boolean;
   languageCode: string;
+  rtl: boolean;
   fontsReady: boolean;
 }) {
+  const theme = useMemo(
+    () => startAlignedTheme(highContrast ? AppTheme.themeFor(isDark, true) : isDark ? AppTheme.darkTheme : AppTheme.lightTheme, rtl),
+    [isDark, highContrast, rtl],
+  );
   return (
-    <PaperProvider theme={highContrast ? AppTheme.themeFor(isDark, true) : isDark ? AppTheme.darkTheme : AppTheme.lightTheme} settings={TOOLKIT_SETTINGS}>
+    <PaperProvider theme={theme} settings={TOOLKIT_SETTINGS}>
       <MessageBarHost>
         {fontsReady ? <AuthGate client={client} languageCode={languageCode} /> : <View style={styles.centred} />}
         {GoogleSignInHost !== null ? <GoogleSignInHost /> : null}
@@ -256,6 +262,7 @@ export function OveloApp({ client }: { client: SupabaseClient }) {
               isDark={isDark}
               highContrast={themeProvider.isHighContrast}
               languageCode={language}
+              rtl={rtl}
               fontsReady={fontsLoaded || fontError !== null}
             />
           )}

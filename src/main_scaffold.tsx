@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useIsFocused } from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentRef, type ReactElement } from 'react';
@@ -10,13 +10,18 @@ import { useThemeProvider } from './app_context';
 import { useAppColors, useLocalizations, useRightToLeft } from './app_hooks';
 import { cssColor } from './colour';
 import { AppSheet } from './components/app_sheet';
+import { FirstStartDialog } from './components/first_start_dialog';
 import { dirProps, directionStyle } from './components/direction';
+import { BAR_HEIGHT, FAB_SIZE, barBottomOffset, fabBottomOffset, floatingControlsHeight } from './components/frame_geometry';
 import { useMessageBarClearance } from './components/message_bar';
+import { useReminderBridge } from './components/reminder_bridge';
 import { ScrollController } from './components/scroll_controller';
 import { StickyHeader } from './components/sticky_header';
+import { TaskActionsProvider } from './components/task_actions';
 import { AddPetModal } from './modals/add_pet_modal';
 import { AddTaskModal } from './modals/add_task_modal';
 import type { MaterialIconName } from './models';
+import type { TaskOccurrence } from './pet_provider';
 import { PetsPage } from './pages/pets_page';
 import { hiddenPage } from './platform/hidden_page';
 import { SettingsPage } from './pages/settings_page';
@@ -40,14 +45,6 @@ export const TABS: readonly { titleKey: TranslationKey; labelKey: TranslationKey
   { titleKey: 'settings', labelKey: 'settings', icon: 'settings' },
 ];
 
-/** How far the floating bar sits above the bottom edge: over the gesture bar, or clear of the edge. */
-export function barBottomOffset(bottomInset: number): number {
-  return bottomInset > 0 ? bottomInset + 10 : 25;
-}
-
-const BAR_HEIGHT = 64;
-const FAB_SIZE = 56;
-
 type Sheet = 'task' | 'pet' | null;
 
 /**
@@ -61,6 +58,8 @@ export function MainScaffold() {
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
   const [sheet, setSheet] = useState<Sheet>(null);
+  // The occurrence whose plan the task sheet shows, or null for a new task.
+  const [editing, setEditing] = useState<TaskOccurrence | null>(null);
   const pagesView = useRef<ComponentRef<typeof View>>(null);
 
   const controllers = useMemo(() => TABS.map(() => new ScrollController()), []);
@@ -98,14 +97,31 @@ export function MainScaffold() {
     },
     [controllers],
   );
-  const open = useCallback((which: Exclude<Sheet, null>) => setSheet(which), []);
+  const open = useCallback((which: Exclude<Sheet, null>) => {
+    setEditing(null);
+    setSheet(which);
+  }, []);
+  const openTask = useCallback((occurrence: TaskOccurrence) => {
+    setEditing(occurrence);
+    setSheet('task');
+  }, []);
   const close = useCallback(() => setSheet(null), []);
+
+  // A tap on a reminder brings the user to Today, over whatever was open.
+  const navigation = useNavigation();
+  const showToday = useCallback(() => {
+    if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+    setSheet(null);
+    current.current = 0;
+    setIndex(0);
+  }, [navigation]);
+  useReminderBridge(showToday);
 
   const barBottom = barBottomOffset(insets.bottom);
   const onPets = index === PETS_INDEX;
-  const fabBottom = barBottom + BAR_HEIGHT + 16;
+  const fabBottom = fabBottomOffset(insets.bottom);
   // Message bars stay clear of the bar and the add button while the frame is shown (not under a pushed page).
-  useMessageBarClearance(fabBottom + FAB_SIZE, useIsFocused());
+  useMessageBarClearance(floatingControlsHeight(insets.bottom), useIsFocused());
 
   // In reading order (header, page, add button, bar), which is also the order
   // of the keyboard and of screen readers; the header is drawn over the pages.
@@ -122,11 +138,14 @@ export function MainScaffold() {
       <View style={StyleSheet.absoluteFill} role="main" pointerEvents="box-none">
         <BlurTargetView ref={pagesView} style={StyleSheet.absoluteFill}>
           <Background dark={dark} />
-          {pages.map((page, i) => (
-            <PageSlot key={i} index={i} shown={i === index}>
-              {page}
-            </PageSlot>
-          ))}
+          {/* A tap on a task card, on Today or Upcoming, opens its plan in the task sheet. */}
+          <TaskActionsProvider onOpen={openTask}>
+            {pages.map((page, i) => (
+              <PageSlot key={i} index={i} shown={i === index}>
+                {page}
+              </PageSlot>
+            ))}
+          </TaskActionsProvider>
         </BlurTargetView>
 
         <AddButton
@@ -165,7 +184,8 @@ export function MainScaffold() {
         </View>
       </Animated.View>
 
-      <Sheets sheet={sheet} onClose={close} />
+      <Sheets sheet={sheet} editing={editing} onClose={close} />
+      <FirstStartDialog />
     </View>
   );
 }
@@ -218,12 +238,25 @@ const AddButton = memo(function AddButton({
 });
 
 /** The two forms, each in a sheet that may take the full height over a transparent background. */
-const Sheets = memo(function Sheets({ sheet, onClose }: { sheet: Sheet; onClose: () => void }) {
+const Sheets = memo(function Sheets({
+  sheet,
+  editing,
+  onClose,
+}: {
+  sheet: Sheet;
+  editing: TaskOccurrence | null;
+  onClose: () => void;
+}) {
   const l10n = useLocalizations();
   return (
     <>
-      <AppSheet visible={sheet === 'task'} onDismiss={onClose} accessibilityLabel={l10n.translate('schedule_task')} testID="add-task-sheet">
-        <AddTaskModal onClose={onClose} />
+      <AppSheet
+        visible={sheet === 'task'}
+        onDismiss={onClose}
+        accessibilityLabel={l10n.translate(editing !== null ? 'edit_task' : 'schedule_task')}
+        testID="add-task-sheet"
+      >
+        <AddTaskModal key={editing?.key ?? 'new'} editing={editing} onClose={onClose} />
       </AppSheet>
       <AppSheet visible={sheet === 'pet'} onDismiss={onClose} accessibilityLabel={l10n.translate('add_new_pet')} testID="add-pet-sheet">
         <AddPetModal onClose={onClose} />

@@ -1,8 +1,10 @@
 import {
+  Completion,
   formatLocalIso,
   formatPetNumber,
   isNetworkImage,
   isPhotoAvatar,
+  occurrenceKey,
   parseLocalIso,
   Pet,
   PetTask,
@@ -187,31 +189,112 @@ describe('PetTask stored form', () => {
   });
 
   test('defaults and the stored shape', () => {
-    expect([task.notes, task.isDone]).toEqual(['', false]);
+    expect([task.notes, task.times, task.interval, task.weekdays, task.endDate, task.endCount, task.skipDays]).toEqual([
+      '', [{ hour: 17, minute: 30 }], 1, [], null, null, [],
+    ]);
     expect(task.toJson()).toEqual({
       id: 't1', petId: '1', type: 'walk', title: 'Park Walk', time: { hour: 17, minute: 30 },
-      frequency: 'daily', notes: '', isDone: false, date: '2026-03-05T09:15:07.042',
+      frequency: 'daily', notes: '', isDone: false, date: '2026-03-05T09:15:07.042', times: [{ hour: 17, minute: 30 }],
+      interval: 1, weekdays: [], endDate: null, endCount: null, skipDays: [], advanceNoticeDays: 0,
     });
   });
 
-  test('reads back equal through JSON', () => {
+  test.each([
+    ['absent, as stored before it existed', undefined, 0],
+    ['a day', 1, 1],
+    ['a week', 7, 7],
+    ['a value not offered', 5, 0],
+    ['text', '3', 0],
+  ])('advance notice %s reads as %p', (_name, stored, days) => {
+    const json: Record<string, unknown> = { ...task.toJson(), advanceNoticeDays: stored };
+    if (stored === undefined) delete json.advanceNoticeDays;
+    expect(PetTask.fromJson(json).advanceNoticeDays).toBe(days);
+  });
+
+  test('the advance notice is kept by copies and by the stored form', () => {
+    const vet = task.copyWith({ type: TaskType.vet, advanceNoticeDays: 3 });
+    expect(vet.copyWith({ title: 'Booster', endCount: 4 }).advanceNoticeDays).toBe(3);
+    expect(PetTask.fromJson(JSON.parse(JSON.stringify(vet.toJson()))).advanceNoticeDays).toBe(3);
+    expect(vet.copyWith({ advanceNoticeDays: 0 }).advanceNoticeDays).toBe(0);
+  });
+
+  test('reads back equal through JSON, the first stored form too', () => {
     expect(PetTask.fromJson(JSON.parse(JSON.stringify(task.toJson())))).toEqual(task);
+    const { times: _t, interval: _i, weekdays: _w, endDate: _e, endCount: _c, skipDays: _s, ...first } = task.toJson();
+    expect(PetTask.fromJson({ ...first, isDone: true })).toEqual(task);
+    expect(PetTask.fromJson({ ...first, isDone: undefined })).toEqual(task);
+  });
+
+  test('a plan: times sorted without repeats, time is the first; the schedule is its rule', () => {
+    const plan = task.copyWith({
+      times: [{ hour: 19, minute: 0 }, { hour: 7, minute: 0 }, { hour: 19, minute: 0 }],
+      frequency: 'weekly', weekdays: [5, 1, 5], endCount: 10, skipDays: ['2026-03-09'],
+    });
+    expect([plan.time, plan.times.length, plan.weekdays]).toEqual([{ hour: 7, minute: 0 }, 2, [1, 5]]);
+    expect(plan.schedule).toEqual({
+      frequency: 'weekly', start: '2026-03-05', times: plan.times, interval: 1, weekdays: [1, 5], endDate: null,
+      endCount: 10, skipDays: ['2026-03-09'],
+    });
+    expect(plan.schedule).toBe(plan.schedule);
+    expect(PetTask.fromJson(JSON.parse(JSON.stringify(plan.toJson())))).toEqual(plan);
+    // A record is replaced, never changed.
+    expect(Object.isFrozen(plan)).toBe(true);
+    expect(plan.copyWith({ endCount: null }).endCount).toBeNull();
+    expect(plan.copyWith({ time: { hour: 6, minute: 0 } }).times).toEqual([{ hour: 6, minute: 0 }]);
+    expect([task.repeats, task.copyWith({ frequency: 'once' }).repeats, task.copyWith({ endCount: 1 }).repeats]).toEqual([true, false, false]);
+  });
+
+  test('a frequency this version does not know falls on its start day only', () => {
+    const odd = task.copyWith({ frequency: 'fortnightly' });
+    expect([odd.frequency, odd.schedule.frequency]).toEqual(['fortnightly', 'once']);
   });
 
   test.each([
     ['unknown type', { type: 'nap' }],
     ['time out of range', { time: { hour: 24, minute: 0 } }],
     ['time as text', { time: '17:30' }],
-    ['isDone missing', { isDone: undefined }],
+    ['isDone as text', { isDone: 'yes' }],
     ['date with a zone', { date: '2026-03-05T09:15:07.042Z' }],
     ['impossible date', { date: '2026-02-30T09:00:00.000' }],
     ['title as a number', { title: 3 }],
+    ['no times', { times: [] }],
+    ['seven times', { times: Array.from({ length: 7 }, (_, hour) => ({ hour, minute: 0 })) }],
+    ['an interval of 0', { interval: 0 }],
+    ['an interval of 31', { interval: 31 }],
+    ['a weekday 7', { weekdays: [7] }],
+    ['an end that is no day', { endDate: '2026-13-01' }],
+    ['a count of 0', { endCount: 0 }],
+    ['a skipped day that is no day', { skipDays: ['soon'] }],
   ])('refuses %s', (_name, change) => {
     expect(() => PetTask.fromJson({ ...task.toJson(), ...change })).toThrow();
   });
 
-  test('dueMoment is the calendar day at the time of day', () => {
+  test('dueMoment is the start day at the first time of day', () => {
     expect(formatLocalIso(task.dueMoment())).toBe('2026-03-05T17:30:00.000');
     expect(parseLocalIso('2026-03-05T17:30')).toEqual(new Date(2026, 2, 5, 17, 30));
+  });
+});
+
+describe('Completion stored form', () => {
+  const done = new Completion({ taskId: 't1', day: '2026-03-05', time: '08:00', at: '2026-03-05T08:03:00.000Z' });
+
+  test('who is null until known; the key names the occurrence; it reads back equal', () => {
+    expect(done.by).toBeNull();
+    expect(done.key).toBe(occurrenceKey('t1', '2026-03-05', '08:00'));
+    expect(done.toJson()).toEqual({ taskId: 't1', day: '2026-03-05', time: '08:00', at: '2026-03-05T08:03:00.000Z', by: null });
+    expect(Completion.fromJson(JSON.parse(JSON.stringify(done.toJson())))).toEqual(done);
+    expect(Completion.fromJson({ ...done.toJson(), by: 'u1' }).by).toBe('u1');
+    expect(done.forTask('t2').key).toBe(occurrenceKey('t2', '2026-03-05', '08:00'));
+  });
+
+  test.each([
+    ['a list', []],
+    ['no task id', { ...done.toJson(), taskId: null }],
+    ['a day with a time', { ...done.toJson(), day: '2026-03-05T00:00' }],
+    ['a slot of 24:00', { ...done.toJson(), time: '24:00' }],
+    ['no moment', { ...done.toJson(), at: '' }],
+    ['a user as a number', { ...done.toJson(), by: 42 }],
+  ])('refuses %s', (_name, value) => {
+    expect(() => Completion.fromJson(value)).toThrow();
   });
 });

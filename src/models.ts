@@ -2,7 +2,18 @@ import type { ComponentProps } from 'react';
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { toArgb, type Argb } from './colour';
-import type { TimeOfDay } from './schedule';
+import {
+  dayOf,
+  isFrequency,
+  lastDayOf,
+  MAX_INTERVAL_DAYS,
+  MAX_TIMES_PER_DAY,
+  normaliseTimes,
+  parseDay,
+  type LocalDay,
+  type Schedule,
+  type TimeOfDay,
+} from './schedule';
 
 /** Name of a glyph of the Material icon font as `@expo/vector-icons` spells it. */
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -296,54 +307,160 @@ export class Pet {
 }
 
 // ---------------------------------------------------------------------------
-// Task
+// Task: a care plan
 // ---------------------------------------------------------------------------
 
-export { FREQUENCIES, type Frequency, type TimeOfDay } from './schedule';
+export { FREQUENCIES, type Frequency, type LocalDay, type TimeOfDay } from './schedule';
+
+/** Days before each occurrence that a vaccination or vet task may also remind; 0 is none. */
+export const ADVANCE_NOTICE_DAYS = [0, 1, 3, 7] as const;
+export type AdvanceNoticeDays = (typeof ADVANCE_NOTICE_DAYS)[number];
+
+export function isAdvanceNoticeDays(value: unknown): value is AdvanceNoticeDays {
+  return (ADVANCE_NOTICE_DAYS as readonly unknown[]).includes(value);
+}
+
+/** The types that may remind days ahead: care that needs booking. */
+export function takesAdvanceNotice(typeName: string): boolean {
+  return typeName === 'vaccination' || typeName === 'vet';
+}
 
 export interface PetTaskFields {
   id: string;
   petId: string;
   type: TaskType;
   title: string;
-  time: TimeOfDay;
+  /** The one time of a plan due once a day; ignored when `times` is given. */
+  time?: TimeOfDay;
+  /** Every time of day the plan is due (at most six); sorted, repeats dropped. */
+  times?: readonly TimeOfDay[];
   frequency: string;
   notes?: string;
-  isDone?: boolean;
+  /** The start day (only its calendar day counts). */
   date: Date;
+  /** Days between occurrences of a daily plan; 1 is every day. */
+  interval?: number;
+  /** The weekdays of a weekly plan (0 is Sunday); none means the start's weekday. */
+  weekdays?: readonly number[];
+  endDate?: LocalDay | null;
+  endCount?: number | null;
+  /** Days taken out of the plan one by one. */
+  skipDays?: readonly LocalDay[];
+  /** Days before each occurrence for an extra reminder (vaccination and vet only); 0 is none. */
+  advanceNoticeDays?: AdvanceNoticeDays;
 }
 
-/** One planned care task. Only `isDone` changes after the task is built. */
+/**
+ * One care plan for one pet: what, for whom, and the rule of the days and
+ * times it falls on. Never changed in place: the store builds a new plan
+ * (`copyWith`) and puts it in the old one's place. Whether an occurrence was
+ * done is not the plan's: it is a `Completion`.
+ */
 export class PetTask {
   readonly id: string;
   readonly petId: string;
   readonly type: TaskType;
   readonly title: string;
+  /** The first of `times`. */
   readonly time: TimeOfDay;
+  readonly times: readonly TimeOfDay[];
   readonly frequency: string;
   readonly notes: string;
-  isDone: boolean;
   readonly date: Date;
+  readonly interval: number;
+  readonly weekdays: readonly number[];
+  readonly endDate: LocalDay | null;
+  readonly endCount: number | null;
+  readonly skipDays: readonly LocalDay[];
+  /** Kept with every plan; only vaccination and vet plans remind ahead. */
+  readonly advanceNoticeDays: AdvanceNoticeDays;
+  private readonly _schedule: Schedule;
 
   constructor(fields: PetTaskFields) {
+    const given = fields.times ?? (fields.time !== undefined ? [fields.time] : []);
+    const times = normaliseTimes(given);
+    if (times.length === 0) throw new PetFormatError('a task needs a time of day');
     this.id = fields.id;
     this.petId = fields.petId;
     this.type = fields.type;
     this.title = fields.title;
-    this.time = Object.freeze({ hour: fields.time.hour, minute: fields.time.minute });
+    this.times = Object.freeze(times);
+    this.time = times[0];
     this.frequency = fields.frequency;
     this.notes = fields.notes ?? '';
-    this.isDone = fields.isDone ?? false;
     this.date = new Date(fields.date.getTime());
+    this.interval = fields.interval ?? 1;
+    this.weekdays = Object.freeze([...new Set(fields.weekdays ?? [])].sort((a, b) => a - b));
+    this.endDate = fields.endDate ?? null;
+    this.endCount = fields.endCount ?? null;
+    this.skipDays = Object.freeze([...new Set(fields.skipDays ?? [])].sort());
+    this.advanceNoticeDays = fields.advanceNoticeDays ?? 0;
+    this._schedule = Object.freeze({
+      // A frequency this version does not know is planned as a single day, so it is still shown.
+      frequency: isFrequency(this.frequency) ? this.frequency : 'once',
+      start: dayOf(this.date),
+      times: this.times,
+      interval: this.interval,
+      weekdays: this.weekdays,
+      endDate: this.endDate,
+      endCount: this.endCount,
+      skipDays: this.skipDays,
+    });
+    Object.freeze(this);
   }
 
-  /** The local moment on the task's calendar day at its time of day (seconds 0). */
+  /** The rule of the plan's days and times. The same object for the life of the plan. */
+  get schedule(): Schedule {
+    return this._schedule;
+  }
+
+  /** The start day as "YYYY-MM-DD". */
+  get startDay(): LocalDay {
+    return this._schedule.start;
+  }
+
+  /** Whether the plan falls on more than one day. */
+  get repeats(): boolean {
+    return lastDayOf(this._schedule) !== this._schedule.start;
+  }
+
+  /**
+   * A copy with the given fields replaced and every other field kept. Giving
+   * `time` without `times` makes a plan due once a day at that time; `null`
+   * clears an end.
+   */
+  copyWith(changes: Partial<PetTaskFields>): PetTask {
+    const has = (key: keyof PetTaskFields) => Object.prototype.hasOwnProperty.call(changes, key) && changes[key] !== undefined;
+    return new PetTask({
+      id: changes.id ?? this.id,
+      petId: changes.petId ?? this.petId,
+      type: changes.type ?? this.type,
+      title: changes.title ?? this.title,
+      times: has('times') ? changes.times : has('time') ? [changes.time!] : this.times,
+      frequency: changes.frequency ?? this.frequency,
+      notes: changes.notes ?? this.notes,
+      date: changes.date ?? this.date,
+      interval: changes.interval ?? this.interval,
+      weekdays: changes.weekdays ?? this.weekdays,
+      endDate: 'endDate' in changes ? (changes.endDate ?? null) : this.endDate,
+      endCount: 'endCount' in changes ? (changes.endCount ?? null) : this.endCount,
+      skipDays: changes.skipDays ?? this.skipDays,
+      advanceNoticeDays: changes.advanceNoticeDays ?? this.advanceNoticeDays,
+    });
+  }
+
+  /** The local moment on the plan's start day at its first time (seconds 0). */
   dueMoment(): Date {
     const d = this.date;
     return new Date(d.getFullYear(), d.getMonth(), d.getDate(), this.time.hour, this.time.minute, 0, 0);
   }
 
-  /** The stored form under `local_tasks`; the date is a local date-time so the planned day survives a zone change. */
+  /**
+   * The stored form under `local_tasks`: the keys of the first stored form, then
+   * the plan's rule. The date is a local date-time so the planned day survives a
+   * zone change. `isDone` stays for readers of the first form and is always
+   * false: done states are completions.
+   */
   toJson(): PetTaskJson {
     return {
       id: this.id,
@@ -353,12 +470,23 @@ export class PetTask {
       time: { hour: this.time.hour, minute: this.time.minute },
       frequency: this.frequency,
       notes: this.notes,
-      isDone: this.isDone,
+      isDone: false,
       date: formatLocalIso(this.date),
+      times: this.times.map((t) => ({ hour: t.hour, minute: t.minute })),
+      interval: this.interval,
+      weekdays: [...this.weekdays],
+      endDate: this.endDate,
+      endCount: this.endCount,
+      skipDays: [...this.skipDays],
+      advanceNoticeDays: this.advanceNoticeDays,
     };
   }
 
-  /** Reads the stored form back; as strict as `Pet.fromJson`. */
+  /**
+   * Reads the stored form back, the first form (without the rule's keys) too; as
+   * strict as `Pet.fromJson`. An old `isDone` is not the plan's: the store reads
+   * it once as a completion.
+   */
   static fromJson(value: unknown): PetTask {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
       throw new PetFormatError(`a task must be an object, got ${describeKind(value)}`);
@@ -369,38 +497,68 @@ export class PetTask {
     const typeName = map.type;
     if (!isTaskTypeName(typeName)) throw new PetFormatError(`"type" must name a task type, got ${String(typeName)}`);
     const title = requireString(map, 'title');
-    const rawTime = map.time;
-    if (typeof rawTime !== 'object' || rawTime === null || Array.isArray(rawTime)) {
-      throw new PetFormatError(`"time" must be an object, got ${describeKind(rawTime)}`);
-    }
-    const hour = requireInteger(rawTime as JsonMap, 'hour');
-    const minute = requireInteger(rawTime as JsonMap, 'minute');
-    if (hour < 0 || hour > 23 || minute < 0 || minute > 59) throw new PetFormatError(`"time" out of range: ${hour}:${minute}`);
+    const time = readTime(map.time, 'time');
     const frequency = requireString(map, 'frequency');
     const notes = requireString(map, 'notes');
     const isDone = map.isDone;
-    if (typeof isDone !== 'boolean') throw new PetFormatError(`"isDone" must be a boolean, got ${describeKind(isDone)}`);
+    if (isDone !== undefined && typeof isDone !== 'boolean') {
+      throw new PetFormatError(`"isDone" must be a boolean, got ${describeKind(isDone)}`);
+    }
     const date = parseLocalIso(requireString(map, 'date'));
     if (date === null) throw new PetFormatError(`"date" must be a local date-time, got ${String(map.date)}`);
-    return new PetTask({ id, petId, type: TaskType[typeName], title, time: { hour, minute }, frequency, notes, isDone, date });
+
+    const rawTimes = map.times;
+    let times: TimeOfDay[] = [time];
+    if (rawTimes !== undefined && rawTimes !== null) {
+      if (!Array.isArray(rawTimes) || rawTimes.length === 0 || rawTimes.length > MAX_TIMES_PER_DAY) {
+        throw new PetFormatError(`"times" must be a list of 1 to ${MAX_TIMES_PER_DAY} times`);
+      }
+      times = rawTimes.map((t) => readTime(t, 'times'));
+    }
+    const interval = optional(map, 'interval', 'a whole number from 1', isWholeFrom(1), 1);
+    if (interval > MAX_INTERVAL_DAYS) throw new PetFormatError(`"interval" out of range: ${interval}`);
+    const weekdays = optional(map, 'weekdays', 'a list of weekdays 0 to 6', isWeekdayList, []);
+    const endDate = readOptionalDay(map.endDate, 'endDate');
+    const endCount = map.endCount === undefined || map.endCount === null ? null : optional(map, 'endCount', 'a whole number from 1', isWholeFrom(1), 1);
+    const rawSkips = optional(map, 'skipDays', 'a list of days', isStringArray, []);
+    const skipDays = rawSkips.map((d) => {
+      const day = parseDay(d);
+      if (day === null) throw new PetFormatError(`"skipDays" holds a text that is no day: ${d}`);
+      return day;
+    });
+    // Absent in plans stored before advance notice existed. Anything else unknown
+    // means none: an extra reminder is not worth losing the stored list over.
+    const advanceNoticeDays = isAdvanceNoticeDays(map.advanceNoticeDays) ? map.advanceNoticeDays : 0;
+    return new PetTask({
+      id, petId, type: TaskType[typeName], title, times, frequency, notes, date, interval, weekdays, endDate, endCount, skipDays,
+      advanceNoticeDays,
+    });
   }
 }
 
-/**
- * The moment a reminder is due, or null when nothing is to be scheduled: the
- * task's calendar day at its time; when that has passed, one day later for daily
- * tasks and one week later for weekly ones (added once), and nothing for others.
- * The scheduled notification and the in-app timer both follow it.
- */
-export function dueMomentFor(task: PetTask, now: Date): Date | null {
-  const due = task.dueMoment();
-  if (due.getTime() < now.getTime()) {
-    if (task.frequency === 'daily') return new Date(due.getTime() + 86_400_000);
-    if (task.frequency === 'weekly') return new Date(due.getTime() + 604_800_000);
-    return null;
+function readTime(raw: unknown, key: string): TimeOfDay {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new PetFormatError(`"${key}" must hold times as objects, got ${describeKind(raw)}`);
   }
-  return due;
+  const hour = requireInteger(raw as JsonMap, 'hour');
+  const minute = requireInteger(raw as JsonMap, 'minute');
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59) throw new PetFormatError(`"${key}" out of range: ${hour}:${minute}`);
+  return { hour, minute };
 }
+
+function readOptionalDay(raw: unknown, key: string): LocalDay | null {
+  if (raw === undefined || raw === null) return null;
+  const day = parseDay(raw);
+  if (day === null) throw new PetFormatError(`"${key}" must be a day, got ${String(raw)}`);
+  return day;
+}
+
+const isWholeFrom =
+  (min: number) =>
+  (v: unknown): v is number =>
+    typeof v === 'number' && Number.isInteger(v) && v >= min;
+const isWeekdayList = (v: unknown): v is number[] =>
+  Array.isArray(v) && v.every((e) => typeof e === 'number' && Number.isInteger(e) && e >= 0 && e <= 6);
 
 export interface PetTaskJson {
   id: string;
@@ -412,6 +570,95 @@ export interface PetTaskJson {
   notes: string;
   isDone: boolean;
   date: string;
+  times: { hour: number; minute: number }[];
+  interval: number;
+  weekdays: number[];
+  endDate: LocalDay | null;
+  endCount: number | null;
+  skipDays: LocalDay[];
+  advanceNoticeDays: AdvanceNoticeDays;
+}
+
+// ---------------------------------------------------------------------------
+// Completion: one occurrence done
+// ---------------------------------------------------------------------------
+
+/** The key of one time slot of one day of a plan. */
+export function occurrenceKey(taskId: string, day: LocalDay, time: string): string {
+  return `${taskId}|${day}|${time}`;
+}
+
+const SLOT_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+export interface CompletionJson {
+  taskId: string;
+  day: LocalDay;
+  time: string;
+  at: string;
+  by: string | null;
+}
+
+export interface CompletionFields {
+  taskId: string;
+  day: LocalDay;
+  /** The time slot, "HH:MM". */
+  time: string;
+  /** When it was ticked, as an ISO moment. */
+  at: string;
+  /** Who ticked it: the signed-in user's id, or null. */
+  by?: string | null;
+}
+
+/** That the occurrence of a plan on one day at one time was done, when, and by whom. */
+export class Completion {
+  readonly taskId: string;
+  readonly day: LocalDay;
+  readonly time: string;
+  readonly at: string;
+  readonly by: string | null;
+
+  constructor(fields: CompletionFields) {
+    this.taskId = fields.taskId;
+    this.day = fields.day;
+    this.time = fields.time;
+    this.at = fields.at;
+    this.by = fields.by ?? null;
+    Object.freeze(this);
+  }
+
+  get key(): string {
+    return occurrenceKey(this.taskId, this.day, this.time);
+  }
+
+  /** A copy for another plan (an occurrence that moved to the plan split from its own). */
+  forTask(taskId: string): Completion {
+    return new Completion({ ...this, taskId });
+  }
+
+  toJson(): CompletionJson {
+    return { taskId: this.taskId, day: this.day, time: this.time, at: this.at, by: this.by };
+  }
+
+  /** Reads one stored completion; fails on anything that is not one. */
+  static fromJson(value: unknown): Completion {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new PetFormatError(`a completion must be an object, got ${describeKind(value)}`);
+    }
+    const map = value as JsonMap;
+    const taskId = requireString(map, 'taskId');
+    const day = parseDay(map.day);
+    if (day === null) throw new PetFormatError(`"day" must be a day, got ${String(map.day)}`);
+    const time = requireString(map, 'time');
+    if (!SLOT_PATTERN.test(time)) throw new PetFormatError(`"time" must be HH:MM, got ${time}`);
+    const at = requireString(map, 'at');
+    if (Number.isNaN(Date.parse(at))) throw new PetFormatError(`"at" must be a moment, got ${at}`);
+    const rawBy = map.by;
+    if (rawBy !== undefined && rawBy !== null && typeof rawBy !== 'string') {
+      throw new PetFormatError(`"by" must be text or null, got ${describeKind(rawBy)}`);
+    }
+    const by = typeof rawBy === 'string' ? rawBy : null;
+    return new Completion({ taskId, day, time, at, by });
+  }
 }
 
 // ---------------------------------------------------------------------------

@@ -9,12 +9,19 @@ import { useCallback } from 'react';
 export type SignedInStack = {
   Main: undefined;
   PetDetails: { petId: string };
+  PetHistory: { petId: string };
 };
 
 /** Pushes a pet's details page, given only the pet's id. */
 export function useOpenPetDetails(): (petId: string) => void {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInStack>>();
   return useCallback((petId: string) => navigation.navigate('PetDetails', { petId }), [navigation]);
+}
+
+/** Pushes the full log of what was done for a pet. */
+export function useOpenPetHistory(): (petId: string) => void {
+  const navigation = useNavigation<NativeStackNavigationProp<SignedInStack>>();
+  return useCallback((petId: string) => navigation.navigate('PetHistory', { petId }), [navigation]);
 }
 
 /** Closes the page on top (the details page's back button). */

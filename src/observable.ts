@@ -19,6 +19,11 @@ export class ChangeNotifier {
     this._listeners.delete(listener);
   }
 
+  /** Whether `dispose` has been called; an object then announces nothing more. */
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
   get hasListeners(): boolean {
     return this._listeners.size > 0;
   }

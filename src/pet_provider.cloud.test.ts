@@ -1,5 +1,5 @@
 import { Pet } from './models';
-import { FakeBackend, Gate, MemoryPreferences, makeStore, settle } from './pet_provider.test_support';
+import { FakeBackend, Gate, MemoryPreferences, makeStartedStore, makeStore, settle } from './pet_provider.test_support';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0);
 const USER = 'user-a';
@@ -22,7 +22,10 @@ afterEach(() => {
 const rex = new Pet({ id: 'rex', name: 'Rex', species: 'dog', breed: '', age: 1, weight: 9, avatar: '🐕', color: 0xff0ea5e9 });
 
 async function signedIn(userId = USER, backend = new FakeBackend(), prefs?: MemoryPreferences) {
-  const rig = makeStore({ backendFake: backend, prefs, clock: () => NOW });
+  const rig =
+    prefs === undefined
+      ? await makeStartedStore({ backendFake: backend, clock: () => NOW })
+      : makeStore({ backendFake: backend, prefs, clock: () => NOW });
   await rig.store.ready;
   backend.emit(userId);
   await settle();
@@ -96,6 +99,20 @@ describe('following the sign-in state', () => {
   });
 });
 
+describe('the first start of a user who has pets in the backend', () => {
+  test('is no first start: their pets come, with no examples and no choice', async () => {
+    const backend = new FakeBackend();
+    backend.rows = [row('b', 'Bella')];
+    const { store, prefs } = makeStore({ backendFake: backend, clock: () => NOW });
+    await store.ready;
+    expect(store.startState).toBe('choosing');
+    backend.emit(USER);
+    await settle();
+    expect([store.startState, store.pets.map((p) => p.name), store.tasks]).toEqual(['started', ['Bella'], []]);
+    expect(prefs.values.get('has_started')).toBe('true');
+  });
+});
+
 describe('mirroring', () => {
   test('signed out, nothing reaches the backend', async () => {
     const { store, backend } = makeStore();
@@ -149,8 +166,7 @@ describe('mirroring', () => {
 
 describe('photos', () => {
   test('an avatar picked signed out shows at once and is never uploaded', async () => {
-    const { store, backend, prefs, announcements } = makeStore();
-    await store.ready;
+    const { store, backend, prefs, announcements } = await makeStartedStore();
     await store.updatePetAvatar('1', '/photos/buddy.jpg');
     await settle();
     expect(store.pets[0].avatar).toBe('/photos/buddy.jpg');

@@ -2,8 +2,18 @@
 // preferences store, a recording notification service and a scriptable backend.
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
-import type { PetTask } from './models';
 import { PetProvider, type PetProviderDeps, type TaskReminders } from './pet_provider';
+import type { ReminderResponse } from './platform/notifications.common';
+import {
+  ALL_SWITCHES_ON,
+  ENGLISH_REMINDER_TEXTS,
+  planReminders,
+  type PlannedReminder,
+  type ReminderSwitches,
+  type ReminderTask,
+  type ReminderTexts,
+} from './reminder_plan';
+import type { ReminderOccurrence } from './services/notification_service';
 import type { Preferences } from './services/preferences';
 
 export class MemoryPreferences implements Preferences {
@@ -35,23 +45,65 @@ export class MemoryPreferences implements Preferences {
   }
 }
 
+/**
+ * The notification service as the store sees it, recording what it is handed.
+ * What the device would hold is worked out by the real planner.
+ */
 export class RecordingReminders implements TaskReminders {
-  readonly calls: string[] = [];
-  readonly scheduled: { task: PetTask; species: string }[] = [];
-  readonly instant: { title: string; species: string }[] = [];
-  readonly cancelled: string[] = [];
+  reconciles = 0;
+  tasks: readonly ReminderTask[] = [];
+  switches: ReminderSwitches = ALL_SWITCHES_ON;
+  readonly instant: { title: string; species: string; occurrence?: ReminderOccurrence }[] = [];
+  readonly snoozed: ReminderOccurrence[] = [];
+  texts: ReminderTexts | null = null;
+  failReconcile: Error | null = null;
+  private _handler: ((response: ReminderResponse) => void) | null = null;
+  private readonly _held: ReminderResponse[] = [];
 
-  async scheduleTaskNotification(task: PetTask, species: string): Promise<void> {
-    this.calls.push(`schedule ${task.id} ${species}`);
-    this.scheduled.push({ task, species });
+  constructor(private readonly _clock: () => Date = () => new Date()) {}
+
+  async reconcile(tasks: readonly ReminderTask[], switches: ReminderSwitches): Promise<void> {
+    this.reconciles++;
+    this.tasks = tasks;
+    this.switches = switches;
+    if (this.failReconcile) throw this.failReconcile;
   }
-  async showInstantNotification(title: string, species: string): Promise<void> {
-    this.calls.push(`instant ${title} ${species}`);
-    this.instant.push({ title, species });
+  async showInstantNotification(title: string, species: string, occurrence?: ReminderOccurrence): Promise<void> {
+    this.instant.push(occurrence === undefined ? { title, species } : { title, species, occurrence });
   }
-  async cancelNotification(taskId: string): Promise<void> {
-    this.calls.push(`cancel ${taskId}`);
-    this.cancelled.push(taskId);
+  async snooze(occurrence: ReminderOccurrence): Promise<void> {
+    this.snoozed.push(occurrence);
+  }
+  onResponse(handler: (response: ReminderResponse) => void): () => void {
+    this._handler = handler;
+    for (const response of this._held.splice(0)) handler(response);
+    return () => {
+      this._handler = null;
+    };
+  }
+  async setTexts(texts: ReminderTexts): Promise<void> {
+    this.texts = texts;
+  }
+
+  /** Answers a reminder as the user would; held until the store listens, as the service does. */
+  answer(response: ReminderResponse): void {
+    if (this._handler === null) this._held.push(response);
+    else this._handler(response);
+  }
+
+  /** What the device would now hold, as the real planner makes it from what the store handed over last. */
+  plan(): PlannedReminder[] {
+    return planReminders(this.tasks, { now: this._clock(), switches: this.switches, texts: ENGLISH_REMINDER_TEXTS });
+  }
+
+  /** "task-id species" for each task the device would now remind, in the order of their first reminder. */
+  armed(): string[] {
+    const seen: string[] = [];
+    for (const r of this.plan()) {
+      const entry = `${r.data.taskId} ${r.species}`;
+      if (!seen.includes(entry)) seen.push(entry);
+    }
+    return seen;
   }
 }
 
@@ -76,6 +128,7 @@ export class FakeBackend {
   rows: Row[] = [];
   readonly upserts: { row: Row; onConflict?: string }[] = [];
   readonly uploads: { bucket: string; path: string; bytes: ArrayBuffer; contentType?: string }[] = [];
+  readonly removed: { bucket: string; paths: string[] }[] = [];
   /** When set, the next calls fail with this error (a backend that is down). */
   down: Error | null = null;
   selectGate: Gate | null = null;
@@ -96,6 +149,11 @@ export class FakeBackend {
         if (this.down) return { data: null, error: this.down };
         this.uploads.push({ bucket, path, bytes, contentType: options?.contentType });
         return { data: { path }, error: null };
+      },
+      remove: async (paths: string[]) => {
+        if (this.down) return { data: null, error: this.down };
+        this.removed.push({ bucket, paths });
+        return { data: paths.map((name) => ({ name })), error: null };
       },
       getPublicUrl: (path: string) => ({ data: { publicUrl: `http://backend.test/storage/v1/object/public/${bucket}/${path}` } }),
     }),
@@ -152,21 +210,61 @@ export interface StoreRig {
   announcements: () => number;
 }
 
+/** Every store made here is disposed after its test, so no day clock or reminder timer outlives it. */
+const made: PetProvider[] = [];
+if (typeof afterEach === 'function') {
+  afterEach(() => {
+    for (const store of made.splice(0)) store.dispose();
+  });
+}
+
 /** A store over fakes; pass the same `prefs` again to simulate a restart. */
 export function makeStore(options: Partial<PetProviderDeps> & { prefs?: MemoryPreferences; backendFake?: FakeBackend } = {}): StoreRig {
   const prefs = options.prefs ?? new MemoryPreferences();
-  const reminders = new RecordingReminders();
+  let ids = 0;
+  const reminders = new RecordingReminders(options.clock);
   const backend = options.backendFake ?? new FakeBackend();
   const lines: string[] = [];
   const store = new PetProvider({
     clock: options.clock,
     prefs,
     notifications: options.notifications ?? reminders,
+    settings: options.settings,
     backend: backend.asClient(),
     log: options.log ?? ((line) => lines.push(line)),
     readFileBytes: options.readFileBytes ?? (async (uri) => new TextEncoder().encode(`jpeg:${uri}`).buffer as ArrayBuffer),
+    unitSystem: options.unitSystem,
+    reminderTitles: options.reminderTitles,
+    appState: options.appState,
+    newId: options.newId ?? (() => `split-${++ids}`),
   });
+  made.push(store);
   let count = 0;
   store.addListener(() => count++);
   return { store, prefs, reminders, backend, lines, announcements: () => count };
+}
+
+/**
+ * A store on its first start after "Start with examples": Buddy and Luna, Morning
+ * Meal (ticked today) and Park Walk. Counts announcements from then on.
+ */
+export async function makeStartedStore(options: Parameters<typeof makeStore>[0] = {}): Promise<StoreRig> {
+  const rig = makeStore(options);
+  await rig.store.ready;
+  rig.store.startWithExamples();
+  await settle();
+  const base = rig.announcements();
+  return { ...rig, announcements: () => rig.announcements() - base };
+}
+
+/** A stand-in for React Native's AppState: the test says when the app comes back. */
+export class FakeAppState {
+  private readonly _listeners = new Set<(state: string) => void>();
+  addEventListener(_type: 'change', listener: (state: string) => void) {
+    this._listeners.add(listener);
+    return { remove: () => this._listeners.delete(listener) };
+  }
+  emit(state: string): void {
+    for (const l of [...this._listeners]) l(state);
+  }
 }

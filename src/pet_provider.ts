@@ -1,16 +1,68 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
-import { dueMomentFor, Pet, PetTask, TaskType } from './models';
+import { CompletionLog } from './completions';
+import { DayClock, type AppStateSource } from './day_clock';
+import {
+  ENGLISH_REMINDER_TITLES,
+  displayToKg,
+  healthRecordsFromJson,
+  healthRecordToJson,
+  kgToDisplay,
+  latestWeight,
+  MAX_WEIGHT_KG,
+  newRecordId,
+  recordIdOfReminder,
+  recordProblem,
+  reminderTaskIds,
+  vaccinationReminderPlans,
+  vaccinationReminders,
+  withWeighIn,
+  type HealthRecord,
+  type RecordProblem,
+  type ReminderTitles,
+  type VaccinationRecord,
+  type WeightRecord,
+} from './health_records';
+import { Completion, occurrenceKey, Pet, PetTask, TaskType } from './models';
 import { ChangeNotifier } from './observable';
 import { readFileBytes as readPlatformFileBytes } from './platform/file_bytes';
+import type { ReminderResponse } from './platform/notifications.common';
+import {
+  ALL_SWITCHES_ON,
+  nextDueOccurrence,
+  occurrenceOf,
+  type ReminderSwitches,
+  type ReminderTask,
+  type ReminderTexts,
+} from './reminder_plan';
+import { reminderTaskOf } from './reminder_tasks';
+import {
+  addDays,
+  dayFacts,
+  dayOf,
+  daysBetween,
+  fallsOn,
+  matcherOf,
+  momentOn,
+  startOfDay,
+  timeKey,
+  type DayFacts,
+  type LocalDay,
+  type TimeOfDay,
+} from './schedule';
 import { getBackend } from './services/backend';
-import { NotificationService } from './services/notification_service';
+import { NotificationService, type ReminderOccurrence } from './services/notification_service';
 import { getPreferences, type Preferences } from './services/preferences';
 
 export const LOCAL_PETS_KEY = 'local_pets';
 export const LOCAL_TASKS_KEY = 'local_tasks';
+export const LOCAL_COMPLETIONS_KEY = 'local_completions';
+/** Set once the user has made the first-start choice: from then on the stored lists are the truth, empty or not. */
+export const HAS_STARTED_KEY = 'has_started';
 /** Pets whose last mirror to the backend failed, by pet id, with the user they were being mirrored for. */
 export const PENDING_PET_SYNC_KEY = 'pending_pet_sync';
+/** The health records of every pet: vaccinations, weigh-ins, visits and vets. */
+export const LOCAL_HEALTH_RECORDS_KEY = 'local_health_records';
 export const PETS_TABLE = 'pets';
 export const PHOTO_BUCKET = 'pet-memories';
 
@@ -19,20 +71,121 @@ export type UnitSystem = 'Metric' | 'Imperial';
 const POUNDS_TO_KILOGRAMS = 0.453592;
 const KILOGRAMS_TO_POUNDS = 2.20462;
 
-/** What the store needs of the notification service. */
+/**
+ * What the store needs of the notification service. The store hands over every
+ * plan as the reminders see it (its rule and which of its occurrences are done)
+ * whenever the plans, their completions, the switches, the day or the
+ * signed-in user change; the service works out what to schedule and cancel.
+ */
 export interface TaskReminders {
-  scheduleTaskNotification(task: PetTask, species: string): Promise<void>;
-  showInstantNotification(title: string, species: string): Promise<void>;
-  cancelNotification(taskId: string): Promise<void>;
+  /** Makes the device's reminders those of the plans under the switches. Never fails. */
+  reconcile(tasks: readonly ReminderTask[], switches: ReminderSwitches): Promise<void>;
+  showInstantNotification(title: string, species: string, occurrence?: ReminderOccurrence): Promise<void>;
+  /** One more reminder of the occurrence in 10 minutes. */
+  snooze(occurrence: ReminderOccurrence): Promise<void>;
+  /** Takes the answers to reminders (those that came earlier at once); returns what stops it. */
+  onResponse(handler: (response: ReminderResponse) => void): () => void;
+  /** The texts of reminders in the current language. */
+  setTexts(texts: ReminderTexts): Promise<void>;
+}
+
+/** Where the store reads the switches of reminders (the settings object). */
+export interface ReminderSettings {
+  readonly reminderSwitches: ReminderSwitches;
+  /** Settles once the stored switches are known. */
+  readonly loaded: Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
 }
 
 export interface PetProviderDeps {
   clock?: () => Date;
   prefs?: Preferences;
   notifications?: TaskReminders;
+  /** Without it every switch counts as on. */
+  settings?: ReminderSettings;
   backend?: SupabaseClient;
   log?: (line: string) => void;
   readFileBytes?: (uri: string) => Promise<ArrayBuffer>;
+  /** Word of the app coming back to the foreground, so a new day is noticed then. */
+  appState?: AppStateSource | null;
+  /** A new id (a random UUID) for a plan split from another and for a weigh-in the store makes. */
+  newId?: () => string;
+  /** The unit system in force, for the weights the health record turns into a pet's weight. */
+  unitSystem?: () => string;
+  /** The titles of a vaccination's reminder tasks, in the current language. */
+  reminderTitles?: () => ReminderTitles;
+}
+
+/**
+ * Where the store is in its start: reading the device's copy, waiting for the
+ * first-start choice (nothing was ever stored), or started.
+ */
+export type StartState = 'loading' | 'choosing' | 'started';
+
+/** One time slot of one day of a plan, with its done state. */
+export interface TaskOccurrence {
+  readonly task: PetTask;
+  readonly day: LocalDay;
+  readonly time: TimeOfDay;
+  /** "HH:MM", the slot's name in completions. */
+  readonly slot: string;
+  /** Names the occurrence among all others: plan id, day and slot. */
+  readonly key: string;
+  /** The same as `key`, by the name lists key their items by. */
+  readonly id: string;
+  readonly isDone: boolean;
+  readonly completion: Completion | null;
+}
+
+/** One day of the agenda: its occurrences by time of day. */
+export interface AgendaDay {
+  readonly day: LocalDay;
+  readonly occurrences: readonly TaskOccurrence[];
+}
+
+/** One line of a pet's history: what was done, and the plan it belongs to. */
+export interface HistoryEntry {
+  readonly completion: Completion;
+  readonly task: PetTask;
+}
+
+/**
+ * Which part of a repeating plan an edit or a delete means: the whole plan,
+ * the occurrence on `day` only (for a delete, the one `time` slot when given),
+ * or the plan from `day` on.
+ */
+export type TaskScope =
+  | { readonly kind: 'all' }
+  | { readonly kind: 'this'; readonly day: LocalDay; readonly time?: string }
+  | { readonly kind: 'following'; readonly day: LocalDay };
+
+export const WHOLE_PLAN: TaskScope = Object.freeze({ kind: 'all' });
+
+/** What `undo` needs to put a change back. Good for one undo, in this run only. */
+export interface UndoToken {
+  readonly kind: 'delete' | 'update';
+}
+
+interface RecordedChange {
+  readonly before: readonly { task: PetTask; index: number }[];
+  readonly touched: ReadonlySet<string>;
+  readonly completionsBefore: readonly Completion[];
+  /** The due dates of the vaccinations whose reminders the change touched, as they were then. */
+  readonly dueDates: ReadonlyMap<string, string | null>;
+  used: boolean;
+}
+
+export const SAMPLE_PET_IDS: ReadonlySet<string> = new Set(['1', '2']);
+export const SAMPLE_TASK_IDS: ReadonlySet<string> = new Set(['101', '102']);
+
+/** The sample pets and tasks of a first start are marked "Example" wherever they are drawn. */
+export function isExamplePet(pet: Pet): boolean {
+  return SAMPLE_PET_IDS.has(pet.id);
+}
+
+export function isExampleTask(task: PetTask): boolean {
+  return SAMPLE_TASK_IDS.has(task.id);
 }
 
 function samplePets(): Pet[] {
@@ -42,19 +195,67 @@ function samplePets(): Pet[] {
   ];
 }
 
-const SAMPLE_TASK_IDS = new Set(['101', '102']);
-
 function sampleTasks(createdAt: Date): PetTask[] {
   return [
     new PetTask({
       id: '101', petId: '1', type: TaskType.feeding, title: 'Morning Meal', time: { hour: 8, minute: 0 },
-      frequency: 'daily', notes: 'Dry food with some chicken', isDone: true, date: createdAt,
+      frequency: 'daily', notes: 'Dry food with some chicken', date: createdAt,
     }),
     new PetTask({
       id: '102', petId: '1', type: TaskType.walk, title: 'Park Walk', time: { hour: 17, minute: 30 },
-      frequency: 'daily', notes: '', isDone: false, date: createdAt,
+      frequency: 'daily', notes: '', date: createdAt,
     }),
   ];
+}
+
+/** What "Start with examples" puts in: the sample pets and plans, Morning Meal ticked for today. */
+export function exampleLists(now: Date): { pets: Pet[]; tasks: PetTask[]; completions: Completion[] } {
+  const tasks = sampleTasks(now);
+  const meal = tasks[0];
+  const completion = new Completion({ taskId: meal.id, day: dayOf(now), time: timeKey(meal.time), at: now.toISOString(), by: null });
+  return { pets: samplePets(), tasks, completions: [completion] };
+}
+
+/** One time slot of one plan, in the index that lists a day without sorting it. */
+interface SlotEntry {
+  readonly task: PetTask;
+  readonly matches: (day: DayFacts) => boolean;
+  readonly time: TimeOfDay;
+  readonly slot: string;
+  readonly minutes: number;
+}
+
+/** Every slot of every plan by time of day; plans at the same time keep their list order. */
+function slotIndex(tasks: readonly PetTask[]): SlotEntry[] {
+  const entries: SlotEntry[] = [];
+  for (const task of tasks) {
+    const matches = matcherOf(task.schedule);
+    for (const time of task.times) entries.push({ task, matches, time, slot: timeKey(time), minutes: time.hour * 60 + time.minute });
+  }
+  return entries.sort((a, b) => a.minutes - b.minutes);
+}
+
+/** An occurrence as the queries give it; its key is made only when asked for. */
+class DayOccurrence implements TaskOccurrence {
+  constructor(
+    readonly task: PetTask,
+    readonly day: LocalDay,
+    readonly time: TimeOfDay,
+    readonly slot: string,
+    readonly completion: Completion | null,
+  ) {}
+
+  get key(): string {
+    return occurrenceKey(this.task.id, this.day, this.slot);
+  }
+
+  get id(): string {
+    return this.key;
+  }
+
+  get isDone(): boolean {
+    return this.completion !== null;
+  }
 }
 
 function describeError(error: unknown): string {
@@ -63,9 +264,6 @@ function describeError(error: unknown): string {
   return String(error);
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
 
 /** An object path segment from an id: ids are UUIDs or digits, and nothing else may reach into another folder. */
 function segment(id: string): string {
@@ -131,66 +329,130 @@ class CoalescedWrite {
   }
 }
 
+/** What one stored list came to at start. */
+type StoredList = 'absent' | 'read' | 'unreadable';
+
 /**
- * The single owner of the pets, the tasks and the pet filter. Every change is
- * announced to the listeners; the local copy, the backend mirror and the
- * reminders follow each change in a fixed order.
+ * The single owner of the pets, the care plans, their completions and the pet
+ * filter. Every change is made to the lists first and announced; the local
+ * copy, the backend mirror and the reminders follow in that order.
  */
 export class PetProvider extends ChangeNotifier {
-  private _pets: Pet[];
+  private _pets: Pet[] = [];
   private _tasks: PetTask[] = [];
+  private readonly _completions = new CompletionLog();
   private _selectedPetId = 'all';
+  private _startState: StartState = 'loading';
   private readonly _timers = new Map<string, ReminderTimer | null>();
+  /** The reminders' view of each plan, with what it was made from. */
+  private readonly _views = new Map<string, { task: PetTask; species: string; version: number; view: ReminderTask }>();
+  private readonly _changes = new WeakMap<UndoToken, RecordedChange>();
+  /** The slots of `_indexed` (the plan list they were made from) by time of day. */
+  private _index: SlotEntry[] = [];
+  private _indexed: readonly PetTask[] | null = null;
 
   private readonly _clock: () => Date;
   private readonly _prefs: Preferences;
   private readonly _notifications: TaskReminders;
+  private readonly _settings: ReminderSettings | null;
+  /** Until the stored switches are known, no in-app timer starts. */
+  private _switchesKnown: boolean;
+  private _rearmQueued: Promise<void> | null = null;
+  private _stopAnswers: (() => void) | null = null;
+  private readonly _showTodayListeners = new Set<() => void>();
+  /** The switches the reminders last followed; other settings changes leave them be. */
+  private _armedSwitches = '';
+  private readonly _onSettingsChanged = () => {
+    // Before the stored switches are known, their loading arms everything once.
+    if (!this._switchesKnown) return;
+    const switches = JSON.stringify(this._switches());
+    if (switches === this._armedSwitches) return;
+    this._armedSwitches = switches;
+    this._rearmTimers();
+    void this.rearmReminders();
+  };
   private readonly _backend: SupabaseClient;
   private readonly _log: (line: string) => void;
   private readonly _readFileBytes: (uri: string) => Promise<ArrayBuffer>;
+  private readonly _newId: () => string;
+  private readonly _dayClock: DayClock;
+  private readonly _unitSystem: () => string;
+  private _reminderTitles: () => ReminderTitles;
+  private _records: HealthRecord[] = [];
 
   private _session: Session | null = null;
   private _authSubscription: { unsubscribe(): void } | null = null;
   /** Set once a fetch from the backend has replaced the list; a late local load must not undo it. */
   private _replacedFromCloud = false;
   private readonly _pendingSync = new Map<string, string>();
+  /** Stored plans whose first form said done: read once as completions of their day. */
+  private _legacyDone: PetTask[] = [];
 
-  private readonly _petsLoaded: Promise<void>;
-  private readonly _tasksLoaded: Promise<void>;
+  private readonly _storeRead: Promise<void>;
   private readonly _pendingLoaded: Promise<void>;
+  private readonly _recordsWrite: CoalescedWrite;
   private readonly _petsWrite: CoalescedWrite;
   private readonly _tasksWrite: CoalescedWrite;
+  private readonly _completionsWrite: CoalescedWrite;
   private readonly _pendingWrite: CoalescedWrite;
 
-  /** Resolves once the stored pets, tasks and remembered mirrors have been read. */
+  /** Resolves once the stored pets, plans, completions and remembered mirrors have been read and the start settled. */
   readonly ready: Promise<void>;
 
   constructor(deps: PetProviderDeps = {}) {
     super();
-    // 1. State and collaborators.
     this._clock = deps.clock ?? (() => new Date());
     this._prefs = deps.prefs ?? getPreferences();
     this._notifications = deps.notifications ?? NotificationService.instance;
+    this._settings = deps.settings ?? null;
+    this._switchesKnown = this._settings === null;
     this._backend = deps.backend ?? getBackend();
     this._log = deps.log ?? ((line) => console.log(line));
     this._readFileBytes = deps.readFileBytes ?? readPlatformFileBytes;
-    this._pets = samplePets();
+    this._newId = deps.newId ?? newRecordId;
+    this._dayClock = new DayClock(this._clock, deps.appState ?? null);
+    // Today's lists and counts are the store's: a new day is a change of them.
+    this._dayClock.addListener(() => this._onNewDay());
+    this._unitSystem = deps.unitSystem ?? (() => 'Metric');
+    this._reminderTitles = deps.reminderTitles ?? (() => ENGLISH_REMINDER_TITLES);
 
-    this._petsWrite = new CoalescedWrite(() => this._petsLoaded, () => this._writePets());
-    this._tasksWrite = new CoalescedWrite(() => this._tasksLoaded, () => this._writeTasks());
+    // Writes wait for the reads, so a change made meanwhile never overwrites what was stored.
+    // The stored records come in the same start, so the pets and their records reach the screens together.
+    const reads = Promise.all([
+      this._loadPetsLocally(),
+      this._loadTasksLocally(),
+      this._loadCompletionsLocally(),
+      this._readHasStarted(),
+      this._loadRecordsLocally(),
+    ]);
+    this._storeRead = reads.then(() => undefined);
+    this._petsWrite = new CoalescedWrite(() => this._storeRead, () => this._writePets());
+    this._tasksWrite = new CoalescedWrite(() => this._storeRead, () => this._writeTasks());
+    this._completionsWrite = new CoalescedWrite(() => this._storeRead, () => this._writeCompletions());
     this._pendingWrite = new CoalescedWrite(() => this._pendingLoaded, () => this._writePending());
-
-    // 2. The local copy of the pets, finishing later.
-    this._petsLoaded = this._loadPetsLocally();
-    // 3. The sample tasks, with their reminders against the sample pets.
-    this._loadSampleTasks();
-    // The stored tasks come back after the samples.
-    this._tasksLoaded = this._loadTasksLocally();
+    this._recordsWrite = new CoalescedWrite(() => this._storeRead, () => this._writeRecords());
     this._pendingLoaded = this._loadPendingSync();
-    // 4. Follow the sign-in state.
     this._listenToAuthChanges();
 
-    this.ready = Promise.all([this._petsLoaded, this._tasksLoaded, this._pendingLoaded]).then(() => undefined);
+    this.ready = Promise.all([reads.then(([pets, tasks, completions, started]) => this._settleStart(pets, tasks, completions, started)), this._pendingLoaded]).then(
+      () => undefined,
+    );
+
+    // The reminders: what the device holds is brought in line with the plans once
+    // they and the switches are known; the answers to reminders are taken from then on.
+    this._settings?.addListener(this._onSettingsChanged);
+    if (this._settings !== null) {
+      void this._settings.loaded.then(() => {
+        this._switchesKnown = true;
+        this._armedSwitches = JSON.stringify(this._switches());
+        this._rearmTimers();
+      });
+    }
+    void this.rearmReminders();
+    void this.ready.then(() => {
+      if (this.isDisposed) return;
+      this._stopAnswers = this._notifications.onResponse((response) => this._answerReminder(response));
+    });
   }
 
   // ---------------------------------------------------------------------------
@@ -201,6 +463,7 @@ export class PetProvider extends ChangeNotifier {
     return this._pets;
   }
 
+  /** The care plans, in the order they were added. */
   get tasks(): readonly PetTask[] {
     return this._tasks;
   }
@@ -209,7 +472,21 @@ export class PetProvider extends ChangeNotifier {
     return this._selectedPetId;
   }
 
-  /** The in-app reminder timers by task id (a spent or cancelled timer stays until replaced or removed). */
+  get startState(): StartState {
+    return this._startState;
+  }
+
+  /** Today's day; the store announces a change when it moves on. */
+  get today(): LocalDay {
+    return this._dayClock.today;
+  }
+
+  /** Announces only a new day (the header's date hears it without redrawing on every change). */
+  get dayClock(): ChangeNotifier {
+    return this._dayClock;
+  }
+
+  /** The in-app reminder timers by plan id (a spent or cancelled timer stays until replaced or removed). */
   get timers(): ReadonlyMap<string, ReminderTimer | null> {
     return this._timers;
   }
@@ -219,51 +496,107 @@ export class PetProvider extends ChangeNotifier {
     return this._pets.find((p) => p.id === id);
   }
 
-  /** Tasks on the calendar day of `date` that pass the pet filter, by time of day. */
-  tasksForDate(date: Date): PetTask[] {
-    const y = date.getFullYear();
-    const m = date.getMonth();
-    const d = date.getDate();
-    const filter = this._selectedPetId;
-    const result: PetTask[] = [];
-    for (const task of this._tasks) {
-      const td = task.date;
-      if (td.getDate() !== d || td.getMonth() !== m || td.getFullYear() !== y) continue;
-      if (filter !== 'all' && task.petId !== filter) continue;
-      result.push(task);
-    }
-    // Stable: tasks at the same time keep their list order.
-    return result.sort((a, b) => a.time.hour * 60 + a.time.minute - (b.time.hour * 60 + b.time.minute));
+  findTask(id: string): PetTask | undefined {
+    return this._tasks.find((t) => t.id === id);
   }
 
-  /** Tasks not done and due after now, over all pets, in list order. */
-  get upcomingTasks(): PetTask[] {
-    const now = this._clock();
-    const nowMs = now.getTime();
-    const nowHour = now.getHours();
-    const nowMinute = now.getMinutes();
-    const result: PetTask[] = [];
-    for (const task of this._tasks) {
-      if (task.isDone) continue;
-      if (task.date.getTime() > nowMs) {
-        result.push(task);
-      } else if (
-        sameDay(task.date, now) &&
-        (task.time.hour > nowHour || (task.time.hour === nowHour && task.time.minute > nowMinute))
-      ) {
-        result.push(task);
-      }
-    }
-    return result;
+  /** Every completion the store holds, in no particular order (a new list at each call). */
+  allCompletions(): Completion[] {
+    return [...this._completions.all()];
   }
 
-  /** The share (0.0 to 1.0) of today's filtered tasks that are done. */
+  /** The completion of one occurrence, if it was done. */
+  completionOf(taskId: string, day: LocalDay, slot: string): Completion | undefined {
+    return this._completions.get(occurrenceKey(taskId, day, slot));
+  }
+
+  /**
+   * The occurrences on `day` of the plans that pass the pet filter: one per time
+   * slot, by time of day; plans at the same time keep their list order.
+   */
+  tasksForDate(day: LocalDay | Date): TaskOccurrence[] {
+    return this._occurrencesOn(typeof day === 'string' ? day : dayOf(day), this._selectedPetId);
+  }
+
+  /** The occurrences of today that pass the pet filter. */
+  get todayOccurrences(): TaskOccurrence[] {
+    return this.tasksForDate(this.today);
+  }
+
+  /** The share (0.0 to 1.0) of today's filtered occurrences that are done. */
   get todayCompletionPercentage(): number {
-    const today = this.tasksForDate(this._clock());
+    const today = this.todayOccurrences;
     if (today.length === 0) return 0.0;
     let done = 0;
-    for (const task of today) if (task.isDone) done++;
+    for (const o of today) if (o.isDone) done++;
     return done / today.length;
+  }
+
+  /** Per pet, whatever the filter: the number of occurrences on `day` and how many are done. */
+  countsByPet(day: LocalDay = this.today): Map<string, { total: number; done: number }> {
+    const counts = new Map<string, { total: number; done: number }>();
+    for (const o of this._occurrencesOn(day, 'all')) {
+      let entry = counts.get(o.task.petId);
+      if (entry === undefined) counts.set(o.task.petId, (entry = { total: 0, done: 0 }));
+      entry.total++;
+      if (o.isDone) entry.done++;
+    }
+    return counts;
+  }
+
+  /** The next `days` days from `from` (today by default), each with its filtered occurrences by time. */
+  agenda(days = 7, from: LocalDay = this.today): AgendaDay[] {
+    const list: LocalDay[] = [];
+    for (let i = 0; i < days; i++) list.push(addDays(from, i));
+    const occurrences = this._occurrencesOnDays(list, this._selectedPetId);
+    return list.map((day, i) => ({ day, occurrences: occurrences[i] }));
+  }
+
+  /** What was done for the pet, newest first (by the moment it was ticked), at most `limit` lines. */
+  completionsForPet(petId: string, limit = Infinity): HistoryEntry[] {
+    const entries: HistoryEntry[] = [];
+    for (const task of this._tasks) {
+      if (task.petId !== petId) continue;
+      for (const completion of this._completions.forTask(task.id)) entries.push({ completion, task });
+    }
+    entries.sort(
+      (a, b) =>
+        cmp(b.completion.at, a.completion.at) || cmp(b.completion.day, a.completion.day) || cmp(b.completion.time, a.completion.time),
+    );
+    return limit < entries.length ? entries.slice(0, limit) : entries;
+  }
+
+  /** How many completions the pet has in all. */
+  completionCountForPet(petId: string): number {
+    let count = 0;
+    for (const task of this._tasks) if (task.petId === petId) count += this._completions.forTask(task.id).length;
+    return count;
+  }
+
+  private _occurrencesOn(day: LocalDay, filter: string): TaskOccurrence[] {
+    return this._occurrencesOnDays([day], filter)[0];
+  }
+
+  /** Each day's occurrences, in one pass over the plans' slots in time order. */
+  private _occurrencesOnDays(days: readonly LocalDay[], filter: string): TaskOccurrence[][] {
+    if (this._indexed !== this._tasks) {
+      this._index = slotIndex(this._tasks);
+      this._indexed = this._tasks;
+    }
+    const facts = days.map(dayFacts);
+    const done = days.map((d) => this._completions.forDay(d));
+    const results: DayOccurrence[][] = days.map(() => []);
+    const all = filter === 'all';
+    for (const entry of this._index) {
+      const task = entry.task;
+      if (!all && task.petId !== filter) continue;
+      for (let d = 0; d < facts.length; d++) {
+        if (!entry.matches(facts[d])) continue;
+        const ticked = done[d]?.get(task.id);
+        results[d].push(new DayOccurrence(task, days[d], entry.time, entry.slot, ticked?.get(entry.slot) ?? null));
+      }
+    }
+    return results;
   }
 
   // ---------------------------------------------------------------------------
@@ -274,6 +607,7 @@ export class PetProvider extends ChangeNotifier {
     this._pets = [...this._pets, pet];
     this._mirrorInBackground(pet);
     void this._savePetsLocally();
+    this._weighInFromPet(pet);
     this.notifyListeners();
   }
 
@@ -285,7 +619,9 @@ export class PetProvider extends ChangeNotifier {
   async updatePet(pet: Pet): Promise<void> {
     const index = this._pets.findIndex((p) => p.id === pet.id);
     if (index < 0) return;
+    const before = this._pets[index];
     this._pets = this._replaced(index, pet);
+    if (pet.weight !== before.weight) this._weighInFromPet(pet);
     // The edit reaches the device before the backend answers, so a slow backend
     // and a closed app cannot lose it; until the mirror succeeds it is pending.
     const userId = this._userId();
@@ -353,6 +689,7 @@ export class PetProvider extends ChangeNotifier {
     const pets = [...this._pets];
     this._pets = pets;
     for (let i = 0; i < pets.length; i++) {
+      // The weight history is kept in kilograms and is not touched.
       const converted = pets[i].copyWith({ weight: Number((pets[i].weight * factor).toFixed(2)) });
       pets[i] = converted;
       this._mirrorInBackground(converted);
@@ -361,42 +698,394 @@ export class PetProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Removes one memory of the pet. When it had been uploaded, the pet's row is
+   * mirrored without it first and then its object is removed, so no device is
+   * left pointing at a photo that has gone.
+   */
+  async deleteMemory(petId: string, entry: string): Promise<void> {
+    const index = this._pets.findIndex((p) => p.id === petId);
+    if (index < 0) return;
+    const pet = this._pets[index];
+    const at = pet.memories.indexOf(entry);
+    if (at < 0) return;
+    const updated = pet.copyWith({ memories: pet.memories.filter((_m, i) => i !== at) });
+    this._pets = this._replaced(index, updated);
+    void this._savePetsLocally();
+    this.notifyListeners();
+    const userId = this._userId();
+    if (userId === null) return;
+    await this._rememberPendingMirror(petId, userId);
+    try {
+      await this._syncPetToCloud(updated);
+    } catch (e) {
+      this._log(`Error syncing pet: ${describeError(e)}`);
+    }
+    await this._removeObject(entry, userId);
+  }
+
   // ---------------------------------------------------------------------------
-  // Tasks and the filter
+  // Health records: every change of them goes through saveHealthRecord and
+  // deleteHealthRecord, which keep the pet's weight and a vaccination's
+  // reminder plans in step; the list is kept under local_health_records.
+  // ---------------------------------------------------------------------------
+
+  get healthRecords(): readonly HealthRecord[] {
+    return this._records;
+  }
+
+  /**
+   * Adds a record, or replaces the one with the same id. A record a form should
+   * have refused changes nothing and gives the reason. A weigh-in makes its day's
+   * entry (one a day, the last kept) and may change the pet's weight; a
+   * vaccination's reminder plans follow its due date.
+   */
+  saveHealthRecord(record: HealthRecord): RecordProblem | null {
+    const problem = recordProblem(record, dayOf(this._clock()));
+    if (problem !== null) return problem;
+    const before = this._records.find((r) => r.id === record.id);
+    if (record.kind === 'weight') {
+      this._records = withWeighIn(this._records, record);
+    } else if (record.kind === 'vet') {
+      // One vet per pet: a new one takes the place (and the id) of the old.
+      const old = this._records.find((r) => r.kind === 'vet' && r.petId === record.petId);
+      const kept = old !== undefined ? { ...record, id: old.id } : record;
+      this._records = [...this._records.filter((r) => r !== old && r.id !== record.id), Object.freeze(kept)];
+    } else {
+      const at = this._records.findIndex((r) => r.id === record.id);
+      this._records = at < 0 ? [...this._records, record] : this._records.map((r, i) => (i === at ? record : r));
+    }
+    void this._saveRecordsLocally();
+    if (record.kind === 'weight') this._applyLatestWeight(record.petId);
+    this.notifyListeners();
+    if (record.kind === 'vaccination') this._followDueDate(record.id, before?.kind === 'vaccination' ? before : null, record);
+    return null;
+  }
+
+  /** Removes a record; a vaccination's reminder plans go with it, their ticks too. */
+  deleteHealthRecord(recordId: string): void {
+    const record = this._records.find((r) => r.id === recordId);
+    if (record === undefined) return;
+    this._records = this._records.filter((r) => r.id !== recordId);
+    void this._saveRecordsLocally();
+    if (record.kind === 'weight') this._applyLatestWeight(record.petId);
+    this.notifyListeners();
+    if (record.kind === 'vaccination') this._followDueDate(record.id, record, null);
+  }
+
+  /** A change of the pet's weight, typed in the unit in force, becomes today's weigh-in (weights out of range are not kept). */
+  private _weighInFromPet(pet: Pet): void {
+    const kg = displayToKg(pet.weight, this._unitSystem());
+    if (!(kg > 0 && kg <= MAX_WEIGHT_KG)) return;
+    const entry: WeightRecord = Object.freeze({ id: this._newId(), petId: pet.id, kind: 'weight', date: dayOf(this._clock()), kg });
+    this._records = withWeighIn(this._records, entry);
+    void this._saveRecordsLocally();
+  }
+
+  /** The pet's weight is its latest weigh-in, shown in the unit in force; no history leaves it as it is. */
+  private _applyLatestWeight(petId: string): void {
+    const latest = latestWeight(this._records, petId);
+    const index = this._pets.findIndex((p) => p.id === petId);
+    if (latest === null || index < 0) return;
+    const weight = kgToDisplay(latest.kg, this._unitSystem());
+    if (this._pets[index].weight === weight) return;
+    const updated = this._pets[index].copyWith({ weight });
+    this._pets = this._replaced(index, updated);
+    this._mirrorInBackground(updated);
+    void this._savePetsLocally();
+  }
+
+  /**
+   * Keeps a vaccination's two reminder plans ("once", 09:00 on the due day and
+   * a week before) in step with it, through the plan operations. A new due
+   * date (a first one, a moved one, none any more, or the record gone) is a new
+   * occasion: the plans of the old date go with their ticks, and the new date's
+   * are made afresh, open, each only while its moment is ahead. The same due
+   * date keeps each plan where it is, its tick and the user's own changes to it;
+   * only its pet, title and notes follow the record, and a reminder the user
+   * deleted stays deleted.
+   */
+  private _followDueDate(recordId: string, before: VaccinationRecord | null, after: VaccinationRecord | null): void {
+    const ids = reminderTaskIds(recordId);
+    if (before !== null && after !== null && before.dueDate === after.dueDate) {
+      for (const plan of vaccinationReminderPlans(after, this._reminderTitles())) {
+        const task = this.findTask(plan.id);
+        if (task === undefined) continue;
+        if (task.petId === plan.petId && task.title === plan.title && task.notes === plan.notes) continue;
+        this.updateTask(task.copyWith({ petId: plan.petId, title: plan.title, notes: plan.notes }));
+      }
+      return;
+    }
+    const wanted = after === null ? [] : vaccinationReminders(after, this._clock(), this._reminderTitles());
+    for (const id of [ids.early, ids.due]) {
+      if (this.findTask(id) !== undefined) this.deleteTask(id);
+      const plan = wanted.find((t) => t.id === id);
+      if (plan !== undefined) this.addTask(plan);
+    }
+  }
+
+  /**
+   * For each vaccination reminder among `ids`: its record's due date, or null
+   * when the record is gone. An undo compares them, so it never brings back a
+   * reminder whose vaccination has since been deleted or has moved its date.
+   */
+  private _reminderDueDates(ids: Iterable<string>): Map<string, string | null> {
+    const dates = new Map<string, string | null>();
+    for (const id of ids) {
+      const recordId = recordIdOfReminder(id);
+      if (recordId === null) continue;
+      const record = this._records.find((r) => r.id === recordId);
+      dates.set(id, record?.kind === 'vaccination' ? record.dueDate : null);
+    }
+    return dates;
+  }
+
+  /** Where the titles of new reminder plans come from (the screens give the current language's). */
+  setReminderTitles(titles: () => ReminderTitles): void {
+    this._reminderTitles = titles;
+  }
+
+  _saveRecordsLocally(): Promise<void> {
+    return this._recordsWrite.request();
+  }
+
+  private async _writeRecords(): Promise<void> {
+    try {
+      await this._prefs.setString(LOCAL_HEALTH_RECORDS_KEY, JSON.stringify(this._records.map(healthRecordToJson)));
+    } catch (e) {
+      this._log(`Error saving local health records: ${describeError(e)}`);
+    }
+  }
+
+  /** Reads the stored records once at creation (announced with the pets at the start); the whole list is taken or left, and records made meanwhile stay. */
+  private async _loadRecordsLocally(): Promise<void> {
+    try {
+      const text = await this._prefs.getString(LOCAL_HEALTH_RECORDS_KEY);
+      if (text === null) return;
+      const stored = healthRecordsFromJson(JSON.parse(text));
+      const madeMeanwhile = new Set(this._records.map((r) => r.id));
+      this._records = [...stored.filter((r) => !madeMeanwhile.has(r.id)), ...this._records];
+    } catch (e) {
+      this._log(`Error loading local health records: ${describeError(e)}`);
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // First start
+  // ---------------------------------------------------------------------------
+
+  /** The first-start choice: the sample pets and plans, marked as examples; Morning Meal starts ticked. */
+  startWithExamples(): void {
+    if (this._startState !== 'choosing') return;
+    const examples = exampleLists(this._clock());
+    const samples = examples.tasks;
+    this._pets = [...examples.pets, ...this._pets];
+    this._tasks = [...samples, ...this._tasks];
+    for (const c of examples.completions) this._completions.put(c);
+    this._startState = 'started';
+    this.notifyListeners();
+    void this._savePetsLocally();
+    void this._saveTasksLocally();
+    void this._saveCompletionsLocally();
+    void this._writeHasStarted();
+    for (const task of samples) this._rearmPlan(task);
+  }
+
+  /** The first-start choice: no examples; the lists stay as the user fills them. */
+  startEmpty(): void {
+    if (this._startState !== 'choosing') return;
+    this._startState = 'started';
+    this.notifyListeners();
+    void this._savePetsLocally();
+    void this._saveTasksLocally();
+    void this._writeHasStarted();
+  }
+
+  /** Whether the store holds the sample pet or plan with that id. */
+  isExample(id: string): boolean {
+    return SAMPLE_PET_IDS.has(id) || SAMPLE_TASK_IDS.has(id);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Plans, completions and the filter
   // ---------------------------------------------------------------------------
 
   addTask(task: PetTask): void {
-    this._tasks.push(task);
-    this._scheduleNotification(task);
-    this._scheduleConsoleLog(task);
+    this._tasks = [...this._tasks, task];
+    this.notifyListeners();
     void this._saveTasksLocally();
-    this.notifyListeners();
+    this._rearmPlan(task);
   }
 
-  deleteTask(taskId: string): void {
-    const before = this._tasks.length;
-    this._tasks = this._tasks.filter((t) => t.id !== taskId);
-    this._cancelNotification(taskId);
-    this._timers.get(taskId)?.cancel();
-    this._timers.delete(taskId);
-    if (this._tasks.length !== before) void this._saveTasksLocally();
-    this.notifyListeners();
-  }
-
-  toggleTaskStatus(taskId: string): void {
-    const task = this._tasks.find((t) => t.id === taskId);
-    if (task === undefined) return;
-    task.isDone = !task.isDone;
-    if (task.isDone) {
-      this._cancelNotification(taskId);
-      this._timers.get(taskId)?.cancel();
-      this._timers.delete(taskId);
-    } else {
-      this._scheduleNotification(task);
-      this._scheduleConsoleLog(task);
+  /**
+   * Ticks or unticks one occurrence: today's by default, and the first slot of
+   * that day not yet done (or, with all done, the last one). An occurrence the
+   * plan does not have cannot be ticked; a completion can always be taken back.
+   */
+  toggleTaskStatus(taskId: string, day: LocalDay = this.today, time?: string | TimeOfDay): void {
+    const task = this.findTask(taskId);
+    const slot = time === undefined ? undefined : typeof time === 'string' ? time : timeKey(time);
+    const key = (s: string) => occurrenceKey(taskId, day, s);
+    if (slot !== undefined && this._completions.has(key(slot))) {
+      this._untick(key(slot), task);
+      return;
     }
-    void this._saveTasksLocally();
+    if (task === undefined || !fallsOn(task.schedule, day)) return;
+    const slots = task.times.map(timeKey);
+    let chosen = slot;
+    if (chosen === undefined) {
+      chosen = slots.find((s) => !this._completions.has(key(s)));
+      if (chosen === undefined) {
+        this._untick(key(slots[slots.length - 1]), task);
+        return;
+      }
+    } else if (!slots.includes(chosen)) {
+      return;
+    }
+    const at = this._clock().toISOString();
+    this._completions.put(new Completion({ taskId, day, time: chosen, at, by: this._userId() }));
     this.notifyListeners();
+    void this._saveCompletionsLocally();
+    this._rearmPlan(task);
+  }
+
+  private _untick(key: string, task: PetTask | undefined): void {
+    this._completions.remove(key);
+    this.notifyListeners();
+    void this._saveCompletionsLocally();
+    if (task !== undefined) this._rearmPlan(task);
+  }
+
+  /**
+   * Puts an edited plan in place. For a repeating plan, `scope` says which part
+   * the edit is for: the whole plan (the default); the occurrence on a day only
+   * (the day is taken out of the plan and the edit becomes a one-off on the
+   * edit's date, usually that day); or that day and the following (the plan
+   * ends the day before, and the edit goes on as a new plan from its date, at
+   * the earliest that day). Completions follow the days they were made for.
+   * Gives what `undo` needs, or null when no plan has the id.
+   */
+  updateTask(task: PetTask, scope: TaskScope = WHOLE_PLAN): UndoToken | null {
+    const index = this._tasks.findIndex((t) => t.id === task.id);
+    if (index < 0) return null;
+    const old = this._tasks[index];
+    const kind = old.repeats ? scope.kind : 'all';
+    if (kind === 'all' || (scope.kind === 'following' && scope.day <= old.startDay)) {
+      return this._change('update', [old.id], () => {
+        this._tasks = replaceAt(this._tasks, index, [task]);
+        return [task];
+      });
+    }
+    const day = (scope as { day: LocalDay }).day;
+    const successor = task.copyWith({ id: this._newId() });
+    if (kind === 'this') {
+      // One day as a plan of its own, on the day the form says.
+      const single = successor.copyWith({
+        frequency: 'once', interval: 1, weekdays: [], endDate: null, endCount: null, skipDays: [],
+      });
+      const rest = old.copyWith({ skipDays: [...old.skipDays, day] });
+      return this._change('update', [old.id], () => {
+        this._tasks = replaceAt(this._tasks, index, [rest, single]);
+        this._moveCompletions(old.id, single.id, (c) => c.day === day);
+        return [rest, single];
+      });
+    }
+    const { before, after } = this._splitAt(old, day);
+    // The part that goes on starts on the day it was asked for, never before it.
+    const start = successor.startDay < day ? startOfDay(day) : successor.date;
+    const next = successor.copyWith({
+      date: start,
+      skipDays: successor.skipDays.filter((d) => d >= dayOf(start)),
+      // A course keeps its length: the part that goes on has the occurrences that were left.
+      endCount: task.endCount !== null && task.endCount === old.endCount ? Math.max(1, task.endCount - after) : task.endCount,
+    });
+    return this._change('update', [old.id], () => {
+      this._tasks = replaceAt(this._tasks, index, [before, next]);
+      this._moveCompletions(old.id, next.id, (c) => c.day >= day);
+      return [before, next];
+    });
+  }
+
+  /**
+   * Deletes a plan, or part of a repeating one: the occurrence on a day (one
+   * slot of it when `time` is given), or that day and the following. The
+   * completions of what goes go with it. Gives what `undo` needs.
+   */
+  deleteTask(taskId: string, scope: TaskScope = WHOLE_PLAN): UndoToken {
+    const index = this._tasks.findIndex((t) => t.id === taskId);
+    if (index < 0) {
+      // Nothing to delete; any reminder left behind under that id still goes.
+      const token: UndoToken = { kind: 'delete' };
+      this._changes.set(token, { before: [], touched: new Set([taskId]), completionsBefore: [], dueDates: new Map(), used: true });
+      this.notifyListeners();
+      this._dropPlan(taskId);
+      return token;
+    }
+    const old = this._tasks[index];
+    const kind = old.repeats ? scope.kind : 'all';
+    if (kind === 'all' || (scope.kind === 'following' && scope.day <= old.startDay)) {
+      return this._change('delete', [old.id], () => {
+        this._tasks = replaceAt(this._tasks, index, []);
+        this._completions.removeTask(old.id);
+        return [];
+      });
+    }
+    const day = (scope as { day: LocalDay }).day;
+    if (kind === 'this') {
+      const slot = (scope as { time?: string }).time;
+      const rest = old.copyWith({ skipDays: [...old.skipDays, day] });
+      const others = slot === undefined ? [] : old.times.filter((t) => timeKey(t) !== slot);
+      // One slot of several: the day's other slots stay, as a plan of their own for that day.
+      const single =
+        others.length > 0
+          ? old.copyWith({
+              id: this._newId(), date: startOfDay(day), times: others, frequency: 'once', interval: 1, weekdays: [],
+              endDate: null, endCount: null, skipDays: [],
+            })
+          : null;
+      return this._change('delete', [old.id], () => {
+        this._tasks = replaceAt(this._tasks, index, single === null ? [rest] : [rest, single]);
+        this._completions.removeTask(old.id, (c) => c.day === day && (slot === undefined || c.time === slot));
+        if (single !== null) this._moveCompletions(old.id, single.id, (c) => c.day === day);
+        return single === null ? [rest] : [rest, single];
+      });
+    }
+    const { before } = this._splitAt(old, day);
+    return this._change('delete', [old.id], () => {
+      this._tasks = replaceAt(this._tasks, index, [before]);
+      this._completions.removeTask(old.id, (c) => c.day >= day);
+      return [before];
+    });
+  }
+
+  /**
+   * Puts back what the change behind `token` replaced: the plans where they
+   * were, their completions and their reminders. Once per token; false when it
+   * was used or names nothing, or when it touched a vaccination's reminder and
+   * that vaccination has since gone or moved its due date (the record decides
+   * its reminders then, and nothing is put back).
+   */
+  undo(token: UndoToken): boolean {
+    const change = this._changes.get(token);
+    if (change === undefined || change.used) return false;
+    change.used = true;
+    for (const [id, due] of this._reminderDueDates(change.dueDates.keys())) if (change.dueDates.get(id) !== due) return false;
+    const touched = change.touched;
+    const gone = this._tasks.filter((t) => touched.has(t.id)).map((t) => t.id);
+    let tasks = this._tasks.filter((t) => !touched.has(t.id));
+    for (const { task, index } of [...change.before].sort((a, b) => a.index - b.index)) {
+      tasks = [...tasks.slice(0, index), task, ...tasks.slice(index)];
+    }
+    this._tasks = tasks;
+    for (const id of touched) this._completions.removeTask(id);
+    for (const completion of change.completionsBefore) this._completions.put(completion);
+    this.notifyListeners();
+    void this._saveTasksLocally();
+    void this._saveCompletionsLocally();
+    const restored = new Set(change.before.map((b) => b.task.id));
+    for (const id of gone) if (!restored.has(id)) this._dropPlan(id);
+    for (const { task } of change.before) this._rearmPlan(task);
+    return true;
   }
 
   setSelectedPetId(id: string): void {
@@ -404,51 +1093,208 @@ export class PetProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Runs one change of plans, recording what undo needs: the plans it replaced
+   * (with their places) and every completion of them before. `apply` changes
+   * the lists and gives the plans that are there afterwards.
+   */
+  private _change(kind: UndoToken['kind'], ids: readonly string[], apply: () => PetTask[]): UndoToken {
+    const before = ids.flatMap((id) => {
+      const index = this._tasks.findIndex((t) => t.id === id);
+      return index < 0 ? [] : [{ task: this._tasks[index], index }];
+    });
+    const completionsBefore = ids.flatMap((id) => this._completions.forTask(id));
+    const after = apply();
+    const touched = new Set([...ids, ...after.map((t) => t.id)]);
+    const token: UndoToken = { kind };
+    this._changes.set(token, { before, touched, completionsBefore, dueDates: this._reminderDueDates(ids), used: false });
+    this.notifyListeners();
+    void this._saveTasksLocally();
+    void this._saveCompletionsLocally();
+    const kept = new Set(after.map((t) => t.id));
+    for (const id of ids) if (!kept.has(id)) this._dropPlan(id);
+    for (const task of after) this._rearmPlan(task);
+    return token;
+  }
+
+  /**
+   * The plan cut before `day`: it ends the day before (days taken out after it
+   * are dropped). `after` is how many of its days, counted by the rule alone,
+   * fell before `day`, so a course split in two keeps its length.
+   */
+  private _splitAt(old: PetTask, day: LocalDay): { before: PetTask; after: number } {
+    const end = addDays(day, -1);
+    const before = old.copyWith({
+      endDate: old.endDate !== null && old.endDate < end ? old.endDate : end,
+      skipDays: old.skipDays.filter((d) => d < day),
+    });
+    const ruleOnly = old.copyWith({ skipDays: [], endCount: null, endDate: end }).schedule;
+    return { before, after: daysBetween(ruleOnly, old.startDay, end).length };
+  }
+
+  private _moveCompletions(fromId: string, toId: string, which: (c: Completion) => boolean): void {
+    for (const c of this._completions.removeTask(fromId, which)) this._completions.put(c.forTask(toId));
+  }
+
+  /** A new day: today's lists and counts move on, and so does the window of one-shot reminders. */
+  private _onNewDay(): void {
+    this.notifyListeners();
+    void this.rearmReminders();
+  }
+
   // ---------------------------------------------------------------------------
-  // In-app reminders
+  // Reminders: one path. Every change of the plans, their completions, the
+  // switches, the day or the user asks for a re-arm, and a burst of asks ends
+  // in one run that hands the service every plan with its done occurrences.
+  // While the app runs, each plan also has an in-app timer for its next
+  // occurrence not done.
   // ---------------------------------------------------------------------------
 
-  /** Sets or replaces the task's in-app timer, due by the same rule as its scheduled notification. */
-  _scheduleConsoleLog(task: PetTask): void {
+  /**
+   * Brings the device's reminders in line with the plans and the switches, once
+   * the stored lists and switches are known (never earlier: a run before the
+   * stored plans came back would cancel their reminders). A burst of calls ends
+   * in one run of the latest state.
+   */
+  rearmReminders(): Promise<void> {
+    this._rearmQueued ??= (async () => {
+      await this.ready;
+      await this._settings?.loaded;
+      this._rearmQueued = null;
+      if (this.isDisposed) return;
+      try {
+        await this._notifications.reconcile(this._reminderTasks(), this._switches());
+      } catch (e) {
+        this._log(`Error scheduling notification: ${describeError(e)}`);
+      }
+    })();
+    return this._rearmQueued;
+  }
+
+  /** The texts of reminders in the current language (action titles, advance notices). */
+  setReminderTexts(texts: ReminderTexts): void {
+    this._notifications.setTexts(texts).catch((e: unknown) => this._log(`Error setting notification texts: ${describeError(e)}`));
+  }
+
+  /** Called when a reminder asks for the app on Today (a tap on it); returns what stops it. */
+  addShowTodayListener(listener: () => void): () => void {
+    this._showTodayListeners.add(listener);
+    return () => this._showTodayListeners.delete(listener);
+  }
+
+  /** What the user did with a reminder: opened it, ticked its occurrence off or snoozed it. */
+  _answerReminder(response: ReminderResponse): void {
+    if (response.action === 'open') {
+      for (const listener of [...this._showTodayListeners]) listener();
+      return;
+    }
+    const data = response.data;
+    const task = data === null ? undefined : this.findTask(data.taskId);
+    if (data === null || task === undefined) {
+      this._log(`Reminder answered for a task that no longer exists: ${data?.taskId ?? response.identifier}`);
+      return;
+    }
+    const occurrence = occurrenceOf(data, response.deliveredAt);
+    if (response.action === 'done') {
+      this._completeOccurrence(task, occurrence.day, occurrence.time);
+    } else {
+      this._notifications
+        .snooze({ taskId: task.id, ...occurrence })
+        .catch((e: unknown) => this._log(`Error snoozing notification: ${describeError(e)}`));
+    }
+    void this.rearmReminders();
+  }
+
+  /**
+   * Ticks off the occurrence on `day` at `time` ("HH:MM") with the usual steps
+   * of a tick. One already done stays done: an answer never unticks. One the
+   * plan no longer has (edited since the reminder was shown) is left alone.
+   */
+  private _completeOccurrence(task: PetTask, day: LocalDay, time: string): void {
+    if (this._completions.has(occurrenceKey(task.id, day, time))) return;
+    if (!fallsOn(task.schedule, day) || !task.times.some((t) => timeKey(t) === time)) {
+      this._log(`Reminder answered for an occurrence the plan no longer has: ${task.id} ${day} ${time}`);
+      return;
+    }
+    this.toggleTaskStatus(task.id, day, time);
+  }
+
+  private _switches(): ReminderSwitches {
+    return this._settings?.reminderSwitches ?? ALL_SWITCHES_ON;
+  }
+
+  /**
+   * The plan as the reminders see it; a pet that has gone falls back to the
+   * default channel. The same view is handed over while the plan, its pet's
+   * species and its completions stay as they were, so the planner plans again
+   * only what changed.
+   */
+  private _reminderTaskOf(task: PetTask, species: string = this.findPet(task.petId)?.species ?? ''): ReminderTask {
+    const version = this._completions.versionOf(task.id);
+    const kept = this._views.get(task.id);
+    if (kept !== undefined && kept.task === task && kept.species === species && kept.version === version) return kept.view;
+    const id = task.id;
+    const view = reminderTaskOf(task, species, (day, time) => this._completions.has(occurrenceKey(id, day, timeKey(time))));
+    this._views.set(id, { task, species, version, view });
+    return view;
+  }
+
+  private _reminderTasks(): ReminderTask[] {
+    const species = new Map<string, string>();
+    for (const pet of this._pets) if (!species.has(pet.id)) species.set(pet.id, pet.species);
+    const views = this._tasks.map((t) => this._reminderTaskOf(t, species.get(t.petId) ?? ''));
+    if (this._views.size > this._tasks.length) {
+      const ids = new Set(this._tasks.map((t) => t.id));
+      for (const id of [...this._views.keys()]) if (!ids.has(id)) this._views.delete(id);
+    }
+    return views;
+  }
+
+  /** The plan changed or was added: the device's reminders follow, and its timer moves to its next occurrence not done. */
+  private _rearmPlan(task: PetTask): void {
+    void this.rearmReminders();
+    this._scheduleConsoleLog(task);
+    if (this._timers.get(task.id)?.isActive !== true) this._timers.delete(task.id);
+  }
+
+  /** The plan is gone: its reminders go at the next run, its timer at once. */
+  private _dropPlan(taskId: string): void {
+    void this.rearmReminders();
+    this._timers.get(taskId)?.cancel();
+    this._timers.delete(taskId);
+  }
+
+  /**
+   * Sets or replaces the plan's in-app timer, due at its next occurrence from
+   * `from` not done, while its switches allow it. When it fires it posts an
+   * instant reminder for that occurrence and moves on to the one after.
+   */
+  _scheduleConsoleLog(task: PetTask, from: Date = this._clock()): void {
     this._timers.get(task.id)?.cancel();
-    const now = this._clock();
-    const due = dueMomentFor(task, now);
-    if (due === null) return;
-    const timer = new ReminderTimer(due.getTime() - now.getTime(), () => {
+    if (!this._switchesKnown) return;
+    const next = nextDueOccurrence(this._reminderTaskOf(task), from, this._switches());
+    if (next === null) return;
+    const occurrence: ReminderOccurrence = { taskId: task.id, day: next.day, time: timeKey(next.time) };
+    const timer = new ReminderTimer(next.at.getTime() - this._clock().getTime(), () => {
       const species = this.findPet(task.petId)?.species ?? '';
-      this._notifications.showInstantNotification(task.title, species).catch((e: unknown) => {
+      this._notifications.showInstantNotification(task.title, species, occurrence).catch((e: unknown) => {
         this._log(`Error showing notification: ${describeError(e)}`);
       });
+      // The plan as it is now, from just after the slot that fired.
+      const current = this.findTask(task.id);
+      if (current !== undefined && this._timers.get(task.id) === timer) this._scheduleConsoleLog(current, new Date(next.at.getTime() + 1));
     });
     this._timers.set(task.id, timer);
   }
 
-  private _loadSampleTasks(): void {
-    const samples = sampleTasks(this._clock());
-    this._tasks = [...this._tasks, ...samples];
-    for (const task of samples) {
-      if (task.isDone) continue;
-      this._scheduleNotification(task);
-      this._scheduleConsoleLog(task);
-    }
-  }
-
-  // A pet that has gone (replaced by the backend's list) falls back to the default channel.
-  private _scheduleNotification(task: PetTask): void {
-    const species = this.findPet(task.petId)?.species ?? '';
-    this._notifications.scheduleTaskNotification(task, species).catch((e: unknown) => {
-      this._log(`Error scheduling notification: ${describeError(e)}`);
-    });
-  }
-
-  private _cancelNotification(taskId: string): void {
-    this._notifications.cancelNotification(taskId).catch((e: unknown) => {
-      this._log(`Error cancelling notification: ${describeError(e)}`);
-    });
+  /** Every plan's timer again, as the switches now say; a switch turned off stops them. */
+  private _rearmTimers(): void {
+    if (this.isDisposed) return;
+    for (const task of this._tasks) this._scheduleConsoleLog(task);
   }
 
   // ---------------------------------------------------------------------------
-  // Local copy
+  // Local copy and the start
   // ---------------------------------------------------------------------------
 
   _savePetsLocally(): Promise<void> {
@@ -465,19 +1311,18 @@ export class PetProvider extends ChangeNotifier {
   }
 
   /** Reads the stored pets once at creation; the whole list is taken or left. */
-  async _loadPetsLocally(): Promise<void> {
+  async _loadPetsLocally(): Promise<StoredList> {
     try {
       const text = await this._prefs.getString(LOCAL_PETS_KEY);
-      if (text === null) return;
+      if (text === null) return 'absent';
       const value: unknown = JSON.parse(text);
       if (!Array.isArray(value)) throw new TypeError(`${LOCAL_PETS_KEY} is not a list`);
       const pets = value.map((element) => Pet.fromJson(element));
-      if (pets.length === 0) return;
-      if (this._replacedFromCloud) return;
-      this._pets = pets;
-      this.notifyListeners();
+      if (!this._replacedFromCloud) this._pets = [...pets, ...this._pets];
+      return 'read';
     } catch (e) {
       this._log(`Error loading local pets: ${describeError(e)}`);
+      return 'unreadable';
     }
   }
 
@@ -494,25 +1339,130 @@ export class PetProvider extends ChangeNotifier {
     }
   }
 
-  /**
-   * Brings back the tasks of earlier runs after the fresh sample tasks, in their
-   * order; a task not done gets its in-app timer again.
-   */
-  private async _loadTasksLocally(): Promise<void> {
+  /** Reads the stored plans once at creation, the whole list or nothing; plans added meanwhile come after them. */
+  private async _loadTasksLocally(): Promise<StoredList> {
     try {
       const text = await this._prefs.getString(LOCAL_TASKS_KEY);
-      if (text === null) return;
+      if (text === null) return 'absent';
       const value: unknown = JSON.parse(text);
       if (!Array.isArray(value)) throw new TypeError(`${LOCAL_TASKS_KEY} is not a list`);
-      const restored = value.map((element) => PetTask.fromJson(element)).filter((t) => !SAMPLE_TASK_IDS.has(t.id));
-      if (restored.length === 0) return;
-      const samples = this._tasks.filter((t) => SAMPLE_TASK_IDS.has(t.id));
-      const addedMeanwhile = this._tasks.filter((t) => !SAMPLE_TASK_IDS.has(t.id));
-      this._tasks = [...samples, ...restored, ...addedMeanwhile];
-      for (const task of restored) if (!task.isDone) this._scheduleConsoleLog(task);
-      this.notifyListeners();
+      const restored = value.map((element) => PetTask.fromJson(element));
+      this._legacyDone = restored.filter((_task, i) => (value[i] as { isDone?: unknown }).isDone === true);
+      this._tasks = [...restored, ...this._tasks];
+      return 'read';
     } catch (e) {
       this._log(`Error loading local tasks: ${describeError(e)}`);
+      return 'unreadable';
+    }
+  }
+
+  _saveCompletionsLocally(): Promise<void> {
+    return this._completionsWrite.request();
+  }
+
+  private async _writeCompletions(): Promise<void> {
+    try {
+      const list: unknown[] = [];
+      for (const c of this._completions.all()) list.push(c.toJson());
+      await this._prefs.setString(LOCAL_COMPLETIONS_KEY, JSON.stringify(list));
+    } catch (e) {
+      this._log(`Error saving local completions: ${describeError(e)}`);
+    }
+  }
+
+  /**
+   * Reads the stored completions once at creation. An entry that cannot be read
+   * is dropped (one log line for all of them) and the rest are kept; a value
+   * that is no list is left as it is until the next save.
+   */
+  private async _loadCompletionsLocally(): Promise<StoredList> {
+    try {
+      const text = await this._prefs.getString(LOCAL_COMPLETIONS_KEY);
+      if (text === null) return 'absent';
+      const value: unknown = JSON.parse(text);
+      if (!Array.isArray(value)) throw new TypeError(`${LOCAL_COMPLETIONS_KEY} is not a list`);
+      let dropped = 0;
+      let first: unknown = null;
+      for (const element of value) {
+        let completion: Completion;
+        try {
+          completion = Completion.fromJson(element);
+        } catch (e) {
+          dropped++;
+          first ??= e;
+          continue;
+        }
+        // A tick made before the read finished is newer than the stored one.
+        if (!this._completions.has(completion.key)) this._completions.put(completion);
+      }
+      if (dropped > 0) {
+        this._log(`Error loading local completions: ${dropped} unreadable ${dropped === 1 ? 'entry' : 'entries'} dropped (${describeError(first)})`);
+      }
+      return 'read';
+    } catch (e) {
+      this._log(`Error loading local completions: ${describeError(e)}`);
+      return 'unreadable';
+    }
+  }
+
+  private async _readHasStarted(): Promise<boolean> {
+    try {
+      return (await this._prefs.getBool(HAS_STARTED_KEY)) === true;
+    } catch (e) {
+      this._log(`Error loading the start state: ${describeError(e)}`);
+      return false;
+    }
+  }
+
+  private async _writeHasStarted(): Promise<void> {
+    try {
+      await this._prefs.setBool(HAS_STARTED_KEY, true);
+    } catch (e) {
+      this._log(`Error saving the start state: ${describeError(e)}`);
+    }
+  }
+
+  /**
+   * Once everything stored has been read: a device that has started (or holds
+   * lists of an earlier version, which showed the samples at every start) goes
+   * on from what is stored; a device with nothing waits for the first-start
+   * choice. Old done flags become completions, and the reminders are armed.
+   */
+  private async _settleStart(pets: StoredList, tasks: StoredList, completions: StoredList, hasStarted: boolean): Promise<void> {
+    if (hasStarted || this._replacedFromCloud) {
+      this._startState = 'started';
+      if (!hasStarted) void this._writeHasStarted();
+    } else if (pets !== 'absent' || tasks !== 'absent' || completions !== 'absent') {
+      // An earlier version always showed the sample pets and plans; what it did not store, it showed.
+      if (pets !== 'read') this._pets = [...samplePets(), ...this._pets];
+      const known = new Set(this._tasks.map((t) => t.id));
+      if (tasks !== 'read') this._tasks = [...sampleTasks(this._clock()).filter((t) => !known.has(t.id)), ...this._tasks];
+      this._startState = 'started';
+      if (pets === 'absent') void this._savePetsLocally();
+      if (tasks === 'absent') void this._saveTasksLocally();
+      void this._writeHasStarted();
+    } else if (this._startState === 'loading') {
+      this._startState = this._pets.length > 0 || this._tasks.length > 0 ? 'started' : 'choosing';
+      if (this._startState === 'started') void this._writeHasStarted();
+    }
+
+    const legacy = this._legacyDone;
+    this._legacyDone = [];
+    for (const task of legacy) {
+      const slot = timeKey(task.time);
+      const key = occurrenceKey(task.id, task.startDay, slot);
+      if (this._completions.has(key)) continue;
+      const at = momentOn(task.startDay, task.time).toISOString();
+      this._completions.put(new Completion({ taskId: task.id, day: task.startDay, time: slot, at, by: null }));
+    }
+
+    this.notifyListeners();
+    // The device's reminders follow from the constructor's re-arm, which waits for this.
+    this._rearmTimers();
+    if (legacy.length > 0) {
+      // The completions are on the device before the done flags are gone from the plans.
+      await this._saveCompletionsLocally();
+      await this._saveTasksLocally();
     }
   }
 
@@ -528,7 +1478,9 @@ export class PetProvider extends ChangeNotifier {
     const { data } = this._backend.auth.onAuthStateChange((_event, session) => {
       this._session = session;
       if (session?.user) {
-        void this.fetchPetsFromCloud();
+        // Re-armed after the fetch too: the user's pets pick the channels.
+        void this.rearmReminders();
+        void this.fetchPetsFromCloud().then(() => this.rearmReminders());
       } else {
         this.notifyListeners();
       }
@@ -564,8 +1516,12 @@ export class PetProvider extends ChangeNotifier {
         for (const pet of this._pets) if (kept.has(pet.id) && !fetchedIds.has(pet.id)) merged.push(pet);
         this._pets = merged;
         this._replacedFromCloud = true;
-        void this._savePetsLocally();
+        // A user who already has pets is no new user: no first-start choice.
+        const wasChoosing = this._startState === 'choosing';
+        if (wasChoosing) this._startState = 'started';
         this.notifyListeners();
+        void this._savePetsLocally();
+        if (wasChoosing) void this._writeHasStarted();
       }
 
       this._forgetMirrorsOfGonePets();
@@ -602,8 +1558,12 @@ export class PetProvider extends ChangeNotifier {
       const path = `users/${segment(userId)}/pets/${segment(petId)}/memories/${this._clock().getTime()}.jpg`;
       const publicUrl = await this._upload(path, localPath);
       const index = this._pets.findIndex((p) => p.id === petId);
-      if (index < 0) return;
-      const pet = this._pets[index];
+      const pet = index < 0 ? undefined : this._pets[index];
+      if (pet === undefined || !pet.memories.includes(localPath)) {
+        // Deleted while it was uploading: the object must not stay behind.
+        await this._removeObject(publicUrl, userId);
+        return;
+      }
       const updated = pet.copyWith({ memories: pet.memories.map((m) => (m === localPath ? publicUrl : m)) });
       this._pets = this._replaced(index, updated);
       this._mirrorInBackground(updated);
@@ -611,6 +1571,26 @@ export class PetProvider extends ChangeNotifier {
       this.notifyListeners();
     } catch (e) {
       this._log(`Error uploading memory: ${describeError(e)}`);
+    }
+  }
+
+  /** Removes an uploaded photo of the user's own folder; anything else (a local file, another address) is left alone. */
+  private async _removeObject(address: string, userId: string): Promise<void> {
+    const bucket = this._backend.storage.from(PHOTO_BUCKET);
+    const prefix = bucket.getPublicUrl('').data.publicUrl.replace(/\/+$/, '') + '/';
+    if (!address.startsWith(prefix)) return;
+    let path: string;
+    try {
+      path = decodeURIComponent(address.slice(prefix.length).split('?')[0]);
+    } catch {
+      return;
+    }
+    if (!path.startsWith(`users/${segment(userId)}/`) || path.split('/').includes('..')) return;
+    try {
+      const { error } = await bucket.remove([path]);
+      if (error) throw error;
+    } catch (e) {
+      this._log(`Error deleting photo: ${describeError(e)}`);
     }
   }
 
@@ -682,11 +1662,24 @@ export class PetProvider extends ChangeNotifier {
     return pets;
   }
 
-  /** Stops following the sign-in state and cancels the in-app timers. */
+  /** Stops following the sign-in state, the switches and the answers to reminders, and cancels the in-app timers. */
   override dispose(): void {
     this._authSubscription?.unsubscribe();
     this._authSubscription = null;
+    this._settings?.removeListener(this._onSettingsChanged);
+    this._stopAnswers?.();
+    this._stopAnswers = null;
+    this._showTodayListeners.clear();
     for (const timer of this._timers.values()) timer?.cancel();
+    this._dayClock.dispose();
     super.dispose();
   }
+}
+
+function replaceAt<T>(list: readonly T[], index: number, items: readonly T[]): T[] {
+  return [...list.slice(0, index), ...items, ...list.slice(index + 1)];
+}
+
+function cmp(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }

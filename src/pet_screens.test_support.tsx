@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import { AppObjects } from './app_context';
 import { AppShell } from './app_shell.test_support';
 import { Pet, type PetFields } from './models';
+import { exampleLists } from './pet_provider';
 import { makeStore, MemoryPreferences, settle, type StoreRig } from './pet_provider.test_support';
 import { LanguageProvider, SettingsProvider, ThemeProvider } from './services/settings_provider';
 import { AppTheme } from './theme_constants';
@@ -33,12 +34,30 @@ export interface ScreenRig extends StoreRig {
   objects: AppObjects;
 }
 
-/** A store holding exactly `pets`, and the other providers with the given unit, language and look. */
+/**
+ * A device that started with the examples: the sample plans (Morning Meal ticked today) and
+ * `pets` (the sample pets when none are given); `firstStart` for a device that never started.
+ * The other providers have the given unit, language and look.
+ */
 export async function makeRig(
-  options: { pets?: Pet[]; unitSystem?: 'Metric' | 'Imperial'; languageCode?: string; dark?: boolean; signedIn?: string } = {},
+  options: {
+    pets?: Pet[];
+    unitSystem?: 'Metric' | 'Imperial';
+    languageCode?: string;
+    dark?: boolean;
+    signedIn?: string;
+    firstStart?: boolean;
+  } = {},
 ): Promise<ScreenRig> {
   const prefs = new MemoryPreferences();
-  if (options.pets !== undefined) prefs.values.set('local_pets', JSON.stringify(options.pets.map((p) => p.toJson())));
+  if (options.firstStart !== true) {
+    const examples = exampleLists(new Date());
+    const pets = options.pets ?? examples.pets;
+    prefs.values.set('has_started', 'true');
+    prefs.values.set('local_pets', JSON.stringify(pets.map((p) => p.toJson())));
+    prefs.values.set('local_tasks', JSON.stringify(examples.tasks.map((t) => t.toJson())));
+    prefs.values.set('local_completions', JSON.stringify(examples.completions.map((c) => c.toJson())));
+  }
   const rig = makeStore({ prefs });
   const theme = new ThemeProvider({ prefs, platformBrightness: () => 'light' });
   const settings = new SettingsProvider({ prefs });

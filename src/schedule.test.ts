@@ -4,9 +4,13 @@ import { pathToFileURL } from 'node:url';
 
 import {
   addDays,
+  dayFacts,
+  dayFromNumber,
+  dayNumber,
   daysBetween,
   fallsOn,
   lastDayOf,
+  matcherOf,
   nextDays,
   occurrencesFrom,
   parseDay,
@@ -37,6 +41,21 @@ describe('days', () => {
     expect(addDays('2026-03-01', -1)).toBe('2026-02-28');
     expect(weekdayOf('2026-12-20')).toBe(0); // a Sunday
     expect(weekdayOf('2026-12-25')).toBe(5);
+  });
+
+  it('counts every day of three centuries as the calendar does, leap days and century years included', () => {
+    const utcDay = (n: number) => new Date(n * 86_400_000).toISOString().slice(0, 10);
+    const first = Date.UTC(1899, 11, 25) / 86_400_000;
+    const last = Date.UTC(2201, 2, 5) / 86_400_000;
+    const wrong: string[] = [];
+    for (let n = first; n <= last; n++) {
+      const day = utcDay(n);
+      if (dayFromNumber(n) !== day || dayNumber(day) !== n || weekdayOf(day) !== new Date(n * 86_400_000).getUTCDay()) wrong.push(day);
+      if (parseDay(day) !== day) wrong.push(`unread ${day}`);
+    }
+    expect(wrong).toEqual([]);
+    expect([addDays('1900-02-28', 1), addDays('2000-02-28', 1), addDays('2100-02-28', 1)]).toEqual(['1900-03-01', '2000-02-29', '2100-03-01']);
+    expect([parseDay('1900-02-29'), parseDay('2000-02-29'), parseDay('2026-04-31'), parseDay('2026-00-10')]).toEqual([null, '2000-02-29', null, null]);
   });
 
   it.each([
@@ -90,6 +109,10 @@ describe('which days a plan falls on', () => {
     const each: string[] = [];
     for (let d = from; d <= to; d = addDays(d, 1)) if (fallsOn(s, d)) each.push(d);
     expect(each).toEqual(expected);
+    // So does the matcher that lists a day over many plans.
+    const matched: string[] = [];
+    for (let d = from; d <= to; d = addDays(d, 1)) if (matcherOf(s)(dayFacts(d))) matched.push(d);
+    expect(matched).toEqual(expected);
     expect(nextDays(s, from, expected.length + 5).filter((d) => d <= to)).toEqual(expected);
   });
 

@@ -53,44 +53,105 @@ export interface Schedule {
 // Days
 // ---------------------------------------------------------------------------
 
+// The day arithmetic below runs for every occurrence the lists and the
+// reminders look at, so it is plain integer arithmetic on the text's digits: no
+// parsing, no clock, and no global names (which cost far more than local ones
+// in sandboxed runners such as the test runner's).
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
+}
+
+/** "00" to "99". */
+const TWO_DIGITS: readonly string[] = Array.from({ length: 100 }, (_, i) => (i < 10 ? `0${i}` : `${i}`));
+
+function twoDigits(value: number): string {
+  return value >= 0 && value < 100 ? TWO_DIGITS[value] : pad(value, 2);
+}
+
+function fourDigits(value: number): string {
+  return value >= 1000 && value <= 9999 ? `${value}` : pad(value, 4);
+}
+
+/** "YYYY-MM-DD" from a year, a month index (0 is January) and a day of the month. */
+function dayText(year: number, monthIndex: number, day: number): LocalDay {
+  return `${fourDigits(year)}-${twoDigits(monthIndex + 1)}-${twoDigits(day)}`;
 }
 
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The local calendar day of a moment. */
 export function dayOf(date: Date): LocalDay {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+  return dayText(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 /** The text as a day, or null when it is not one of the calendar's days. */
 export function parseDay(text: unknown): LocalDay | null {
-  if (typeof text !== 'string') return null;
-  const m = DAY_PATTERN.exec(text);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo - 1)) return null;
+  if (typeof text !== 'string' || !DAY_PATTERN.test(text)) return null;
+  const y = yearOf(text);
+  const m = monthIndexOf(text);
+  const d = dayOfMonthOf(text);
+  if (m < 0 || m > 11 || d < 1 || d > daysInMonth(y, m)) return null;
   return text;
 }
 
-function parts(day: LocalDay): [number, number, number] {
-  return [Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))];
+// The parts of a "YYYY-MM-DD" text, read digit by digit (each on its own: a
+// destructured list goes through the iterator machinery, by far the slower way).
+
+function yearOf(day: LocalDay): number {
+  return (day.charCodeAt(0) - 48) * 1000 + (day.charCodeAt(1) - 48) * 100 + (day.charCodeAt(2) - 48) * 10 + (day.charCodeAt(3) - 48);
+}
+
+/** 0 is January. */
+function monthIndexOf(day: LocalDay): number {
+  return (day.charCodeAt(5) - 48) * 10 + (day.charCodeAt(6) - 48) - 1;
+}
+
+function dayOfMonthOf(day: LocalDay): number {
+  return (day.charCodeAt(8) - 48) * 10 + (day.charCodeAt(9) - 48);
+}
+
+const MONTH_DAYS: readonly number[] = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function isLeapYear(year: number): boolean {
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
 }
 
 export function daysInMonth(year: number, monthIndex: number): number {
-  return new Date(Date.UTC(year, monthIndex + 1, 0)).getUTCDate();
+  return monthIndex === 1 && isLeapYear(year) ? 29 : MONTH_DAYS[monthIndex];
+}
+
+/** Whole-number division rounded down, for numbers of either sign. */
+function div(a: number, b: number): number {
+  const q = (a / b) | 0;
+  return q * b > a ? q - 1 : q;
 }
 
 /** Days since 1970-01-01, counted on the calendar, not on the clock. */
 export function dayNumber(day: LocalDay): number {
-  const [y, m, d] = parts(day);
-  return Math.round(Date.UTC(y, m, d) / 86_400_000);
+  const year = yearOf(day);
+  const m = monthIndexOf(day);
+  const d = dayOfMonthOf(day);
+  // Counted from 1 March, so that a leap day ends its year.
+  const y = m < 2 ? year - 1 : year;
+  const era = div(y, 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = div(153 * (m < 2 ? m + 10 : m - 2) + 2, 5) + d - 1;
+  const dayOfEra = yearOfEra * 365 + div(yearOfEra, 4) - div(yearOfEra, 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
 }
 
 export function dayFromNumber(n: number): LocalDay {
-  const date = new Date(n * 86_400_000);
-  return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}`;
+  const z = n + 719468;
+  const era = div(z, 146097);
+  const dayOfEra = z - era * 146097;
+  const yearOfEra = div(dayOfEra - div(dayOfEra, 1460) + div(dayOfEra, 36524) - div(dayOfEra, 146096), 365);
+  const dayOfYear = dayOfEra - (365 * yearOfEra + div(yearOfEra, 4) - div(yearOfEra, 100));
+  const mp = div(5 * dayOfYear + 2, 153);
+  const d = dayOfYear - div(153 * mp + 2, 5) + 1;
+  const m = mp < 10 ? mp + 2 : mp - 10;
+  const y = yearOfEra + era * 400 + (m < 2 ? 1 : 0);
+  return dayText(y, m, d);
 }
 
 export function addDays(day: LocalDay, count: number): LocalDay {
@@ -104,8 +165,7 @@ export function weekdayOf(day: LocalDay): number {
 
 /** Local midnight at the start of the day. */
 export function startOfDay(day: LocalDay): Date {
-  const [y, m, d] = parts(day);
-  return new Date(y, m, d, 0, 0, 0, 0);
+  return new Date(yearOf(day), monthIndexOf(day), dayOfMonthOf(day), 0, 0, 0, 0);
 }
 
 /**
@@ -113,8 +173,7 @@ export function startOfDay(day: LocalDay): Date {
  * spring-forward night comes out as the moment the clock shows it an hour later.
  */
 export function momentOn(day: LocalDay, time: TimeOfDay): Date {
-  const [y, m, d] = parts(day);
-  return new Date(y, m, d, time.hour, time.minute, 0, 0);
+  return new Date(yearOf(day), monthIndexOf(day), dayOfMonthOf(day), time.hour, time.minute, 0, 0);
 }
 
 export function compareTimes(a: TimeOfDay, b: TimeOfDay): number {
@@ -123,7 +182,7 @@ export function compareTimes(a: TimeOfDay, b: TimeOfDay): number {
 
 /** "HH:MM", the text that names one time slot of a day. */
 export function timeKey(time: TimeOfDay): string {
-  return `${pad(time.hour, 2)}:${pad(time.minute, 2)}`;
+  return `${twoDigits(time.hour)}:${twoDigits(time.minute)}`;
 }
 
 /** Sorted and without repeats. */
@@ -137,9 +196,21 @@ export function normaliseTimes(times: readonly TimeOfDay[]): TimeOfDay[] {
 // Which days a plan falls on
 // ---------------------------------------------------------------------------
 
-/** The days of a weekly plan; the start's weekday when none was chosen. */
+const weekdaySets = new WeakMap<Schedule, ReadonlySet<number>>();
+
+/** The days of a weekly plan; the start's weekday when none was chosen. Worked out once per schedule. */
 function weeklyDays(s: Schedule): ReadonlySet<number> {
-  return new Set(s.weekdays.length > 0 ? s.weekdays : [weekdayOf(s.start)]);
+  let days = weekdaySets.get(s);
+  if (days === undefined) {
+    days = new Set(s.weekdays.length > 0 ? s.weekdays : [weekdayOf(s.start)]);
+    weekdaySets.set(s, days);
+  }
+  return days;
+}
+
+/** Days between a daily plan's occurrences, never less than one. */
+function stepOf(s: Schedule): number {
+  return s.interval > 1 ? s.interval : 1;
 }
 
 /** Whether the rule alone (no end, no skipped days) puts the plan on `day`, at or after its start. */
@@ -148,17 +219,15 @@ function ruleFallsOn(s: Schedule, day: LocalDay): boolean {
   switch (s.frequency) {
     case 'once':
       return day === s.start;
-    case 'daily': {
-      const step = Math.max(1, s.interval);
-      return (dayNumber(day) - dayNumber(s.start)) % step === 0;
-    }
+    case 'daily':
+      return (dayNumber(day) - dayNumber(s.start)) % stepOf(s) === 0;
     case 'weekly':
       return weeklyDays(s).has(weekdayOf(day));
     case 'monthly': {
       // The month-end rule of the reminders: a plan on the 31st falls on the last day of shorter months.
-      const [y, m, d] = parts(day);
-      const wanted = parts(s.start)[2];
-      return d === Math.min(wanted, daysInMonth(y, m));
+      const wanted = dayOfMonthOf(s.start);
+      const last = daysInMonth(yearOf(day), monthIndexOf(day));
+      return dayOfMonthOf(day) === (wanted < last ? wanted : last);
     }
   }
 }
@@ -171,7 +240,7 @@ function nextRuleDay(s: Schedule, from: LocalDay, limit: LocalDay): LocalDay | n
     case 'once':
       return day === s.start ? day : null;
     case 'daily': {
-      const step = Math.max(1, s.interval);
+      const step = stepOf(s);
       const offset = (dayNumber(day) - dayNumber(s.start)) % step;
       if (offset !== 0) day = addDays(day, step - offset);
       return day <= limit ? day : null;
@@ -186,10 +255,12 @@ function nextRuleDay(s: Schedule, from: LocalDay, limit: LocalDay): LocalDay | n
       return null;
     }
     case 'monthly': {
-      const wanted = parts(s.start)[2];
-      let [y, m] = parts(day);
+      const wanted = dayOfMonthOf(s.start);
+      let y = yearOf(day);
+      let m = monthIndexOf(day);
       for (let i = 0; i < 2; i++) {
-        const candidate = `${pad(y, 4)}-${pad(m + 1, 2)}-${pad(Math.min(wanted, daysInMonth(y, m)), 2)}`;
+        const last = daysInMonth(y, m);
+        const candidate = dayText(y, m, wanted < last ? wanted : last);
         if (candidate > limit) return null;
         if (candidate >= day) return candidate;
         m += 1;
@@ -238,6 +309,63 @@ export function fallsOn(s: Schedule, day: LocalDay): boolean {
   return !s.skipDays.includes(day);
 }
 
+/** What a day's check against many plans needs, worked out once for the day. */
+export interface DayFacts {
+  readonly day: LocalDay;
+  readonly number: number;
+  readonly dayOfMonth: number;
+  readonly daysInMonth: number;
+  readonly weekday: number;
+}
+
+export function dayFacts(day: LocalDay): DayFacts {
+  const number = dayNumber(day);
+  return { day, number, dayOfMonth: dayOfMonthOf(day), daysInMonth: daysInMonth(yearOf(day), monthIndexOf(day)), weekday: (((number + 4) % 7) + 7) % 7 };
+}
+
+const matchers = new WeakMap<Schedule, (day: DayFacts) => boolean>();
+
+/**
+ * `fallsOn` for one plan as a function of the day's facts: the rule's numbers
+ * are worked out once per schedule, so listing a day over many plans does no
+ * date arithmetic per plan.
+ */
+export function matcherOf(s: Schedule): (day: DayFacts) => boolean {
+  // Truthiness rather than `undefined`, and no `Math` below: in a sandboxed global (the benchmarks'
+  // test runner) every global name looked up in this hot path costs a hundred times a local one.
+  const cached = matchers.get(s);
+  if (cached) return cached;
+  let matcher: (day: DayFacts) => boolean;
+  const start = dayNumber(s.start);
+  const lastDay = lastDayOf(s);
+  const last = lastDay === null ? Infinity : dayNumber(lastDay);
+  const skips = s.skipDays.length === 0 ? null : new Set(s.skipDays);
+  const within = (f: DayFacts) => f.number >= start && f.number <= last && (skips === null || !skips.has(f.day));
+  switch (s.frequency) {
+    case 'once':
+      matcher = (f) => f.number === start && within(f);
+      break;
+    case 'daily': {
+      const step = Math.max(1, s.interval);
+      matcher = step === 1 ? within : (f) => within(f) && (f.number - start) % step === 0;
+      break;
+    }
+    case 'weekly': {
+      let mask = 0;
+      for (const w of s.weekdays.length > 0 ? s.weekdays : [weekdayOf(s.start)]) mask |= 1 << w;
+      matcher = (f) => (mask & (1 << f.weekday)) !== 0 && within(f);
+      break;
+    }
+    case 'monthly': {
+      const wanted = dayOfMonthOf(s.start);
+      matcher = (f) => f.dayOfMonth === (wanted < f.daysInMonth ? wanted : f.daysInMonth) && within(f);
+      break;
+    }
+  }
+  matchers.set(s, matcher);
+  return matcher;
+}
+
 /** The days from `from` to `to` (both included) on which the plan falls, in order. */
 export function daysBetween(s: Schedule, from: LocalDay, to: LocalDay): LocalDay[] {
   const result: LocalDay[] = [];
@@ -281,7 +409,7 @@ export function occurrencesFrom(s: Schedule, from: Date, limit: number): Occurre
   const fromMs = from.getTime();
   // A spring-forward night can push the last slot of the day before into this one; start a day early.
   let day: LocalDay = addDays(dayOf(from), -1);
-  const perBatch = Math.ceil(limit / s.times.length) + 2;
+  const perBatch = div(limit + s.times.length - 1, s.times.length) + 2;
   for (;;) {
     const days = nextDays(s, day, perBatch);
     for (const d of days) {

@@ -3,6 +3,7 @@
 import type { MD3Theme } from 'react-native-paper';
 
 import { cssColor } from './colour';
+import { startAlignedTheme } from './components/direction';
 import { AppTheme, HIGH_CONTRAST_ORANGE, Palette } from './theme_constants';
 
 /** The brand colour on the white of the forms: the deeper orange in high contrast. */
@@ -16,8 +17,28 @@ export function formTheme(highContrast = false): MD3Theme {
   return { ...base, colors: { ...base.colors, background: '#FFFFFF', primary: formPrimary(highContrast) } };
 }
 
-/** The date and time pickers' light scheme; the unnamed roles follow the named ones. */
-export function pickerTheme(highContrast = false): MD3Theme {
+/**
+ * The pickers give the month's title its room from the left edge only (a margin
+ * and a padding on that side), so where they mirror for a right-to-left
+ * language the title runs into the right edge of the screen. Its text style,
+ * used by nothing else in the pickers, gives it the same room on its start side.
+ */
+const MONTH_TITLE_START_ROOM = 22;
+
+/**
+ * The date and time pickers' light scheme (its high-contrast variant when
+ * asked); the unnamed roles follow the named ones. Their texts line up with the
+ * start edge of the language.
+ */
+export function pickerTheme(rtl: boolean, highContrast = false): MD3Theme {
+  const theme = startAlignedTheme(pickerScheme(highContrast), rtl);
+  if (!rtl) return theme;
+  // The toolkit writes its texts left to right unless told, which would put a start margin on the left.
+  const monthTitle = { ...theme.fonts.titleSmall, marginStart: MONTH_TITLE_START_ROOM, writingDirection: 'rtl' };
+  return { ...theme, fonts: { ...theme.fonts, titleSmall: monthTitle as MD3Theme['fonts']['titleSmall'] } };
+}
+
+function pickerScheme(highContrast: boolean): MD3Theme {
   const base = AppTheme.themeFor(false, highContrast);
   const primary = formPrimary(highContrast);
   const secondary = '#03DAC6';

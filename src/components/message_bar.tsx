@@ -13,6 +13,8 @@ export interface MessageBarRequest {
   text: string;
   look?: MessageLook;
   floating?: boolean;
+  /** A button on the bar (an undo); the bar goes when it is pressed. */
+  action?: { label: string; onPress: () => void };
 }
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
@@ -73,6 +75,11 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
           background !== undefined ? { backgroundColor: background } : null,
         ]}
         accessibilityLiveRegion="polite"
+        action={
+          current?.action !== undefined
+            ? { label: current.action.label, onPress: current.action.onPress, textColor: background !== undefined ? '#FFFFFF' : undefined, testID: 'message-bar-action' }
+            : undefined
+        }
         testID="message-bar"
       >
         {background !== undefined ? (

@@ -1,19 +1,18 @@
 // What the main frame's pages share about their one scrolling list: the room
-// under the floating header and above the bar, and the hook-up to the frame's
-// scroll controller (scroll to top on a second tap of the tab).
+// under the floating header and, at its end, above the add button and the bar
+// (`listEndRoom`), and the hook-up to the frame's scroll controller (scroll to
+// top on a second tap of the tab).
 import { useCallback, useEffect, useRef, type ComponentType, type RefObject } from 'react';
 import { FlatList, StyleSheet, type FlatListProps, type ListRenderItem, type ScrollViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePetProvider } from '../app_context';
 import { useLocalizations } from '../app_hooks';
-import type { PetTask } from '../models';
+import { listEndRoom } from './frame_geometry';
 import type { ScrollController } from './scroll_controller';
 
 /** Room for the header that floats over the top of the page. */
 export const HEADER_ROOM = 120;
-/** Room for the bottom bar and the floating button. */
-export const BOTTOM_ROOM = 100;
 
 /**
  * Lets the controller move the view behind the returned ref: it is attached
@@ -48,7 +47,7 @@ export function useAttachedScrollView(scrollController: ScrollController): RefOb
 
 const pageStyles = StyleSheet.create({
   list: { flex: 1, backgroundColor: 'transparent' },
-  content: { paddingHorizontal: 20, paddingBottom: BOTTOM_ROOM },
+  content: { paddingHorizontal: 20 },
 });
 
 /** Long lists keep only the items near the screen drawn. */
@@ -77,7 +76,8 @@ export function PageList<T extends { id: string }>({ scrollController, windowed 
       onScroll={scrollController.onScroll}
       scrollEventThrottle={16}
       style={pageStyles.list}
-      contentContainerStyle={[pageStyles.content, { paddingTop: insets.top + HEADER_ROOM }]}
+      // The last row scrolls up clear of the add button and the bar.
+      contentContainerStyle={[pageStyles.content, { paddingTop: insets.top + HEADER_ROOM, paddingBottom: listEndRoom(insets.bottom) }]}
       {...(windowed ? DRAWING_WINDOW : null)}
       {...props}
     />
@@ -85,19 +85,20 @@ export function PageList<T extends { id: string }>({ scrollController, windowed 
 }
 
 /**
- * A page's list of tasks. It draws only the cards near the screen, and redraws
- * them on every announcement of the store and on a change of language: a card
- * reads its task's done mark in place, and its texts from the context.
+ * A page's list of task occurrences (or of rows around them). It draws only the
+ * cards near the screen, and redraws them on every announcement of the store
+ * and on a change of language: a card reads the pets and its texts from the
+ * context.
  */
-export function TaskPageList({
+export function TaskPageList<T extends { id: string }>({
   card: Card,
   ...props
-}: Omit<PageListProps<PetTask>, 'windowed' | 'extraData' | 'renderItem'> & {
-  /** Draws one task of the list. */
-  card: ComponentType<{ task: PetTask }>;
+}: Omit<PageListProps<T>, 'windowed' | 'extraData' | 'renderItem'> & {
+  /** Draws one item of the list. */
+  card: ComponentType<{ item: T }>;
 }) {
   const version = usePetProvider().version;
   const languageCode = useLocalizations().languageCode;
-  const renderItem = useCallback<ListRenderItem<PetTask>>(({ item }) => <Card task={item} />, [Card]);
-  return <PageList<PetTask> windowed extraData={`${version}:${languageCode}`} renderItem={renderItem} {...props} />;
+  const renderItem = useCallback<ListRenderItem<T>>(({ item }) => <Card item={item} />, [Card]);
+  return <PageList<T> windowed extraData={`${version}:${languageCode}`} renderItem={renderItem} {...props} />;
 }

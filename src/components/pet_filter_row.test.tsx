@@ -8,8 +8,8 @@ import { ProgressCard } from './progress_card';
 const today = new Date();
 const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12, 0);
 
-function task(id: string, petId: string, isDone: boolean, date: Date = today): PetTask {
-  return new PetTask({ id, petId, type: TaskType.walk, title: `Task ${id}`, time: { hour: 9, minute: 0 }, frequency: 'once', isDone, date });
+function task(id: string, petId: string, date: Date = today): PetTask {
+  return new PetTask({ id, petId, type: TaskType.walk, title: `Task ${id}`, time: { hour: 9, minute: 0 }, frequency: 'once', date });
 }
 
 // The chips animate their looks; the timers run inside act.
@@ -31,8 +31,9 @@ async function rigWithTasks() {
     ],
   });
   rigs.push(rig);
-  rig.store.addTask(task('a', '2', true));
-  rig.store.addTask(task('b', '1', false, yesterday));
+  rig.store.addTask(task('a', '2'));
+  rig.store.toggleTaskStatus('a');
+  rig.store.addTask(task('b', '1', yesterday));
   return rig;
 }
 

@@ -4,14 +4,14 @@ import { Animated, FlatList, StyleSheet, View, type ListRenderItem } from 'react
 import { usePetProvider, usePetProviderOnce } from '../app_context';
 import { useAppColors, useLocalizations } from '../app_hooks';
 import { cssColor } from '../colour';
-import type { Pet, PetTask } from '../models';
+import type { Pet } from '../models';
 import { nameFromContent } from '../platform/content_name';
 import type { TranslationKey } from '../services/translations/keys';
 import { SHARED_COLORS, dataFill, type AppColors } from '../theme_colors';
 import { Palette, nunito } from '../theme_constants';
 import { AnimatedText, useFontScale } from './app_text';
-import { InlinePetAvatar } from './pet_avatar';
 import { ChoicePressable } from './choice_pressable';
+import { InlinePetAvatar } from './pet_avatar';
 
 const ALL = 'all';
 const CHIP_ANIMATION_MS = 300;
@@ -25,39 +25,26 @@ export interface ChipLook {
   selected: boolean;
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 /**
  * The six values of every chip, in row order: "All" first, then one chip per
- * pet. A pet's pair counts its tasks of today whatever the filter; the "All"
- * count goes through the filter, so it follows the selected pet.
+ * pet. A pet's pair counts its occurrences of today whatever the filter; the
+ * "All" count goes through the filter, so it follows the selected pet.
  */
 export function chipLooks(
   pets: readonly Pet[],
-  tasks: readonly PetTask[],
+  counts: ReadonlyMap<string, { total: number; done: number }>,
   selectedPetId: string,
-  todayFiltered: readonly PetTask[],
-  now: Date,
+  todayFilteredCount: number,
   translate: (key: TranslationKey) => string,
 ): ChipLook[] {
   const doneWord = translate('done').toLowerCase();
-  const counts = new Map<string, { total: number; done: number }>();
-  for (const task of tasks) {
-    if (!sameDay(task.date, now)) continue;
-    const entry = counts.get(task.petId) ?? { total: 0, done: 0 };
-    entry.total++;
-    if (task.isDone) entry.done++;
-    counts.set(task.petId, entry);
-  }
   const looks: ChipLook[] = [
     {
       id: ALL,
       colour: Palette.accentPurple,
       avatar: '🐾',
       label: translate('all_pets'),
-      subtitle: `${todayFiltered.length} ${translate('total').toLowerCase()}`,
+      subtitle: `${todayFilteredCount} ${translate('total').toLowerCase()}`,
       selected: selectedPetId === ALL,
     },
   ];
@@ -139,10 +126,9 @@ export function PetFilterRow() {
   const now = new Date();
   const looks = chipLooks(
     store.pets,
-    store.tasks,
+    store.countsByPet(),
     store.selectedPetId,
-    store.tasksForDate(now),
-    now,
+    store.todayOccurrences.length,
     (key) => l10n.translate(key),
   );
   const colors = useAppColors();

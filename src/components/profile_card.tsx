@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
-import { useHighContrast, useLocalizations } from '../app_hooks';
+import { useHighContrast, useLocalizations, useRightToLeft } from '../app_hooks';
 import { isNetworkImage } from '../models';
 import { failureText } from '../services/auth_service';
 import { getBackend } from '../services/backend';
@@ -14,6 +14,7 @@ import { SHADOWS, appColors } from '../theme_colors';
 import { AppTheme, nunito } from '../theme_constants';
 import { useKeyboardHeight } from './app_sheet';
 import { Text } from './app_text';
+import { textStart } from './direction';
 import { MessageBarHost, useMessageBar } from './message_bar';
 import { usePhotoFlow, usePhotoSourceSheet, type PhotoSource } from './photo_flow';
 import { SettingsSheet } from './settings_sheet';
@@ -96,6 +97,8 @@ export interface ProfileCardProps {
 export function ProfileCard({ user, isDark, onEdit, onChangePicture }: ProfileCardProps) {
   const { width } = useWindowDimensions();
   const t = useLocalizations();
+  // A name and an address in Latin letters still start at the language's start edge.
+  const start = textStart(useRightToLeft());
   const avatarUrl = metadataText(user, 'avatar_url');
   const name = emailName(user?.email) ?? DEFAULT_PROFILE_NAME;
   const email = user?.email !== undefined && user.email !== '' ? user.email : EXAMPLE_EMAIL;
@@ -149,11 +152,11 @@ export function ProfileCard({ user, isDark, onEdit, onChangePicture }: ProfileCa
         accessible
         accessibilityLabel={`${name}, ${email}`}
       >
-        <Text style={[nunito(width * 0.045, 700, colors.text), styles.startText]} testID="profile-name">
+        <Text style={[nunito(width * 0.045, 700, colors.text), start]} testID="profile-name">
           {name}
         </Text>
         <Text
-          style={[nunito(width * 0.035, 400, colors.mutedText), styles.startText]}
+          style={[nunito(width * 0.035, 400, colors.mutedText), start]}
           testID="profile-email"
         >
           {email}
@@ -235,6 +238,7 @@ function EditProfileForm({
   const showInSheet = useMessageBar();
   const isMounted = useIsMounted();
   const colours = appColors(isDark, useHighContrast());
+  const start = textStart(useRightToLeft());
 
   const save = async () => {
     try {
@@ -249,7 +253,7 @@ function EditProfileForm({
   return (
     <View style={{ paddingHorizontal: width * 0.05 }}>
       <Text
-        style={[AppTheme.headingStyle, { fontSize: width * 0.06, color: colours.text }, styles.startText]}
+        style={[AppTheme.headingStyle, { fontSize: width * 0.06, color: colours.text }, start]}
         accessibilityRole="header"
       >
         {t.translate('edit_profile')}
@@ -260,7 +264,8 @@ function EditProfileForm({
         value={text}
         onChangeText={setText}
         accessibilityLabel={t.translate('full_name')}
-        style={{ marginTop: height * 0.02 }}
+        // The typed name starts at the language's start edge; the toolkit's field would keep it at the left.
+        style={[{ marginTop: height * 0.02 }, start]}
         outlineColor={colours.inputOutline}
         activeOutlineColor={colours.lookBrand}
         textColor={colours.text}
@@ -407,7 +412,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   lines: { flex: 1 },
-  startText: { textAlign: 'auto' },
   saveButton: { width: '100%', alignItems: 'center', justifyContent: 'center' },
 });
 

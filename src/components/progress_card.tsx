@@ -3,22 +3,25 @@ import { StyleSheet, View } from 'react-native';
 import { usePetStore } from '../app_context';
 import { useLocalizations } from '../app_hooks';
 import { cssColor } from '../colour';
-import type { PetTask } from '../models';
+import type { PetProvider, TaskOccurrence } from '../pet_provider';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
 import { Palette, nunito } from '../theme_constants';
 import { Text } from './app_text';
 
-/** Total, done and remaining over today's tasks as the filter narrows them. */
-export function progressCounts(today: readonly PetTask[]): { total: number; done: number; remaining: number } {
+/** Total, done and remaining over today's occurrences as the filter narrows them. */
+export function progressCounts(today: readonly TaskOccurrence[]): { total: number; done: number; remaining: number } {
   let done = 0;
-  for (const task of today) if (task.isDone) done++;
+  for (const occurrence of today) if (occurrence.isDone) done++;
   return { total: today.length, done, remaining: today.length - done };
 }
+
+// One selector for the card's life, so the store's selection keeps it between announcements.
+const selectCounts = (store: PetProvider) => progressCounts(store.todayOccurrences);
 
 /** The dark summary card of today's plan: counts only, no percentage. */
 export function ProgressCard() {
   // Redraws when a count changes, not on every change of the store.
-  const { total, done, remaining } = usePetStore((store) => progressCounts(store.tasksForDate(new Date())));
+  const { total, done, remaining } = usePetStore(selectCounts);
   const l10n = useLocalizations();
 
   return (

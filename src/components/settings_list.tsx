@@ -11,11 +11,11 @@ import { Fragment, type ComponentProps, type ReactElement, type ReactNode } from
 import { Pressable, StyleSheet, Switch, View, useWindowDimensions } from 'react-native';
 
 import { useAppColors, useRightToLeft } from '../app_hooks';
-
 import { nameFromContent } from '../platform/content_name';
 import { SHARED_COLORS, SHADOWS, type AppColors } from '../theme_colors';
 import { nunito } from '../theme_constants';
 import { Text, useFontScale } from './app_text';
+import { textStart } from './direction';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -76,6 +76,7 @@ export function SectionHeader({ title, look }: { title: string; look: SettingsLo
       style={[
         nunito(look.width * 0.03, 700, look.colors.faintText),
         styles.sectionHeader,
+        textStart(look.rtl),
         { marginStart: look.width * 0.02, marginBottom: look.height * 0.01 },
       ]}
     >
@@ -177,7 +178,14 @@ export function SettingsRow({ icon, title, look, trailingText, showChevron = tru
   const content = (
     <>
       <MaterialIcons name={icon} size={look.width * 0.06} color={iconColor ?? colours.rowIcon} aria-hidden />
-      <Text style={[nunito(look.width * 0.04, 500, textColor ?? colours.text), styles.rowTitle, { marginStart: look.width * 0.04 }]}>
+      <Text
+        style={[
+          nunito(look.width * 0.04, 500, textColor ?? colours.text),
+          styles.rowTitle,
+          textStart(look.rtl),
+          { marginStart: look.width * 0.04 },
+        ]}
+      >
         {title}
       </Text>
       {trailingText !== undefined ? (
@@ -226,12 +234,14 @@ export function BrandSwitch({
   onValueChange,
   label,
   colors,
+  disabled = false,
   testID,
 }: {
   value: boolean;
   onValueChange: (value: boolean) => void;
   label: string;
   colors: AppColors;
+  disabled?: boolean;
   testID?: string;
 }) {
   return (
@@ -244,6 +254,7 @@ export function BrandSwitch({
       ios_backgroundColor={colors.fieldLine}
       // The switch brings its own role and state (in the browser on its inner checkbox).
       accessibilityLabel={label}
+      disabled={disabled}
       testID={testID}
     />
   );
@@ -268,7 +279,7 @@ export function ToggleRow({
   return (
     <View style={[styles.row, rowBox(look)]}>
       <MaterialIcons name={icon} size={look.width * 0.06} color={look.colors.rowIcon} aria-hidden />
-      <Text style={[nunito(look.width * 0.04, 500, look.colors.text), styles.rowTitle, { marginStart: look.width * 0.04 }]}>
+      <Text style={[nunito(look.width * 0.04, 500, look.colors.text), styles.rowTitle, textStart(look.rtl), { marginStart: look.width * 0.04 }]}>
         {title}
       </Text>
       <BrandSwitch value={value} onValueChange={onChanged} label={title} colors={look.colors} testID={testID} />
@@ -277,10 +288,11 @@ export function ToggleRow({
 }
 
 const styles = StyleSheet.create({
-  sectionHeader: { letterSpacing: 1.2, textAlign: 'auto' },
+  sectionHeader: { letterSpacing: 1.2 },
   group: { boxShadow: SHADOWS.group },
   row: { flexDirection: 'row', alignItems: 'center' },
-  rowTitle: { flex: 1, textAlign: 'auto' },
-  // A long value wraps under itself rather than pushing the title out.
-  trailing: { flexShrink: 1, maxWidth: '45%', textAlign: 'auto' },
+  // The title takes the room it needs and the rest of the row; a trailing text gives way first,
+  // wrapping under itself, and never takes more than about half the row.
+  rowTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
+  trailing: { flexShrink: 1000, maxWidth: '45%' },
 });

@@ -5,14 +5,16 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ReminderCategory } from '../reminder_plan';
 import type { AppLocalizations } from '../services/language_service';
 import type { TranslationKey } from '../services/translations/keys';
 import { SHADOWS, type AppColors } from '../theme_colors';
 import { AppTheme, nunito } from '../theme_constants';
 import { AppSheet } from './app_sheet';
 import { Text } from './app_text';
-import { BrandSwitch, rowBox, type SettingsLook } from './settings_list';
 import { ChoicePressable } from './choice_pressable';
+import { textStart } from './direction';
+import { BrandSwitch, rowBox, type SettingsLook } from './settings_list';
 
 export interface SettingsSheetProps {
   visible: boolean;
@@ -164,16 +166,35 @@ export function SelectorSheet<T extends string>({
 /** A sheet's heading, in the heading style at 6 % of the width. */
 export function SheetHeading({ text, look }: { text: string; look: SettingsLook }) {
   return (
-    <Text accessibilityRole="header" style={[AppTheme.headingStyle, { fontSize: look.width * 0.06, color: look.colors.text }, styles.flexText]}>
+    <Text
+      accessibilityRole="header"
+      style={[AppTheme.headingStyle, { fontSize: look.width * 0.06, color: look.colors.text }, styles.flexText, textStart(look.rtl)]}
+    >
       {text}
     </Text>
   );
 }
 
-/** The notifications sheet: the three kinds of alert, each with a switch that always shows on (`_showNotificationsDetailModal`). */
-export function NotificationsSheetContent({ t, look }: { t: AppLocalizations; look: SettingsLook }) {
+/** The three switches of the notifications sheet, by the types of task each covers. */
+export const NOTIFICATION_SHEET_SWITCHES: readonly { key: TranslationKey; category: ReminderCategory }[] = [
+  { key: 'pet_feeding_reminders', category: 'feeding' },
+  { key: 'vet_appointments', category: 'vet' },
+  { key: 'medication_alerts', category: 'medication' },
+];
+
+/**
+ * The notifications sheet: the three kinds of alert, each with its switch
+ * (`_showNotificationsDetailModal`). While "Push Notifications" is off no alert
+ * goes out, so the three are shown dimmed and cannot be changed.
+ */
+export function NotificationsSheetContent({ t, look, pushOn, isOn, onChanged }: {
+  t: AppLocalizations;
+  look: SettingsLook;
+  pushOn: boolean;
+  isOn: (category: ReminderCategory) => boolean;
+  onChanged: (category: ReminderCategory, on: boolean) => void;
+}) {
   const colours = look.colors;
-  const keys: TranslationKey[] = ['pet_feeding_reminders', 'vet_appointments', 'medication_alerts'];
   return (
     <View style={{ paddingHorizontal: look.width * 0.06, paddingBottom: look.height * 0.01 }}>
       <SheetHeading text={t.translate('notifications')} look={look} />
@@ -185,13 +206,24 @@ export function NotificationsSheetContent({ t, look }: { t: AppLocalizations; lo
       >
         {t.translate('manage_alerts')}
       </Text>
-      {keys.map((key) => (
-        <View key={key} style={[styles.row, { paddingVertical: look.height * 0.012 }]}>
-          <Text style={[nunito(look.width * 0.04, 500, colours.text), styles.rowTitle]}>{t.translate(key)}</Text>
-          {/* Always on: these kinds of alert cannot be turned off yet. */}
-          <BrandSwitch value onValueChange={() => {}} label={t.translate(key)} colors={colours} />
+      {NOTIFICATION_SHEET_SWITCHES.map(({ key, category }) => (
+        <View key={key} style={[styles.row, { paddingVertical: look.height * 0.012, opacity: pushOn ? 1 : 0.5 }]}>
+          <Text style={[nunito(look.width * 0.04, 500, colours.text), styles.rowTitle, textStart(look.rtl)]}>{t.translate(key)}</Text>
+          <BrandSwitch
+            value={isOn(category)}
+            onValueChange={(on) => onChanged(category, on)}
+            label={t.translate(key)}
+            colors={colours}
+            disabled={!pushOn}
+            testID={`switch-${key}`}
+          />
         </View>
       ))}
+      {pushOn ? null : (
+        <Text style={[nunito(look.width * 0.034, 400, colours.mutedText), { marginTop: look.height * 0.008 }, textStart(look.rtl)]} testID="alerts-need-push">
+          {t.translate('alerts_need_push')}
+        </Text>
+      )}
     </View>
   );
 }
@@ -237,6 +269,7 @@ export function LegalSheetContent({ title, text, onClose, t, look }: {
             nunito(look.width * 0.04, 400, look.colors.softText),
             { lineHeight: look.width * 0.04 * 1.6 },
             styles.flexText,
+            textStart(look.rtl),
           ]}
         >
           {text}
@@ -251,7 +284,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   handle: { alignSelf: 'center', height: 4, borderRadius: 2 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  rowTitle: { flex: 1, textAlign: 'auto' },
+  rowTitle: { flex: 1 },
   optionText: { flexShrink: 1 },
-  flexText: { flex: 1, textAlign: 'auto' },
+  flexText: { flex: 1 },
 });

@@ -7,9 +7,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useThemeProvider } from '../app_context';
+import { usePetProviderOnce, useThemeProvider } from '../app_context';
 import { useAppColors, useLocalizations } from '../app_hooks';
 import { isNetworkImage } from '../models';
+import { useListenable } from '../observable';
+import { startOfDay } from '../schedule';
 import { AuthService, failureText } from '../services/auth_service';
 import { getBackend } from '../services/backend';
 import { formatDate } from '../services/date_format';
@@ -73,7 +75,10 @@ export const StickyHeader = memo(function StickyHeader({
     setDialogOpen(false);
   };
 
-  const date = formatDate(new Date(), 'EEEE, d MMMM', l10n.languageCode);
+  const store = usePetProviderOnce();
+  // The store's day: the date moves on at midnight, and when the app comes back on a new day.
+  useListenable(store.dayClock);
+  const date = formatDate(startOfDay(store.today), 'EEEE, d MMMM', l10n.languageCode);
 
   return (
     <View style={[styles.bar, { borderBottomColor: colors.headerLine }]} testID="sticky-header">

@@ -2,7 +2,7 @@ import { randomUUID } from 'expo-crypto';
 import { useState } from 'react';
 import { View, StyleSheet } from 'react-native';
 
-import { usePetProviderOnce, useSettingsProviderOnce } from '../app_context';
+import { usePetProviderOnce, useUnitSystem } from '../app_context';
 import { useLocalizations } from '../app_hooks';
 import { MessageBarHost, useMessageBar } from '../components/message_bar';
 import { PetForm } from './pet_form';
@@ -15,7 +15,7 @@ import { ADD_FORM_METRICS } from './pet_form_metrics';
  */
 export function AddPetModal({ onClose }: { onClose: () => void }) {
   const store = usePetProviderOnce();
-  const unitSystem = useSettingsProviderOnce().unitSystem;
+  const unitSystem = useUnitSystem();
   const l10n = useLocalizations();
   // The confirmation outlives the sheet, so it goes to the app's message bar.
   const showAfterClose = useMessageBar();

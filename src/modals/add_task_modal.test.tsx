@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
-import { TaskType } from '../models';
+import { PetTask, TaskType, type PetTaskFields } from '../models';
 import { makeRig, messageTexts, pet, renderWith } from '../pet_screens.test_support';
 import en from '../services/translations/en';
 import { pickerRange } from './add_task_logic';
@@ -10,10 +10,11 @@ import { AddTaskModal } from './add_task_modal';
 
 // The native UUID source is not there under jest; Node's gives the same version-4 form.
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('crypto')>('crypto').randomUUID() }));
-// The date picker is replaced by a recorder of what it is handed.
+// The date and time pickers are replaced by recorders of what they are handed.
 jest.mock('react-native-paper-dates', () => ({
   ...jest.requireActual<object>('react-native-paper-dates'),
   DatePickerModal: jest.fn(() => null),
+  TimePickerModal: jest.fn(() => null),
 }));
 
 // The user's text size, as the browser reports it; the app grows its texts by it there.
@@ -40,17 +41,31 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-async function openForm() {
-  const rig = await makeRig({ pets: [pet({ id: 'p1', name: 'Buddy' }), pet({ id: 'p2', name: 'Luna', avatar: '🐈' })] });
+const lastTimeProps = () => jest.mocked(TimePickerModal).mock.calls.at(-1)![0] as Parameters<typeof TimePickerModal>[0];
+
+async function openForm(options: { languageCode?: string; editing?: Partial<PetTaskFields> } = {}) {
+  const rig = await makeRig({ pets: [pet({ id: 'p1', name: 'Buddy' }), pet({ id: 'p2', name: 'Luna', avatar: '🐈' })], languageCode: options.languageCode });
   rigs.push(rig);
+  let editing = null;
+  if (options.editing !== undefined) {
+    rig.store.addTask(
+      new PetTask({ id: 'plan', petId: 'p2', type: TaskType.walk, title: 'Walk', time: { hour: 7, minute: 0 }, frequency: 'once', date: OPENED, ...options.editing }),
+    );
+    editing = rig.store.todayOccurrences.find((o) => o.task.id === 'plan')!;
+  }
   const before = rig.store.tasks.length;
   const onClose = jest.fn();
-  await renderWith(rig, <AddTaskModal onClose={onClose} />);
+  await renderWith(rig, <AddTaskModal onClose={onClose} editing={editing} />);
   const added = () => rig.store.tasks.slice(before);
   return { rig, onClose, added };
 }
 
-const save = () => fireEvent.press(screen.getByRole('button', { name: 'Schedule Task 🐾' }));
+async function chooseFrequency(name: string) {
+  await fireEvent.press(screen.getByTestId('task-frequency'));
+  await fireEvent.press(screen.getByRole('option', { name }));
+}
+
+const save = () => fireEvent.press(screen.getByTestId('task-save'));
 
 describe('AddTaskModal', () => {
   it('saves a title alone as a feeding task for the first pet, once, at the moment it opened', async () => {
@@ -69,7 +84,11 @@ describe('AddTaskModal', () => {
       time: { hour: 9, minute: 41 },
       frequency: 'once',
       notes: '',
-      isDone: false,
+      times: [{ hour: 9, minute: 41 }],
+      interval: 1,
+      weekdays: [],
+      endDate: null,
+      endCount: null,
     });
     expect(task.date.getTime()).toBe(OPENED.getTime());
     expect(task.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -102,6 +121,29 @@ describe('AddTaskModal', () => {
     await fireEvent.press(screen.getByTestId('task-pet-p2'));
     await save();
     expect(added()[0]).toMatchObject({ type: TaskType.grooming, frequency: 'weekly', petId: 'p2' });
+  });
+
+  it('a vaccination or vet task offers a reminder days ahead, as a line under the frequency; none by default', async () => {
+    const { added } = await openForm();
+    expect(screen.queryByTestId('task-advance-notice')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('task-title'), 'Rabies shot');
+    await fireEvent.press(screen.getByTestId('type-vaccination'));
+    expect(screen.getByRole('radio', { name: 'No earlier reminder' }).props.accessibilityState).toMatchObject({ checked: true });
+    await fireEvent.press(screen.getByRole('radio', { name: '1 week before' }));
+    expect(screen.getByRole('radio', { name: '1 week before' }).props.accessibilityState).toMatchObject({ checked: true });
+    await save();
+    expect(added()[0]).toMatchObject({ type: TaskType.vaccination, advanceNoticeDays: 7 });
+  });
+
+  it('the notice is left out when another type is chosen after it', async () => {
+    const { added } = await openForm();
+    await fireEvent.changeText(screen.getByTestId('task-title'), 'Check-up');
+    await fireEvent.press(screen.getByTestId('type-vet'));
+    await fireEvent.press(screen.getByRole('radio', { name: '3 days before' }));
+    await fireEvent.press(screen.getByTestId('type-walk'));
+    expect(screen.queryByTestId('task-advance-notice')).toBeNull();
+    await save();
+    expect(added()[0]).toMatchObject({ type: TaskType.walk, advanceNoticeDays: 0 });
   });
 
   it('offers days from 30 days before to 1,825 days after the moment the picker opens', async () => {
@@ -137,6 +179,109 @@ describe('AddTaskModal', () => {
     expect(rig.store.tasks).toHaveLength(before);
     expect(messageTexts()).toContain(en.add_pet_first);
   });
+
+  it('plans several times a day, up to six: each added time is a chip that can be changed or taken away', async () => {
+    const { added } = await openForm();
+    await fireEvent.changeText(screen.getByTestId('task-title'), 'Walks');
+    await chooseFrequency('Daily');
+    await fireEvent.press(screen.getByTestId('task-add-time'));
+    expect(lastTimeProps()).toMatchObject({ visible: true, hours: 10, minutes: 41 });
+    await act(async () => lastTimeProps().onConfirm({ hours: 13, minutes: 0 }));
+    await fireEvent.press(screen.getByTestId('task-add-time'));
+    await act(async () => lastTimeProps().onConfirm({ hours: 19, minutes: 30 }));
+    expect(screen.getByText('1:00 PM')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('task-time-2'));
+    await act(async () => lastTimeProps().onConfirm({ hours: 18, minutes: 0 }));
+    for (let i = 0; i < 3; i++) {
+      await fireEvent.press(screen.getByTestId('task-add-time'));
+      await act(async () => lastTimeProps().onConfirm({ hours: 20 + i, minutes: 0 }));
+    }
+    expect(screen.queryByTestId('task-add-time')).toBeNull();
+    await fireEvent.press(screen.getByTestId('task-time-remove-5'));
+    await save();
+    expect(added()[0].times.map((t) => `${t.hour}:${t.minute}`)).toEqual(['9:41', '13:0', '18:0', '20:0', '21:0']);
+    expect(added()[0].frequency).toBe('daily');
+  });
+
+  it('plans every N days, chosen weekdays and a course of a number of days', async () => {
+    const { added } = await openForm();
+    await fireEvent.changeText(screen.getByTestId('task-title'), 'Drops');
+    await chooseFrequency('Daily');
+    await fireEvent.changeText(screen.getByTestId('task-interval'), '3');
+    await fireEvent.press(screen.getByRole('combobox', { name: /^Ends/ }));
+    await fireEvent.press(screen.getByRole('option', { name: 'After' }));
+    await fireEvent.changeText(screen.getByTestId('task-end-count'), '10');
+    await save();
+    expect(added()[0]).toMatchObject({ frequency: 'daily', interval: 3, endCount: 10, endDate: null });
+
+    await screen.unmount();
+    const second = await openForm();
+    await fireEvent.changeText(screen.getByTestId('task-title'), 'Training');
+    await chooseFrequency('Weekly');
+    // The date's weekday (a Wednesday) comes chosen; Monday and Friday are added.
+    expect(screen.getByTestId('task-weekday-3').props.accessibilityState).toMatchObject({ checked: true });
+    await fireEvent.press(screen.getByTestId('task-weekday-1'));
+    await fireEvent.press(screen.getByTestId('task-weekday-5'));
+    await save();
+    expect(second.added()[0]).toMatchObject({ frequency: 'weekly', weekdays: [1, 3, 5] });
+  });
+
+  it.each([
+    ['en', 'Repeat every 2 to 30 days.', 'Choose at least one day of the week.'],
+    ['fr', 'Répétez tous les 2 à 30 jours.', 'Choisissez au moins un jour de la semaine.'],
+    ['ar', 'كرّر كل 2 إلى 30 يومًا.', 'اختر يومًا واحدًا على الأقل من أيام الأسبوع.'],
+  ])('in %s refuses a bad schedule with a clear message and saves nothing', async (languageCode, interval, weekday) => {
+    const { added, onClose } = await openForm({ languageCode });
+    await fireEvent.changeText(screen.getByTestId('task-title'), 'Walk');
+    await fireEvent.press(screen.getByTestId('task-frequency'));
+    await fireEvent.press(screen.getAllByRole('option')[1]);
+    await fireEvent.changeText(screen.getByTestId('task-interval'), '31');
+    await save();
+    expect(messageTexts()).toContain(interval);
+    await fireEvent.press(screen.getByTestId('task-frequency'));
+    await fireEvent.press(screen.getAllByRole('option')[2]);
+    await fireEvent.press(screen.getByTestId('task-weekday-3'));
+    await save();
+    expect(messageTexts()).toContain(weekday);
+    expect(added()).toHaveLength(0);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('opened from a card shows the plan filled in; a one-day plan is saved in place', async () => {
+    const { rig, onClose } = await openForm({ editing: { notes: 'Leash' } });
+    expect(screen.getByText('Edit Task')).toBeTruthy();
+    expect(screen.getByTestId('task-title').props.value).toBe('Walk');
+    expect(screen.getByTestId('task-notes').props.value).toBe('Leash');
+    expect(screen.getByTestId('task-pet-p2').props.accessibilityState).toMatchObject({ checked: true });
+    await fireEvent.changeText(screen.getByTestId('task-title'), 'Long walk');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(rig.store.tasks.filter((t) => t.id === 'plan').map((t) => [t.title, t.notes])).toEqual([['Long walk', 'Leash']]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(messageTexts()).toContain('Task updated! 🐾');
+  });
+
+  it('asks whether an edit of a repeating plan is for this occurrence only or this and the following', async () => {
+    const { rig } = await openForm({ editing: { frequency: 'daily', date: new Date(2025, 2, 1) } });
+    await fireEvent.changeText(screen.getByTestId('task-title'), 'Evening walk');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(screen.getByText('Change a repeating task')).toBeTruthy();
+    await fireEvent.press(screen.getByText('This and the following'));
+    const plans = rig.store.tasks.filter((t) => t.title.endsWith('alk') && t.petId === 'p2');
+    expect(plans.map((t) => [t.title, t.startDay, t.endDate])).toEqual([
+      ['Walk', '2025-03-01', '2025-03-04'],
+      ['Evening walk', '2025-03-05', null],
+    ]);
+  });
+
+  it('deletes from the form, with an undo outside it', async () => {
+    const { rig, onClose } = await openForm({ editing: {} });
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Task' }));
+    expect(rig.store.tasks.some((t) => t.id === 'plan')).toBe(false);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(messageTexts()).toContain('Task deletedUndo');
+    await fireEvent.press(screen.getByText('Undo'));
+    expect(rig.store.tasks.some((t) => t.id === 'plan')).toBe(true);
+  });
 });
 
 describe('the type tiles and the text size', () => {
@@ -155,11 +300,12 @@ describe('the type tiles and the text size', () => {
     await openForm();
     const tile = screen.getByTestId('type-vaccination');
     expect(StyleSheet.flatten(tile.props.style)).toMatchObject({
-      width: expect.closeTo(0.3 * W * grown, 5),
+      minWidth: expect.closeTo(0.3 * W * grown, 5),
       minHeight: expect.closeTo(tileHeight * grown, 5),
     });
-    // At a scale of 1 the tile is exactly as tall as the strip's share gives it: no fixed height keeps a longer name out.
-    expect(StyleSheet.flatten(tile.props.style).height).toBeUndefined();
+    // No fixed size keeps a longer name out: the tile is as wide and as tall as its name needs, from these.
+    expect(StyleSheet.flatten(tile.props.style)).not.toHaveProperty('height');
+    expect(StyleSheet.flatten(tile.props.style)).not.toHaveProperty('width');
     const name = within(tile).getByText('Vaccination');
     expect(name.props.numberOfLines).toBeUndefined();
     expect(StyleSheet.flatten(name.props.style).fontSize).toBeCloseTo(0.035 * W * grown, 5);

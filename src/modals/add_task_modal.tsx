@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { randomUUID } from 'expo-crypto';
-import { useCallback, useId, useMemo, useRef, useState } from 'react';
+import { useCallback, useId, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type HostInstance, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal, getTranslation } from 'react-native-paper-dates';
@@ -10,16 +10,31 @@ import { usePetProviderOnce, usePetStore } from '../app_context';
 import { useAppColors, useHighContrast, useLocalizations, useRightToLeft } from '../app_hooks';
 import { useKeyboardHeight } from '../components/app_sheet';
 import { Text, useFontScale } from '../components/app_text';
-import { dirProps, directionStyle } from '../components/direction';
+import { ChoicePressable } from '../components/choice_pressable';
+import { dirProps, directionStyle, startAlignedTheme, textStart } from '../components/direction';
 import { useDismissLayer } from '../components/dismiss_layers';
+import { DropdownField, type DropdownItem } from '../components/form/dropdown_field';
 import { FloatingLabelField, RequiredMark, type FieldTint, type FloatingLabelFieldProps } from '../components/form/field';
 import { OptionList, comboboxProps, opensList } from '../components/form/option_list';
 import { MessageBarHost, useMessageBar } from '../components/message_bar';
 import { InlinePetAvatar } from '../components/pet_avatar';
+import { weekdayName } from '../components/schedule_label';
+import { ScopeDialog, type ScopeChoice } from '../components/scope_dialog';
+import { scopeFor, useUndoBar } from '../components/task_actions';
 import { TOOLKIT_SETTINGS } from '../components/toolkit_icon';
-import { FREQUENCIES, TASK_TYPES, isPhotoAvatar, type Frequency, type TaskType, type TimeOfDay } from '../models';
+import {
+  FREQUENCIES,
+  TASK_TYPES,
+  isPhotoAvatar,
+  takesAdvanceNotice,
+  type PetTask,
+  type TaskType,
+  type TimeOfDay,
+} from '../models';
+import { WHOLE_PLAN, type TaskOccurrence, type TaskScope, type UndoToken } from '../pet_provider';
 import { focusView } from '../platform/focus';
 import { useLibraryDialog } from '../platform/modal_layers';
+import { MAX_TIMES_PER_DAY, dayOf, startOfDay } from '../schedule';
 import { formatDate } from '../services/date_format';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHADOWS, SHARED_COLORS, dataFill, type AppColors } from '../theme_colors';
@@ -27,34 +42,57 @@ import { nunito } from '../theme_constants';
 import { formTheme, pickerTheme } from '../theme_forms';
 import {
   EMPTY_TITLE_MESSAGE,
+  END_KINDS,
+  SCHEDULE_PROBLEM_KEYS,
   TASK_SCHEDULED_MESSAGE,
   chosenPet,
   initialTaskForm,
   pickerRange,
+  taskFormFromPlan,
   taskFromForm,
+  withFrequency,
+  withTimeAdded,
+  withTimeChanged,
+  withTimeRemoved,
+  withWeekdayToggled,
+  type EndKind,
+  type TaskFormRefusal,
+  type TaskFormState,
 } from './add_task_logic';
-import { registerPickerLocales } from './date_picker_locales';
-import { ChoicePressable } from '../components/choice_pressable';
+import { registerPickerLocales } from '../components/date_picker_locales';
+import { AdvanceNoticeLine } from './advance_notice_line';
 
 /**
  * The form for planning a care task, drawn as a white sheet. It keeps its own
- * input until it closes and hands the finished task to the store.
+ * input until it closes and hands the finished plan to the store. Opened from
+ * an occurrence (`editing`), it shows that plan filled in, to change or delete.
  */
-export function AddTaskModal({ onClose }: { onClose: () => void }) {
-  // The confirmation is shown by the app's host, after the sheet has gone.
+export function AddTaskModal({ onClose, editing = null }: { onClose: () => void; editing?: TaskOccurrence | null }) {
+  // The confirmation and the undo are shown by the app's host, after the sheet has gone.
   const showOutside = useMessageBar();
-  const highContrast = useHighContrast();
-  const theme = useMemo(() => formTheme(highContrast), [highContrast]);
+  const undoBar = useUndoBar();
+  const store = usePetProviderOnce();
+  const l10n = useLocalizations();
   // The sheet is drawn outside the app's root, so it takes the language's direction itself.
   const rtl = useRightToLeft();
+  const highContrast = useHighContrast();
+  const theme = useMemo(() => startAlignedTheme(formTheme(highContrast), rtl), [rtl, highContrast]);
   return (
     <View {...dirProps(rtl)} style={[styles.host, directionStyle(rtl)]}>
       <PaperProvider theme={theme} settings={TOOLKIT_SETTINGS}>
         {/* A refusal is shown while the sheet is up, so it needs a host drawn over the sheet. */}
         <MessageBarHost>
           <AddTaskForm
+            editing={editing}
             onClose={onClose}
-            onSaved={() => showOutside({ text: TASK_SCHEDULED_MESSAGE, look: 'success', floating: true })}
+            onSaved={(kind) =>
+              showOutside({
+                text: kind === 'added' ? TASK_SCHEDULED_MESSAGE : l10n.translate('task_updated'),
+                look: 'success',
+                floating: true,
+              })
+            }
+            onDeleted={(token) => undoBar(token, store)}
           />
         </MessageBarHost>
       </PaperProvider>
@@ -70,6 +108,7 @@ function PickerTile({
   onPress,
   body,
   style,
+  required = true,
   testID,
 }: {
   label: string;
@@ -78,8 +117,11 @@ function PickerTile({
   onPress: () => void;
   body: number;
   style: ViewStyle;
+  required?: boolean;
   testID: string;
 }) {
+  // A time is all digits, so it needs telling which edge its label sits at.
+  const start = textStart(useRightToLeft());
   const colors = useAppColors();
   return (
     <Pressable
@@ -90,52 +132,65 @@ function PickerTile({
       style={[styles.tile, { borderColor: colors.tileLine }, style]}
       testID={testID}
     >
-      <Text style={nunito(body * 0.9, 400, colors.fieldLabel)}>
+      <Text style={[nunito(body * 0.9, 400, colors.fieldLabel), start]}>
         {label}
-        <RequiredMark />
+        {required ? <RequiredMark /> : null}
       </Text>
-      <Text style={[nunito(body, 700, SHARED_COLORS.ink), styles.tileValue]}>{value}</Text>
+      <Text style={[nunito(body, 700, SHARED_COLORS.ink), styles.tileValue, start]}>{value}</Text>
     </Pressable>
   );
 }
 
-function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () => void }) {
+const clock = (time: TimeOfDay) => new Date(2000, 0, 1, time.hour, time.minute);
+
+/** Which picker is open: the start date, the end date, a time of the day (by its place), or a time to add. */
+type Picker = { kind: 'date' | 'endDate'; range: { startDate: Date; endDate: Date } } | { kind: 'time'; index: number | 'new' } | null;
+
+function AddTaskForm({
+  editing,
+  onClose,
+  onSaved,
+  onDeleted,
+}: {
+  editing: TaskOccurrence | null;
+  onClose: () => void;
+  onSaved: (kind: 'added' | 'updated') => void;
+  onDeleted: (token: UndoToken) => void;
+}) {
   registerPickerLocales();
   const storeOnce = usePetProviderOnce();
   const l10n = useLocalizations();
   const language = l10n.languageCode;
+  const rtl = useRightToLeft();
   const showHere = useMessageBar();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const colors = useAppColors();
-  const highContrast = colors.highContrast;
   const scale = useFontScale();
   const W = Math.min(window.width, 720);
   const H = window.height;
   const frequencyList = useId();
   const frequencyField = useRef<HostInstance>(null);
 
-  const [initial] = useState(() => initialTaskForm(new Date(), storeOnce.pets));
-  const [title, setTitle] = useState(initial.title);
-  const [notes, setNotes] = useState(initial.notes);
-  const [type, setType] = useState<TaskType>(initial.type);
-  const [time, setTime] = useState<TimeOfDay>(initial.time);
-  const [date, setDate] = useState<Date>(initial.date);
-  const [petId, setPetId] = useState<string>(initial.petId);
-  const [frequency, setFrequency] = useState<Frequency>(initial.frequency);
+  const [form, setForm] = useState<TaskFormState>(() =>
+    editing !== null ? taskFormFromPlan(editing.task, editing.day) : initialTaskForm(new Date(), storeOnce.pets),
+  );
+  const update = (changes: Partial<TaskFormState>) => setForm((f) => ({ ...f, ...changes }));
   const [frequencyOpen, setFrequencyOpen] = useState(false);
-  const [dateRange, setDateRange] = useState<{ startDate: Date; endDate: Date } | null>(null);
-  const [timeOpen, setTimeOpen] = useState(false);
-  const pickers = useMemo(() => pickerTheme(highContrast), [highContrast]);
+  const [picker, setPicker] = useState<Picker>(null);
+  // The scope question of a repeating plan, with the edited plan waiting for the answer.
+  const [asking, setAsking] = useState<{ action: 'edit' | 'delete'; task: PetTask | null } | null>(null);
+  const pickers = useMemo(() => pickerTheme(rtl, colors.highContrast), [rtl, colors.highContrast]);
+  const { title, notes, type, times, date, petId, frequency } = form;
   const closeFrequency = useCallback(() => {
     setFrequencyOpen(false);
     focusView(frequencyField.current);
   }, []);
   // Escape or Back closes the open menu alone, and the form keeps what was typed.
   useDismissLayer(frequencyOpen, closeFrequency);
-  useLibraryDialog(dateRange !== null, a11yLabel('pick_date', language));
-  useLibraryDialog(timeOpen, a11yLabel('pick_time', language));
+  useLibraryDialog(picker?.kind === 'date' || picker?.kind === 'endDate', a11yLabel('pick_date', language));
+  useLibraryDialog(picker?.kind === 'time', a11yLabel('pick_time', language));
 
   const body = 0.035 * W;
   const radius = 0.03 * W;
@@ -145,18 +200,74 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
   const typeRowGap = 0.01 * H;
   const tileHeight = (typeStripHeight - typeRowGap) / 2;
 
-  const timeMoment = new Date(2000, 0, 1, time.hour, time.minute);
+  const refuse = (reason: TaskFormRefusal) => {
+    const text =
+      reason === 'empty_title'
+        ? EMPTY_TITLE_MESSAGE
+        : reason === 'no_pet'
+          ? l10n.translate('add_pet_first')
+          : l10n.translate(SCHEDULE_PROBLEM_KEYS[reason]);
+    showHere({ text, look: 'error' });
+  };
+
+  const finishEdit = (task: PetTask, scope: TaskScope = WHOLE_PLAN) => {
+    // The plan may have gone while the form was open: the edit is kept as a new one rather than lost.
+    if (storeOnce.updateTask(task, scope) === null) storeOnce.addTask(task.copyWith({ id: randomUUID() }));
+    onClose();
+    onSaved('updated');
+  };
 
   const save = () => {
-    const result = taskFromForm({ title, notes, type, time, date, petId, frequency }, storeOnce.pets, randomUUID);
+    const result = taskFromForm(form, storeOnce.pets, randomUUID, editing?.task);
     if ('refused' in result) {
-      showHere({ text: result.refused === 'empty_title' ? EMPTY_TITLE_MESSAGE : l10n.translate('add_pet_first'), look: 'error' });
+      refuse(result.refused);
       return;
     }
-    storeOnce.addTask(result.task);
-    onClose();
-    onSaved();
+    if (editing === null) {
+      storeOnce.addTask(result.task);
+      onClose();
+      onSaved('added');
+      return;
+    }
+    const current = storeOnce.findTask(editing.task.id);
+    if (current?.repeats === true) {
+      setAsking({ action: 'edit', task: result.task });
+      return;
+    }
+    finishEdit(result.task);
   };
+
+  const remove = () => {
+    if (editing === null) return;
+    const current = storeOnce.findTask(editing.task.id) ?? editing.task;
+    if (current.repeats) {
+      setAsking({ action: 'delete', task: null });
+      return;
+    }
+    const token = storeOnce.deleteTask(current.id);
+    onClose();
+    onDeleted(token);
+  };
+
+  const choose = (choice: ScopeChoice | null) => {
+    const question = asking;
+    setAsking(null);
+    if (question === null || choice === null || editing === null) return;
+    if (question.action === 'edit' && question.task !== null) {
+      finishEdit(question.task, scopeFor(choice, editing, 'edit'));
+      return;
+    }
+    const token = storeOnce.deleteTask(editing.task.id, scopeFor(choice, editing, 'delete'));
+    onClose();
+    onDeleted(token);
+  };
+
+  const heading = l10n.translate(editing !== null ? 'edit_task' : 'schedule_task');
+  const saveLabel = l10n.translate(editing !== null ? 'save_changes' : 'schedule_task');
+  // A new time starts an hour after the last one.
+  const last = times[times.length - 1];
+  const timePicked =
+    picker?.kind !== 'time' ? times[0] : picker.index === 'new' ? { hour: (last.hour + 1) % 24, minute: last.minute } : times[picker.index];
 
   return (
     <View
@@ -174,12 +285,12 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           style={[styles.handle, { width: 0.1 * W, height: 0.005 * H, marginTop: mainGap, borderRadius: 0.0025 * H }]}
         />
         <Text style={[nunito(0.05 * W, 700, SHARED_COLORS.ink), { marginTop: mainGap }]} accessibilityRole="header">
-          {l10n.translate('schedule_task')}
+          {heading}
         </Text>
 
         <TypeChooser
           chosen={type}
-          onChoose={setType}
+          onChoose={(t) => update({ type: t })}
           label={a11yLabel('task_type', language)}
           nameOf={(t) => l10n.translate(t.name)}
           W={W}
@@ -196,7 +307,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           label={l10n.translate('task_title')}
           required
           value={title}
-          onChangeText={setTitle}
+          onChangeText={(text) => update({ title: text })}
           radius={radius}
           fontSize={body}
           style={{ marginTop: mainGap }}
@@ -208,21 +319,30 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
             label={l10n.translate('date')}
             value={formatDate(date, 'MMM dd, yyyy', language)}
             hint={a11yLabel('pick_date', language)}
-            onPress={() => setDateRange(pickerRange(new Date()))}
+            onPress={() => setPicker({ kind: 'date', range: pickerRange(new Date()) })}
             body={body}
             style={{ borderRadius: radius, padding: 0.03 * W, marginEnd: 0.015 * W }}
             testID="task-date"
           />
           <PickerTile
             label={l10n.translate('time')}
-            value={formatDate(timeMoment, 'p', language)}
+            value={formatDate(clock(times[0]), 'p', language)}
             hint={a11yLabel('pick_time', language)}
-            onPress={() => setTimeOpen(true)}
+            onPress={() => setPicker({ kind: 'time', index: 0 })}
             body={body}
             style={{ borderRadius: radius, padding: 0.03 * W, marginStart: 0.015 * W }}
             testID="task-time"
           />
         </View>
+
+        <MoreTimes
+          times={times}
+          body={body}
+          radius={radius}
+          marginTop={0.01 * H}
+          onOpen={(index) => setPicker({ kind: 'time', index })}
+          onRemove={(index) => setForm((f) => withTimeRemoved(f, index))}
+        />
 
         <View style={[styles.dropdown, { marginTop: fieldGap }]}>
           <ChoicePressable
@@ -242,7 +362,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
               radius={radius}
               fontSize={body}
               active={frequencyOpen}
-                  trailing={
+              trailing={
                 <MaterialIcons
                   name={frequencyOpen ? 'arrow-drop-up' : 'arrow-drop-down'}
                   size={24}
@@ -260,7 +380,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
                 items={FREQUENCIES.map((f) => ({ value: f, text: l10n.translate(f) }))}
                 value={frequency}
                 onChoose={(f) => {
-                  setFrequency(f);
+                  setForm((current) => withFrequency(current, f));
                   closeFrequency();
                 }}
                 optionStyle={(chosen, { pressed }) => [
@@ -273,13 +393,35 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
             </View>
           ) : null}
         </View>
+        {takesAdvanceNotice(type.name) ? (
+          <AdvanceNoticeLine
+            value={form.advanceNoticeDays}
+            onChange={(advanceNoticeDays) => update({ advanceNoticeDays })}
+            t={l10n}
+            rtl={rtl}
+            fontSize={body}
+            radius={radius}
+            marginTop={0.01 * H}
+          />
+        ) : null}
 
-        <Text style={[nunito(body, 700, SHARED_COLORS.ink), { marginTop: mainGap }]}>
-          {l10n.translate('for_pet')}
-        </Text>
+        {frequency !== 'once' ? (
+          <RepeatOptions
+            form={form}
+            setForm={setForm}
+            body={body}
+            radius={radius}
+            W={W}
+            gap={fieldGap}
+            rtl={rtl}
+            onPickEnd={() => setPicker({ kind: 'endDate', range: { startDate: startOfDay(dayOf(date)), endDate: pickerRange(date).endDate } })}
+          />
+        ) : null}
+
+        <Text style={[nunito(body, 700, SHARED_COLORS.ink), { marginTop: mainGap }]}>{l10n.translate('for_pet')}</Text>
         <PetChooser
           chosen={petId}
-          onChoose={setPetId}
+          onChoose={(id) => update({ petId: id })}
           height={0.05 * H}
           W={W}
           body={body}
@@ -293,7 +435,7 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
         <TaskField
           label={l10n.translate('notes_optional')}
           value={notes}
-          onChangeText={setNotes}
+          onChangeText={(text) => update({ notes: text })}
           multiline
           radius={radius}
           fontSize={body}
@@ -311,40 +453,243 @@ function AddTaskForm({ onClose, onSaved }: { onClose: () => void; onSaved: () =>
           ]}
           testID="task-save"
         >
-          <Text style={nunito(0.04 * W, 700, SHARED_COLORS.onColour)}>{l10n.translate('schedule_task')}</Text>
+          <Text style={nunito(0.04 * W, 700, SHARED_COLORS.onColour)}>{saveLabel}</Text>
         </Pressable>
+        {editing !== null ? (
+          <Pressable
+            onPress={remove}
+            role="button"
+            style={({ pressed }) => [
+              styles.delete,
+              { minHeight: 0.06 * H * scale, borderRadius: 0.04 * W, marginTop: fieldGap, borderColor: colors.error },
+              pressed && styles.savePressed,
+            ]}
+            testID="task-delete"
+          >
+            <Text style={nunito(0.04 * W, 700, colors.error)}>{l10n.translate('delete_task_button')}</Text>
+          </Pressable>
+        ) : null}
       </ScrollView>
 
       <PaperProvider theme={pickers} settings={TOOLKIT_SETTINGS}>
         <DatePickerModal
           locale={language}
           mode="single"
-          visible={dateRange !== null}
-          date={date}
-          validRange={dateRange ?? undefined}
-          onDismiss={() => setDateRange(null)}
+          visible={picker?.kind === 'date' || picker?.kind === 'endDate'}
+          date={picker?.kind === 'endDate' ? form.endDate : date}
+          validRange={picker?.kind === 'date' || picker?.kind === 'endDate' ? picker.range : undefined}
+          onDismiss={() => setPicker(null)}
           onConfirm={({ date: picked }) => {
-            setDateRange(null);
-            if (picked !== undefined) setDate(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
+            const which = picker?.kind;
+            setPicker(null);
+            if (picked === undefined) return;
+            const day = new Date(picked.getFullYear(), picked.getMonth(), picked.getDate());
+            update(which === 'endDate' ? { endDate: day } : { date: day });
           }}
         />
         <TimePickerModal
           locale={language}
-          visible={timeOpen}
-          hours={time.hour}
-          minutes={time.minute}
+          visible={picker?.kind === 'time'}
+          hours={timePicked.hour}
+          minutes={timePicked.minute}
           use24HourClock
           defaultInputType="keyboard"
           label={a11yLabel('pick_time', language)}
           cancelLabel={l10n.translate('cancel')}
           confirmLabel={getTranslation(language, 'save', 'Save')}
-          onDismiss={() => setTimeOpen(false)}
+          onDismiss={() => setPicker(null)}
           onConfirm={({ hours, minutes }) => {
-            setTimeOpen(false);
-            setTime({ hour: hours, minute: minutes });
+            const index = picker?.kind === 'time' ? picker.index : 0;
+            setPicker(null);
+            const time = { hour: hours, minute: minutes };
+            setForm((f) => (index === 'new' ? withTimeAdded(f, time) : withTimeChanged(f, index, time)));
           }}
         />
       </PaperProvider>
+      <ScopeDialog request={asking === null ? null : { action: asking.action, title: editing?.task.title ?? title }} onChoose={choose} />
+    </View>
+  );
+}
+
+/** The times of the day after the first: a chip each (a tap changes it, its cross takes it away), and the button for one more. */
+function MoreTimes({
+  times,
+  body,
+  radius,
+  marginTop,
+  onOpen,
+  onRemove,
+}: {
+  times: readonly TimeOfDay[];
+  body: number;
+  radius: number;
+  marginTop: number;
+  onOpen: (index: number | 'new') => void;
+  onRemove: (index: number) => void;
+}) {
+  const l10n = useLocalizations();
+  const language = l10n.languageCode;
+  const colors = useAppColors();
+  return (
+    <View style={[styles.timeChips, { marginTop }]} testID="task-times">
+      {times.map((time, index) =>
+        index === 0 ? null : (
+          <View key={`${time.hour}:${time.minute}`} style={[styles.timeChip, { borderRadius: radius, borderColor: colors.tileLine }]}>
+            <Pressable
+              onPress={() => onOpen(index)}
+              role="button"
+              aria-label={`${l10n.translate('time')}: ${formatDate(clock(time), 'p', language)}`}
+              accessibilityHint={a11yLabel('pick_time', language)}
+              testID={`task-time-${index}`}
+            >
+              <Text style={nunito(body, 700, SHARED_COLORS.ink)}>{formatDate(clock(time), 'p', language)}</Text>
+            </Pressable>
+            <Pressable
+              onPress={() => onRemove(index)}
+              role="button"
+              aria-label={`${a11yLabel('remove_time', language)}: ${formatDate(clock(time), 'p', language)}`}
+              hitSlop={8}
+              style={styles.timeRemove}
+              testID={`task-time-remove-${index}`}
+            >
+              <MaterialIcons name="close" size={16} color={colors.caption} aria-hidden />
+            </Pressable>
+          </View>
+        ),
+      )}
+      {times.length < MAX_TIMES_PER_DAY ? (
+        <Pressable
+          onPress={() => onOpen('new')}
+          role="button"
+          aria-label={l10n.translate('add_time')}
+          style={({ pressed }) => [styles.addTime, { borderRadius: radius }, pressed && styles.savePressed]}
+          testID="task-add-time"
+        >
+          <MaterialIcons name="add" size={18} color={colors.brand} aria-hidden />
+          <Text style={nunito(body * 0.9, 700, colors.brand)}>{l10n.translate('add_time')}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** Monday first; the names are the language's own. */
+const WEEKDAY_ORDER = [1, 2, 3, 4, 5, 6, 0];
+
+/** How a repeating plan repeats and ends: every N days (daily), the chosen weekdays (weekly), and its end. */
+function RepeatOptions({
+  form,
+  setForm,
+  body,
+  radius,
+  W,
+  gap,
+  rtl,
+  onPickEnd,
+}: {
+  form: TaskFormState;
+  setForm: Dispatch<SetStateAction<TaskFormState>>;
+  body: number;
+  radius: number;
+  W: number;
+  gap: number;
+  rtl: boolean;
+  onPickEnd: () => void;
+}) {
+  const l10n = useLocalizations();
+  const language = l10n.languageCode;
+  const colors = useAppColors();
+  const endItems: DropdownItem<EndKind>[] = END_KINDS.map((kind) => ({
+    value: kind,
+    text: l10n.translate(kind === 'never' ? 'ends_never' : kind === 'date' ? 'ends_on_date' : 'ends_after'),
+  }));
+  return (
+    <View testID="task-repeat">
+      {form.frequency === 'daily' ? (
+        <TaskField
+          label={l10n.translate('repeat_every')}
+          value={form.interval}
+          onChangeText={(text) => setForm((f) => ({ ...f, interval: text }))}
+          keyboardType="number-pad"
+          suffix={l10n.translate('days_word')}
+          radius={radius}
+          fontSize={body}
+          style={{ marginTop: gap }}
+          testID="task-interval"
+        />
+      ) : null}
+      {form.frequency === 'weekly' ? (
+        <>
+          <Text style={[nunito(body * 0.9, 400, colors.fieldLabel), { marginTop: gap }]}>{l10n.translate('on_weekdays')}</Text>
+          <View style={styles.weekdays} role="group" aria-label={l10n.translate('on_weekdays')}>
+            {WEEKDAY_ORDER.map((weekday) => {
+              const chosen = form.weekdays.includes(weekday);
+              return (
+                <ChoicePressable
+                  key={weekday}
+                  onPress={() => setForm((f) => withWeekdayToggled(f, weekday))}
+                  role="checkbox"
+                  aria-checked={chosen}
+                  aria-label={weekdayName(weekday, language, 'EEEE')}
+                  style={[
+                    styles.weekday,
+                    {
+                      borderRadius: radius,
+                      width: (W * 0.9 - 6 * 6) / 7,
+                      backgroundColor: chosen ? colors.brand : SHARED_COLORS.paper,
+                      borderColor: chosen ? colors.brand : SHARED_COLORS.lightFill,
+                    },
+                  ]}
+                  testID={`task-weekday-${weekday}`}
+                >
+                  <Text style={nunito(body * 0.85, 700, chosen ? colors.onColour : SHARED_COLORS.ink)}>
+                    {weekdayName(weekday, language, 'EEEEEE')}
+                  </Text>
+                </ChoicePressable>
+              );
+            })}
+          </View>
+        </>
+      ) : null}
+      <View style={{ marginTop: gap }}>
+        <DropdownField<EndKind>
+          label={l10n.translate('ends')}
+          value={form.endKind}
+          items={endItems}
+          onChange={(kind) => setForm((f) => ({ ...f, endKind: kind }))}
+          itemTextSize={body}
+          look="outlined"
+          radius={radius}
+          rtl={rtl}
+          testID="task-ends"
+        />
+      </View>
+      {form.endKind === 'date' ? (
+        <View style={[styles.tiles, { marginTop: gap }]}>
+          <PickerTile
+            label={l10n.translate('end_date')}
+            value={formatDate(form.endDate, 'MMM dd, yyyy', language)}
+            hint={a11yLabel('pick_date', language)}
+            onPress={onPickEnd}
+            body={body}
+            required={false}
+            style={{ borderRadius: radius, padding: 0.03 * W }}
+            testID="task-end-date"
+          />
+        </View>
+      ) : null}
+      {form.endKind === 'count' ? (
+        <TaskField
+          label={l10n.translate('occurrence_count')}
+          value={form.endCount}
+          onChangeText={(text) => setForm((f) => ({ ...f, endCount: text }))}
+          keyboardType="number-pad"
+          radius={radius}
+          fontSize={body}
+          style={{ marginTop: gap }}
+          testID="task-end-count"
+        />
+      ) : null}
     </View>
   );
 }
@@ -368,8 +713,8 @@ function TaskField(props: Omit<FloatingLabelFieldProps, 'look' | 'tint' | 'inset
 
 /**
  * The eight types as radio buttons in two rows, scrolling sideways. Sizes are
- * the screen's shares at the default text size, grown with it; a type's name
- * wraps rather than being cut.
+ * the screen's shares at the default text size, grown with it; a tile is as
+ * wide as its name needs, and a name wraps rather than being cut.
  */
 export function TypeChooser({
   chosen,
@@ -411,7 +756,14 @@ export function TypeChooser({
       testID="type-chooser"
     >
       {columns.map((column, c) => (
-        <View key={c} style={{ marginEnd: c < columns.length - 1 ? 0.02 * W : 0, justifyContent: 'space-between', gap: (stripHeight - 2 * tileHeight) * scale }}>
+        <View
+          key={c}
+          style={{
+            marginEnd: c < columns.length - 1 ? 0.02 * W : 0,
+            justifyContent: 'space-between',
+            gap: (stripHeight - 2 * tileHeight) * scale,
+          }}
+        >
           {column.map((t) => {
             const selected = t === chosen;
             const fg = selected ? colors.onColour : colors.caption;
@@ -425,7 +777,8 @@ export function TypeChooser({
                 style={[
                   styles.typeTile,
                   {
-                    width: 0.3 * W * scale,
+                    // At least this wide, and as wide as a longer name needs.
+                    minWidth: 0.3 * W * scale,
                     minHeight: tileHeight * scale,
                     borderRadius: radius,
                     paddingHorizontal: 0.03 * W,
@@ -550,5 +903,19 @@ const styles = StyleSheet.create({
   petStrip: { alignItems: 'center' },
   petChip: { flexDirection: 'row', alignItems: 'center', borderWidth: 1 },
   save: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  delete: { alignSelf: 'stretch', borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  timeChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+  timeChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    paddingStart: 12,
+    paddingEnd: 6,
+    paddingVertical: 6,
+  },
+  timeRemove: { marginStart: 6, padding: 2 },
+  addTime: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 8 },
+  weekdays: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  weekday: { borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
   savePressed: { opacity: 0.85 },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { usePetProviderOnce, useSettingsProviderOnce } from '../app_context';
+import { usePetProviderOnce, useUnitSystem } from '../app_context';
 import { useLocalizations } from '../app_hooks';
 import { useMessageBar } from '../components/message_bar';
 import type { Pet } from '../models';
@@ -17,7 +17,7 @@ import { SHEET_MAX_WIDTH, editFormMetrics } from './pet_form_metrics';
  */
 export function EditPetModal({ pet, onClose }: { pet: Pet; onClose: () => void }) {
   const store = usePetProviderOnce();
-  const unitSystem = useSettingsProviderOnce().unitSystem;
+  const unitSystem = useUnitSystem();
   const l10n = useLocalizations();
   const showMessage = useMessageBar();
   const window = useWindowDimensions();

@@ -130,6 +130,15 @@ describe('EditPetModal', () => {
     expect(messageTexts()).toContain('Profile updated! 🐾');
   });
 
+  it('follows the settings: the weight\u2019s unit changes when the settings announce another', async () => {
+    const rig = await makeRig({ pets: [pet({ id: 'r', weight: 28 })] });
+    await renderWith(rig, <EditPetModal pet={rig.store.pets[0]} onClose={onClose} />);
+    expect(screen.getByText('kg')).toBeTruthy();
+    await act(async () => rig.settings.setUnitSystem('Imperial'));
+    expect(screen.getByText('lbs')).toBeTruthy();
+    expect(screen.queryByText('kg')).toBeNull();
+  });
+
   it('highlights a cleared name for 1.5 s and changes nothing', async () => {
         const rig = await makeRig({ pets: [pet({ id: 'r' })] });
     await renderWith(rig, <EditPetModal pet={rig.store.pets[0]} onClose={onClose} />);

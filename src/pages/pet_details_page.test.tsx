@@ -1,13 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { PetTask, TaskType } from '../models';
 import { cropToSquare } from '../platform/image_cropper';
+import { addDays, dayOf } from '../schedule';
 import { pickImage } from '../platform/image_picker';
 import { PetDetailsPage } from './pet_details_page';
 import { flush, makeRig, messageTexts, pet, renderWith, type ScreenRig } from '../pet_screens.test_support';
 
 const mockClose = jest.fn();
-jest.mock('../navigation_routes', () => ({ useCloseTopPage: () => mockClose }));
+const mockOpenHistory = jest.fn();
+jest.mock('../navigation_routes', () => ({ useCloseTopPage: () => mockClose, useOpenPetHistory: () => mockOpenHistory }));
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../platform/image_cropper', () => ({ cropToSquare: jest.fn() }));
 jest.mock('../platform/keep_file', () => ({ keepFile: jest.fn(async (uri: string) => uri.replace('/cache/', '/docs/')) }));
@@ -19,6 +22,7 @@ const crop = jest.mocked(cropToSquare);
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   mockClose.mockReset();
+  mockOpenHistory.mockReset();
   pick.mockReset().mockResolvedValue({ uri: 'file:///cache/p.jpg', width: 640, height: 480 });
   crop.mockReset().mockResolvedValue('file:///cache/sq.jpg');
 });
@@ -46,6 +50,12 @@ describe('PetDetailsPage', () => {
     for (const label of ['Age: 4 years', 'Weight: 28.0 kg', 'Sex: Unknown', 'Health: Vaccinated']) {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }
+  });
+
+  it('follows the settings: a unit announced after the first frame shows at once', async () => {
+    const rig = await show(pet({ id: 'r', weight: 28 }));
+    await act(async () => rig.settings.setUnitSystem('Imperial'));
+    expect(screen.getByLabelText('Weight: 28.0 lbs')).toBeTruthy();
   });
 
   it.each([
@@ -134,5 +144,40 @@ describe('PetDetailsPage', () => {
     expect(screen.queryByRole('button', { name: 'Edit pet' })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Back to pets' }));
     expect(mockClose).toHaveBeenCalled();
+  });
+
+  it('lists the recent completions newest first; a tick is taken back from here; "Show all" opens the full log', async () => {
+    const rig = await show(pet({ id: 'r', name: 'Rex' }));
+    expect(screen.getByText('Nothing ticked off yet.')).toBeTruthy();
+    const today = dayOf(new Date());
+    await act(async () => {
+      rig.store.addTask(
+        new PetTask({ id: 'pill', petId: 'r', type: TaskType.medication, title: 'medication', time: { hour: 8, minute: 0 }, frequency: 'daily', date: new Date(2024, 0, 1) }),
+      );
+      // A second apart, so the newest tick is the last one.
+      for (let d = 6; d >= 0; d--) {
+        jest.advanceTimersByTime(1000);
+        rig.store.toggleTaskStatus('pill', addDays(today, -d));
+      }
+    });
+    await flush();
+    const rows = screen.getAllByTestId(/^history-pill-/);
+    expect(rows).toHaveLength(5);
+    expect(String(rows[0].props.testID)).toBe(`history-pill-${today}-08:00`);
+    expect(within(rows[0]).getByText('Medication')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('pet-history-show-all'));
+    expect(mockOpenHistory).toHaveBeenCalledWith('r');
+
+    await fireEvent.press(screen.getByTestId(`history-untick-pill-${today}-08:00`));
+    expect(rig.store.completionOf('pill', today, '08:00')).toBeUndefined();
+    expect(String(screen.getAllByTestId(/^history-pill-/)[0].props.testID)).toBe(`history-pill-${addDays(today, -1)}-08:00`);
+  });
+
+  it('marks an example pet', async () => {
+    await show(pet({ id: '1', name: 'Buddy' }));
+    expect(screen.getByTestId('example-badge')).toBeTruthy();
+    await screen.unmount();
+    await show(pet({ id: 'mine' }));
+    expect(screen.queryByTestId('example-badge')).toBeNull();
   });
 });

@@ -14,16 +14,22 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
-import { usePetProviderOnce, usePetStore, useSettingsProviderOnce } from '../app_context';
+import { usePetProviderOnce, usePetStore, useUnitSystem } from '../app_context';
 import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
 import { AppSheet } from '../components/app_sheet';
 import { Text } from '../components/app_text';
+import { textStart } from '../components/direction';
+import { ExampleBadge } from '../components/example_badge';
+import { HealthSection } from '../components/health/health_section';
+import { HistoryRow, sameEntries } from '../components/history_row';
+import { MemoryViewer } from '../components/memory_viewer';
 import { PetAvatar } from '../components/pet_avatar';
 import { usePhotoFlow, usePhotoSourceSheet, type PhotoSource } from '../components/photo_flow';
 import { EditPetModal } from '../modals/edit_pet_modal';
 import { formatPetNumber, isNetworkImage, type MaterialIconName, type Pet } from '../models';
-import { useCloseTopPage } from '../navigation_routes';
-import type { AppLocalizations } from '../services/language_service';
+import { useCloseTopPage, useOpenPetHistory } from '../navigation_routes';
+import { isExamplePet, type PetProvider } from '../pet_provider';
+import { isRightToLeft, type AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHARED_COLORS, type AppColors } from '../theme_colors';
@@ -64,14 +70,14 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   const look = useAppColors();
   const rtl = useRightToLeft();
   const l10n = useLocalizations();
-  // Read at drawing time: a change of unit reaches this page through the store's conversion.
-  const unitSystem = useSettingsProviderOnce().unitSystem;
+  const unitSystem = useUnitSystem();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const close = useCloseTopPage();
   const runFlow = usePhotoFlow();
   const sourceSheet = usePhotoSourceSheet();
   const [editing, setEditing] = useState<Pet | null>(null);
+  const [viewing, setViewing] = useState<number | null>(null);
 
 
   const _pickAvatar = (source: PhotoSource) =>
@@ -96,6 +102,7 @@ export function PetDetailsPage({ petId }: { petId: string }) {
           count={pet?.memories.length ?? 0}
           size={tileSize}
           look={look}
+          onPress={() => setViewing(entry.index)}
         />
       ))}
     </View>
@@ -144,6 +151,9 @@ export function PetDetailsPage({ petId }: { petId: string }) {
       <View style={{ height: insets.top + 50 }} />
       {_buildHeader(pet, l10n, look, _showAvatarSourceActionSheet)}
       {_buildDetailsGrid(pet, l10n, look, unitSystem, width)}
+      <HistorySection petId={pet.id} look={look} />
+      {/* The health record sits right above the memories; the care history stays next to the pet's facts. */}
+      <HealthSection pet={pet} unitSystem={unitSystem} look={look} />
       {_buildMemoriesSection(pet, l10n, look, _showImageSourceActionSheet)}
     </View>
   );
@@ -165,6 +175,12 @@ export function PetDetailsPage({ petId }: { petId: string }) {
       />
       {topBar}
       {sourceSheet.sheet}
+      <MemoryViewer
+        memories={pet.memories}
+        startIndex={viewing}
+        onClose={() => setViewing(null)}
+        onDelete={(entry) => void store.deleteMemory(petId, entry)}
+      />
       <AppSheet
         visible={editing !== null}
         onDismiss={() => setEditing(null)}
@@ -208,6 +224,7 @@ function RoundButton({
 
 /** Avatar with its camera badge, the name, and species • breed. */
 export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onChangeAvatar: () => void): ReactElement {
+  const start = textStart(isRightToLeft(l10n));
   return (
     <View style={styles.header}>
       <Pressable
@@ -222,10 +239,15 @@ export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onCha
         </View>
       </Pressable>
       <View style={styles.headerTexts}>
-        <Text style={nunito(28, 700, look.text)} accessibilityRole="header">
+        <Text style={[nunito(28, 700, look.text), start]} accessibilityRole="header">
           {pet.name}
         </Text>
-        <Text style={nunito(16, 400, look.pageCaption)}>{`${l10n.translateComputed(pet.species)} • ${pet.breed}`}</Text>
+        <Text style={[nunito(16, 400, look.pageCaption), start]}>{`${l10n.translateComputed(pet.species)} • ${pet.breed}`}</Text>
+        {isExamplePet(pet) ? (
+          <View style={styles.exampleBadge}>
+            <ExampleBadge size={10} />
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -284,6 +306,49 @@ export function _buildDetailItem(label: string, value: string, icon: MaterialIco
   );
 }
 
+/** How many lines of the history the details page shows; "Show all" opens the rest. */
+export const RECENT_HISTORY = 5;
+
+/** What the pet's history section reads of the store: the recent lines and how many there are in all. */
+function recentHistory(store: PetProvider, petId: string) {
+  return { entries: store.completionsForPet(petId, RECENT_HISTORY), count: store.completionCountForPet(petId) };
+}
+
+/** The pet's recent completions (what, when), newest first, and "Show all" for the full log. */
+function HistorySection({ petId, look }: { petId: string; look: Look }) {
+  const l10n = useLocalizations();
+  const openHistory = useOpenPetHistory();
+  const { entries, count } = usePetStore(
+    (store) => recentHistory(store, petId),
+    (a, b) => a.count === b.count && sameEntries(a.entries, b.entries),
+  );
+  return (
+    <View style={styles.history} testID="pet-history">
+      <View style={styles.memoriesTitleRow}>
+        <Text style={nunito(20, 700, look.text)} accessibilityRole="header">
+          {l10n.translate('history')}
+        </Text>
+        {count > entries.length ? (
+          <Pressable
+            onPress={() => openHistory(petId)}
+            accessibilityRole="button"
+            accessibilityLabel={l10n.translate('show_all')}
+            hitSlop={8}
+            testID="pet-history-show-all"
+          >
+            <Text style={nunito(14, 700, SHARED_COLORS.brand)}>{`${l10n.translate('show_all')} (${count})`}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {entries.length === 0 ? (
+        <Text style={[nunito(14, 400, SHARED_COLORS.caption), styles.noMemories]}>{l10n.translate('no_history')}</Text>
+      ) : (
+        entries.map((entry) => <HistoryRow key={entry.completion.key} entry={entry} textColour={look.text} />)
+      )}
+    </View>
+  );
+}
+
 /** The memories title with its add button, and the empty text when there are none (the tiles follow in the list). */
 export function _buildMemoriesSection(pet: Pet, l10n: AppLocalizations, look: Look, onAdd: () => void): ReactElement {
   return (
@@ -310,8 +375,22 @@ export function _buildMemoriesSection(pet: Pet, l10n: AppLocalizations, look: Lo
   );
 }
 
-/** One square memory, named "Memory N of M": a network photo with its load ring, or a local one with the upload badge. */
-function MemoryTile({ uri, position, count, size, look }: { uri: string; position: number; count: number; size: number; look: Look }) {
+/** One square memory, a button named "Memory N of M" that opens it: a network photo with its load ring, or a local one with the upload badge. */
+function MemoryTile({
+  uri,
+  position,
+  count,
+  size,
+  look,
+  onPress,
+}: {
+  uri: string;
+  position: number;
+  count: number;
+  size: number;
+  look: Look;
+  onPress: () => void;
+}) {
   const network = isNetworkImage(uri);
   const [state, setState] = useState<{ loading: boolean; fraction: number | null; failed: boolean }>({
     loading: network,
@@ -320,10 +399,10 @@ function MemoryTile({ uri, position, count, size, look }: { uri: string; positio
   });
   const l10n = useLocalizations();
   return (
-    <View
+    <Pressable
+      onPress={onPress}
       style={[styles.tile, { width: size, height: size, backgroundColor: look.fill }]}
-      accessible
-      role="img"
+      role="button"
       aria-label={a11yLabel('memory_n_of_m', l10n.languageCode, { n: position, m: count })}
       testID={network ? 'memory-tile-network' : 'memory-tile-local'}
     >
@@ -358,7 +437,7 @@ function MemoryTile({ uri, position, count, size, look }: { uri: string; positio
           <MaterialIcons name="cloud-upload" size={14} color={SHARED_COLORS.onColour} aria-hidden />
         </View>
       ) : null}
-    </View>
+    </Pressable>
   );
 }
 
@@ -434,6 +513,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerTexts: { flex: 1, marginStart: 20 },
+  exampleBadge: { alignSelf: 'flex-start', marginTop: 6 },
+  history: { paddingHorizontal: SECTION_PADDING },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, padding: SECTION_PADDING },
   item: {
     flex: 1,

@@ -102,6 +102,16 @@ describe('PetsPage', () => {
     });
     expect(await screen.findByText('3 years • 61.73 lbs • Unvaccinated')).toBeTruthy();
   });
+
+  it('follows the settings: a unit that arrives after the first frame shows on every card', async () => {
+    const rig = await show({ pets: [pet({ id: 'a', weight: 28 }), pet({ id: 'b', weight: 4 })] });
+    expect(screen.getAllByText(/ kg • /)).toHaveLength(2);
+    // The settings announce a unit of their own accord, as when the stored one has loaded; the store changes nothing.
+    await act(async () => rig.settings.setUnitSystem('Imperial'));
+    expect(screen.getByText('3 years • 28.0 lbs • Unvaccinated')).toBeTruthy();
+    expect(screen.getByText('3 years • 4.0 lbs • Unvaccinated')).toBeTruthy();
+    expect(screen.queryByText(/ kg /)).toBeNull();
+  });
 });
 
 describe('a pet card and the text size', () => {

@@ -1,17 +1,20 @@
 import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { usePetStore, useSettingsProviderOnce } from '../app_context';
+import { usePetStore, useUnitSystem } from '../app_context';
 import { useAppColors, useLocalizations } from '../app_hooks';
 import { cssColor, type Argb } from '../colour';
 import { Text } from '../components/app_text';
+import { textStart } from '../components/direction';
+import { ExampleBadge } from '../components/example_badge';
 import { PageList } from '../components/page_list';
 import { PetAvatar } from '../components/pet_avatar';
 import type { ScrollController } from '../components/scroll_controller';
 import { formatPetNumber, type Pet } from '../models';
 import { useOpenPetDetails } from '../navigation_routes';
+import { isExamplePet } from '../pet_provider';
 import { nameFromContent } from '../platform/content_name';
-import { AppLocalizations } from '../services/language_service';
+import { AppLocalizations, isRightToLeft } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { SHADOWS, SHARED_COLORS, dataText, tintOver, type AppColors } from '../theme_colors';
 import { Palette, nunito } from '../theme_constants';
@@ -60,6 +63,8 @@ export function _PetCard({
   const speciesText = l10n.translateComputed(pet.species);
   const feeding = `🍖 2x ${l10n.translate('feeding')}`;
   const grooming = `🛁 1x ${l10n.translate('grooming')}`;
+  // A name or breed in Latin letters still starts at the language's start edge.
+  const start = textStart(isRightToLeft(l10n));
   return (
     <Pressable
       onPress={() => onOpen(pet.id)}
@@ -71,9 +76,12 @@ export function _PetCard({
       <View style={styles.topRow}>
         <PetAvatar avatar={pet.avatar} colour={pet.color} size={70} emojiSize={40} testID={`pet-card-avatar-${pet.id}`} />
         <View style={styles.texts}>
-          <Text style={nunito(22, 700, SHARED_COLORS.ink)}>{pet.name}</Text>
-          <Text style={nunito(14, 400, colors.caption)}>{`${pet.breed} • ${speciesText}`}</Text>
-          <Text style={[nunito(12, 400, colors.caption), styles.facts]}>{factsLine(pet, unitSystem, l10n)}</Text>
+          <View style={styles.nameRow}>
+            <Text style={[nunito(22, 700, SHARED_COLORS.ink), styles.name, start]}>{pet.name}</Text>
+            {isExamplePet(pet) ? <ExampleBadge size={10} /> : null}
+          </View>
+          <Text style={[nunito(14, 400, colors.caption), start]}>{`${pet.breed} • ${speciesText}`}</Text>
+          <Text style={[nunito(12, 400, colors.caption), styles.facts, start]}>{factsLine(pet, unitSystem, l10n)}</Text>
         </View>
         <View style={styles.score}>
           <Text style={nunito(10, 700, colors.caption)}>{l10n.translate('health_score')}</Text>
@@ -97,8 +105,7 @@ export function _PetCard({
 /** Every pet of the store as a card, under the main frame's header. */
 export function PetsPage({ scrollController }: { scrollController: ScrollController }) {
   const pets = usePetStore((store) => store.pets);
-  // The unit is read at drawing time; a change of unit reaches the cards through the store's conversion.
-  const unitSystem = useSettingsProviderOnce().unitSystem;
+  const unitSystem = useUnitSystem();
   const language = useLocalizations().languageCode;
   const l10n = useMemo(() => AppLocalizations.of({ languageCode: language }), [language]);
   const openDetails = useOpenPetDetails();
@@ -109,8 +116,8 @@ export function PetsPage({ scrollController }: { scrollController: ScrollControl
     [unitSystem, openDetails, l10n, colors],
   );
 
-  // The cards redraw when the language or the look changes.
-  const drawnWith = useMemo(() => ({ language, colors }), [language, colors]);
+  // The cards redraw when the language, the unit or the look changes.
+  const drawnWith = useMemo(() => ({ language, unitSystem, colors }), [language, unitSystem, colors]);
 
   return (
     <PageList
@@ -124,6 +131,8 @@ export function PetsPage({ scrollController }: { scrollController: ScrollControl
 }
 
 const styles = StyleSheet.create({
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flexShrink: 1 },
   card: {
     backgroundColor: SHARED_COLORS.petCard,
     borderRadius: 24,

@@ -175,15 +175,28 @@ describe('SettingsPage', () => {
     await waitFor(async () => expect(await AsyncStorage.getItem('theme_mode')).toBe('ThemeMode.light'));
   });
 
-  it('stores the push-notification switch, while the alert kinds stay on', async () => {
+  it('the three alert switches are on at first, each stored when changed', async () => {
+    const { settings } = await renderPage();
+    await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    const names = ['Pet feeding reminders', 'Vet appointments', 'Medication alerts'];
+    expect(names.map((name) => screen.getByRole('switch', { name }).props.value)).toEqual([true, true, true]);
+    await fireEvent(screen.getByRole('switch', { name: 'Vet appointments' }), 'valueChange', false);
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Vet appointments' }).props.value).toBe(false));
+    expect(settings.reminderSwitches).toEqual({ pushNotifications: true, feeding: true, vet: false, medication: true });
+    expect(await AsyncStorage.getItem('vet_appointments')).toBe('false');
+    expect(screen.queryByTestId('alerts-need-push')).toBeNull();
+  });
+
+  it('stores the push-notification switch; while it is off the alert switches are dimmed and say why', async () => {
     const { settings } = await renderPage();
     await fireEvent(screen.getByRole('switch', { name: 'Push Notifications' }), 'valueChange', false);
     await waitFor(() => expect(settings.pushNotifications).toBe(false));
+    expect(await AsyncStorage.getItem('push_notifications')).toBe('false');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
     const feeding = screen.getByRole('switch', { name: 'Pet feeding reminders' });
-    await fireEvent(feeding, 'valueChange', false);
-    expect(screen.getByRole('switch', { name: 'Pet feeding reminders' }).props.value).toBe(true);
+    expect(feeding.props.disabled).toBe(true);
+    expect(screen.getByText('Push Notifications is off, so no alerts are sent.')).toBeTruthy();
   });
 
   it('closes a legal sheet with its close button', async () => {

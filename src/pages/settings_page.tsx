@@ -14,6 +14,7 @@ import {
 import { useLocalizations } from '../app_hooks';
 import { Text } from '../components/app_text';
 import { dirProps } from '../components/direction';
+import { listEndRoom } from '../components/frame_geometry';
 import { useMessageBar } from '../components/message_bar';
 import { AppDialog } from '../components/app_dialog';
 import { useAttachedScrollView } from '../components/page_list';
@@ -26,6 +27,7 @@ import {
   SelectorSheet,
   SettingsSheet,
 } from '../components/settings_sheet';
+import { useExportData } from '../components/use_export_data';
 import { useIsMounted } from '../components/use_mounted';
 import { config } from '../config';
 import { openMailLink } from '../platform/mail';
@@ -69,6 +71,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const user = useCurrentUser();
+  const dataExport = useExportData(user);
   const isDark = themeProvider.isDarkMode;
   const colors = look.colors;
   const profile = useProfileEditing({ isDark });
@@ -137,6 +140,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
       openSheet: setSheet,
       setPushNotifications: (on) => void settingsProvider.setPushNotifications(on),
       writeToSupport: () => void writeToSupport(),
+      exportData: () => void dataExport.exportData(),
       logout: openLogout,
     },
   });
@@ -150,7 +154,8 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
         style={styles.fill}
         contentContainerStyle={{
           paddingTop: insets.top + height * 0.13,
-          paddingBottom: insets.bottom + height * 0.15,
+          // The last row scrolls up clear of the add button and the bar.
+          paddingBottom: listEndRoom(insets.bottom),
           paddingLeft: insets.left + width * 0.05,
           paddingRight: insets.right + width * 0.05,
         }}
@@ -206,7 +211,13 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
         accessibilityLabel={t.translate('notifications')}
         testID="notifications-sheet"
       >
-        <NotificationsSheetContent t={t} look={look} />
+        <NotificationsSheetContent
+          t={t}
+          look={look}
+          pushOn={settingsProvider.pushNotifications}
+          isOn={(category) => settingsProvider.reminderCategoryEnabled(category)}
+          onChanged={(category, on) => void settingsProvider.setReminderCategory(category, on)}
+        />
       </SettingsSheet>
 
       <SettingsSheet

@@ -29,6 +29,8 @@ export interface SettingsRowsActions {
   openSheet: (sheet: SettingsSheetName) => void;
   setPushNotifications: (on: boolean) => void;
   writeToSupport: () => void;
+  /** "Export my data": every pet, task, health record and photo address as one file. */
+  exportData: () => void;
   logout: () => void;
 }
 
@@ -102,6 +104,7 @@ export function appPreferencesSection({ t, state, actions }: Context): SettingsS
       onChanged: actions.setPushNotifications,
       testID: 'switch-push-notifications',
     },
+    { kind: 'row', key: 'export', icon: 'file-download', title: t.translate('export_my_data'), onTap: actions.exportData, testID: 'row-export-data' },
   ]);
 }
 

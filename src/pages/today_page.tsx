@@ -9,7 +9,13 @@ import { PetFilterRow } from '../components/pet_filter_row';
 import { ProgressCard } from '../components/progress_card';
 import type { ScrollController } from '../components/scroll_controller';
 import { TaskCard } from '../components/task_card';
+import type { TaskOccurrence } from '../pet_provider';
 import { nunito } from '../theme_constants';
+
+/** One of today's occurrences, as the list draws it. */
+function OccurrenceCard({ item }: { item: TaskOccurrence }) {
+  return <TaskCard occurrence={item} />;
+}
 
 /**
  * Today: the pet filter, the progress card and today's tasks in one scroll.
@@ -20,7 +26,8 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
   const l10n = useLocalizations();
   const theme = useTheme();
   const colors = useAppColors();
-  const tasks = store.tasksForDate(new Date());
+  // Today as the store knows it: it moves on at midnight, and the list with it.
+  const occurrences = store.todayOccurrences;
 
   const header = (
     <View>
@@ -38,14 +45,19 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
   return (
     <TaskPageList
       scrollController={scrollController}
-      card={TaskCard}
-      data={tasks}
+      card={OccurrenceCard}
+      data={occurrences}
       ListHeaderComponent={header}
       ListEmptyComponent={
-        <Text style={[nunito(14, 400, colors.pageCaption), styles.empty]}>
-          {l10n.translate('no_tasks_today')}
-        </Text>
+        // Nothing is said while the device's lists are still being read.
+        store.startState === 'loading' ? undefined : (
+          <Text style={[nunito(14, 400, colors.pageCaption), styles.empty]}>
+            {l10n.translate('no_tasks_today')}
+          </Text>
+        )
       }
+      // Busy while the device's lists are read (the journeys wait for it, as a screen reader may).
+      aria-busy={store.startState === 'loading'}
       testID="today-list"
     />
   );

@@ -5,8 +5,15 @@ import { AccessibilityInfo, findNodeHandle, type HostInstance } from 'react-nati
 /** Puts the screen reader's focus on the view behind `target`. */
 export function focusView(target: unknown): void {
   if (target === null || typeof target !== 'object') return;
+  let handle: number | null = null;
   try {
-    if (findNodeHandle(target as HostInstance) === null) return;
+    handle = findNodeHandle(target as HostInstance);
+  } catch {
+    // The view has gone (its list closed meanwhile): there is nothing to focus.
+    return;
+  }
+  if (handle === null) return;
+  try {
     AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus');
   } catch (e) {
     console.log(`Error moving the screen reader's focus: ${String(e)}`);

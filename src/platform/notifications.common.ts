@@ -1,5 +1,6 @@
 // What the notification service asks of the platform's notification system, and
 // the calendar arithmetic that the adapters share.
+import type { LocalDay } from '../schedule';
 
 /** An Android notification channel. Its settings cannot change once created, so new settings need a new id. */
 export interface ReminderChannel {
@@ -17,10 +18,56 @@ export type ReminderTrigger =
   | { readonly type: 'weekly'; readonly weekday: number; readonly hour: number; readonly minute: number }
   | { readonly type: 'monthly'; readonly day: number; readonly hour: number; readonly minute: number };
 
+export type ReminderKind = 'due' | 'notice' | 'snooze';
+
+/** What every scheduled reminder carries, so that a later run (or an answer) can tell what it stands for. */
+export interface ReminderData {
+  readonly taskId: string;
+  readonly kind: ReminderKind;
+  /** The occurrence's day; for a repeating trigger, its first. */
+  readonly day: LocalDay;
+  /** The occurrence's time of day, "HH:MM". */
+  readonly time: string;
+  readonly repeats: boolean;
+  /** Changes whenever anything the user would see or hear of it changes. */
+  readonly fingerprint: string;
+}
+
+/** A reminder the device holds (pending or shown), with what it carries when this app put it there. */
+export interface DeviceReminder {
+  readonly identifier: string;
+  readonly data: ReminderData | null;
+  /** When it was shown (shown reminders only). */
+  readonly deliveredAt?: Date;
+}
+
 export interface ReminderContent {
   readonly title: string;
   readonly body: string;
   readonly channel: ReminderChannel;
+  /** What the reminder stands for; read back from the device by later runs and with each answer. */
+  readonly data: ReminderData | null;
+  /** The category whose actions the reminder shows, if any. */
+  readonly categoryId: string | null;
+}
+
+/** The identifiers of the actions a reminder offers, as they come back in an answer. */
+export const MARK_DONE_ACTION = 'mark_done';
+export const SNOOZE_ACTION = 'snooze';
+
+/** A category of reminders: the buttons they show, in the current language. */
+export interface ReminderCategoryInput {
+  readonly id: string;
+  readonly actions: readonly { readonly identifier: string; readonly title: string }[];
+}
+
+/** What the user did with a reminder: a tap on it ("open") or one of its actions. */
+export interface ReminderResponse {
+  readonly action: 'open' | 'done' | 'snooze';
+  readonly identifier: string;
+  readonly data: ReminderData | null;
+  /** When the reminder was shown, if the platform says. */
+  readonly deliveredAt: Date | null;
 }
 
 export interface NotificationPlatform {
@@ -38,6 +85,19 @@ export interface NotificationPlatform {
   present(identifier: string, content: ReminderContent): Promise<void>;
   /** Removes the pending schedule and the shown notification under `identifier`. */
   cancel(identifier: string): Promise<void>;
+  /** Removes the shown notification under `identifier`, leaving a repeating schedule in place. */
+  dismiss(identifier: string): Promise<void>;
+  /** Every reminder pending on the device for this app. */
+  pending(): Promise<DeviceReminder[]>;
+  /** Every reminder of this app shown on the device now. */
+  shown(): Promise<DeviceReminder[]>;
+  /** Sets (or replaces) a category's actions. */
+  setCategory(category: ReminderCategoryInput): Promise<void>;
+  /** Calls `listener` with each answer while the app runs; returns what stops it. */
+  onResponse(listener: (response: ReminderResponse) => void): () => void;
+  /** The answer that opened the app, if any, until cleared. */
+  lastResponse(): Promise<ReminderResponse | null>;
+  clearLastResponse(): Promise<void>;
 }
 
 export function daysInMonth(year: number, monthIndex: number): number {

@@ -2,10 +2,20 @@ import { Platform } from 'react-native';
 import type {
   NotificationChannelInput,
   NotificationContentInput,
+  NotificationResponse,
   SchedulableNotificationTriggerInput,
 } from 'expo-notifications';
 
-import type { NotificationPlatform, ReminderChannel, ReminderContent, ReminderTrigger } from './notifications.common';
+import { readReminderData } from '../reminder_plan';
+import {
+  MARK_DONE_ACTION,
+  SNOOZE_ACTION,
+  type NotificationPlatform,
+  type ReminderChannel,
+  type ReminderContent,
+  type ReminderResponse,
+  type ReminderTrigger,
+} from './notifications.common';
 
 type ExpoNotifications = typeof import('expo-notifications');
 
@@ -47,7 +57,27 @@ function contentInput(n: ExpoNotifications, content: ReminderContent): Notificat
     vibrate: VIBRATION_PATTERN,
     autoDismiss: true,
     sticky: false,
-    data: { payload: '' },
+    data: { payload: '', ...(content.data ?? {}) },
+    ...(content.categoryId !== null ? { categoryIdentifier: content.categoryId } : {}),
+  };
+}
+
+function responseOf(n: ExpoNotifications, response: NotificationResponse): ReminderResponse | null {
+  const action =
+    response.actionIdentifier === n.DEFAULT_ACTION_IDENTIFIER
+      ? 'open'
+      : response.actionIdentifier === MARK_DONE_ACTION
+        ? 'done'
+        : response.actionIdentifier === SNOOZE_ACTION
+          ? 'snooze'
+          : null;
+  if (action === null) return null;
+  const { request, date } = response.notification;
+  return {
+    action,
+    identifier: request.identifier,
+    data: readReminderData(request.content.data),
+    deliveredAt: Number.isFinite(date) ? new Date(date) : null,
   };
 }
 
@@ -122,5 +152,60 @@ export const notificationPlatform: NotificationPlatform = {
     const n = await notifications();
     await n.cancelScheduledNotificationAsync(identifier);
     await n.dismissNotificationAsync(identifier);
+  },
+
+  async dismiss(identifier) {
+    await (await notifications()).dismissNotificationAsync(identifier);
+  },
+
+  async pending() {
+    const requests = await (await notifications()).getAllScheduledNotificationsAsync();
+    return requests.map((r) => ({ identifier: r.identifier, data: readReminderData(r.content.data) }));
+  },
+
+  async shown() {
+    const shown = await (await notifications()).getPresentedNotificationsAsync();
+    return shown.map((s) => ({
+      identifier: s.request.identifier,
+      data: readReminderData(s.request.content.data),
+      deliveredAt: new Date(s.date),
+    }));
+  },
+
+  async setCategory(category) {
+    const n = await notifications();
+    // The actions bring the app forward: an action that does not reaches no code once the app has been closed.
+    await n.setNotificationCategoryAsync(
+      category.id,
+      category.actions.map((a) => ({ identifier: a.identifier, buttonTitle: a.title, options: { opensAppToForeground: true } })),
+    );
+  },
+
+  onResponse(listener) {
+    let stopped = false;
+    let subscription: { remove(): void } | null = null;
+    notifications()
+      .then((n) => {
+        if (stopped) return;
+        subscription = n.addNotificationResponseReceivedListener((response) => {
+          const answer = responseOf(n, response);
+          if (answer !== null) listener(answer);
+        });
+      })
+      .catch((e: unknown) => console.log(`Error listening to notification answers: ${String(e)}`));
+    return () => {
+      stopped = true;
+      subscription?.remove();
+    };
+  },
+
+  async lastResponse() {
+    const n = await notifications();
+    const response = n.getLastNotificationResponse();
+    return response === null ? null : responseOf(n, response);
+  },
+
+  async clearLastResponse() {
+    (await notifications()).clearLastNotificationResponse();
   },
 };

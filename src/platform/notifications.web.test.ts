@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { monthlyOccurrences, nextFireDate, type ReminderContent } from './notifications.common';
-import { notificationPlatform as web } from './notifications.web';
+import { notificationPlatform as web, readWorkerAnswer } from './notifications.web';
 
 class FakeNotification {
   static permission: NotificationPermission = 'granted';
@@ -25,6 +28,8 @@ const content: ReminderContent = {
   title: 'Park Walk',
   body: 'the time of the task is come',
   channel: { id: 'pet_task_channel_v2_dog', name: 'Dog Task Notifications', description: '', sound: 'dogsound.wav' },
+  data: null,
+  categoryId: null,
 };
 
 const posts = () => FakeNotification.posted.map((n) => `${n.title} ${n.at.getDate()}@${n.at.getHours()}:${n.at.getMinutes()}`);
@@ -110,6 +115,20 @@ test('a browser without the Notification API answers no and posts nothing', asyn
   await expect(web.present('1', content)).resolves.toBeUndefined();
 });
 
+test('without a worker, a click on the page’s own notification brings the app forward and says so', async () => {
+  const got: unknown[] = [];
+  const stop = web.onResponse((r) => got.push(r));
+  const focus = jest.fn();
+  (globalThis as { focus?: unknown }).focus = focus;
+  await web.present('0', { ...content, data: { taskId: '102', kind: 'due', day: '2026-03-10', time: '17:30', repeats: false, fingerprint: '' }, categoryId: 'task_reminder' });
+  FakeNotification.posted[0].onclick?.();
+  stop();
+  delete (globalThis as { focus?: unknown }).focus;
+  expect(focus).toHaveBeenCalled();
+  expect(got).toEqual([expect.objectContaining({ action: 'open', identifier: '0', data: expect.objectContaining({ taskId: '102' }) })]);
+  expect(FakeNotification.posted[0].closed).toBe(true);
+});
+
 describe('calendar arithmetic shared by the adapters', () => {
   test.each([
     ['daily before its time today', { type: 'daily', hour: 10, minute: 0 } as const, new Date(2026, 2, 10, 9, 0), new Date(2026, 2, 10, 10, 0)],
@@ -127,5 +146,153 @@ describe('calendar arithmetic shared by the adapters', () => {
       new Date(2026, 1, 28, 8, 0),
       new Date(2026, 2, 31, 8, 0),
     ]);
+  });
+});
+
+describe('through the service worker', () => {
+  const reminder = { taskId: '102', kind: 'due', day: '2026-03-10', time: '09:01', repeats: false, fingerprint: 'f' } as const;
+  const withActions: ReminderContent = { ...content, data: reminder, categoryId: 'task_reminder' };
+
+  /** The worker as the page sees it: its registration and its messages. */
+  class FakeWorker {
+    shown: { title: string; options: { tag: string; data: unknown; actions: unknown }; closed: boolean }[] = [];
+    messages: ((event: { data: unknown }) => void)[] = [];
+    registration = {
+      showNotification: jest.fn(async (title: string, options: FakeWorker['shown'][number]['options']) => {
+        this.shown = this.shown.filter((n) => n.options.tag !== options.tag);
+        this.shown.push({ title, options, closed: false });
+      }),
+      getNotifications: jest.fn(async (filter?: { tag: string }) =>
+        this.shown
+          .filter((n) => !n.closed && (filter === undefined || n.options.tag === filter.tag))
+          .map((n) => ({ ...n.options, title: n.title, close: () => (n.closed = true) })),
+      ),
+    };
+    container = {
+      register: jest.fn(async () => this.registration),
+      ready: Promise.resolve(this.registration),
+      addEventListener: (_type: string, listener: (event: { data: unknown }) => void) => this.messages.push(listener),
+    };
+    post(data: unknown): void {
+      for (const listener of this.messages) listener({ data });
+    }
+  }
+
+  let fake: FakeWorker;
+  let platform: typeof web;
+  const realNavigator = globalThis.navigator;
+
+  beforeEach(async () => {
+    fake = new FakeWorker();
+    Object.defineProperty(globalThis, 'navigator', { value: { ...realNavigator, serviceWorker: fake.container }, configurable: true });
+    jest.isolateModules(() => {
+      platform = (require('./notifications.web') as typeof import('./notifications.web')).notificationPlatform;
+    });
+    await platform.prepare([]);
+    await platform.setCategory({ id: 'task_reminder', actions: [{ identifier: 'mark_done', title: 'Mark as done' }, { identifier: 'snooze', title: 'Snooze 10 min' }] });
+    await Promise.resolve();
+  });
+
+  afterEach(() => {
+    Object.defineProperty(globalThis, 'navigator', { value: realNavigator, configurable: true });
+    delete (globalThis as { location?: unknown }).location;
+    delete (globalThis as { history?: unknown }).history;
+  });
+
+  test('the app registers its worker at the root, and reminders show through it with both actions', async () => {
+    expect(fake.container.register).toHaveBeenCalledWith('/notifications_sw.js', { scope: '/' });
+    await platform.schedule('7-1', withActions, { type: 'date', date: new Date(2026, 2, 10, 9, 1) });
+    expect(await platform.pending()).toEqual([{ identifier: '7-1', data: reminder }]);
+    jest.advanceTimersByTime(60_000);
+    expect(fake.shown.map((n) => [n.title, n.options])).toEqual([
+      [
+        'Park Walk',
+        {
+          body: 'the time of the task is come',
+          tag: '7-1',
+          data: { identifier: '7-1', reminder, shownAt: new Date(2026, 2, 10, 9, 1).getTime() },
+          actions: [{ action: 'mark_done', title: 'Mark as done' }, { action: 'snooze', title: 'Snooze 10 min' }],
+        },
+      ],
+    ]);
+    expect(await platform.shown()).toEqual([{ identifier: '7-1', data: reminder, deliveredAt: new Date(2026, 2, 10, 9, 1) }]);
+    expect(FakeNotification.posted).toHaveLength(0);
+    await platform.cancel('7-1');
+    expect(fake.shown[0].closed).toBe(true);
+  });
+
+  test.each([
+    ['mark_done', 'done'],
+    ['snooze', 'snooze'],
+    ['', 'open'],
+  ])('the worker’s answer %j reaches the listeners as %s', (action, kind) => {
+    const got: unknown[] = [];
+    platform.onResponse((r) => got.push(r));
+    fake.post({ type: 'ovelo-notification-response', action, data: { identifier: '7-1', reminder, shownAt: 5 } });
+    fake.post({ type: 'something else', action, data: { identifier: '7-1', reminder } });
+    expect(got).toEqual([{ action: kind, identifier: '7-1', data: reminder, deliveredAt: new Date(5) }]);
+  });
+
+  test('the answer that opened the page comes from its address, once; a forged one is not taken for ours', async () => {
+    const answer = { action: 'mark_done', data: { identifier: '7-1', reminder, shownAt: 5 } };
+    const replaced: string[] = [];
+    (globalThis as { location?: unknown }).location = { search: `?x=1&reminder_response=${encodeURIComponent(JSON.stringify(answer))}`, pathname: '/', hash: '' };
+    (globalThis as { history?: unknown }).history = { state: null, replaceState: (_s: unknown, _t: string, url: string) => replaced.push(url) };
+    expect(await platform.lastResponse()).toEqual({ action: 'done', identifier: '7-1', data: reminder, deliveredAt: new Date(5) });
+    await platform.clearLastResponse();
+    expect(replaced).toEqual(['/?x=1']);
+
+    for (const search of ['?reminder_response=%7B', `?reminder_response=${encodeURIComponent('{"action":"rm -rf","data":{"identifier":"1"}}')}`]) {
+      (globalThis as { location?: unknown }).location = { search, pathname: '/', hash: '' };
+      expect(await platform.lastResponse()).toBeNull();
+    }
+  });
+});
+
+describe('the worker script', () => {
+  /** Runs public/notifications_sw.js against a stand-in of the worker's global scope. */
+  function loadWorker(pages: { postMessage: jest.Mock; focus: jest.Mock }[]) {
+    const listeners = new Map<string, (event: unknown) => void>();
+    const opened: string[] = [];
+    const scope = {
+      registration: { scope: 'http://127.0.0.1:8081/' },
+      clients: { matchAll: jest.fn(async () => pages), openWindow: jest.fn(async (url: string) => opened.push(url)), claim: jest.fn() },
+      skipWaiting: jest.fn(),
+      addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
+    };
+    const source = readFileSync(join(__dirname, '..', '..', 'public', 'notifications_sw.js'), 'utf8');
+    new Function('self', 'URL', source)(scope, URL);
+    const click = async (action: string, data: unknown) => {
+      let done: Promise<unknown> = Promise.resolve();
+      const notification = { data, close: jest.fn() };
+      listeners.get('notificationclick')!({ action, notification, waitUntil: (p: Promise<unknown>) => (done = p) });
+      await done;
+      return notification;
+    };
+    return { click, opened };
+  }
+
+  const data = { identifier: '7-1', reminder: { taskId: '102', kind: 'due', day: '2026-03-10', time: '09:01', repeats: false, fingerprint: 'f' }, shownAt: 5 };
+
+  test('an action goes to the open page, which stays where it is; a tap brings it forward', async () => {
+    const page = { postMessage: jest.fn(), focus: jest.fn(async () => undefined) };
+    const worker = loadWorker([page]);
+    const clicked = await worker.click('snooze', data);
+    expect(clicked.close).toHaveBeenCalled();
+    expect(page.postMessage).toHaveBeenCalledWith({ type: 'ovelo-notification-response', action: 'snooze', data });
+    expect(page.focus).not.toHaveBeenCalled();
+    await worker.click('', data);
+    expect(page.focus).toHaveBeenCalledTimes(1);
+  });
+
+  test('with no page open, it opens the app with the answer in its address, which the page reads back', async () => {
+    const worker = loadWorker([]);
+    await worker.click('mark_done', data);
+    expect(worker.opened).toHaveLength(1);
+    const url = new URL(worker.opened[0]);
+    expect(url.origin + url.pathname).toBe('http://127.0.0.1:8081/');
+    expect(readWorkerAnswer(JSON.parse(url.searchParams.get('reminder_response')!))).toEqual({
+      action: 'done', identifier: '7-1', data: data.reminder, deliveredAt: new Date(5),
+    });
   });
 });

@@ -1,35 +1,125 @@
-import { nextFireDate, type NotificationPlatform, type ReminderContent, type ReminderTrigger } from './notifications.common';
+import { readReminderData, type DeviceReminder } from '../reminder_plan';
+import {
+  MARK_DONE_ACTION,
+  SNOOZE_ACTION,
+  nextFireDate,
+  type NotificationPlatform,
+  type ReminderCategoryInput,
+  type ReminderContent,
+  type ReminderResponse,
+  type ReminderTrigger,
+} from './notifications.common';
 
 // Browsers have no scheduler that outlives the page, so reminders are timers
-// that post through the Notification API while the page is open.
+// that post while the page is open. They are shown through the app's service
+// worker (public/notifications_sw.js) where there is one, since only a worker's
+// notifications can carry actions and reach the app once its page has closed;
+// otherwise through the page's own Notification API, without actions.
+
+/** Served from `public/`, at the root of the site. */
+export const SERVICE_WORKER_URL = '/notifications_sw.js';
+/** The message the worker posts to the page for an answer. */
+export const RESPONSE_MESSAGE = 'ovelo-notification-response';
+/** The query parameter that carries the answer which opened the page. */
+export const RESPONSE_PARAM = 'reminder_response';
 
 // setTimeout holds at most 2^31 - 1 ms (about 24.8 days); longer waits go in steps.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 interface Entry {
   timer: ReturnType<typeof setTimeout> | null;
+  readonly content: ReminderContent;
+}
+
+/** What a shown notification carries: its identifier, what it stands for, when it was shown. */
+interface ShownData {
+  readonly identifier: string;
+  readonly reminder: unknown;
+  readonly shownAt: number;
 }
 
 const pending = new Map<string, Entry>();
-const shown = new Map<string, Notification>();
+/** Notifications posted by the page itself (no worker). */
+const shownByPage = new Map<string, { notification: Notification; data: ShownData }>();
+const categories = new Map<string, ReminderCategoryInput['actions']>();
+const listeners = new Set<(response: ReminderResponse) => void>();
+let worker: ServiceWorkerRegistration | null = null;
+let listeningToWorker = false;
 
 function available(): boolean {
   return typeof globalThis.Notification === 'function';
 }
 
+function log(line: string): void {
+  console.log(line);
+}
+
+function answer(action: string, identifier: string, data: unknown, shownAt: unknown): ReminderResponse | null {
+  const kind = action === '' ? 'open' : action === MARK_DONE_ACTION ? 'done' : action === SNOOZE_ACTION ? 'snooze' : null;
+  if (kind === null || typeof identifier !== 'string') return null;
+  const at = typeof shownAt === 'number' && Number.isFinite(shownAt) ? new Date(shownAt) : null;
+  return { action: kind, identifier, data: readReminderData(data), deliveredAt: at };
+}
+
+/** An answer as the worker sends it (or puts in the address of a page it opens); null when it is not one. */
+export function readWorkerAnswer(value: unknown): ReminderResponse | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as { action?: unknown; data?: unknown };
+  if (typeof v.action !== 'string' || typeof v.data !== 'object' || v.data === null) return null;
+  const data = v.data as Partial<ShownData>;
+  if (typeof data.identifier !== 'string') return null;
+  return answer(v.action, data.identifier, data.reminder, data.shownAt);
+}
+
+function emit(response: ReminderResponse): void {
+  for (const listener of [...listeners]) listener(response);
+}
+
+function listenToWorker(): void {
+  if (listeningToWorker || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  listeningToWorker = true;
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const message = event.data as { type?: unknown } | null;
+    if (message?.type !== RESPONSE_MESSAGE) return;
+    const response = readWorkerAnswer(message);
+    if (response !== null) emit(response);
+  });
+}
+
 function post(identifier: string, content: ReminderContent): void {
   if (!available() || Notification.permission !== 'granted') return;
-  shown.get(identifier)?.close();
-  // The tag makes the browser replace an earlier notification with the same identifier.
+  const data: ShownData = { identifier, reminder: content.data, shownAt: Date.now() };
+  const actions = (content.categoryId !== null ? categories.get(content.categoryId) : undefined) ?? [];
+  if (worker !== null) {
+    // The tag makes the browser replace an earlier notification with the same identifier.
+    const options = {
+      body: content.body,
+      tag: identifier,
+      data,
+      actions: actions.map((a) => ({ action: a.identifier, title: a.title })),
+    };
+    worker.showNotification(content.title, options as NotificationOptions).catch((e: unknown) => {
+      log(`Error showing notification: ${String(e)}`);
+    });
+    return;
+  }
+  shownByPage.get(identifier)?.notification.close();
   const notification = new Notification(content.title, { body: content.body, tag: identifier });
   notification.onclick = () => {
     globalThis.focus?.();
     notification.close();
+    const response = answer('', identifier, content.data, data.shownAt);
+    if (response !== null) emit(response);
   };
   notification.onclose = () => {
-    if (shown.get(identifier) === notification) shown.delete(identifier);
+    if (shownByPage.get(identifier)?.notification === notification) shownByPage.delete(identifier);
   };
-  shown.set(identifier, notification);
+  shownByPage.set(identifier, { notification, data });
+}
+
+async function workerNotifications(tag?: string): Promise<Notification[]> {
+  if (worker === null) return [];
+  return worker.getNotifications(tag === undefined ? undefined : { tag });
 }
 
 function arm(entry: Entry, at: number, fire: () => void): void {
@@ -54,7 +144,7 @@ function start(identifier: string, content: ReminderContent, trigger: ReminderTr
     pending.delete(identifier);
     return;
   }
-  const entry: Entry = { timer: null };
+  const entry: Entry = { timer: null, content };
   pending.set(identifier, entry);
   arm(entry, at.getTime(), () => {
     if (pending.get(identifier) !== entry) return;
@@ -64,9 +154,30 @@ function start(identifier: string, content: ReminderContent, trigger: ReminderTr
   });
 }
 
+async function dismiss(identifier: string): Promise<void> {
+  shownByPage.get(identifier)?.notification.close();
+  shownByPage.delete(identifier);
+  for (const n of await workerNotifications(identifier)) n.close();
+}
+
+function launchParams(): URLSearchParams | null {
+  if (typeof location === 'undefined') return null;
+  return new URLSearchParams(location.search);
+}
+
 export const notificationPlatform: NotificationPlatform = {
   async prepare() {
-    // The browser has no channels; sounds are the browser's own.
+    // The browser has no channels; sounds are the browser's own. The worker is
+    // not waited for: a start never hangs on it, and without it reminders still show.
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    listenToWorker();
+    navigator.serviceWorker
+      .register(SERVICE_WORKER_URL, { scope: '/' })
+      .then(() => navigator.serviceWorker.ready)
+      .then((registration) => {
+        worker = registration;
+      })
+      .catch((e: unknown) => log(`Error registering the notification worker: ${String(e)}`));
   },
 
   async requestPermission() {
@@ -102,7 +213,54 @@ export const notificationPlatform: NotificationPlatform = {
 
   async cancel(identifier) {
     clearPending(identifier);
-    shown.get(identifier)?.close();
-    shown.delete(identifier);
+    await dismiss(identifier);
+  },
+
+  dismiss,
+
+  async pending() {
+    return [...pending].map(([identifier, entry]) => ({ identifier, data: entry.content.data }));
+  },
+
+  async shown() {
+    const result: DeviceReminder[] = [];
+    for (const [identifier, { data }] of shownByPage) {
+      result.push({ identifier, data: readReminderData(data.reminder), deliveredAt: new Date(data.shownAt) });
+    }
+    for (const n of await workerNotifications()) {
+      const data = n.data as Partial<ShownData> | null;
+      if (typeof data?.identifier !== 'string') continue;
+      const at = typeof data.shownAt === 'number' ? new Date(data.shownAt) : undefined;
+      result.push({ identifier: data.identifier, data: readReminderData(data.reminder), deliveredAt: at });
+    }
+    return result;
+  },
+
+  async setCategory(category) {
+    categories.set(category.id, category.actions);
+  },
+
+  onResponse(listener) {
+    listenToWorker();
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+
+  async lastResponse() {
+    const text = launchParams()?.get(RESPONSE_PARAM) ?? null;
+    if (text === null) return null;
+    try {
+      return readWorkerAnswer(JSON.parse(text));
+    } catch {
+      return null;
+    }
+  },
+
+  async clearLastResponse() {
+    const params = launchParams();
+    if (params === null || !params.has(RESPONSE_PARAM)) return;
+    params.delete(RESPONSE_PARAM);
+    const query = params.toString();
+    history.replaceState(history.state, '', `${location.pathname}${query === '' ? '' : `?${query}`}${location.hash}`);
   },
 };

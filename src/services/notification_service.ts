@@ -1,17 +1,35 @@
 import { getCalendars } from 'expo-localization';
 
-import { dueMomentFor, type PetTask } from '../models';
 import { notificationPlatform } from '../platform/notifications';
 import {
-  monthlyOccurrences,
+  MARK_DONE_ACTION,
+  SNOOZE_ACTION,
   type NotificationPlatform,
   type ReminderChannel,
   type ReminderContent,
-  type ReminderTrigger,
+  type ReminderResponse,
 } from '../platform/notifications.common';
+import {
+  ENGLISH_REMINDER_TEXTS,
+  NOTIFICATION_BODY,
+  PlanMemo,
+  SNOOZE_MINUTES,
+  planReminders,
+  reconcileReminders,
+  speciesGroup,
+  staleShownReminders,
+  type PlannedReminder,
+  type ReminderData,
+  type ReminderSwitches,
+  type ReminderTask,
+  type ReminderTexts,
+  type Snooze,
+  type SpeciesGroup,
+} from '../reminder_plan';
+import { parseDay, type LocalDay } from '../schedule';
 import { getPreferences, type Preferences } from './preferences';
 
-export type SpeciesGroup = 'dog' | 'cat' | 'bird' | 'default';
+export { notificationIdFor, speciesGroup, type SpeciesGroup } from '../reminder_plan';
 
 /** The repeat rule of a reminder: which parts of the due moment must match again. */
 export type MatchComponents = 'time' | 'dayOfWeekAndTime' | 'dayOfMonthAndTime' | null;
@@ -31,70 +49,29 @@ const GROUPS: Record<SpeciesGroup, { suffix: string; name: string; sound: string
 
 const SOUND_FILE_EXTENSION = '.wav';
 
-export const NOTIFICATION_BODY = 'the time of the task is come';
+export { NOTIFICATION_BODY, ENGLISH_REMINDER_TEXTS } from '../reminder_plan';
 
 /** The instant reminder always uses this id, so each one replaces the previous. */
 export const INSTANT_NOTIFICATION_ID = 0;
 
-/**
- * Android's monthly trigger fires on the wrong day in months without the task's
- * day (and expo refuses it outright while the current month lacks that day), so
- * reminders on the 29th to 31st go out as one-shot dates: this many months ahead,
- * re-armed at every start.
- */
-export const MONTH_END_CHAIN_LENGTH = 12;
-const MONTH_END_FIRST_DAY = 29;
+/** The category of every task reminder: its "Mark as done" and "Snooze 10 min" actions. No ":" or "-" in it. */
+export const REMINDER_CATEGORY = 'task_reminder';
 
-/** Preference key of the month-end reminders to re-arm at start. */
-export const MONTH_END_REMINDERS_KEY = 'month_end_reminders';
+/** Preference key of the snoozed reminders to keep across starts. */
+export const REMINDER_SNOOZES_KEY = 'reminder_snoozes';
+/** Preference key of the reminders' texts in the last language the interface spoke, so a start before any screen uses them. */
+export const REMINDER_TEXTS_KEY = 'reminder_texts';
 /** Preference key noting that the exact-alarm screen was shown once. */
 export const EXACT_ALARM_ASKED_KEY = 'exact_alarm_asked';
+/** Written by earlier versions, whose month-end reminders the tasks now bring back; removed at start. */
+const OLD_MONTH_END_KEY = 'month_end_reminders';
 
-interface MonthEndReminder {
-  title: string;
-  species: string;
-  day: number;
-  hour: number;
-  minute: number;
-}
-
-export function speciesGroup(species: string): SpeciesGroup {
-  const s = species.toLowerCase().trim();
-  if (s.includes('dog')) return 'dog';
-  if (s.includes('cat')) return 'cat';
-  if (s.includes('bird') || s.includes('parrot') || s.includes('canary')) return 'bird';
-  return 'default';
-}
-
-/**
- * The notification id of a task: 32-bit FNV-1a over the id's UTF-8 bytes, kept
- * to 30 bits. The same text gives the same number in every run, so a reminder
- * scheduled in one run is replaced or cancelled in a later one.
- */
-export function notificationIdFor(taskId: string): number {
-  let hash = 0x811c9dc5;
-  const feed = (byte: number) => {
-    hash ^= byte;
-    hash = Math.imul(hash, 0x01000193);
-  };
-  for (const ch of taskId) {
-    const cp = ch.codePointAt(0) ?? 0;
-    if (cp < 0x80) feed(cp);
-    else if (cp < 0x800) {
-      feed(0xc0 | (cp >> 6));
-      feed(0x80 | (cp & 0x3f));
-    } else if (cp < 0x10000) {
-      feed(0xe0 | (cp >> 12));
-      feed(0x80 | ((cp >> 6) & 0x3f));
-      feed(0x80 | (cp & 0x3f));
-    } else {
-      feed(0xf0 | (cp >> 18));
-      feed(0x80 | ((cp >> 12) & 0x3f));
-      feed(0x80 | ((cp >> 6) & 0x3f));
-      feed(0x80 | (cp & 0x3f));
-    }
-  }
-  return (hash >>> 0) & 0x3fffffff;
+/** One occurrence of a task, as a reminder and an answer name it. */
+export interface ReminderOccurrence {
+  readonly taskId: string;
+  readonly day: LocalDay;
+  /** "HH:MM". */
+  readonly time: string;
 }
 
 function pad(value: number, width: number): string {
@@ -107,10 +84,6 @@ export function formatLogMoment(d: Date): string {
     `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
     `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`
   );
-}
-
-function monthEndIdentifier(base: number, link: number): string {
-  return link === 0 ? String(base) : `${base}-${link}`;
 }
 
 function describe(error: unknown): string {
@@ -126,7 +99,17 @@ export interface NotificationServiceDeps {
   deviceTimeZone?: () => string | null;
 }
 
-/** Puts task reminders into the device's notification system, one channel and sound per species group. */
+interface ReconcileInput {
+  readonly tasks: readonly ReminderTask[];
+  readonly switches: ReminderSwitches;
+}
+
+/**
+ * Puts task reminders into the device's notification system, one channel and
+ * sound per species group, and brings what the device holds in line with the
+ * tasks whenever asked. Hands the user's answers to reminders to whoever
+ * listens (the pet store), holding those that come before it does.
+ */
 export class NotificationService {
   private static _instance: NotificationService | null = null;
 
@@ -142,7 +125,20 @@ export class NotificationService {
   private readonly _log: (line: string) => void;
   private readonly _deviceTimeZone: () => string | null;
   private _timeZone = 'UTC';
-  private _monthEnd: Promise<Map<string, MonthEndReminder>> | null = null;
+  private _texts: ReminderTexts = ENGLISH_REMINDER_TEXTS;
+  private _initialised: Promise<void> | null = null;
+
+  /** What earlier runs planned for the tasks that have not changed since. */
+  private readonly _memo = new PlanMemo();
+  private _latest: ReconcileInput | null = null;
+  private _lastInput: ReconcileInput | null = null;
+  private _running: Promise<void> | null = null;
+  private _snoozes: Promise<Map<string, Snooze>> | null = null;
+
+  private _handler: ((response: ReminderResponse) => void) | null = null;
+  private readonly _held: ReminderResponse[] = [];
+  private readonly _seen = new Set<string>();
+  private _listening = false;
 
   constructor(deps: NotificationServiceDeps = {}) {
     this._platform = deps.platform ?? notificationPlatform;
@@ -169,67 +165,94 @@ export class NotificationService {
 
   /**
    * Readies the service at start: the zone, the handler and the channels, the
-   * permission to post and the exact-alarm permission, then the month-end
-   * reminders again. Whatever the answers or failures, it completes.
+   * actions, the permission to post and the exact-alarm permission, and the
+   * answer that opened the app. Whatever the answers or failures, it completes.
    */
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    this._initialised = this._init();
+    return this._initialised;
+  }
+
+  private async _init(): Promise<void> {
     try {
       this._timeZone = this._deviceTimeZone() ?? Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC';
     } catch (e) {
       this._log(`Error reading the time zone: ${describe(e)}`);
     }
+    this._listen();
     await this._step('preparing notifications', () => this._platform.prepare(this.channels));
+    await this._step('loading notification texts', () => this._loadTexts());
+    await this._step('setting notification actions', () => this._setCategory());
     await this._step('requesting notification permission', () => this._platform.requestPermission());
     await this._step('requesting exact alarms', () => this._askForExactAlarms());
-    await this._step('re-arming month-end reminders', () => this._rearmMonthEnd());
+    await this._step('reading the notification that opened the app', async () => {
+      const response = await this._platform.lastResponse();
+      if (response !== null) this._receive(response);
+    });
+    await this._step('removing old month-end reminders', () => this._prefs().remove(OLD_MONTH_END_KEY));
   }
 
   /**
-   * Schedules the task's reminder on its species group's channel, repeating as
-   * its frequency says. Schedules nothing for a once or monthly task whose moment
-   * has passed.
+   * Brings the device's pending reminders in line with the tasks and switches:
+   * cancels what no task stands for any more (gone, done, switched off),
+   * schedules what is missing, replaces what changed, and logs a line for each
+   * repair. Calls made while one runs are folded into one more run with the
+   * latest tasks. Never fails: a refusing scheduler is logged, and the next
+   * run tries again.
    */
-  async scheduleTaskNotification(task: PetTask, species: string): Promise<void> {
-    const now = this._clock();
-    const due = dueMomentFor(task, now);
-    if (due === null) return;
-    const id = notificationIdFor(task.id);
-    this._log(`Scheduling notification for: ${task.title} at ${formatLogMoment(due)}`);
-    const content = this._content(task.title, species, false);
-    const rule = this._getMatchComponents(task.frequency);
-
-    if (rule === 'dayOfMonthAndTime' && due.getDate() >= MONTH_END_FIRST_DAY) {
-      const reminder: MonthEndReminder = {
-        title: task.title,
-        species,
-        day: due.getDate(),
-        hour: task.time.hour,
-        minute: task.time.minute,
-      };
-      await this._scheduleMonthEnd(id, content, reminder, due);
-      await this._rememberMonthEnd(task.id, reminder);
-      return;
-    }
-
-    await this._platform.schedule(String(id), content, this._trigger(rule, due));
+  reconcile(tasks: readonly ReminderTask[], switches: ReminderSwitches): Promise<void> {
+    this._latest = { tasks, switches };
+    this._running ??= this._drain();
+    return this._running;
   }
 
-  /** Posts at once, on the species group's instant channel, replacing the previous instant reminder. */
-  async showInstantNotification(title: string, species: string): Promise<void> {
-    await this._platform.present(String(INSTANT_NOTIFICATION_ID), this._content(title, species, true));
+  /** The texts of the current language: the actions' titles and the advance reminders' bodies. */
+  async setTexts(texts: ReminderTexts): Promise<void> {
+    const same =
+      texts.markDone === this._texts.markDone &&
+      texts.snooze === this._texts.snooze &&
+      texts.due === this._texts.due &&
+      JSON.stringify(texts.notice) === JSON.stringify(this._texts.notice);
+    this._texts = texts;
+    if (same) return;
+    await this._step('saving notification texts', () => this._prefs().setString(REMINDER_TEXTS_KEY, JSON.stringify(texts)));
+    await this._step('setting notification actions', () => this._setCategory());
+    if (this._lastInput !== null) await this.reconcile(this._lastInput.tasks, this._lastInput.switches);
   }
 
-  /** Removes the task's pending or shown reminder. */
-  async cancelNotification(taskId: string): Promise<void> {
-    const id = notificationIdFor(taskId);
-    await this._platform.cancel(String(id));
-    const reminders = await this._monthEndReminders();
-    if (!reminders.has(taskId)) return;
-    for (let link = 1; link < MONTH_END_CHAIN_LENGTH; link++) {
-      await this._platform.cancel(monthEndIdentifier(id, link));
-    }
-    reminders.delete(taskId);
-    await this._saveMonthEnd(reminders);
+  /** Asks for one more reminder of the occurrence in 10 minutes; it survives a restart until it has fired. */
+  async snooze(occurrence: ReminderOccurrence): Promise<void> {
+    const at = new Date(this._clock().getTime() + SNOOZE_MINUTES * 60_000);
+    const snoozes = await this._loadedSnoozes();
+    snoozes.set(occurrence.taskId, { taskId: occurrence.taskId, day: occurrence.day, time: occurrence.time, at });
+    await this._saveSnoozes(snoozes);
+    if (this._lastInput !== null) await this.reconcile(this._lastInput.tasks, this._lastInput.switches);
+  }
+
+  /**
+   * Takes the user's answers to reminders: those that came before (the one that
+   * opened the app among them) at once, then each as it comes. A tap or action
+   * is handed over once, however many ways it arrives.
+   */
+  onResponse(handler: (response: ReminderResponse) => void): () => void {
+    this._handler = handler;
+    this._listen();
+    for (const response of this._held.splice(0)) this._deliver(response);
+    return () => {
+      if (this._handler === handler) this._handler = null;
+    };
+  }
+
+  /**
+   * Posts at once, on the species group's instant channel, replacing the
+   * previous instant reminder. With the occurrence, it carries the actions too.
+   */
+  async showInstantNotification(title: string, species: string, occurrence?: ReminderOccurrence): Promise<void> {
+    const data: ReminderData | null =
+      occurrence === undefined
+        ? null
+        : { taskId: occurrence.taskId, kind: 'due', day: occurrence.day, time: occurrence.time, repeats: false, fingerprint: '' };
+    await this._platform.present(String(INSTANT_NOTIFICATION_ID), this._content(title, NOTIFICATION_BODY, species, true, data));
   }
 
   _getChannelId(species: string, isInstant = false): string {
@@ -260,6 +283,81 @@ export class NotificationService {
 
   // -------------------------------------------------------------------------
 
+  private async _drain(): Promise<void> {
+    try {
+      // Channels must exist before the first reminder names one.
+      if (this._initialised !== null) await this._initialised;
+      while (this._latest !== null) {
+        const input = this._latest;
+        this._latest = null;
+        this._lastInput = input;
+        await this._step('reconciling reminders', () => this._reconcileOnce(input));
+      }
+    } finally {
+      this._running = null;
+    }
+  }
+
+  private async _reconcileOnce({ tasks, switches }: ReconcileInput): Promise<void> {
+    const now = this._clock();
+    const snoozes = await this._loadedSnoozes();
+    if (this._pruneSnoozes(snoozes, now)) await this._saveSnoozes(snoozes);
+    const plan = planReminders(tasks, { now, switches, texts: this._texts, snoozes: [...snoozes.values()], memo: this._memo });
+    const held = await this._platform.pending();
+    for (const repair of reconcileReminders(plan, held, tasks, switches)) {
+      if (repair.op === 'cancel') {
+        this._log(`Reminder repair: cancelled ${repair.identifier} (${repair.reason})`);
+        await this._step('cancelling notification', () => this._platform.cancel(repair.identifier));
+      } else {
+        this._log(`Reminder repair: scheduled ${repair.reminder.identifier} (${repair.reason})`);
+        await this._step('scheduling notification', () => this._schedule(repair.reminder));
+      }
+    }
+    const shown = await this._platform.shown();
+    for (const identifier of staleShownReminders(shown, tasks)) {
+      this._log(`Reminder repair: dismissed ${identifier} (task gone or done)`);
+      await this._step('dismissing notification', () => this._platform.dismiss(identifier));
+    }
+  }
+
+  private async _schedule(reminder: PlannedReminder): Promise<void> {
+    this._log(`Scheduling notification for: ${reminder.title} at ${formatLogMoment(reminder.firstFire)}`);
+    const content = this._content(reminder.title, reminder.body, reminder.species, false, reminder.data);
+    await this._platform.schedule(reminder.identifier, content, reminder.trigger);
+  }
+
+  private _listen(): void {
+    if (this._listening) return;
+    this._listening = true;
+    try {
+      this._platform.onResponse((response) => this._receive(response));
+    } catch (e) {
+      this._listening = false;
+      this._log(`Error listening to notification answers: ${describe(e)}`);
+    }
+  }
+
+  private _receive(response: ReminderResponse): void {
+    const key = `${response.identifier}|${response.action}|${response.deliveredAt?.getTime() ?? ''}|${response.data?.day ?? ''}`;
+    if (this._seen.has(key)) return;
+    this._seen.add(key);
+    if (this._handler === null) this._held.push(response);
+    else this._deliver(response);
+  }
+
+  private _deliver(response: ReminderResponse): void {
+    try {
+      this._handler?.(response);
+    } catch (e) {
+      this._log(`Error answering a notification: ${describe(e)}`);
+    }
+    // Handled: a later start must not take it for the answer that opened it.
+    this._platform.clearLastResponse().catch((e: unknown) => this._log(`Error clearing the notification answer: ${describe(e)}`));
+    if (response.action !== 'open') {
+      this._platform.dismiss(response.identifier).catch((e: unknown) => this._log(`Error dismissing notification: ${describe(e)}`));
+    }
+  }
+
   private _channel(group: SpeciesGroup, instant: boolean): ReminderChannel {
     const g = GROUPS[group];
     return {
@@ -270,30 +368,36 @@ export class NotificationService {
     };
   }
 
-  private _content(title: string, species: string, instant: boolean): ReminderContent {
-    return { title, body: NOTIFICATION_BODY, channel: this._channel(speciesGroup(species), instant) };
+  private _content(title: string, body: string, species: string, instant: boolean, data: ReminderData | null): ReminderContent {
+    return {
+      title,
+      body,
+      channel: this._channel(speciesGroup(species), instant),
+      data,
+      categoryId: data === null ? null : REMINDER_CATEGORY,
+    };
   }
 
-  private _trigger(rule: MatchComponents, due: Date): ReminderTrigger {
-    const hour = due.getHours();
-    const minute = due.getMinutes();
-    switch (rule) {
-      case 'time':
-        return { type: 'daily', hour, minute };
-      case 'dayOfWeekAndTime':
-        return { type: 'weekly', weekday: due.getDay() + 1, hour, minute };
-      case 'dayOfMonthAndTime':
-        return { type: 'monthly', day: due.getDate(), hour, minute };
-      default:
-        return { type: 'date', date: due };
-    }
+  private _setCategory(): Promise<void> {
+    return this._platform.setCategory({
+      id: REMINDER_CATEGORY,
+      actions: [
+        { identifier: MARK_DONE_ACTION, title: this._texts.markDone },
+        { identifier: SNOOZE_ACTION, title: this._texts.snooze },
+      ],
+    });
   }
 
-  private async _scheduleMonthEnd(id: number, content: ReminderContent, r: MonthEndReminder, from: Date): Promise<void> {
-    const dates = monthlyOccurrences(r.day, r.hour, r.minute, from, MONTH_END_CHAIN_LENGTH);
-    for (let link = 0; link < dates.length; link++) {
-      await this._platform.schedule(monthEndIdentifier(id, link), content, { type: 'date', date: dates[link] });
-    }
+  /** Takes the stored texts when they are whole; anything else keeps the English ones. */
+  private async _loadTexts(): Promise<void> {
+    const text = await this._prefs().getString(REMINDER_TEXTS_KEY);
+    if (text === null) return;
+    const v = JSON.parse(text) as Partial<Record<keyof ReminderTexts, unknown>> | null;
+    const notice = v?.notice as Record<string, unknown> | undefined;
+    const words = [v?.markDone, v?.snooze, v?.due, notice?.[1], notice?.[3], notice?.[7]];
+    if (!words.every((w) => typeof w === 'string' && w !== '' && w.length <= 200)) throw new Error('not the texts of reminders');
+    const [markDone, snooze, due, one, three, seven] = words as string[];
+    this._texts = { markDone, snooze, due, notice: { 1: one, 3: three, 7: seven } };
   }
 
   private async _askForExactAlarms(): Promise<void> {
@@ -308,56 +412,55 @@ export class NotificationService {
     });
   }
 
-  private async _rearmMonthEnd(): Promise<void> {
-    const reminders = await this._monthEndReminders();
-    const after = new Date(this._clock().getTime() + 1);
-    for (const [taskId, r] of reminders) {
-      await this._scheduleMonthEnd(notificationIdFor(taskId), this._content(r.title, r.species, false), r, after);
-    }
+  private _loadedSnoozes(): Promise<Map<string, Snooze>> {
+    this._snoozes ??= this._loadSnoozes().catch((e: unknown) => {
+      this._log(`Error loading reminder snoozes: ${describe(e)}`);
+      return new Map<string, Snooze>();
+    });
+    return this._snoozes;
   }
 
-  private _monthEndReminders(): Promise<Map<string, MonthEndReminder>> {
-    if (this._monthEnd === null) {
-      this._monthEnd = this._loadMonthEnd().catch((e: unknown) => {
-        this._log(`Error loading month-end reminders: ${describe(e)}`);
-        return new Map<string, MonthEndReminder>();
-      });
-    }
-    return this._monthEnd;
-  }
-
-  private async _loadMonthEnd(): Promise<Map<string, MonthEndReminder>> {
-    const text = await this._prefs().getString(MONTH_END_REMINDERS_KEY);
-    const result = new Map<string, MonthEndReminder>();
+  private async _loadSnoozes(): Promise<Map<string, Snooze>> {
+    const text = await this._prefs().getString(REMINDER_SNOOZES_KEY);
+    const result = new Map<string, Snooze>();
     if (text === null) return result;
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not an object');
     for (const [taskId, entry] of Object.entries(value as Record<string, unknown>)) {
-      const e = entry as Partial<MonthEndReminder> | null;
+      const e = entry as { day?: unknown; time?: unknown; at?: unknown } | null;
+      const at = typeof e?.at === 'number' ? new Date(e.at) : null;
       if (
         e === null ||
         typeof e !== 'object' ||
-        typeof e.title !== 'string' ||
-        typeof e.species !== 'string' ||
-        !inRange(e.day, 1, 31) ||
-        !inRange(e.hour, 0, 23) ||
-        !inRange(e.minute, 0, 59)
+        parseDay(e.day) === null ||
+        typeof e.time !== 'string' ||
+        !/^\d{2}:\d{2}$/.test(e.time) ||
+        at === null ||
+        Number.isNaN(at.getTime())
       ) {
         throw new Error(`bad entry for ${taskId}`);
       }
-      result.set(taskId, { title: e.title, species: e.species, day: e.day!, hour: e.hour!, minute: e.minute! });
+      result.set(taskId, { taskId, day: e.day as LocalDay, time: e.time, at });
     }
     return result;
   }
 
-  private async _rememberMonthEnd(taskId: string, reminder: MonthEndReminder): Promise<void> {
-    const reminders = await this._monthEndReminders();
-    reminders.set(taskId, reminder);
-    await this._saveMonthEnd(reminders);
+  /** Drops the snoozes that have fired; true when any went. */
+  private _pruneSnoozes(snoozes: Map<string, Snooze>, now: Date): boolean {
+    let changed = false;
+    for (const [taskId, s] of snoozes) {
+      if (s.at.getTime() <= now.getTime()) {
+        snoozes.delete(taskId);
+        changed = true;
+      }
+    }
+    return changed;
   }
 
-  private async _saveMonthEnd(reminders: Map<string, MonthEndReminder>): Promise<void> {
-    await this._prefs().setString(MONTH_END_REMINDERS_KEY, JSON.stringify(Object.fromEntries(reminders)));
+  private async _saveSnoozes(snoozes: Map<string, Snooze>): Promise<void> {
+    const stored: Record<string, { day: string; time: string; at: number }> = {};
+    for (const [taskId, s] of snoozes) stored[taskId] = { day: s.day, time: s.time, at: s.at.getTime() };
+    await this._prefs().setString(REMINDER_SNOOZES_KEY, JSON.stringify(stored));
   }
 
   private async _step(what: string, run: () => Promise<unknown>): Promise<void> {
@@ -367,9 +470,4 @@ export class NotificationService {
       this._log(`Error ${what}: ${describe(e)}`);
     }
   }
-}
-
-/** Whether a stored value is a whole number within the bounds of a calendar field. */
-function inRange(value: unknown, min: number, max: number): value is number {
-  return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
 }

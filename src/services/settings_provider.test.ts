@@ -151,4 +151,23 @@ describe('SettingsProvider', () => {
     expect(settings.pushNotifications).toBe(true);
     expect(lines).toHaveLength(1);
   });
+
+  it('holds the three switches of the notifications sheet, on by default, each stored under its own key', async () => {
+    await AsyncStorage.setItem('vet_appointments', 'false');
+    const settings = new SettingsProvider();
+    await settings.loaded;
+    expect(settings.reminderSwitches).toEqual({ pushNotifications: true, feeding: true, vet: false, medication: true });
+    const count = countAnnouncements(settings);
+    await settings.setReminderCategory('medication', false);
+    await settings.setReminderCategory('vet', true);
+    expect(count.count).toBe(2);
+    expect(await AsyncStorage.multiGet(['pet_feeding_reminders', 'vet_appointments', 'medication_alerts'])).toEqual([
+      ['pet_feeding_reminders', null],
+      ['vet_appointments', 'true'],
+      ['medication_alerts', 'false'],
+    ]);
+    const again = new SettingsProvider();
+    await again.loaded;
+    expect(['feeding', 'vet', 'medication'].map((c) => again.reminderCategoryEnabled(c as 'feeding'))).toEqual([true, true, false]);
+  });
 });

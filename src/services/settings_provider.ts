@@ -2,6 +2,7 @@ import { Appearance } from 'react-native';
 
 import { ChangeNotifier } from '../observable';
 import { watchSystemHighContrast } from '../platform/system_contrast';
+import type { ReminderCategory, ReminderSwitches } from '../reminder_plan';
 import { getPreferences, type Preferences } from './preferences';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -16,6 +17,13 @@ export const PUSH_NOTIFICATIONS_KEY = 'push_notifications';
 export const UNIT_SYSTEM_KEY = 'unit_system';
 /** The user's own choice of the high-contrast look; absent while the look follows the system's request. */
 export const HIGH_CONTRAST_KEY = 'high_contrast';
+/** The three switches of the notifications sheet, each stored on the device under its own key. */
+export const REMINDER_SWITCH_KEYS: Readonly<Record<ReminderCategory, string>> = Object.freeze({
+  feeding: 'pet_feeding_reminders',
+  vet: 'vet_appointments',
+  medication: 'medication_alerts',
+});
+const REMINDER_CATEGORIES: readonly ReminderCategory[] = ['feeding', 'vet', 'medication'];
 
 export type Brightness = 'light' | 'dark';
 
@@ -169,9 +177,13 @@ export class LanguageProvider extends ChangeNotifier {
 
 export type UnitSystem = 'Metric' | 'Imperial';
 
-/** The push-notification switch and the unit system of pet weights. */
+/**
+ * The push-notification switch, the three switches of the notifications sheet
+ * (feeding, vet and vaccination, medication) and the unit system of pet weights.
+ */
 export class SettingsProvider extends ChangeNotifier {
   private _pushNotifications = true;
+  private _categories: Record<ReminderCategory, boolean> = { feeding: true, vet: true, medication: true };
   private _unitSystem: string = 'Metric';
   private readonly _prefs: Preferences;
   private readonly _log: (line: string) => void;
@@ -186,6 +198,24 @@ export class SettingsProvider extends ChangeNotifier {
 
   get pushNotifications(): boolean {
     return this._pushNotifications;
+  }
+
+  /** Every switch that decides which reminders this device gives. */
+  get reminderSwitches(): ReminderSwitches {
+    return { pushNotifications: this._pushNotifications, ...this._categories };
+  }
+
+  /** Whether the notifications sheet's switch for the category is on. */
+  reminderCategoryEnabled(category: ReminderCategory): boolean {
+    return this._categories[category];
+  }
+
+  async setReminderCategory(category: ReminderCategory, enabled: boolean): Promise<void> {
+    this._categories = { ...this._categories, [category]: enabled };
+    await this._prefs
+      .setBool(REMINDER_SWITCH_KEYS[category], enabled)
+      .catch((e: unknown) => this._log(`Error saving notification switch: ${String(e)}`));
+    this.notifyListeners();
   }
 
   /** "Metric" or "Imperial"; anything but "Metric" counts as imperial. */
@@ -213,7 +243,13 @@ export class SettingsProvider extends ChangeNotifier {
     // Each value is read on its own, so one unreadable entry keeps only its own default.
     const push = await this._prefs.getBool(PUSH_NOTIFICATIONS_KEY).catch(() => null);
     const unit = await this._prefs.getString(UNIT_SYSTEM_KEY).catch(() => null);
+    const categories = { ...this._categories };
+    for (const category of REMINDER_CATEGORIES) {
+      const stored = await this._prefs.getBool(REMINDER_SWITCH_KEYS[category]).catch(() => null);
+      categories[category] = stored ?? true;
+    }
     this._pushNotifications = push ?? true;
+    this._categories = categories;
     // Only the two known systems are taken; anything else cannot be read as a unit.
     this._unitSystem = unit === 'Metric' || unit === 'Imperial' ? unit : 'Metric';
     this.notifyListeners();

@@ -5,11 +5,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppColors } from '../../app_hooks';
+import { useAppColors, useRightToLeft } from '../../app_hooks';
 import { cssColor, over, withOpacity, type Argb } from '../../colour';
 import { SHARED_COLORS, type AppColors } from '../../theme_colors';
 import { Palette, nunito } from '../../theme_constants';
 import { AnimatedText, Text, TextInput, useFontScale } from '../app_text';
+import { textStart } from '../direction';
 import { useAnimatedColour } from './animated_colour';
 
 export type FieldLook = 'outlined' | 'underlined';
@@ -168,14 +169,14 @@ export interface FloatingLabelFieldProps extends Omit<FieldFrameProps, 'floated'
   value: string;
   /** Without it the field only shows its value (a drop-down draws itself this way). */
   onChangeText?: (text: string) => void;
-  keyboardType?: 'default' | 'number-pad' | 'decimal-pad';
+  keyboardType?: 'default' | 'number-pad' | 'decimal-pad' | 'phone-pad' | 'email-address';
   /** Shown after the text while the label floats (the weight's unit). */
   suffix?: string;
   fontSize?: number;
   /** Drawn as focused (an open drop-down). */
   active?: boolean;
   trailing?: ReactNode;
-  /** Aligns the typed text by the language's direction. */
+  /** Also writes the typed text in the language's direction (it is aligned by the language's direction in any case). */
   rtl?: boolean;
   testID?: string;
 }
@@ -194,13 +195,15 @@ export function FloatingLabelField({
   ...frame
 }: FloatingLabelFieldProps) {
   const [focused, setFocused] = useState(false);
+  const languageRtl = useRightToLeft();
   const lit = focused || active;
   const floated = lit || value.length > 0;
   const underlined = frame.look === 'underlined';
   const ownTint = useFieldTint();
   const tint = frame.tint ?? ownTint;
   const scale = useFontScale();
-  const textStyle = [nunito(fontSize, 400, SHARED_COLORS.ink), underlined ? { paddingTop: 20 * scale } : null];
+  // What is typed or shown starts at the language's start edge, whatever its words are.
+  const textStyle = [nunito(fontSize, 400, SHARED_COLORS.ink), underlined ? { paddingTop: 20 * scale } : null, textStart(rtl ?? languageRtl)];
   return (
     <FieldFrame
       {...frame}
@@ -222,6 +225,7 @@ export function FloatingLabelField({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           keyboardType={keyboardType}
+          autoCapitalize={keyboardType === 'email-address' ? 'none' : undefined}
           multiline={frame.multiline}
           numberOfLines={frame.multiline ? 2 : undefined}
           accessibilityLabel={frame.label}
@@ -232,7 +236,7 @@ export function FloatingLabelField({
             textStyle,
             styles.input,
             frame.multiline ? styles.multilineInput : null,
-            rtl !== undefined ? { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' } : null,
+            rtl !== undefined ? { writingDirection: rtl ? 'rtl' : 'ltr' } : null,
           ]}
         />
       ) : (

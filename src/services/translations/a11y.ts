@@ -16,7 +16,11 @@ export type A11yLabel =
   | 'memory_n_of_m'
   | 'loading'
   | 'task_type'
-  | 'log_out';
+  | 'log_out'
+  | 'previous_photo'
+  | 'next_photo'
+  | 'open_task'
+  | 'remove_time';
 
 type Labels = Readonly<Record<A11yLabel, string>>;
 
@@ -35,6 +39,10 @@ const en: Labels = {
   loading: 'Loading',
   task_type: 'Task type',
   log_out: 'Log out',
+  previous_photo: 'Previous photo',
+  next_photo: 'Next photo',
+  open_task: 'Open task',
+  remove_time: 'Remove this time',
 };
 
 const fr: Labels = {
@@ -52,6 +60,10 @@ const fr: Labels = {
   loading: 'Chargement',
   task_type: 'Type de tâche',
   log_out: 'Se déconnecter',
+  previous_photo: 'Photo précédente',
+  next_photo: 'Photo suivante',
+  open_task: 'Ouvrir la tâche',
+  remove_time: 'Retirer cette heure',
 };
 
 const es: Labels = {
@@ -69,6 +81,10 @@ const es: Labels = {
   loading: 'Cargando',
   task_type: 'Tipo de tarea',
   log_out: 'Cerrar sesión',
+  previous_photo: 'Foto anterior',
+  next_photo: 'Foto siguiente',
+  open_task: 'Abrir tarea',
+  remove_time: 'Quitar esta hora',
 };
 
 const pt: Labels = {
@@ -86,6 +102,10 @@ const pt: Labels = {
   loading: 'Carregando',
   task_type: 'Tipo de tarefa',
   log_out: 'Sair',
+  previous_photo: 'Foto anterior',
+  next_photo: 'Próxima foto',
+  open_task: 'Abrir tarefa',
+  remove_time: 'Remover este horário',
 };
 
 const de: Labels = {
@@ -103,6 +123,10 @@ const de: Labels = {
   loading: 'Wird geladen',
   task_type: 'Aufgabentyp',
   log_out: 'Abmelden',
+  previous_photo: 'Vorheriges Foto',
+  next_photo: 'Nächstes Foto',
+  open_task: 'Aufgabe öffnen',
+  remove_time: 'Diese Uhrzeit entfernen',
 };
 
 const ar: Labels = {
@@ -120,6 +144,10 @@ const ar: Labels = {
   loading: 'جارٍ التحميل',
   task_type: 'نوع المهمة',
   log_out: 'تسجيل الخروج',
+  previous_photo: 'الصورة السابقة',
+  next_photo: 'الصورة التالية',
+  open_task: 'فتح المهمة',
+  remove_time: 'إزالة هذا الوقت',
 };
 
 const LABELS: Readonly<Record<string, Labels>> = { en, fr, es, pt, de, ar };

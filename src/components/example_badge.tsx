@@ -1,0 +1,28 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useLocalizations } from '../app_hooks';
+import { cssColor } from '../colour';
+import { SHARED_COLORS } from '../theme_colors';
+import { Palette, nunito } from '../theme_constants';
+import { Text } from './app_text';
+
+/** The small "Example" mark on the sample pets and plans of a first start. */
+export function ExampleBadge({ size = 9 }: { size?: number }) {
+  const l10n = useLocalizations();
+  return (
+    <View style={styles.badge} testID="example-badge">
+      <Text style={nunito(size, 700, SHARED_COLORS.brand)}>{l10n.translate('example').toUpperCase()}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    backgroundColor: SHARED_COLORS.brandWash,
+    borderWidth: 1,
+    borderColor: cssColor(Palette.brandOrange, 0.3),
+  },
+});

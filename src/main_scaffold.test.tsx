@@ -1,0 +1,48 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { SignedInNavigator } from './navigation';
+import { flush, makeRig, renderWith, type ScreenRig } from './pet_screens.test_support';
+
+// The native cropper and picker are not here; the main frame only needs to draw.
+jest.mock('./platform/image_cropper', () => ({ cropToSquare: jest.fn() }));
+jest.mock('./platform/image_picker', () => ({ pickImage: jest.fn() }));
+
+const rigs: ScreenRig[] = [];
+beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+afterEach(async () => {
+  await act(async () => jest.runOnlyPendingTimers());
+  for (const rig of rigs.splice(0)) rig.store.dispose();
+  jest.useRealTimers();
+});
+
+async function showFrame(options: Parameters<typeof makeRig>[0] = {}): Promise<ScreenRig> {
+  const rig = await makeRig(options);
+  rigs.push(rig);
+  await renderWith(rig, <SignedInNavigator />);
+  await flush();
+  return rig;
+}
+
+const shownPage = () =>
+  [0, 1, 2, 3].filter((i) => screen.getByTestId(`page-${i}`, { includeHiddenElements: true }).props.accessibilityElementsHidden !== true);
+
+test('a tap on a reminder brings the main frame back to Today, closing a form that was open', async () => {
+  const rig = await showFrame();
+  await fireEvent.press(screen.getAllByRole('tab')[3]);
+  expect(shownPage()).toEqual([3]);
+  await fireEvent.press(screen.getByTestId('fab'));
+  expect(screen.getByTestId('add-task-form')).toBeTruthy();
+
+  await act(async () => {
+    rig.reminders.answer({ action: 'open', identifier: '1', data: null, deliveredAt: null });
+  });
+  expect(shownPage()).toEqual([0]);
+  // The sheet slides away before it goes.
+  await act(async () => jest.advanceTimersByTime(1000));
+  await waitFor(() => expect(screen.queryByTestId('add-task-form')).toBeNull());
+});
+
+test('the reminders speak the interface’s language', async () => {
+  const rig = await showFrame({ languageCode: 'fr' });
+  expect(rig.reminders.texts).toMatchObject({ markDone: 'Marquer comme fait', snooze: 'Rappel dans 10 min', notice: { 3: 'Prévu dans 3 jours' } });
+});

@@ -1,0 +1,64 @@
+// The add-task form's line under the frequency: how many days ahead a
+// vaccination or vet task also reminds, for care that needs booking.
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../components/app_text';
+import { textStart } from '../components/direction';
+import { ADVANCE_NOTICE_DAYS, type AdvanceNoticeDays } from '../models';
+import type { AppLocalizations } from '../services/language_service';
+import type { TranslationKey } from '../services/translations/keys';
+import { SHARED_COLORS } from '../theme_colors';
+import { nunito } from '../theme_constants';
+
+const CHOICE_KEYS: Readonly<Record<AdvanceNoticeDays, TranslationKey>> = {
+  0: 'no_advance_notice',
+  1: 'one_day_before',
+  3: 'three_days_before',
+  7: 'one_week_before',
+};
+
+export function AdvanceNoticeLine({ value, onChange, t, rtl, fontSize, radius, marginTop }: {
+  value: AdvanceNoticeDays;
+  onChange: (days: AdvanceNoticeDays) => void;
+  t: AppLocalizations;
+  rtl: boolean;
+  fontSize: number;
+  radius: number;
+  marginTop: number;
+}) {
+  const label = t.translate('remind_before');
+  return (
+    <View style={{ marginTop }} testID="task-advance-notice">
+      <Text style={[nunito(fontSize * 0.9, 600, SHARED_COLORS.caption), textStart(rtl)]}>{label}</Text>
+      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={label}>
+        {ADVANCE_NOTICE_DAYS.map((days) => {
+          const chosen = days === value;
+          const text = t.translate(CHOICE_KEYS[days]);
+          return (
+            <Pressable
+              key={days}
+              onPress={() => onChange(days)}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              accessibilityLabel={text}
+              testID={`advance-notice-${days}`}
+              style={[
+                styles.choice,
+                { borderRadius: radius, backgroundColor: chosen ? SHARED_COLORS.brand : SHARED_COLORS.lightFill },
+              ]}
+            >
+              <Text style={nunito(fontSize * 0.9, chosen ? 700 : 500, chosen ? SHARED_COLORS.onColour : SHARED_COLORS.caption)}>
+                {text}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
+  choice: { paddingHorizontal: 12, paddingVertical: 8, minHeight: 36, justifyContent: 'center' },
+});
