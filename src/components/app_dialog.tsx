@@ -8,8 +8,8 @@ import { useDismissLayers } from './dismiss_layers';
 
 export interface AppDialogProps {
   visible: boolean;
-  /** Tapping outside, Escape or Back. */
-  onDismiss: () => void;
+  /** Tapping outside, Escape or Back; a dialog without it asks for one of its choices. */
+  onDismiss?: () => void;
   /** The dialog's name, as assistive technology announces it (its title). */
   accessibilityLabel: string;
   style?: StyleProp<ViewStyle>;
@@ -29,7 +29,7 @@ export function AppDialog({ visible, onDismiss, accessibilityLabel, style, testI
   const insets = useSafeAreaInsets();
   const layers = useDismissLayers();
   const requestClose = () => {
-    if (!layers.closeTop()) onDismiss();
+    if (!layers.closeTop()) onDismiss?.();
   };
   // The first part keeps the room above it that the toolkit's dialog gives it.
   const parts = Children.toArray(children).map((child, i) =>
@@ -47,7 +47,7 @@ export function AppDialog({ visible, onDismiss, accessibilityLabel, style, testI
       aria-label={accessibilityLabel}
     >
       <View style={StyleSheet.absoluteFill}>
-        <Backdrop onPress={onDismiss} style={{ backgroundColor: theme.colors.backdrop }} />
+        <Backdrop onPress={() => onDismiss?.()} style={{ backgroundColor: theme.colors.backdrop }} />
         <View style={[styles.wrapper, { marginTop: insets.top, marginBottom: insets.bottom }]} pointerEvents="box-none">
           <Surface
             style={[

@@ -58,7 +58,6 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ occurrence }: { occ
   const task = occurrence.task;
   const pet = store.pets.find((p) => p.id === task.petId);
   const type = task.type.colour;
-  const colour = cssColor(type);
   const title = l10n.translateComputed(task.title);
   const done = occurrence.isDone;
   const named = task.times.length > 1 ? `${title}, ${occurrence.slot}` : title;

@@ -87,7 +87,7 @@ export function OptionList<T>({
     items.findIndex((item) => item.value === value),
   );
   useEffect(() => {
-    focusViewSoon(options.current[chosen]);
+    return focusViewSoon(options.current[chosen]);
     // Only when the list opens: afterwards the keys move the focus.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
