@@ -116,9 +116,10 @@ export function HealthSection({ pet, unitSystem, look: colours }: { pet: Pet; un
         <Pressable
           onPress={() => void share()}
           disabled={sharing}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.translate('share_health_record')}
-          accessibilityState={{ busy: sharing, disabled: sharing }}
+          role="button"
+          aria-label={l10n.translate('share_health_record')}
+          aria-busy={sharing}
+          aria-disabled={sharing}
           style={styles.iconButton}
           hitSlop={4}
           testID="share-health-record"
