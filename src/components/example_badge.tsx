@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useLocalizations } from '../app_hooks';
+import { useAppColors, useLocalizations } from '../app_hooks';
 import { cssColor } from '../colour';
 import { SHARED_COLORS } from '../theme_colors';
 import { Palette, nunito } from '../theme_constants';
@@ -9,9 +9,10 @@ import { Text } from './app_text';
 /** The small "Example" mark on the sample pets and plans of a first start. */
 export function ExampleBadge({ size = 9 }: { size?: number }) {
   const l10n = useLocalizations();
+  const colors = useAppColors();
   return (
     <View style={styles.badge} testID="example-badge">
-      <Text style={nunito(size, 700, SHARED_COLORS.brand)}>{l10n.translate('example').toUpperCase()}</Text>
+      <Text style={nunito(size, 700, colors.brand)}>{l10n.translate('example').toUpperCase()}</Text>
     </View>
   );
 }

@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLocalizations } from '../app_hooks';
+import { useAppColors, useLocalizations } from '../app_hooks';
 import { focusViewSoon } from '../platform/focus';
 import { coveredView } from '../platform/hidden_page';
 import { a11yLabel } from '../services/translations/a11y';
@@ -153,6 +153,8 @@ export function MemoryViewer({
 function DeleteQuestion({ onCancel, onDelete }: { onCancel: () => void; onDelete: () => void }) {
   const l10n = useLocalizations();
   const cancel = useRef<HostInstance>(null);
+  // The question is drawn on white in both looks.
+  const colors = useAppColors();
   useDismissLayer(true, onCancel);
   useEffect(() => focusViewSoon(cancel.current), []);
   const question = l10n.translate('delete_memory_confirm');
@@ -162,10 +164,10 @@ function DeleteQuestion({ onCancel, onDelete }: { onCancel: () => void; onDelete
         <Text style={nunito(16, 600, cssColor(Palette.nearBlack))}>{question}</Text>
         <View style={styles.actions}>
           <Pressable ref={cancel} onPress={onCancel} role="button" style={styles.action}>
-            <Text style={nunito(15, 700, cssColor(Palette.secondaryText))}>{l10n.translate('cancel')}</Text>
+            <Text style={nunito(15, 700, colors.caption)}>{l10n.translate('cancel')}</Text>
           </Pressable>
           <Pressable onPress={onDelete} role="button" style={styles.action} testID="memory-delete-confirm-button">
-            <Text style={nunito(15, 700, cssColor(Palette.error))}>{l10n.translate('delete')}</Text>
+            <Text style={nunito(15, 700, colors.error)}>{l10n.translate('delete')}</Text>
           </Pressable>
         </View>
       </View>

@@ -332,16 +332,15 @@ function HistorySection({ petId, look }: { petId: string; look: Look }) {
           <Pressable
             onPress={() => openHistory(petId)}
             accessibilityRole="button"
-            accessibilityLabel={l10n.translate('show_all')}
             hitSlop={8}
             testID="pet-history-show-all"
           >
-            <Text style={nunito(14, 700, SHARED_COLORS.brand)}>{`${l10n.translate('show_all')} (${count})`}</Text>
+            <Text style={nunito(14, 700, look.lookBrand)}>{`${l10n.translate('show_all')} (${count})`}</Text>
           </Pressable>
         ) : null}
       </View>
       {entries.length === 0 ? (
-        <Text style={[nunito(14, 400, SHARED_COLORS.caption), styles.noMemories]}>{l10n.translate('no_history')}</Text>
+        <Text style={[nunito(14, 400, look.pageCaption), styles.noMemories]}>{l10n.translate('no_history')}</Text>
       ) : (
         entries.map((entry) => <HistoryRow key={entry.completion.key} entry={entry} textColour={look.text} />)
       )}

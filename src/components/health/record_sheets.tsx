@@ -23,7 +23,8 @@ import {
   type WeightRecord,
 } from '../../health_records';
 import { formatPetNumber, type Pet } from '../../models';
-import { useLocalizations } from '../../app_hooks';
+import { useAppColors, useLocalizations } from '../../app_hooks';
+import { nunito } from '../../theme_constants';
 import { weightUnitKey } from '../../services/settings_provider';
 import type { TranslationKey } from '../../services/translations/keys';
 import { AppSheet } from '../app_sheet';
@@ -38,7 +39,6 @@ import {
   RecordTextField,
   SheetButtons,
   Suggestions,
-  nunitoLabel,
 } from './record_form';
 
 /** What a refused record's form says, by reason. */
@@ -217,6 +217,7 @@ function WeightForm({ pet, record, onClose }: { pet: Pet; record: WeightRecord |
 function VisitForm({ pet, record, onClose }: { pet: Pet; record: VisitRecord | null; onClose: () => void }) {
   const l10n = useLocalizations();
   const actions = useRecordActions(onClose);
+  const colors = useAppColors();
   const runFlow = usePhotoFlow();
   const sourceSheet = usePhotoSourceSheet();
   const [date, setDate] = useState<string | null>(record?.date ?? today());
@@ -239,9 +240,9 @@ function VisitForm({ pet, record, onClose }: { pet: Pet; record: VisitRecord | n
       <RecordTextField label={l10n.translate('visit_reason')} value={reason} onChangeText={setReason} testID="visit-reason" />
       <RecordTextField label={l10n.translate('notes_optional')} value={notes} onChangeText={setNotes} multiline testID="visit-notes" />
       <View style={styles.photosHeader}>
-        <Text style={nunitoLabel}>{l10n.translate('photos')}</Text>
+        <Text style={nunito(13, 600, colors.caption)}>{l10n.translate('photos')}</Text>
         <Pressable onPress={addPhoto} accessibilityRole="button" accessibilityLabel={l10n.translate('add_photo')} style={styles.addPhoto} hitSlop={4}>
-          <MaterialIcons name="add-photo-alternate" size={24} color="#FF6B35" />
+          <MaterialIcons name="add-photo-alternate" size={24} color={colors.brand} aria-hidden />
         </Pressable>
       </View>
       <View style={styles.photos}>
@@ -255,7 +256,7 @@ function VisitForm({ pet, record, onClose }: { pet: Pet; record: VisitRecord | n
               style={styles.removePhoto}
               hitSlop={6}
             >
-              <MaterialIcons name="close" size={14} color="#FFFFFF" />
+              <MaterialIcons name="close" size={14} color="#FFFFFF" aria-hidden />
             </Pressable>
           </View>
         ))}
