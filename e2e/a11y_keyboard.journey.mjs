@@ -4,7 +4,9 @@
 // the keyboard, keeps it under Tab and Shift+Tab, closes on Escape and gives
 // the focus back to what opened it. In a form, Escape in an open menu closes
 // the menu alone and the form keeps what was typed; the arrow keys move
-// through a menu's options.
+// through a menu's options. A question asked over a form (which occurrences
+// a deletion is for) closes alone on Escape; the first-start question, which
+// must be answered, keeps the focus and stays open.
 import { assert, assertEqual, eventually, expectGone, expectVisible, signIn, tab } from './lib.mjs';
 import { settle } from './a11y.mjs';
 
@@ -126,6 +128,72 @@ async function everyDialog({ page }) {
   }
 }
 
+/** The account chooser, opened from the sign-in screen by keyboard, before signing in. */
+async function accountChooser({ page }) {
+  await expectVisible(page.getByTestId('google-sign-in'), 'the sign-in button', 20000);
+  await dialogByKeyboard(page, { opener: 'google-sign-in', dialog: 'google-account-chooser', what: 'account chooser' });
+}
+
+/** The first-start question holds the focus and is not closed by Escape: it waits for one of its answers. */
+async function firstStartQuestion({ page }) {
+  const choice = page.getByTestId('first-start-dialog');
+  await expectVisible(choice, 'the first-start question');
+  await settle(page, 500);
+  const first = await focused(page);
+  assert(first?.inDialog && first.dialog !== null && first.dialog !== '', `the focus in the named first-start question (it is on ${JSON.stringify(first)})`);
+  for (const shift of [false, true]) {
+    for (const stop of await tabThrough(page, 5, shift)) {
+      assert(stop?.inDialog, `${shift ? 'Shift+Tab' : 'Tab'} stays in the first-start question (it went to ${JSON.stringify(stop)})`);
+    }
+  }
+  await page.keyboard.press('Escape');
+  await settle(page, 400);
+  assert(await choice.isVisible(), 'Escape leaves the first-start question open');
+  await page.getByTestId('start-with-examples').focus();
+  await page.keyboard.press('Enter');
+  await expectGone(choice, 'the first-start question');
+}
+
+/**
+ * The question which occurrences a deletion is for, over the form of a
+ * repeating plan: it takes the focus, keeps it, and Escape closes it alone,
+ * leaving the form with what was typed and the focus on Delete.
+ */
+async function scopeOverForm({ page }) {
+  await tab(page, 0).click();
+  await settle(page, 300);
+  const open = page.locator('[data-testid^="task-open-"]').first();
+  const opener = await open.getAttribute('data-testid');
+  await open.focus();
+  await page.keyboard.press('Enter');
+  const form = page.getByTestId('add-task-form');
+  await expectVisible(form, 'the task form');
+  await settle(page, 500);
+  const typed = `${await page.getByTestId('task-title').inputValue()} later`;
+  await page.getByTestId('task-title').fill(typed);
+  await page.getByTestId('task-delete').focus();
+  await page.keyboard.press('Enter');
+  const scope = page.getByTestId('scope-dialog');
+  await expectVisible(scope, 'the question which occurrences to delete');
+  await settle(page, 500);
+  const first = await focused(page);
+  assert(first?.inDialog && first.dialog !== null, `the focus in the named scope question (it is on ${JSON.stringify(first)})`);
+  for (const shift of [false, true]) {
+    for (const stop of await tabThrough(page, 6, shift)) {
+      assertEqual(stop?.dialog, first.dialog, `${shift ? 'Shift+Tab' : 'Tab'} stays in the scope question (it went to ${JSON.stringify(stop)})`);
+    }
+  }
+  await page.keyboard.press('Escape');
+  await expectGone(scope, 'the scope question');
+  await settle(page, 400);
+  await expectVisible(form, 'the task form after Escape in its question');
+  assertEqual(await page.getByTestId('task-title').inputValue(), typed, 'what was typed in the task form');
+  await eventually(async () => (await focused(page))?.ownTestId === 'task-delete', { timeout: 3000, what: 'the focus back on Delete' });
+  await page.keyboard.press('Escape');
+  await expectGone(form, 'the task form');
+  await eventually(async () => (await focused(page))?.ownTestId === opener, { timeout: 3000, what: 'the focus back on the task opened' });
+}
+
 /** Opens a form's menu from the keyboard, moves through it with the arrows, and closes it with Escape alone. */
 async function menuInForm(page, { opener, form, field, typed, list, what }) {
   await page.getByTestId('fab').click();
@@ -178,8 +246,11 @@ async function menusKeepTheForm({ page }) {
 }
 
 export default async function run(context) {
-  await signIn(context.page, context.account);
+  await accountChooser(context);
+  await signIn(context.page, context.account, { start: 'none' });
+  await firstStartQuestion(context);
   await readingOrder(context);
   await everyDialog(context);
+  await scopeOverForm(context);
   await menusKeepTheForm(context);
 }
