@@ -117,6 +117,18 @@ export async function tourSignedIn(page, check) {
   await settle(page, 700);
   await escapeFrom(page, taskForm, 'the add-task form');
 
+  // A repeating plan's form, and the question which occurrences a deletion is for.
+  await page.locator('[data-testid^="task-open-"]').first().click();
+  await expectVisible(taskForm, 'the task form');
+  await settle(page);
+  await check('task form');
+  await page.getByTestId('task-delete').click();
+  await expectVisible(page.getByTestId('scope-dialog'), 'the scope question');
+  await settle(page);
+  await check('scope question');
+  await escapeFrom(page, page.getByTestId('scope-dialog'), 'the scope question');
+  await escapeFrom(page, taskForm, 'the task form');
+
   await tab(page, 1).click();
   await settle(page);
   await check('Upcoming');
@@ -159,6 +171,11 @@ export async function tourSignedIn(page, check) {
   await settle(page);
   await check('memory source sheet');
   await escapeFrom(page, page.getByTestId('photo-source-sheet'), "the memory's source sheet");
+  await page.getByTestId('vaccinations-add').click();
+  await expectVisible(page.getByTestId('vaccination-form'), 'the vaccination sheet');
+  await settle(page);
+  await check('vaccination sheet');
+  await escapeFrom(page, page.getByTestId('record-sheet'), 'the vaccination sheet');
   await page.getByTestId('pet-details-back').click();
   await waitForMainFrame(page);
   await expectGone(page.getByTestId('pet-details-page'), 'the pet details page');

@@ -245,7 +245,7 @@ export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onCha
         <Text style={[nunito(16, 400, look.pageCaption), start]}>{`${l10n.translateComputed(pet.species)} • ${pet.breed}`}</Text>
         {isExamplePet(pet) ? (
           <View style={styles.exampleBadge}>
-            <ExampleBadge size={10} />
+            <ExampleBadge size={10} onPage />
           </View>
         ) : null}
       </View>

@@ -92,7 +92,7 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ occurrence }: { occ
             <Text style={nunito(10, 700, dataText(colors, type, cardBackground))}>{schedule}</Text>
             {isExampleTask(task) ? (
               <View style={styles.badgeGap}>
-                <ExampleBadge />
+                <ExampleBadge onPage />
               </View>
             ) : null}
           </View>

@@ -288,7 +288,14 @@ function Group({
         <Text style={[nunito(16, 700, look.text), styles.flex]} accessibilityRole="header">
           {title}
         </Text>
-        <Pressable onPress={onAdd} accessibilityRole="button" accessibilityLabel={addLabel} style={styles.iconButton} hitSlop={4}>
+        <Pressable
+          onPress={onAdd}
+          accessibilityRole="button"
+          accessibilityLabel={addLabel}
+          style={styles.iconButton}
+          hitSlop={4}
+          testID={testID !== undefined ? `${testID}-add` : undefined}
+        >
           <MaterialIcons name="add-circle-outline" size={24} color={look.brand} aria-hidden />
         </Pressable>
       </View>
