@@ -77,7 +77,9 @@ export function _PetCard({
         <PetAvatar avatar={pet.avatar} colour={pet.color} size={70} emojiSize={40} testID={`pet-card-avatar-${pet.id}`} />
         <View style={styles.texts}>
           <View style={styles.nameRow}>
-            <Text style={[nunito(22, 700, SHARED_COLORS.ink), styles.name, start]}>{pet.name}</Text>
+            <Text style={[nunito(22, 700, SHARED_COLORS.ink), styles.name, start]} testID={`pet-name-${pet.id}`}>
+              {pet.name}
+            </Text>
             {isExamplePet(pet) ? <ExampleBadge size={10} /> : null}
           </View>
           <Text style={[nunito(14, 400, colors.caption), start]}>{`${pet.breed} • ${speciesText}`}</Text>
