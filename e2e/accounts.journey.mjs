@@ -15,7 +15,7 @@ export async function addPet(page, petName, emoji = '🐇') {
   const form = page.getByTestId('add-pet-form');
   await expectVisible(form, 'the add-pet form');
   await settled(page);
-  await form.getByRole('button', { name: emoji }).click();
+  await form.getByRole('radio', { name: emoji }).click();
   await form.getByLabel('Name').fill(petName);
   await form.getByLabel('Age').fill('2');
   await form.getByLabel('Weight').fill('4');
