@@ -1,7 +1,8 @@
 // One user on two devices (two browser profiles): a task added and ticked on one
 // shows, ticked, on the other within the sync interval; a pet deleted on one, behind its confirmation,
 // disappears from the other; edits made on both while the backend is down are both
-// kept once it is back; logging out on one ends the session of the other, which says
+// kept once it is back; a vaccination recorded on one shows in the pet's health record on
+// the other, and goes from it when deleted; logging out on one ends the session of the other, which says
 // so on its sign-in screen.
 import { signInTyped } from './10_restarts.journey.mjs';
 import { addPet, addTask, logOut, synced } from './accounts.journey.mjs';
@@ -89,6 +90,35 @@ export default async function run({ page, context, baseUrl, account, backend, sh
       await expectVisible(device.getByRole('button', { name: /^Maple Leaf / }).getByText(/Shiba/), `both edits on ${label}`);
     }
     await shot('-first');
+
+    // A vaccination recorded on one device is in the pet's health record on the other; deleted, it goes there too.
+    const record = (device) => device.getByTestId('vaccinations').getByText('Leptospirosis', { exact: true });
+    const form = page.getByTestId('vaccination-form');
+    await openPet(page, 'Maple Leaf');
+    await page.getByRole('button', { name: 'Add vaccination', exact: true }).click();
+    await expectVisible(form, 'the vaccination form');
+    await settled(page);
+    await form.getByLabel('Vaccine').fill('Leptospirosis');
+    await form.getByRole('button', { name: 'Save', exact: true }).click();
+    await expectGone(form, 'the vaccination form');
+    await expectVisible(record(page), 'the vaccination on this device');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await synced(page);
+    await intervalPasses(other.page);
+    await openPet(other.page, 'Maple Leaf');
+    await expectVisible(record(other.page), 'the vaccination on the other device');
+    await shot('-health-other');
+
+    await openPet(page, 'Maple Leaf');
+    await record(page).click();
+    await expectVisible(form, 'the vaccination to edit');
+    await form.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expectGone(record(page), 'the vaccination on this device');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await synced(page);
+    await intervalPasses(other.page);
+    await expectGone(record(other.page), 'the vaccination on the other device');
+    await other.page.getByRole('button', { name: 'Back' }).click();
 
     // Logging out here ends every session of the user: the other device says so and keeps its data for later.
     await logOut(page);
