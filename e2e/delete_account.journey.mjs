@@ -13,7 +13,7 @@ const settled = (page) => page.waitForTimeout(600);
 
 async function addMemory(page, petName) {
   await tab(page, 2).click();
-  await page.getByRole('button', { name: new RegExp(`^${petName},`) }).click();
+  await page.getByRole('button', { name: new RegExp(`^${petName} `) }).click();
   await expectVisible(page.getByTestId('pet-details-page'), `${petName}'s details page`);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add a memory' }).click();

@@ -33,7 +33,7 @@ async function closeFamily(page) {
   await expectGone(page.getByTestId('family-sheet'), 'the family sheet');
 }
 
-const petCard = (page, petName) => page.getByRole('button', { name: new RegExp(`^${petName},`) });
+const petCard = (page, petName) => page.getByRole('button', { name: new RegExp(`^${petName} `) });
 
 export default async function run({ page, context, baseUrl, account, shot }) {
   const annEmail = account.email;
@@ -48,7 +48,7 @@ export default async function run({ page, context, baseUrl, account, shot }) {
 
     // A invites: the code shows in the sheet and goes to the clipboard with a message bar.
     let sheet = await openFamily(page);
-    await expectVisible(page.getByRole('button', { name: 'Family sharing, 1 of 5 members' }), 'the row counting one member');
+    await expectVisible(page.getByRole('button', { name: /^Family sharing,? ?1 of 5 members$/ }), 'the row counting one member');
     await sheet.getByRole('button', { name: 'Invite a member' }).click();
     const codeText = sheet.getByTestId('family-invite-code');
     await expectVisible(codeText, 'the invite code');
@@ -70,7 +70,7 @@ export default async function run({ page, context, baseUrl, account, shot }) {
     await expectVisible(sheet.getByText('You joined the family! 🐾'), 'the joined message');
     await expectVisible(sheet.getByTestId(`family-member-${annEmail}`).getByText('Owner'), 'A as the owner in the sheet');
     await expectVisible(sheet.getByTestId(`family-member-${benEmail}`), 'B in the sheet');
-    await expectVisible(ben.page.getByRole('button', { name: 'Family sharing, 2 of 5 members' }), 'the row counting two on B');
+    await expectVisible(ben.page.getByRole('button', { name: /^Family sharing,? ?2 of 5 members$/ }), 'the row counting two on B');
     await ben.page.screenshot({ path: 'e2e-artifacts/family-joined.png' }).catch(() => {});
     await closeFamily(ben.page);
     await tab(ben.page, 2).click();
@@ -81,27 +81,28 @@ export default async function run({ page, context, baseUrl, account, shot }) {
 
     // B ticks A's task; A sees it ticked within the sync interval, and counts two members.
     await tab(ben.page, 0).click();
-    await ben.page.getByRole('checkbox', { name: 'Mark as done: Family walk' }).click();
-    await expectVisible(ben.page.getByRole('checkbox', { name: 'Mark as not done: Family walk' }), "the tick on B's device");
+    await ben.page.getByRole('checkbox', { name: 'Family walk', exact: true, checked: false }).click();
+    await expectVisible(ben.page.getByRole('checkbox', { name: 'Family walk', exact: true, checked: true }), "the tick on B's device");
     await synced(ben.page);
     await tab(page, 0).click();
     await intervalPasses(page);
-    await expectVisible(page.getByRole('checkbox', { name: 'Mark as not done: Family walk' }), "B's tick on A's device");
+    await expectVisible(page.getByRole('checkbox', { name: 'Family walk', exact: true, checked: true }), "B's tick on A's device");
     await tab(page, 2).click();
     await expectVisible(petCard(page, 'Rex'), "B's pet on A's device");
     await tab(page, 3).click();
-    await expectVisible(page.getByRole('button', { name: 'Family sharing, 2 of 5 members' }), 'the row counting two on A');
+    await expectVisible(page.getByRole('button', { name: /^Family sharing,? ?2 of 5 members$/ }), 'the row counting two on A');
 
     // A removes B; at B's next round, A's pets are gone from B's device and B's own stay.
     sheet = await openFamily(page);
     await sheet.getByTestId(`family-remove-${benEmail}`).click();
-    await expectVisible(sheet.getByTestId('family-confirm'), 'the removal confirmation');
+    await expectVisible(page.getByTestId('family-confirm'), 'the removal confirmation');
     await shot('-remove');
-    await sheet.getByTestId('family-confirm-ok').click();
+    await page.getByTestId('family-confirm-ok').click();
+    await expectGone(page.getByTestId('family-confirm'), 'the removal confirmation');
     await expectVisible(sheet.getByText(/was removed from the family\./), 'the removed message');
     await expectGone(sheet.getByTestId(`family-member-${benEmail}`), 'B in the sheet');
     await closeFamily(page);
-    await expectVisible(page.getByRole('button', { name: 'Family sharing, 1 of 5 members' }), 'the row counting one again');
+    await expectVisible(page.getByRole('button', { name: /^Family sharing,? ?1 of 5 members$/ }), 'the row counting one again');
 
     await tab(ben.page, 2).click();
     await intervalPasses(ben.page);

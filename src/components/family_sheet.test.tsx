@@ -81,7 +81,7 @@ async function open(status: Record<string, unknown>, answers: Answers = {}, lang
     languageProvider: () => languages,
     familyProvider: (s) => new FamilyProvider(s, { client, log: () => {} }),
   });
-  const look = { colors: LIGHT_COLORS, width: 400, height: 800, rtl: language === 'ar' };
+  const look = { colors: LIGHT_COLORS, width: 400, height: 800, rtl: language === 'ar', fontScale: 1 };
   await render(
     <AppShell objects={objects}>
       <FamilySheet visible onDismiss={() => {}} look={look} />
@@ -99,9 +99,10 @@ describe('FamilySheet', () => {
     const list = screen.getByTestId('family-members');
     expect(within(list).getByLabelText('Robin, me@example.org, Owner, You')).toBeTruthy();
     expect(within(list).getByLabelText('sam.smith, sam.smith@example.org')).toBeTruthy();
-    expect(within(list).getByText('S')).toBeTruthy();
-    expect(within(list).getByText('K')).toBeTruthy();
-    expect(within(list).queryByText('R')).toBeNull();
+    // The initials stand in for pictures; screen readers have the line's name instead.
+    expect(within(list).getByText('S', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(list).getByText('K', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(list).queryByText('R', { includeHiddenElements: true })).toBeNull();
     // The owner may remove the others, not themselves.
     expect(screen.getByRole('button', { name: 'Remove sam.smith' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Remove Robin' })).toBeNull();

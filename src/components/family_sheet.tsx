@@ -4,8 +4,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, TextInput } from 'react-native-paper';
 
 import { useFamilyProvider } from '../app_context';
 import { useLocalizations } from '../app_hooks';
@@ -15,9 +15,12 @@ import { shareText } from '../platform/share_text';
 import { formatDate } from '../services/date_format';
 import { formatInviteCode, HouseholdError, type HouseholdMember } from '../services/household_service';
 import type { AppLocalizations } from '../services/language_service';
+import { a11yLabel } from '../services/translations/a11y';
 import { fillText } from '../services/translations/care_plans';
 import type { TranslationKey } from '../services/translations/keys';
 import { nunito } from '../theme_constants';
+import { AppDialog } from './app_dialog';
+import { Text } from './app_text';
 import { dirProps, directionStyle, textStart } from './direction';
 import { useKeyboardHeight } from './app_sheet';
 import { MessageBarHost, useMessageBar } from './message_bar';
@@ -143,26 +146,8 @@ function FamilyContent({ visible, look }: { visible: boolean; look: SettingsLook
   const busy = family.busy;
   const pad = look.width * 0.06;
   const status = family.status;
-
-  if (confirming !== null) {
-    const name = confirming.kind === 'remove' ? memberName(confirming.member) : '';
-    return (
-      <View style={{ paddingHorizontal: pad, paddingBottom: look.height * 0.01 }} accessibilityRole="alert" testID="family-confirm">
-        <SheetHeading text={confirming.kind === 'remove' ? fillText(t.translate('family_remove_member'), { name }) : t.translate('family_leave')} look={look} />
-        <Text style={[nunito(look.width * 0.04, 400, colours.text), start, { marginTop: look.height * 0.012 }]}>
-          {confirming.kind === 'remove' ? fillText(t.translate('family_remove_confirm'), { name }) : t.translate('family_leave_confirm')}
-        </Text>
-        <View style={[styles.row, styles.end, { marginTop: look.height * 0.02 }]}>
-          <Button onPress={() => setConfirming(null)} textColor={colours.text} testID="family-confirm-cancel">
-            {t.translate('cancel')}
-          </Button>
-          <Button onPress={() => void confirm()} textColor={colours.danger} testID="family-confirm-ok">
-            {confirming.kind === 'remove' ? t.translate('family_remove') : t.translate('family_leave')}
-          </Button>
-        </View>
-      </View>
-    );
-  }
+  const confirmName = confirming?.kind === 'remove' ? memberName(confirming.member) : '';
+  const confirmTitle = confirming?.kind === 'remove' ? fillText(t.translate('family_remove_member'), { name: confirmName }) : t.translate('family_leave');
 
   return (
     <>
@@ -174,13 +159,15 @@ function FamilyContent({ visible, look }: { visible: boolean; look: SettingsLook
 
         {family.loadFailed ? (
           <View style={[styles.row, { marginTop: look.height * 0.02 }]} accessibilityRole="alert">
-            <Text style={[nunito(look.width * 0.038, 500, colours.error), styles.flex, start]}>{t.translate('family_load_failed')}</Text>
-            <Button onPress={() => void family.refresh()} textColor={colours.brand} testID="family-retry">
+            <Text style={[nunito(look.width * 0.038, 500, colours.danger), styles.flex, start]}>{t.translate('family_load_failed')}</Text>
+            <Button onPress={() => void family.refresh()} textColor={colours.lookBrand} testID="family-retry">
               {t.translate('try_again')}
             </Button>
           </View>
         ) : null}
-        {status === null && family.loading ? <ActivityIndicator color={colours.brand} style={{ marginTop: look.height * 0.02 }} /> : null}
+        {status === null && family.loading ? (
+          <ActivityIndicator color={colours.lookBrand} style={{ marginTop: look.height * 0.02 }} aria-label={a11yLabel('loading', t.languageCode)} />
+        ) : null}
 
         {status !== null ? (
           <View accessibilityRole="list" style={{ marginTop: look.height * 0.015 }} testID="family-members">
@@ -254,6 +241,29 @@ function FamilyContent({ visible, look }: { visible: boolean; look: SettingsLook
           </View>
         ) : null}
       </ScrollView>
+
+      <AppDialog
+        visible={confirming !== null}
+        onDismiss={() => setConfirming(null)}
+        accessibilityLabel={confirmTitle}
+        style={{ backgroundColor: colours.surface }}
+        testID="family-confirm"
+      >
+        <Dialog.Title style={[nunito(20, 700, colours.text), start]}>{confirmTitle}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[nunito(16, 400, colours.text), start]}>
+            {confirming?.kind === 'remove' ? fillText(t.translate('family_remove_confirm'), { name: confirmName }) : t.translate('family_leave_confirm')}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setConfirming(null)} textColor={colours.text} testID="family-confirm-cancel">
+            {t.translate('cancel')}
+          </Button>
+          <Button onPress={() => void confirm()} textColor={colours.danger} testID="family-confirm-ok">
+            {confirming?.kind === 'remove' ? t.translate('family_remove') : t.translate('family_leave')}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </>
   );
 }
@@ -287,7 +297,7 @@ function MemberLine({ member, look, t, canRemove, disabled, onRemove }: {
           {showPicture ? (
             <Image source={{ uri: member.avatarUrl }} style={{ width: size, height: size, borderRadius: size / 2 }} contentFit="cover" onError={() => setPictureFailed(true)} />
           ) : (
-            <Text style={nunito(size * 0.45, 700, colours.brand)}>{(name[0] ?? '?').toUpperCase()}</Text>
+            <Text style={nunito(size * 0.45, 700, colours.lookBrand)} aria-hidden>{(name[0] ?? '?').toUpperCase()}</Text>
           )}
         </View>
         <View style={[styles.flex, { marginStart: look.width * 0.035 }]}>
@@ -297,7 +307,7 @@ function MemberLine({ member, look, t, canRemove, disabled, onRemove }: {
             </Text>
             {tags.map((tag) => (
               <View key={tag} style={[styles.tag, { marginStart: look.width * 0.02, backgroundColor: member.owner && tag === tags[0] ? colours.brandTint : colours.control }]}>
-                <Text style={nunito(look.width * 0.028, 700, member.owner && tag === tags[0] ? colours.brand : colours.mutedText)}>{tag}</Text>
+                <Text style={nunito(look.width * 0.028, 700, member.owner && tag === tags[0] ? colours.lookBrand : colours.mutedText)}>{tag}</Text>
               </View>
             ))}
           </View>
@@ -308,7 +318,7 @@ function MemberLine({ member, look, t, canRemove, disabled, onRemove }: {
       </View>
       {canRemove ? (
         <IconButton
-          icon={({ size: s, color }) => <MaterialIcons name="person-remove" size={s} color={color} />}
+          icon={({ size: s, color }) => <MaterialIcons name="person-remove" size={s} color={color} aria-hidden />}
           iconColor={colours.danger}
           disabled={disabled}
           onPress={onRemove}
@@ -351,7 +361,7 @@ function OwnerPart({ family, look, t, busy, onInvite, onShare, onRevoke }: {
           <View style={[styles.row, styles.wrap, { marginTop: look.height * 0.01 }]}>
             <Button
               mode="contained"
-              icon={({ size, color }) => <MaterialIcons name="share" size={size} color={color} />}
+              icon={({ size, color }) => <MaterialIcons name="share" size={size} color={color} aria-hidden />}
               buttonColor={colours.brand}
               textColor={colours.onColour}
               onPress={() => onShare(invite.code)}
@@ -394,14 +404,16 @@ function ActionButton({ text, icon, danger = false, busy, disabled, onPress, loo
   testID: string;
 }) {
   const colours = look.colors;
-  const tone = danger ? colours.danger : colours.brand;
+  // Drawn on the sheet itself: the brand colour that reads on the look's own surface.
+  const tone = danger ? colours.danger : colours.lookBrand;
   return (
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityState={{ disabled, busy }}
+      role="button"
+      aria-label={text}
+      aria-busy={busy}
+      aria-disabled={disabled}
       testID={testID}
       style={({ pressed }) => [
         styles.action,
@@ -416,10 +428,10 @@ function ActionButton({ text, icon, danger = false, busy, disabled, onPress, loo
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={tone} />
+        <ActivityIndicator color={tone} aria-hidden />
       ) : (
         <>
-          <MaterialIcons name={icon} size={look.width * 0.05} color={tone} />
+          <MaterialIcons name={icon} size={look.width * 0.05} color={tone} aria-hidden />
           <Text style={[nunito(look.width * 0.04, 700, tone), { marginStart: look.width * 0.02 }]}>{text}</Text>
         </>
       )}

@@ -1,8 +1,8 @@
 import type { User } from '@supabase/supabase-js';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -12,15 +12,17 @@ import {
   useSettingsProvider,
   useThemeProvider,
 } from '../app_context';
-import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
+import { useLocalizations } from '../app_hooks';
+import { Text } from '../components/app_text';
 import { dirProps, textStart } from '../components/direction';
 import { FamilySheet } from '../components/family_sheet';
 import { listEndRoom } from '../components/frame_geometry';
 import { useMessageBar } from '../components/message_bar';
+import { AppDialog } from '../components/app_dialog';
 import { useAttachedScrollView } from '../components/page_list';
 import { ProfileCard, useCurrentUser, useProfileEditing } from '../components/profile_card';
 import type { ScrollController } from '../components/scroll_controller';
-import { SettingsSection, type SettingsLook } from '../components/settings_list';
+import { SettingsSection, useSettingsLook } from '../components/settings_list';
 import {
   LegalSheetContent,
   NotificationsSheetContent,
@@ -71,15 +73,15 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
   const settingsProvider = useSettingsProvider();
   const petProvider = usePetProviderOnce();
   const t = useLocalizations();
-  const { width, height } = useWindowDimensions();
+  const look = useSettingsLook();
+  const { width, height } = look;
   const insets = useSafeAreaInsets();
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const user = useCurrentUser();
   const dataExport = useExportData(user);
   const isDark = themeProvider.isDarkMode;
-  const colors = useAppColors();
-  const look: SettingsLook = { colors, width, height, rtl: useRightToLeft() };
+  const colors = look.colors;
   const profile = useProfileEditing({ isDark });
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [logoutVisible, setLogoutVisible] = useState(false);
@@ -163,6 +165,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
     t,
     state: {
       darkModeOn: themeProvider.themeMode === 'dark',
+      highContrastOn: themeProvider.isHighContrast,
       pushNotifications: settingsProvider.pushNotifications,
       unitSystem: settingsProvider.unitSystem,
       languageName: languageProvider.currentLanguageName,
@@ -170,6 +173,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
     },
     actions: {
       setDarkMode: (on) => void themeProvider.toggleTheme(on),
+      setHighContrast: (on) => void themeProvider.setHighContrast(on),
       editProfile: () => profile._showEditProfileModal(user),
       showFamilySharing: () => setSheet('family'),
       openSheet: setSheet,
@@ -275,74 +279,72 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
 
       <FamilySheet visible={sheet === 'family'} onDismiss={closeSheet} look={look} />
 
-      <Portal>
-        <Dialog
-          visible={deleting !== null}
-          onDismiss={deleting === 'deleting' ? undefined : closeDeleteAccount}
-          dismissable={deleting !== 'deleting'}
-          style={{ backgroundColor: colors.surface }}
-          testID="delete-account-dialog"
-        >
-          <Dialog.Title style={[nunito(20, 700, colors.text), textStart(look.rtl)]}>
-            {t.translate(deleting === 'members' ? 'delete_account' : 'delete_account_title')}
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text style={[nunito(16, 400, colors.text), textStart(look.rtl)]}>
-              {t.translate(deleting === 'members' ? 'delete_account_members' : 'delete_account_body')}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            {deleting === 'members' ? (
-              <Button onPress={closeDeleteAccount} testID="delete-account-ok">
-                {t.translate('ok')}
+      <AppDialog
+        visible={deleting !== null}
+        // While the account is being deleted the question stays until the answer comes.
+        onDismiss={deleting === 'deleting' ? undefined : closeDeleteAccount}
+        accessibilityLabel={t.translate(deleting === 'members' ? 'delete_account' : 'delete_account_title')}
+        style={{ backgroundColor: colors.surface }}
+        testID="delete-account-dialog"
+      >
+        <Dialog.Title style={[nunito(20, 700, colors.text), textStart(look.rtl)]}>
+          {t.translate(deleting === 'members' ? 'delete_account' : 'delete_account_title')}
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={[nunito(16, 400, colors.text), textStart(look.rtl)]}>
+            {t.translate(deleting === 'members' ? 'delete_account_members' : 'delete_account_body')}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {deleting === 'members' ? (
+            <Button onPress={closeDeleteAccount} testID="delete-account-ok">
+              {t.translate('ok')}
+            </Button>
+          ) : (
+            <>
+              <Button onPress={closeDeleteAccount} disabled={deleting === 'deleting'} testID="delete-account-cancel">
+                {t.translate('cancel')}
               </Button>
-            ) : (
-              <>
-                <Button onPress={closeDeleteAccount} disabled={deleting === 'deleting'} testID="delete-account-cancel">
-                  {t.translate('cancel')}
-                </Button>
-                <Button
-                  onPress={() => void confirmDeleteAccount()}
-                  textColor={colors.danger}
-                  loading={deleting === 'deleting'}
-                  disabled={deleting === 'deleting'}
-                  accessibilityLabel={t.translate('delete_account')}
-                  testID="delete-account-confirm"
-                >
-                  {t.translate('delete_account')}
-                </Button>
-              </>
-            )}
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+              <Button
+                onPress={() => void confirmDeleteAccount()}
+                textColor={colors.danger}
+                loading={deleting === 'deleting'}
+                disabled={deleting === 'deleting'}
+                accessibilityLabel={t.translate('delete_account')}
+                testID="delete-account-confirm"
+              >
+                {t.translate('delete_account')}
+              </Button>
+            </>
+          )}
+        </Dialog.Actions>
+      </AppDialog>
 
-      <Portal>
-        <Dialog
-          visible={logoutVisible}
-          onDismiss={closeLogout}
-          style={{ backgroundColor: colors.surface }}
-          testID="logout-dialog"
-        >
-          <Dialog.Title style={nunito(20, 700, colors.text)}>{t.translate('logout')}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={nunito(16, 400, colors.text)}>{t.translate('are_you_sure_logout')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={closeLogout} accessibilityLabel={t.translate('cancel')} testID="logout-cancel">
-              {t.translate('cancel')}
-            </Button>
-            <Button
-              onPress={() => void confirmLogout()}
-              textColor={colors.danger}
-              accessibilityLabel={t.translate('logout')}
-              testID="logout-confirm"
-            >
-              {t.translate('logout')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={logoutVisible}
+        onDismiss={closeLogout}
+        accessibilityLabel={t.translate('logout')}
+        style={{ backgroundColor: colors.surface }}
+        testID="logout-dialog"
+      >
+        <Dialog.Title style={nunito(20, 700, colors.text)}>{t.translate('logout')}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={nunito(16, 400, colors.text)}>{t.translate('are_you_sure_logout')}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={closeLogout} accessibilityLabel={t.translate('cancel')} testID="logout-cancel">
+            {t.translate('cancel')}
+          </Button>
+          <Button
+            onPress={() => void confirmLogout()}
+            textColor={colors.danger}
+            accessibilityLabel={t.translate('logout')}
+            testID="logout-confirm"
+          >
+            {t.translate('logout')}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }
