@@ -3,7 +3,7 @@
 //   npm run bench            everything
 //   npm run bench -- size    only the groups whose name contains "size"
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -143,6 +143,23 @@ if (existsSync(join(root, 'bench/store.bench.ts'))) {
       const file = join(out, 'store.json');
       if (!existsSync(file)) throw new Error(`store benchmark wrote no figures:\n${(result.stderr ?? '').slice(-2000)}`);
       for (const row of JSON.parse(readFileSync(file, 'utf8'))) add('store', row.name, row.value, row.unit, row.note ?? '');
+    },
+  });
+}
+
+// Sync's figures run under jest too, in Node with the real client against the local backend.
+if (existsSync(join(root, 'bench/sync.bench.node.ts'))) {
+  groups.push({
+    name: 'sync',
+    run: async () => {
+      rmSync(join(out, 'sync.json'), { force: true });
+      const result = spawnSync(join(root, 'node_modules/.bin/jest'), ['--config', 'bench/jest.sync.config.js', '--silent=false'], {
+        cwd: root,
+        encoding: 'utf8',
+      });
+      const file = join(out, 'sync.json');
+      if (!existsSync(file)) throw new Error(`sync benchmark wrote no figures:\n${(result.stderr ?? '').slice(-2000)}`);
+      for (const row of JSON.parse(readFileSync(file, 'utf8'))) add('sync', row.name, row.value, row.unit, row.note ?? '');
     },
   });
 }

@@ -2,11 +2,12 @@
 // Imperial units and the push switch turned off all come back after a reload,
 // and the user comes back signed in without the sign-in screen. Then a second
 // user with pets of their own in the backend signs in on the same browser and
-// gets those pets; a third user with none keeps what the device holds. Neither
-// sign-in touches the rows of the users before.
+// gets those pets, none of the first user's; a third user with none gets the
+// samples of a new device, none of the others'. No sign-in touches the rows of
+// the users before.
 import { createClient } from '@supabase/supabase-js';
 
-import { assert, assertEqual, eventually, expectGone, expectVisible, signIn, tab, waitForMainFrame } from './lib.mjs';
+import { accountPets, assert, assertEqual, eventually, expectGone, expectVisible, signIn, tab, waitForMainFrame } from './lib.mjs';
 
 export const name = 'restarts';
 
@@ -69,7 +70,7 @@ export async function reloadSignedIn(page, { skipSplash = false, start = 'exampl
 }
 
 const stored = (page, key) => page.evaluate((k) => localStorage.getItem(k), key);
-const storedPets = async (page) => JSON.parse((await stored(page, 'local_pets')) ?? '[]');
+const storedPets = (page) => accountPets(page);
 const settled = (page) => page.waitForTimeout(600);
 
 async function choose(page, field, item) {
@@ -216,13 +217,16 @@ export default async function run({ page, account, backend, shot }) {
   await expectGone(page.getByRole('button', { name: /^Pepper,/ }), "the first user's pet");
   await shot('-second-user');
 
-  // A third user with no pets in the backend keeps what the device holds, and uploads none of it.
+  // A third user with no pets in the backend gets the samples of a new device, nothing of
+  // the others', and uploads none of it.
   await logOut(page);
-  const fetched = page.waitForResponse((r) => r.url().includes('/rest/v1/pets') && r.request().method() === 'GET');
+  const pulled = page.waitForResponse((r) => r.url().includes('/rest/v1/rpc/sync_pull'));
   await signInTyped(page, third.email, 'Se connecter avec Google');
-  assertEqual((await fetched).status(), 200, "the answer to the third user's fetch");
-  assertEqual(JSON.stringify(await petNames(page)), JSON.stringify(['Mochi', 'Biscuit']), 'the pets kept for a user with none');
-  await expectVisible(page.getByRole('button', { name: /^Biscuit,/ }), 'Biscuit on the Pets page');
+  assertEqual((await pulled).status(), 200, "the answer to the third user's pull");
+  await eventually(async () => JSON.stringify(await petNames(page)) === JSON.stringify(['Buddy', 'Luna']), {
+    what: 'the samples of a new device for a user with none',
+  });
+  await expectGone(page.getByRole('button', { name: /^Biscuit,/ }), "the second user's pet");
   assertEqual((await rowsOf(await backendAs(backend, third.email))).length, 0, "the third user's rows");
 
   // Signing out in the app ends every session of that user, so each is read through a new one.

@@ -3,10 +3,10 @@
 // edit (the upsert), a new avatar, a new memory and the profile update. For
 // each: what the user entered stays (on screen and after a reload), the failure
 // is logged or shown, the app goes on working, and once the backend is back
-// the remembered mirror reaches it.
+// what waits in the sync queue reaches it.
 import { landscapeJpeg } from './pets.journey.mjs';
 import { backendAs, reloadSignedIn } from './10_restarts.journey.mjs';
-import { assert, assertEqual, eventually, expectGone, expectVisible, tab, waitForMainFrame } from './lib.mjs';
+import { accountPets, assert, assertEqual, eventually, expectGone, expectVisible, tab, waitForMainFrame } from './lib.mjs';
 
 export const name = 'faults';
 
@@ -66,9 +66,14 @@ function watch(page, backendUrl) {
   };
 }
 
-const storedPet = async (page) =>
-  (await page.evaluate(() => JSON.parse(localStorage.getItem('local_pets') ?? '[]'))).find((p) => p.id === PET_ID);
-const pending = async (page) => page.evaluate(() => JSON.parse(localStorage.getItem('pending_pet_sync') ?? '{}'));
+/** The pet in the local copy of the signed-in account (each account's data has keys of its own). */
+const storedPet = async (page) => (await accountPets(page)).find((p) => p.id === PET_ID);
+/** Whether the pet waits in the account's sync queue for the backend. */
+const waiting = async (page) =>
+  page.evaluate(
+    (id) => JSON.parse(localStorage.getItem(`sync_queue:${localStorage.getItem('sync_last_account')}`) ?? '[]').some(([kind, key]) => kind === 'pets' && key === id),
+    PET_ID,
+  );
 const settled = (page) => page.waitForTimeout(600);
 
 async function messageText(page, what) {
@@ -104,9 +109,9 @@ async function signInFails({ page, account, backend, log }, kind) {
   assertEqual(await page.evaluate(() => localStorage.getItem('last_login_email')), null, 'the last login after a failed sign-in');
 }
 
-/** Slow token exchange and slow fetch: the spinner, then the main frame, then the user's pets. */
+/** Slow token exchange and slow pulls: the spinner, then the main frame, then the user's pets. */
 async function signInSlowly({ page, account, backend }) {
-  await backend.setFault(fault('slow', /^\/(auth\/v1\/token|rest\/v1\/pets)/));
+  await backend.setFault(fault('slow', /^\/(auth\/v1\/token|rest\/v1\/(pets|rpc))/));
   await attemptSignIn(page, account.email);
   await expectVisible(page.getByTestId('sign-in-spinner'), 'the busy spinner while the exchange is slow');
   await waitForMainFrame(page);
@@ -181,11 +186,11 @@ async function petCase(app, kind, index) {
     assert(pet.avatar.startsWith('data:'), 'the avatar stays the picked picture on the device');
     assert(newest.startsWith('data:'), 'the memory stays the picked picture on the device');
     await expectVisible(page.getByTestId('memory-tile-upload-badge'), 'the badge of the memory still to upload');
-    assertEqual((await pending(page))[PET_ID] !== undefined, true, 'the pet is remembered for a later mirror');
+    assertEqual(await waiting(page), true, 'the pet waits in the sync queue');
   } else {
     assert(pet.avatar.startsWith('http'), `the slow avatar upload ends with a web address (${pet.avatar.slice(0, 30)})`);
     assert(newest.startsWith('http'), 'the slow memory upload ends with a web address');
-    assertEqual((await pending(page))[PET_ID], undefined, 'nothing left to mirror after a slow backend');
+    assertEqual(await waiting(page), false, 'nothing left to push after a slow backend');
     assertEqual(log.since(mark).filter((l) => l.startsWith('Error')).length, 0, 'error lines under a slow backend');
     const { data: rows } = await owner.client.from('pets').select('*').eq('user_id', owner.userId);
     const row = rows.find((r) => r.id === PET_ID);
@@ -194,10 +199,10 @@ async function petCase(app, kind, index) {
     assertEqual(JSON.stringify(row.memories), JSON.stringify(pet.memories), 'the memories in the backend');
   }
 
-  // A restart with the fault still there: the fetch fails (or is slow), and the device keeps what the user did.
+  // A restart with the fault still there: the round that starts it fails (or is slow), and the device keeps what the user did.
   const reloadMark = log.mark();
   await reloadSignedIn(page, { skipSplash: true });
-  if (failing) await log.line(reloadMark, 'Error fetching pets: ', 20000);
+  if (failing) await log.line(reloadMark, 'Error syncing pet: ', 20000);
   await log.quiet();
   await openPet(page, petName);
   const after = await petOnScreen(page, petName);
@@ -282,7 +287,7 @@ export default async function run(app) {
     assertEqual(row?.name, 'Nimbus malformed', 'the name in the backend after it came back');
     assertEqual(JSON.stringify(row.memories), JSON.stringify(device.memories), 'the memories in the backend');
     assertEqual(row.avatar, device.avatar, 'the avatar in the backend');
-    assertEqual((await pending(page))[PET_ID], undefined, 'the remembered mirror once it went through');
+    assertEqual(await waiting(page), false, 'the queued pet once it went through');
 
     await openPet(page, 'Nimbus malformed');
     await pickPhoto(page, 'Add a memory', 'Select from pictures saved', landscapeJpeg(140, 80));

@@ -368,6 +368,22 @@ export function tab(page, index) {
   return page.getByRole('tablist').getByRole('tab').nth(index);
 }
 
+/**
+ * A value of the signed-in account's data in the page's storage: each account keeps its
+ * own keys (`local_pets:<user id>`); before any sign-in the device's own (`local_pets`).
+ */
+export async function accountStored(page, key) {
+  return page.evaluate((k) => {
+    const account = localStorage.getItem('sync_last_account');
+    return localStorage.getItem(account ? `${k}:${account}` : k);
+  }, key);
+}
+
+/** The pets of the signed-in account as the device keeps them. */
+export async function accountPets(page) {
+  return JSON.parse((await accountStored(page, 'local_pets')) ?? '[]');
+}
+
 /** A task as the store keeps it under `local_tasks`. */
 export function storedTask({ id, petId = '1', type = 'walk', title, hour, minute, frequency = 'once', notes = '', isDone = false, date }) {
   const pad = (v, n = 2) => String(v).padStart(n, '0');

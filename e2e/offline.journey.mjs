@@ -6,7 +6,7 @@
 // backend and the icons show.
 import { landscapeJpeg } from './pets.journey.mjs';
 import { backendAs, reloadSignedIn } from './10_restarts.journey.mjs';
-import { assert, assertEqual, eventually, expectGone, expectVisible, signIn, tab } from './lib.mjs';
+import { accountPets, assert, assertEqual, eventually, expectGone, expectVisible, signIn, tab } from './lib.mjs';
 
 export const name = 'offline';
 
@@ -18,8 +18,7 @@ const SEEDED = {
 const NEW_NAME = 'Pebble offline';
 
 const settled = (page) => page.waitForTimeout(600);
-const storedPet = async (page) =>
-  (await page.evaluate(() => JSON.parse(localStorage.getItem('local_pets') ?? '[]'))).find((p) => p.id === PET_ID);
+const storedPet = async (page) => (await accountPets(page)).find((p) => p.id === PET_ID);
 
 /** The app's debug log, with a wait for a line logged after a mark. */
 function watchLog(page) {

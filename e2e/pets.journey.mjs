@@ -5,7 +5,7 @@
 // One signed-in session goes through them in order.
 import jpeg from 'jpeg-js';
 
-import { assert, assertEqual, eventually, expectGone, expectText, expectVisible, signIn, tab } from './lib.mjs';
+import { accountPets, assert, assertEqual, eventually, expectGone, expectText, expectVisible, signIn, tab } from './lib.mjs';
 
 export const name = 'pets';
 
@@ -41,9 +41,7 @@ function brightness(image, x, y) {
   return (image.data[i] + image.data[i + 1] + image.data[i + 2]) / 3;
 }
 
-async function storedPets(page) {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('local_pets') ?? '[]'));
-}
+const storedPets = (page) => accountPets(page);
 
 const settled = (page) => page.waitForTimeout(600);
 

@@ -1,7 +1,7 @@
 // The store, the sign-in and the profile update with the real backend client while
 // the local backend is down, answers 500, answers slowly or answers malformed JSON:
-// what the user entered stays, the failure is logged, the store goes on, and the
-// remembered mirrors go through once the backend is back. A rejection that nobody
+// what the user entered stays, the failure is logged, the store goes on, and what
+// waits in the sync queue goes through once the backend is back. A rejection that nobody
 // handles fails the running test (jest's own handler on the runner's process), so
 // every case also checks that nothing the store starts unwaited goes unhandled.
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -122,32 +122,33 @@ async function rig(options: { signedIn: boolean; prefs?: (userId: string) => Mem
     notifications: new RecordingReminders(),
     log: (line) => lines.push(line),
     readFileBytes,
+    onForeground: () => () => undefined,
   });
   stores.push(store);
   await store.ready;
   // A first start on this device: the user takes the examples.
   if (store.startState === 'choosing') store.startWithExamples();
+  const r = { store, client, prefs, lines, email, userId, seed };
   if (options.signedIn) {
     await signIn(client, email);
     await until('the first fetch', () => store.pets.length === 1 && store.pets[0].id === 'p1');
-    await until('the local copy', () => localPets(prefs)[0]?.id === 'p1');
+    await until('the local copy', () => localPets(r)[0]?.id === 'p1');
+    await store.syncNow();
   }
-  return { store, client, prefs, lines, email, userId, seed };
+  return r;
 }
 
-function localPets(prefs: MemoryPreferences): PetJson[] {
-  return (prefs.json('local_pets') as PetJson[] | undefined) ?? [];
-}
-
-function pending(prefs: MemoryPreferences): Record<string, string> {
-  return (prefs.json('pending_pet_sync') as Record<string, string> | undefined) ?? {};
+/** The pets in the local copy of the space open on the device: the account's, or the device's own while signed out. */
+function localPets(r: Pick<Rig, 'prefs' | 'store'>): PetJson[] {
+  const account = r.store.syncEngine.account;
+  return (r.prefs.json(account === null ? 'local_pets' : `local_pets:${account}`) as PetJson[] | undefined) ?? [];
 }
 
 /** The pets in memory and in the local copy, once the local copy has caught up. */
 async function bothCopies(r: Rig): Promise<PetJson[][]> {
-  const same = () => JSON.stringify(localPets(r.prefs)) === JSON.stringify(r.store.pets.map((p) => p.toJson()));
+  const same = () => JSON.stringify(localPets(r)) === JSON.stringify(r.store.pets.map((p) => p.toJson()));
   await until('the local copy to match', same, 2_000);
-  return [r.store.pets.map((p) => p.toJson()), localPets(r.prefs)];
+  return [r.store.pets.map((p) => p.toJson()), localPets(r)];
 }
 
 const rex = new Pet({ id: 'rex', name: 'Rex', species: 'dog', breed: 'Beagle', age: 1, weight: 9, avatar: '🐕', color: 0xff16a34a });
@@ -156,27 +157,27 @@ const isPhoto = (text: string | undefined) => text === photo || (text ?? '').sta
 
 /**
  * While the backend is faulty, the store still takes a new pet and a ticked task;
- * once it is back, `recover` (a fetch, a token refresh or a sign-in) lets every
- * remembered mirror go through.
+ * once it is back, `recover` (a sync round, a token refresh or a sign-in) lets
+ * everything waiting go through.
  */
 async function goesOnAndCatchesUp(r: Rig, kind: Kind, recover: () => Promise<unknown>): Promise<void> {
   const pip = new Pet({ id: `pip-${kind}`, name: 'Pip', species: 'bird', breed: '', age: 1, weight: 0.1, avatar: '🐦', color: 0xff7c3aed });
   r.store.addPet(pip);
-  r.store.toggleTaskStatus('102');
-  r.store.addTask(new PetTask({ id: `t-${kind}`, petId: 'p1', type: TaskType.vet, title: 'Check-up', time: { hour: 9, minute: 0 }, frequency: 'once', date: new Date(2099, 0, 1) }));
-  expect(r.store.todayOccurrences.find((o) => o.task.id === '102')?.isDone).toBe(true);
-  expect(r.store.tasks.map((t) => t.id)).toContain(`t-${kind}`);
+  r.store.addTask(new PetTask({ id: `t-${kind}`, petId: 'p1', type: TaskType.vet, title: 'Check-up', time: { hour: 9, minute: 0 }, frequency: 'daily', date: new Date() }));
+  r.store.toggleTaskStatus(`t-${kind}`);
+  expect(r.store.todayOccurrences.find((o) => o.task.id === `t-${kind}`)?.isDone).toBe(true);
+  await r.store.syncNow();
   if (kind === 'slow') {
-    await until('the slow mirror', async () => (await rowsOf(r.seed, r.userId)).some((x) => x.id === pip.id));
+    await until('the slow push', async () => (await rowsOf(r.seed, r.userId)).some((x) => x.id === pip.id));
   } else {
-    await until('the remembered mirror', () => pending(r.prefs)[pip.id] === r.userId);
-    expect(r.lines).toContainEqual(expect.stringMatching(/^Error syncing pet: /));
+    expect(r.store.hasUnsyncedChanges).toBe(true);
+    expect(r.lines).toContainEqual(expect.stringMatching(/^Error (syncing pet|uploading (avatar|memory)): /));
   }
 
   await backend.setFault(null);
   await recover();
-  await until('the mirrors', async () => (await rowsOf(r.seed, r.userId)).some((x) => x.id === pip.id));
-  await until('nothing left to mirror', () => Object.keys(pending(r.prefs)).length === 0);
+  await until('the push', async () => (await rowsOf(r.seed, r.userId)).some((x) => x.id === pip.id));
+  await until('nothing left to push', () => !r.store.hasUnsyncedChanges);
   for (const pets of await bothCopies(r)) expect(pets.map((p) => p.id)).toContain(pip.id);
 }
 
@@ -187,8 +188,8 @@ async function goesOnAndCatchesUp(r: Rig, kind: Kind, recover: () => Promise<unk
 interface StoreOperation {
   /** What the user does while the backend is faulty; settles as the screen would see it. */
   act(r: Rig): Promise<unknown>;
-  /** The log line's prefix when the fault breaks it. */
-  line: string;
+  /** The log lines' prefixes when the fault breaks it: the first always, the others may follow. */
+  lines: string[];
   /** Whether what runs on after `act` (a mirror or an upload not waited for) has finished. */
   done(r: Rig): boolean | Promise<boolean>;
   /** What the user entered, as the pets must still hold it. */
@@ -206,7 +207,7 @@ const storeOperations: [string, StoreOperation][] = [
     'the fetch',
     {
       act: (r) => r.store.fetchPetsFromCloud(),
-      line: 'Error fetching pets: ',
+      lines: ['Error fetching pets: '],
       done: () => true,
       holds: (pets) => expect(bella(pets)).toMatchObject({ name: 'Bella' }),
     },
@@ -215,7 +216,7 @@ const storeOperations: [string, StoreOperation][] = [
     'an upsert of an edit (updatePet)',
     {
       act: (r) => r.store.updatePet(r.store.findPet('p1')!.copyWith({ name: 'Bella the Brave', isVaccinated: true, sex: 'Female' })),
-      line: 'Error syncing pet: ',
+      lines: ['Error syncing pet: '],
       done: () => true,
       holds: (pets) => expect(bella(pets)).toMatchObject({ name: 'Bella the Brave', isVaccinated: true, sex: 'Female' }),
       mirrored: (rows) => expect(rows.find((x) => x.id === 'p1')).toMatchObject({ name: 'Bella the Brave', isVaccinated: true, sex: 'Female' }),
@@ -225,7 +226,7 @@ const storeOperations: [string, StoreOperation][] = [
     'an upsert of a new pet (addPet)',
     {
       act: async (r) => r.store.addPet(rex),
-      line: 'Error syncing pet: ',
+      lines: ['Error syncing pet: '],
       done: async (r) => (await rowsOf(r.seed, r.userId)).some((x) => x.id === 'rex'),
       holds: (pets) => expect(pets.find((p) => p.id === 'rex')).toEqual(rex.toJson()),
       mirrored: (rows) => expect(rows.find((x) => x.id === 'rex')).toMatchObject({ name: 'Rex', breed: 'Beagle' }),
@@ -235,16 +236,17 @@ const storeOperations: [string, StoreOperation][] = [
     'an avatar upload (updatePetAvatar)',
     {
       act: (r) => r.store.updatePetAvatar('p1', photo),
-      line: 'Error uploading avatar: ',
+      lines: ['Error uploading avatar: ', 'Error syncing pet: '],
       done: () => true,
       holds: (pets) => expect(isPhoto(bella(pets)?.avatar)).toBe(true),
+      mirrored: (rows) => expect(rows.find((x) => x.id === 'p1')?.avatar).toMatch(/^http/),
     },
   ],
   [
     'a memory upload (addMemory)',
     {
       act: (r) => r.store.addMemory('p1', photo),
-      line: 'Error uploading memory: ',
+      lines: ['Error uploading memory: ', 'Error syncing pet: '],
       done: (r) => (r.store.findPet('p1')?.memories[0] ?? '').startsWith('http'),
       holds: (pets) => {
         expect(bella(pets)?.memories).toHaveLength(1);
@@ -257,7 +259,7 @@ const storeOperations: [string, StoreOperation][] = [
     {
       act: (r) => r.store.updatePetAvatar('p1', photo),
       routes: /^\/rest\/v1\/pets/,
-      line: 'Error uploading avatar: ',
+      lines: ['Error syncing pet: '],
       done: () => true,
       holds: (pets) => expect(isPhoto(bella(pets)?.avatar)).toBe(true),
       mirrored: (rows) => expect(isPhoto(rows.find((x) => x.id === 'p1')?.avatar as string)).toBe(true),
@@ -268,7 +270,7 @@ const storeOperations: [string, StoreOperation][] = [
     {
       act: (r) => r.store.addMemory('p1', photo),
       routes: /^\/rest\/v1\/pets/,
-      line: 'Error syncing pet: ',
+      lines: ['Error syncing pet: '],
       done: (r) => (r.store.findPet('p1')?.memories[0] ?? '').startsWith('http'),
       holds: (pets) => expect(bella(pets)?.memories).toEqual([expect.stringMatching(/^http/)]),
       mirrored: (rows) => expect(rows.find((x) => x.id === 'p1')?.memories).toEqual([expect.stringMatching(/^http/)]),
@@ -288,9 +290,9 @@ describe.each(storeOperations)('%s', (_name, op) => {
       await until('the slow answer', () => op.done(r));
       expect(r.lines).toEqual([]);
     } else {
-      await until('the logged failure', () => r.lines.some((l) => l.startsWith(op.line)));
-      // Only this failure is logged, and it names the error after the colon.
-      expect(r.lines.every((l) => l.startsWith(op.line) && l.length > op.line.length)).toBe(true);
+      await until('the logged failure', () => r.lines.some((l) => l.startsWith(op.lines[0])));
+      // Only these failures are logged, each naming the error after the colon.
+      expect(r.lines.filter((l) => !op.lines.some((prefix) => l.startsWith(prefix) && l.length > prefix.length))).toEqual([]);
     }
     for (const pets of await bothCopies(r)) {
       expect(pets.map((p) => p.id)).toEqual(expect.arrayContaining(before));
@@ -319,20 +321,16 @@ const overtaken: [string, (r: Rig) => Promise<unknown>, (pet: PetJson | undefine
   ],
 ];
 
-describe.each(overtaken)('%s uploaded slowly while a token refresh makes the store fetch', (_what, act, holds, knownFault) => {
+describe.each(overtaken)('%s uploaded slowly while a token refresh asks for another round', (_what, act, holds, knownFault) => {
   const run = async () => {
     const r = await rig({ signedIn: true });
-    let announced = 0;
-    r.store.addListener(() => announced++);
     await backend.setFault({ kind: 'slow', delayMs: 800, routes: /^\/storage\// });
     void act(r);
     await until('the picked photo', () => JSON.stringify(r.store.findPet('p1')).includes(photo));
 
-    const before = announced;
     expect((await r.client.auth.refreshSession()).error).toBeNull();
-    await until('the fetch', () => announced > before);
-    const fetched = announced;
-    await until('the end of the upload', () => announced > fetched);
+    await until('the end of the upload', () => !JSON.stringify(r.store.findPet('p1')).includes(photo));
+    await r.store.syncNow();
     expect(r.lines).toEqual([]);
     for (const pets of await bothCopies(r)) holds(bella(pets));
     await until('the mirror', async () => {
@@ -421,6 +419,6 @@ test.each(KINDS)('sign-in while the backend is %s', async (kind) => {
   // Signed in, the store fetches: the remembered edit wins over the backend's older copy and is mirrored.
   expect(r.prefs.values.get('last_login_email')).toBe(r.email);
   await until('the remembered mirror', async () => (await rowsOf(r.seed, r.userId)).some((x) => x.name === name));
-  await until('nothing left to mirror', () => Object.keys(pending(r.prefs)).length === 0);
+  await until('nothing left to push', () => !r.store.hasUnsyncedChanges);
   for (const pets of await bothCopies(r)) expect(pets.map((p) => p.name)).toEqual([name]);
 });

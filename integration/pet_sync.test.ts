@@ -1,4 +1,6 @@
-// The store's cloud steps with the real backend client against the local backend.
+// The store's sync with the real backend client against the local backend: what a
+// device shows after a sign-in, how photos reach the bucket before their pet's row, and
+// each account's data kept apart on one device.
 import { readFileSync } from 'node:fs';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -62,6 +64,7 @@ function makeStore(prefs = new MemoryPreferences()): Rig {
     notifications: new RecordingReminders(),
     log: (line) => lines.push(line),
     readFileBytes,
+    onForeground: () => () => undefined,
   });
   stores.push(store);
   // A first start on this device takes the examples, before the test goes on from `ready`.
@@ -69,6 +72,14 @@ function makeStore(prefs = new MemoryPreferences()): Rig {
     if (store.startState === 'choosing') store.startWithExamples();
   });
   return { store, client: c, prefs, lines };
+}
+
+/** Signs the store's client in and waits for the round that follows. */
+async function signInStore(r: Rig, email: string): Promise<string> {
+  const userId = await signIn(r.client, email);
+  await until('the space of the account', () => r.store.syncEngine.account === userId);
+  await r.store.syncNow();
+  return userId;
 }
 
 const until = (what: string, check: () => boolean | Promise<boolean>, timeoutMs = 10_000) => untilHolds(what, check, timeoutMs);
@@ -87,118 +98,185 @@ async function otherDevice(email: string): Promise<{ c: SupabaseClient; userId: 
 }
 
 async function rowsOf(c: SupabaseClient, userId: string): Promise<Record<string, unknown>[]> {
-  const { data, error } = await c.from('pets').select('*').eq('user_id', userId);
+  const { data, error } = await c.from('pets').select('*').eq('user_id', userId).order('server_seq');
   if (error) throw error;
   return data as Record<string, unknown>[];
 }
 
-test('a user with two backend pets replaces the sample pets, in the backend order, and the local copy is rewritten', async () => {
+const isUploaded = (text: unknown, userId: string) =>
+  typeof text === 'string' && text.startsWith(`${backend.url}/storage/v1/object/public/pet-memories/users/${userId}/`);
+
+test('a device of a user with backend pets shows them, in the order they were written, and drops the samples it never changed', async () => {
   const email = uniqueEmail('two');
   const seed = await otherDevice(email);
   await seed.c.from('pets').upsert([row(seed.userId, 'p1', { name: 'Bella' }), row(seed.userId, 'p2', { name: 'Max', memories: null })], { onConflict: 'user_id,id' });
-  const order = (await rowsOf(seed.c, seed.userId)).map((r) => r.id);
 
-  const { store, client: c, prefs } = makeStore();
-  await store.ready;
-  await signIn(c, email);
-  await until('the fetch', () => store.pets[0]?.id !== '1');
-  expect(store.pets.map((p) => p.id)).toEqual(order);
-  expect(store.pets.find((p) => p.id === 'p2')?.memories).toEqual([]);
-  await until('the local copy', () => (prefs.json('local_pets') as { id: string }[] | undefined)?.[0]?.id !== undefined);
-  expect((prefs.json('local_pets') as { id: string }[]).map((p) => p.id)).toEqual(order);
+  const r = makeStore();
+  await r.store.ready;
+  const userId = await signInStore(r, email);
+  expect(r.store.pets.map((p) => p.id)).toEqual(['p1', 'p2']);
+  expect(r.store.findPet('p2')?.memories).toEqual([]);
+  expect(r.store.tasks).toEqual([]);
+  await r.store.syncEngine.flush();
+  expect((r.prefs.json(`local_pets:${userId}`) as { id: string }[]).map((p) => p.id)).toEqual(['p1', 'p2']);
+  // Nothing of this device went to the backend.
+  expect((await rowsOf(seed.c, userId)).map((x) => x.id)).toEqual(['p1', 'p2']);
+  expect(r.store.hasUnsyncedChanges).toBe(false);
 });
 
-test('a user with none keeps the device pets; editing one creates its row under that user', async () => {
-  const { store, client: c } = makeStore();
-  await store.ready;
-  const userId = await signIn(c, uniqueEmail('none'));
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(store.pets.map((p) => p.name)).toEqual(['Buddy', 'Luna']);
-  await store.updatePet(store.pets[1].copyWith({ name: 'Luna the Great', isVaccinated: true, sex: 'Female' }));
-  const rows = await rowsOf(c, userId);
-  expect(rows).toEqual([{ ...store.pets[1].toRow(userId) }]);
+test('a user with none keeps the samples on the device only; the first change sends them, only the changed field stamped', async () => {
+  const r = makeStore();
+  await r.store.ready;
+  const userId = await signInStore(r, uniqueEmail('none'));
+  expect(r.store.pets.map((p) => p.name)).toEqual(['Buddy', 'Luna']);
+  expect(await rowsOf(r.client, userId)).toEqual([]);
+
+  await r.store.updatePet(r.store.pets[1].copyWith({ name: 'Luna the Great', isVaccinated: true, sex: 'Female' }));
+  await r.store.syncNow();
+  const rows = (await rowsOf(r.client, userId)).sort((a, b) => String(a.id).localeCompare(String(b.id)));
+  expect(rows.map((x) => [x.id, x.name])).toEqual([['1', 'Buddy'], ['2', 'Luna the Great']]);
+  expect(rows[1]).toMatchObject({ ...r.store.pets[1].toRow(userId), deleted: false });
+  expect(Object.keys(rows[1].clocks as object).sort()).toEqual(['isVaccinated', 'name', 'sex']);
+  expect(rows[0].clocks).toEqual({});
 });
 
-test('an avatar picked signed out is never uploaded; one picked signed in ends as an http address the world can read', async () => {
-  const { store, client: c, lines } = makeStore();
-  await store.ready;
-  await store.updatePetAvatar('1', photo);
-  expect(store.pets[0].avatar).toBe(photo);
+test('an avatar picked before sign-in is uploaded at the sign-in; one picked signed in ends as an http address the world can read', async () => {
+  const r = makeStore();
+  await r.store.ready;
+  await r.store.updatePetAvatar('1', photo);
+  expect(r.store.pets[0].avatar).toBe(photo);
 
-  const userId = await signIn(c, uniqueEmail('avatar'));
-  expect(await rowsOf(c, userId)).toEqual([]);
-  await store.updatePet(store.pets[0].copyWith({ isVaccinated: true, sex: 'Female' }));
-  await store.updatePetAvatar('1', photo);
-  const avatar = store.pets[0].avatar;
-  expect(lines).toEqual([]);
+  const userId = await signInStore(r, uniqueEmail('avatar'));
+  expect(isUploaded(r.store.pets[0].avatar, userId)).toBe(true);
+  expect((await rowsOf(r.client, userId)).find((x) => x.id === '1')?.avatar).toBe(r.store.pets[0].avatar);
+
+  await r.store.updatePet(r.store.pets[0].copyWith({ isVaccinated: true, sex: 'Female' }));
+  await r.store.updatePetAvatar('1', photo);
+  const avatar = r.store.pets[0].avatar;
+  expect(r.lines).toEqual([]);
   expect(avatar.startsWith(`${backend.url}/storage/v1/object/public/pet-memories/users/${userId}/pets/1/avatar/avatar_`)).toBe(true);
   const response = await fetch(avatar);
   expect(response.status).toBe(200);
   expect(Buffer.from(await response.arrayBuffer())).toEqual(readFileSync(photo));
-  const [stored] = await rowsOf(c, userId);
-  expect(stored).toMatchObject({ avatar, isVaccinated: true, sex: 'Female' });
+  expect((await rowsOf(r.client, userId)).find((x) => x.id === '1')).toMatchObject({ avatar, isVaccinated: true, sex: 'Female' });
 });
 
 test('a memory is uploaded and mirrored, keeping vaccination state and sex', async () => {
-  const { store, client: c } = makeStore();
-  await store.ready;
-  const userId = await signIn(c, uniqueEmail('memory'));
-  await store.updatePet(store.pets[1].copyWith({ isVaccinated: true, sex: 'Female' }));
-  await store.addMemory('2', photo);
-  expect(store.pets[1].memories).toEqual([photo]);
-  await until('the upload', () => store.pets[1].memories[0].startsWith('http'));
-  await until('the mirror', async () => ((await rowsOf(c, userId))[0]?.memories as string[] | undefined)?.[0]?.startsWith('http') === true);
-  const [stored] = await rowsOf(c, userId);
-  expect(stored).toMatchObject({ memories: store.pets[1].memories, isVaccinated: true, sex: 'Female' });
-  expect((store.pets[1].memories[0] as string).includes(`/users/${userId}/pets/2/memories/`)).toBe(true);
+  const r = makeStore();
+  await r.store.ready;
+  const userId = await signInStore(r, uniqueEmail('memory'));
+  await r.store.updatePet(r.store.pets[1].copyWith({ isVaccinated: true, sex: 'Female' }));
+  await r.store.addMemory('2', photo);
+  expect(r.store.pets[1].memories).toEqual([photo]);
+  await until('the upload', () => r.store.pets[1].memories[0].startsWith('http'));
+  await r.store.syncNow();
+  const stored = (await rowsOf(r.client, userId)).find((x) => x.id === '2');
+  expect(stored).toMatchObject({ memories: r.store.pets[1].memories, isVaccinated: true, sex: 'Female' });
+  expect((r.store.pets[1].memories[0] as string).includes(`/users/${userId}/pets/2/memories/`)).toBe(true);
 });
 
-test('a memory added while the backend is down stays a local path and logs', async () => {
-  const { store, client: c, lines } = makeStore();
-  await store.ready;
-  await signIn(c, uniqueEmail('down'));
-  await backend.setFault({ kind: 'down', routes: /storage/ });
-  await store.addMemory('1', photo);
-  await until('the failure', () => lines.length > 0);
-  expect(lines[0].startsWith('Error uploading memory: ')).toBe(true);
-  expect(store.pets[0].memories).toEqual([photo]);
+test('a memory added while the backend is down stays on the device, never in the row; once it is back the row and the device hold the same http address', async () => {
+  const email = uniqueEmail('down');
+  const seed = await otherDevice(email);
+  await seed.c.from('pets').upsert(row(seed.userId, 'p1', { name: 'Bella', memories: [] }), { onConflict: 'user_id,id' });
+  const r = makeStore();
+  await r.store.ready;
+  const userId = await signInStore(r, email);
+
+  await backend.setFault({ kind: 'down' });
+  await r.store.addMemory('p1', photo);
+  await r.store.updatePet(r.store.findPet('p1')!.copyWith({ name: 'Bella (offline)' }));
+  await r.store.syncNow();
+  expect(r.lines).toContainEqual(expect.stringMatching(/^Error uploading memory: /));
+  expect(r.store.findPet('p1')?.memories).toEqual([photo]);
+  expect(r.store.hasUnsyncedChanges).toBe(true);
+
+  // Storage still down, the rest back: the edit goes through without the local photo.
+  await backend.setFault({ kind: 'status500', routes: /^\/storage\// });
+  await r.store.syncNow();
+  const meanwhile = (await rowsOf(seed.c, userId))[0];
+  expect(meanwhile).toMatchObject({ name: 'Bella (offline)', memories: [] });
+
+  await backend.setFault(null);
+  await r.store.syncNow();
+  const [stored] = await rowsOf(seed.c, userId);
+  expect(stored.memories).toEqual([expect.stringMatching(/^http/)]);
+  expect(r.store.findPet('p1')?.memories).toEqual(stored.memories);
+  expect(r.store.hasUnsyncedChanges).toBe(false);
+  expect((await fetch((stored.memories as string[])[0])).status).toBe(200);
 });
 
-test('a pet added while the backend refuses is kept through the fetch of a token refresh, and mirrored then', async () => {
+test("a form's photo avatar ends as an http address in the row, and the row never held the local one", async () => {
+  const r = makeStore();
+  await r.store.ready;
+  const userId = await signInStore(r, uniqueEmail('form'));
+  const seen: unknown[] = [];
+  await backend.setFault({ kind: 'status500', routes: /^\/storage\// });
+  r.store.addPet(new Pet({ id: 'kiwi', name: 'Kiwi', species: 'bird', breed: '', age: 1, weight: 0.1, avatar: photo, color: 0xff16a34a }));
+  await r.store.syncNow();
+  seen.push((await rowsOf(r.client, userId)).find((x) => x.id === 'kiwi')?.avatar);
+  await backend.setFault(null);
+  await r.store.syncNow();
+  const stored = (await rowsOf(r.client, userId)).find((x) => x.id === 'kiwi');
+  seen.push(stored?.avatar);
+  expect(seen[0]).toBe('🐾');
+  expect(isUploaded(seen[1], userId)).toBe(true);
+  expect(r.store.findPet('kiwi')?.avatar).toBe(seen[1]);
+});
+
+test('a pet added while the backend refuses is kept, and goes through at the round that a token refresh starts', async () => {
   const email = uniqueEmail('offline');
   const seed = await otherDevice(email);
   await seed.c.from('pets').upsert(row(seed.userId, 'p1', { name: 'Bella' }), { onConflict: 'user_id,id' });
 
-  const { store, client: c, lines, prefs } = makeStore();
-  await store.ready;
-  await signIn(c, email);
-  await until('the first fetch', () => store.pets.length === 1 && store.pets[0].id === 'p1');
+  const r = makeStore();
+  await r.store.ready;
+  await signInStore(r, email);
+  expect(r.store.pets.map((p) => p.id)).toEqual(['p1']);
 
   await backend.setFault({ kind: 'status500', routes: /rest\/v1\/pets/ });
   const rex = new Pet({ id: 'rex', name: 'Rex', species: 'dog', breed: '', age: 1, weight: 9, avatar: '🐕', color: 0xff16a34a });
-  store.addPet(rex);
-  await until('the failed mirror', () => lines.some((l) => l.startsWith('Error syncing pet: ')));
-  await until('the remembered mirror', () => (prefs.json('pending_pet_sync') as Record<string, string> | undefined)?.rex !== undefined);
+  r.store.addPet(rex);
+  await r.store.syncNow();
+  expect(r.lines).toContainEqual(expect.stringMatching(/^Error syncing pet: /));
+  expect(r.store.hasUnsyncedChanges).toBe(true);
   await backend.setFault(null);
 
-  const { error } = await c.auth.refreshSession();
+  const { error } = await r.client.auth.refreshSession();
   expect(error).toBeNull();
-  await until('the mirror again', async () => (await rowsOf(seed.c, seed.userId)).some((r) => r.id === 'rex'));
-  expect(store.pets.map((p) => p.id)).toEqual(['p1', 'rex']);
-  await until('the mirror forgotten', () => JSON.stringify(prefs.json('pending_pet_sync')) === '{}');
+  await until('the push', async () => (await rowsOf(seed.c, seed.userId)).some((x) => x.id === 'rex'));
+  expect(r.store.pets.map((p) => p.id)).toEqual(['p1', 'rex']);
+  await until('nothing left to push', () => !r.store.hasUnsyncedChanges);
 });
 
-test('signing out keeps the pets, and the sign-in of another account replaces them', async () => {
+test("each account sees only its own data on a shared device; signing out hides it and keeps it for the next sign-in", async () => {
   const other = await otherDevice(uniqueEmail('other'));
   await other.c.from('pets').upsert(row(other.userId, 'z', { name: 'Zed' }), { onConflict: 'user_id,id' });
-  const { store, client: c } = makeStore();
-  await store.ready;
-  await signIn(c, uniqueEmail('first'));
-  await store.updatePet(store.pets[0].copyWith({ name: 'Buddy Mine' }));
-  await c.auth.signOut();
-  expect(store.pets.map((p) => p.name)).toEqual(['Buddy Mine', 'Luna']);
-  const token = await backend.issueTestIdToken({ email: (await other.c.auth.getUser()).data.user!.email! });
-  await c.auth.signInWithIdToken({ provider: 'google', token });
-  await until('the other account', () => store.pets[0]?.id === 'z');
-  expect(store.pets.map((p) => p.name)).toEqual(['Zed']);
+  const r = makeStore();
+  await r.store.ready;
+  const firstEmail = uniqueEmail('first');
+  const first = await signInStore(r, firstEmail);
+  await r.store.updatePet(r.store.pets[0].copyWith({ name: 'Buddy Mine' }));
+  const offline = new Pet({ id: 'offline', name: 'Only here', species: 'cat', breed: '', age: 1, weight: 3, avatar: '🐈', color: 0xff7c3aed });
+  await backend.setFault({ kind: 'down' });
+  r.store.addPet(offline);
+  await backend.setFault(null);
+  await r.client.auth.signOut();
+  await until('the hidden space', () => r.store.syncEngine.account === null);
+  // Signed out, the device shows nothing of the account (its own space before any sign-in is empty now).
+  expect(r.store.pets.map((p) => p.name)).toEqual([]);
+
+  // The other account sees only its own, and its first change copies nothing of the first account.
+  const otherEmail = (await other.c.auth.getUser()).data.user!.email!;
+  await signInStore(r, otherEmail);
+  expect(r.store.pets.map((p) => p.name)).toEqual(['Zed']);
+  await r.store.updatePet(r.store.pets[0].copyWith({ age: 9 }));
+  await r.store.syncNow();
+  expect((await rowsOf(other.c, other.userId)).map((x) => x.name)).toEqual(['Zed']);
+  await r.client.auth.signOut();
+
+  // Back as the first account: its data, and what waited, now goes out.
+  await signInStore(r, firstEmail);
+  expect(r.store.pets.map((p) => p.name)).toEqual(['Buddy Mine', 'Luna', 'Only here']);
+  expect((await rowsOf(r.client, first)).map((x) => x.id).sort()).toEqual(['1', '2', 'offline']);
 });

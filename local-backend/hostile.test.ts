@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startLocalBackend, type LocalBackend } from './index.ts';
-import { START_TIMEOUT, PHOTO, petRow, signIn, type SignedIn } from './index.test_support.ts';
+import { PET_COLUMNS, START_TIMEOUT, PHOTO, petRow, signIn, type SignedIn } from './index.test_support.ts';
 
 let backend: LocalBackend;
 let folder: string;
@@ -95,7 +95,7 @@ describe('hostile or broken requests are refused and change nothing', () => {
 
   // Runs last in this group.
   it('left the row as it was and stored no object, inside the data folder or beside it', async () => {
-    expect((await alex.client.from('pets').select('*')).data).toEqual([petRow(alex.userId, '1')]);
+    expect((await alex.client.from('pets').select(PET_COLUMNS)).data).toEqual([petRow(alex.userId, '1')]);
     expect(readdirSync(folder)).toEqual(['data']);
     expect(readdirSync(join(folder, 'data', 'objects'))).toEqual([]);
   });

@@ -64,6 +64,9 @@ export async function signIn(
   return { client, session: data.session, userId: data.session.user.id, email };
 }
 
+/** The columns of a pet row that the app reads and writes (the others are sync's bookkeeping). */
+export const PET_COLUMNS = 'id,user_id,name,species,breed,age,weight,avatar,color,memories,isVaccinated,sex';
+
 /** A pet row in the form the app writes. */
 export function petRow(userId: string, id: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
   return {

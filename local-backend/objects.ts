@@ -71,10 +71,6 @@ export class FileObjectStore implements ObjectStore {
     }
   }
 
-  async delete(bucket: string, name: string): Promise<void> {
-    await rm(this.pathOf(bucket, name), { force: true });
-  }
-
   async get(bucket: string, name: string): Promise<Buffer | null> {
     try {
       return await readFile(this.pathOf(bucket, name));
@@ -83,6 +79,10 @@ export class FileObjectStore implements ObjectStore {
       if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR') return null;
       throw error;
     }
+  }
+
+  async delete(bucket: string, name: string): Promise<void> {
+    await rm(this.pathOf(bucket, name), { force: true });
   }
 
   /** Data folders made before files were named by hash kept each object at its name: move them. */
@@ -119,15 +119,15 @@ export class FileObjectStore implements ObjectStore {
 export class MemoryObjectStore implements ObjectStore {
   private readonly _objects = new Map<string, Buffer>();
 
-  async delete(bucket: string, name: string): Promise<void> {
-    this._objects.delete(`${bucket}/${name}`);
-  }
-
   async put(bucket: string, name: string, bytes: Buffer): Promise<void> {
     this._objects.set(`${bucket}/${name}`, Buffer.from(bytes));
   }
 
   async get(bucket: string, name: string): Promise<Buffer | null> {
     return this._objects.get(`${bucket}/${name}`) ?? null;
+  }
+
+  async delete(bucket: string, name: string): Promise<void> {
+    this._objects.delete(`${bucket}/${name}`);
   }
 }

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 
 import { startLocalBackend, type LocalBackend } from './index.ts';
-import { START_TIMEOUT, newClient, petRow, raw, signIn, type SignedIn } from './index.test_support.ts';
+import { PET_COLUMNS, START_TIMEOUT, newClient, petRow, raw, signIn, type SignedIn } from './index.test_support.ts';
 import { BACKEND_DIR } from './paths.ts';
 
 let backend: LocalBackend;
@@ -23,10 +23,10 @@ describe('pets through row-level security', () => {
     const written = await pets.upsert(row, { onConflict: 'user_id,id' });
     expect([written.error, written.status]).toEqual([null, 201]);
     await pets.upsert({ ...row, name: 'Buddy II', weight: 30 }, { onConflict: 'user_id,id' });
-    const noMemories = await pets.upsert(petRow(alex.userId, '2', { memories: null }), { onConflict: 'user_id,id' }).select();
+    const noMemories = await pets.upsert(petRow(alex.userId, '2', { memories: null }), { onConflict: 'user_id,id' }).select(PET_COLUMNS);
     expect(noMemories.data).toEqual([petRow(alex.userId, '2', { memories: null })]);
 
-    const { data, error } = await pets.select('*').eq('user_id', alex.userId);
+    const { data, error } = await pets.select(PET_COLUMNS).eq('user_id', alex.userId);
     expect(error).toBeNull();
     expect(data).toEqual(
       expect.arrayContaining([{ ...row, name: 'Buddy II', weight: 30, color: 4286331629 }, petRow(alex.userId, '2', { memories: null })]),

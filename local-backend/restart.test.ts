@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startLocalBackend, type LocalBackend } from './index.ts';
-import { START_TIMEOUT, PHOTO, memoryStorage, newClient, petRow, signIn } from './index.test_support.ts';
+import { PET_COLUMNS, START_TIMEOUT, PHOTO, memoryStorage, newClient, petRow, signIn } from './index.test_support.ts';
 
 let folder: string;
 const running: LocalBackend[] = [];
@@ -40,7 +40,7 @@ describe('a data folder', () => {
     const { data } = await again.auth.getSession();
     expect(data.session?.user.id).toBe(alex.userId);
     expect((await again.auth.getUser()).data.user?.id).toBe(alex.userId);
-    expect((await again.from('pets').select('*').eq('user_id', alex.userId)).data).toEqual([petRow(alex.userId, '1')]);
+    expect((await again.from('pets').select(PET_COLUMNS).eq('user_id', alex.userId)).data).toEqual([petRow(alex.userId, '1')]);
     const photo = await fetch(again.storage.from('pet-memories').getPublicUrl(path).data.publicUrl);
     expect(Buffer.from(await photo.arrayBuffer())).toEqual(PHOTO);
     expect((await again.auth.refreshSession()).error).toBeNull();

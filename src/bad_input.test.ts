@@ -118,6 +118,7 @@ const vet = new PetTask({
 const KEYS = [
   'local_pets', 'local_tasks', 'local_completions', 'has_started', 'pending_pet_sync', 'reminder_snoozes', 'exact_alarm_asked',
   'theme_mode', 'selected_language', 'push_notifications', 'unit_system', 'last_login_email',
+  'sync_state', 'sync_queue', 'photo_uploads', 'sync_device', 'sync_last_account',
   'pet_feeding_reminders', 'vet_appointments', 'medication_alerts', 'reminder_texts',
 ] as const;
 type Key = (typeof KEYS)[number];
@@ -127,7 +128,10 @@ const LOGGED: Partial<Record<Key, string>> = {
   local_pets: 'Error loading local pets: ',
   local_tasks: 'Error loading local tasks: ',
   local_completions: 'Error loading local completions: ',
-  pending_pet_sync: 'Error loading pending pet sync: ',
+  sync_state: 'Error loading sync state: ',
+  sync_queue: 'Error loading sync queue: ',
+  photo_uploads: 'Error loading photo uploads: ',
+  sync_device: 'Error loading the sync clock: ',
   reminder_snoozes: 'Error loading reminder snoozes: ',
   reminder_texts: 'Error loading notification texts: ',
 };
@@ -144,11 +148,12 @@ const GARBAGE: [string, string][] = [
 ];
 
 /**
- * Keys that these actions do not write: the address is written at sign-in only, the
- * remembered mirrors only when a mirror fails or one remembered goes through, the
- * snoozes only when a reminder is snoozed, the reminders' texts only by the main frame.
+ * Keys that these actions do not write: the address and the last account are written at
+ * sign-in only; the mirrors an earlier version of the app remembered are read, and
+ * forgotten, only when their account signs in; the snoozes only when a reminder is
+ * snoozed, the reminders' texts only by the main frame.
  */
-const NOT_WRITTEN_HERE: readonly Key[] = ['last_login_email', 'pending_pet_sync', 'reminder_snoozes', 'reminder_texts'];
+const NOT_WRITTEN_HERE: readonly Key[] = ['last_login_email', 'pending_pet_sync', 'sync_last_account', 'reminder_snoozes', 'reminder_texts'];
 
 /**
  * The user adds a pet and a task, ticks a task off and changes every setting; each
@@ -343,6 +348,9 @@ class RejectingBackend extends FakeBackend {
     const fail = () => Promise.reject(new Error('connection reset'));
     return { select: () => ({ eq: fail }), upsert: fail } as unknown as ReturnType<FakeBackend['from']>;
   }
+  override rpc(): ReturnType<FakeBackend['rpc']> {
+    return Promise.reject(new Error('connection reset'));
+  }
   override readonly storage = {
     from: () => ({ upload: () => Promise.reject(new Error('connection reset')), getPublicUrl: () => ({ data: { publicUrl: '' } }) }),
   } as unknown as FakeBackend['storage'];
@@ -377,8 +385,9 @@ interface Failing {
 }
 
 const FAILING: [string, Failing, string[]][] = [
-  ['a backend that answers with errors', { backend: backendAnsweringErrors }, ['Error fetching pets: ', 'Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ']],
-  ['a backend whose calls reject', { backend: () => new RejectingBackend() }, ['Error fetching pets: ', 'Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ']],
+  // The pull waits for a round whose push went through, so a backend that refuses every push logs no pull.
+  ['a backend that answers with errors', { backend: backendAnsweringErrors }, ['Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ']],
+  ['a backend whose calls reject', { backend: () => new RejectingBackend() }, ['Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ']],
   ['photo files that cannot be read', { readFileBytes: () => Promise.reject(new Error('ENOENT')) }, ['Error uploading avatar: ', 'Error uploading memory: ']],
   ['a notification service that rejects', { notifications: failingReminders }, ['Error scheduling notification: ', 'Error showing notification: ']],
   [
@@ -386,14 +395,14 @@ const FAILING: [string, Failing, string[]][] = [
     { prefs: failingPrefs },
     [
       'Error loading local pets: ', 'Error loading local tasks: ', 'Error loading local completions: ', 'Error loading the start state: ',
-      'Error loading pending pet sync: ', 'Error saving local pets: ', 'Error saving local tasks: ', 'Error saving local completions: ',
+      'Error loading sync state: ', 'Error saving local pets: ', 'Error saving local tasks: ', 'Error saving local completions: ', 'Error saving sync queue: ',
     ],
   ],
 ];
 FAILING.push([
   'all of these at once',
   { backend: () => new RejectingBackend(), notifications: failingReminders, prefs: failingPrefs, readFileBytes: () => Promise.reject(new Error('ENOENT')) },
-  ['Error fetching pets: ', 'Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ', 'Error scheduling notification: ', 'Error showing notification: ', 'Error saving local pets: '],
+  ['Error syncing pet: ', 'Error uploading avatar: ', 'Error uploading memory: ', 'Error scheduling notification: ', 'Error showing notification: ', 'Error saving local pets: '],
 ]);
 
 describe('failures of what the store starts without waiting', () => {
@@ -414,6 +423,8 @@ describe('failures of what the store starts without waiting', () => {
     await store.ready;
     if (store.startState === 'choosing') store.startWithExamples();
     backend.emit('user-1');
+    await store.ready;
+    await settle();
 
     // Everything the screens start without waiting; the promises among them must not reject.
     store.addPet(kiwi);
@@ -429,7 +440,6 @@ describe('failures of what the store starts without waiting', () => {
     store.deleteTask('101');
     store.setSelectedPetId('kiwi');
     started.push(store.fetchPetsFromCloud());
-    backend.emit(null);
     await expect(Promise.all(started)).resolves.toHaveLength(4);
     // Long enough for the in-app reminder to fire and every write to be tried.
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -440,6 +450,15 @@ describe('failures of what the store starts without waiting', () => {
     expect(store.findPet('kiwi')).toMatchObject({ name: 'Kiwi II', weight: 0.22 });
     expect(store.tasks.map((t) => t.id)).toEqual(['102', 'soon']);
     expect(store.selectedPetId).toBe('kiwi');
+
+    // Signing out hides them; they are back at the next sign-in (kept in memory when the device cannot store them).
+    backend.emit(null);
+    await store.ready;
+    await settle();
+    backend.emit('user-1');
+    await settle();
+    await store.syncNow();
+    if (failing.prefs === undefined) expect(store.findPet('kiwi')).toMatchObject({ name: 'Kiwi II', weight: 0.22 });
   });
 
 });

@@ -277,7 +277,7 @@ describe('deleting a memory', () => {
     expect(backend.removed).toEqual([{ bucket: 'pet-memories', paths: ['users/u1/pets/1/memories/5.jpg'] }]);
   });
 
-  test('a failed removal is logged; the memory stays deleted', async () => {
+  test('while the backend is down the memory stays deleted; its object goes once the row without it has gone out', async () => {
     const { store, backend, lines } = await rig();
     backend.emit('u1');
     await settle();
@@ -285,6 +285,11 @@ describe('deleting a memory', () => {
     backend.down = new Error('offline');
     await store.deleteMemory('1', uploaded);
     expect(store.findPet('1')!.memories).toEqual([]);
-    expect(lines).toContain('Error deleting photo: Error: offline');
+    expect(lines).toContain('Error syncing pet: TransportError: offline');
+    expect(backend.removed).toEqual([]);
+    backend.down = null;
+    await store.syncNow();
+    expect(backend.rows.find((r) => r.id === '1')?.memories).toEqual([]);
+    expect(backend.removed).toEqual([{ bucket: 'pet-memories', paths: ['users/u1/pets/1/memories/5.jpg'] }]);
   });
 });

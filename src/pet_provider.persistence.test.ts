@@ -279,7 +279,9 @@ describe('plans across a restart', () => {
     store.addTask(task('n'));
     store.toggleTaskStatus('n');
     await settle();
-    expect(lines).toEqual(['Error saving local tasks: Error: disk full', 'Error saving local completions: Error: disk full']);
+    // The sync engine's own writes fail too, and say so apart.
+    expect(lines.filter((l) => l.startsWith('Error saving local'))).toEqual(['Error saving local tasks: Error: disk full', 'Error saving local completions: Error: disk full']);
+    expect(lines.every((l) => l.startsWith('Error saving ') && l.endsWith('Error: disk full'))).toBe(true);
   });
 
   test('a burst of changes ends in one write of the latest list', async () => {

@@ -159,8 +159,28 @@ export class FakeBackend {
     }),
   };
 
+  /** The pull of changes: none, or the failure of a backend that is down. */
+  async rpc(_name: string, _args: unknown) {
+    if (this.down) return { data: null, error: this.down, status: 0 };
+    return { data: { rows: [], cursor: '1', more: false }, error: null, status: 200 };
+  }
+
+  /** Rows of the other synced tables by table name. */
+  readonly otherRows = new Map<string, Row[]>();
+
   from(table: string) {
-    if (table !== 'pets') throw new Error(`no table ${table}`);
+    if (table !== 'pets') {
+      if (table !== 'tasks' && table !== 'task_completions') throw new Error(`no table ${table}`);
+      return {
+        upsert: async (rows: Row | Row[]) => {
+          if (this.down) return { data: null, error: this.down };
+          const list = this.otherRows.get(table) ?? [];
+          list.push(...(Array.isArray(rows) ? rows : [rows]));
+          this.otherRows.set(table, list);
+          return { data: null, error: null, status: 201 };
+        },
+      };
+    }
     return {
       select: (_columns: string) => ({
         eq: async (column: string, value: unknown) => {
@@ -169,14 +189,16 @@ export class FakeBackend {
           return { data: this.rows.filter((r) => r[column] === value), error: null };
         },
       }),
-      upsert: async (row: Row, options?: { onConflict?: string }) => {
+      upsert: async (rows: Row | Row[], options?: { onConflict?: string }) => {
         if (this.upsertGate) await this.upsertGate.opened;
         if (this.down) return { data: null, error: this.down };
-        this.upserts.push({ row, onConflict: options?.onConflict });
-        const at = this.rows.findIndex((r) => r.id === row.id && r.user_id === row.user_id);
-        if (at >= 0) this.rows[at] = row;
-        else this.rows.push(row);
-        return { data: null, error: null };
+        for (const row of Array.isArray(rows) ? rows : [rows]) {
+          this.upserts.push({ row, onConflict: options?.onConflict });
+          const at = this.rows.findIndex((r) => r.id === row.id && r.user_id === row.user_id);
+          if (at >= 0) this.rows[at] = row;
+          else this.rows.push(row);
+        }
+        return { data: null, error: null, status: 201 };
       },
     };
   }

@@ -50,21 +50,29 @@ import {
   type LocalDay,
   type TimeOfDay,
 } from './schedule';
+import { isForeground, onForeground as onPlatformForeground } from './platform/foreground';
 import { getBackend } from './services/backend';
 import { NotificationService, type ReminderOccurrence } from './services/notification_service';
 import { getPreferences, type Preferences } from './services/preferences';
+import { getSessionNotice, type SessionNotice } from './services/session_notice';
+import { CODECS, completionCodec, petCodec, taskCodec } from './sync/codecs';
+import { SyncEngine, type SyncEngineOptions, type SyncHost } from './sync/engine';
+import type { Fields } from './sync/merge';
+import type { PhotoField } from './sync/photos';
+import type { Kind } from './sync/records';
+import { hasSpace, isAccountId, LAST_ACCOUNT_KEY, spaceKeys, type SpaceKeys } from './sync/space';
+import { SupabaseTransport, type SyncTransport } from './sync/transport';
 
+/** The keys of the device's data before any sign-in; each account's own carry its id (see `sync/space`). */
 export const LOCAL_PETS_KEY = 'local_pets';
 export const LOCAL_TASKS_KEY = 'local_tasks';
 export const LOCAL_COMPLETIONS_KEY = 'local_completions';
 /** Set once the user has made the first-start choice: from then on the stored lists are the truth, empty or not. */
 export const HAS_STARTED_KEY = 'has_started';
-/** Pets whose last mirror to the backend failed, by pet id, with the user they were being mirrored for. */
-export const PENDING_PET_SYNC_KEY = 'pending_pet_sync';
 /** The health records of every pet: vaccinations, weigh-ins, visits and vets. */
 export const LOCAL_HEALTH_RECORDS_KEY = 'local_health_records';
 export const PETS_TABLE = 'pets';
-export const PHOTO_BUCKET = 'pet-memories';
+export { PHOTO_BUCKET } from './sync/transport';
 
 export type UnitSystem = 'Metric' | 'Imperial';
 
@@ -111,6 +119,13 @@ export interface PetProviderDeps {
   appState?: AppStateSource | null;
   /** A new id (a random UUID) for a plan split from another and for a weigh-in the store makes. */
   newId?: () => string;
+  /** The network side of sync; by default the backend client's. */
+  transport?: SyncTransport;
+  /** Timings and the like of the sync engine, for tests and benchmarks. */
+  sync?: Partial<Pick<SyncEngineOptions, 'batchMs' | 'intervalMs' | 'pageSize' | 'pushChunk' | 'wall' | 'newDeviceId'>>;
+  /** Calls back when the app comes back to the foreground; gives the way to stop. */
+  onForeground?: (callback: () => void) => () => void;
+  sessionNotice?: SessionNotice;
   /** The unit system in force, for the weights the health record turns into a pet's weight. */
   unitSystem?: () => string;
   /** The titles of a vaccination's reminder tasks, in the current language. */
@@ -265,10 +280,6 @@ function describeError(error: unknown): string {
 }
 
 
-/** An object path segment from an id: ids are UUIDs or digits, and nothing else may reach into another folder. */
-function segment(id: string): string {
-  return encodeURIComponent(id);
-}
 
 /** setTimeout holds at most 2^31 - 1 ms; a longer wait runs in steps. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -329,6 +340,27 @@ class CoalescedWrite {
   }
 }
 
+/** A list of records by id, rebuilt when the list is replaced or grows. */
+class IdIndex<T extends { id: string }> {
+  private _list: readonly T[] | null = null;
+  private _length = -1;
+  private _map = new Map<string, T>();
+
+  /** The index of the list; a list that was appended to in place counts as changed too. */
+  of(list: readonly T[]): Map<string, T> {
+    if (list !== this._list || list.length !== this._length) {
+      this._map = new Map();
+      // The first with an id wins, as the lookups by id have always done.
+      for (const item of list) if (!this._map.has(item.id)) this._map.set(item.id, item);
+      this._list = list;
+      this._length = list.length;
+    }
+    return this._map;
+  }
+}
+
+type SyncedRecord = Pet | PetTask | Completion;
+
 /** What one stored list came to at start. */
 type StoredList = 'absent' | 'read' | 'unreadable';
 
@@ -340,7 +372,7 @@ type StoredList = 'absent' | 'read' | 'unreadable';
 export class PetProvider extends ChangeNotifier {
   private _pets: Pet[] = [];
   private _tasks: PetTask[] = [];
-  private readonly _completions = new CompletionLog();
+  private _completions = new CompletionLog();
   private _selectedPetId = 'all';
   private _startState: StartState = 'loading';
   private readonly _timers = new Map<string, ReminderTimer | null>();
@@ -380,23 +412,31 @@ export class PetProvider extends ChangeNotifier {
   private _reminderTitles: () => ReminderTitles;
   private _records: HealthRecord[] = [];
 
+  private readonly _sessionNotice: SessionNotice;
+  private readonly _engine: SyncEngine;
+
   private _session: Session | null = null;
   private _authSubscription: { unsubscribe(): void } | null = null;
-  /** Set once a fetch from the backend has replaced the list; a late local load must not undo it. */
-  private _replacedFromCloud = false;
-  private readonly _pendingSync = new Map<string, string>();
+  private _stopForeground: (() => void) | null = null;
   /** Stored plans whose first form said done: read once as completions of their day. */
   private _legacyDone: PetTask[] = [];
 
-  private readonly _storeRead: Promise<void>;
-  private readonly _pendingLoaded: Promise<void>;
+  /** The keys of the space whose records are in memory; null while another is being opened. */
+  private _keys: SpaceKeys | null = null;
+  /** The last space opening asked for; the next, and every write, wait for it. */
+  private _opening: Promise<void> = Promise.resolve();
+  private _openedOnce = false;
+  private readonly _petIndex = new IdIndex<Pet>();
+  private readonly _taskIndex = new IdIndex<PetTask>();
+  /** The records as the sync engine last heard of them, by id. */
+  private readonly _known: Record<Kind, Map<string, SyncedRecord>> = { pets: new Map(), tasks: new Map(), completions: new Map() };
+
   private readonly _recordsWrite: CoalescedWrite;
   private readonly _petsWrite: CoalescedWrite;
   private readonly _tasksWrite: CoalescedWrite;
   private readonly _completionsWrite: CoalescedWrite;
-  private readonly _pendingWrite: CoalescedWrite;
 
-  /** Resolves once the stored pets, plans, completions and remembered mirrors have been read and the start settled. */
+  /** Resolves once the stored pets, plans and completions of the first space have been read and the start settled. */
   readonly ready: Promise<void>;
 
   constructor(deps: PetProviderDeps = {}) {
@@ -410,33 +450,47 @@ export class PetProvider extends ChangeNotifier {
     this._log = deps.log ?? ((line) => console.log(line));
     this._readFileBytes = deps.readFileBytes ?? readPlatformFileBytes;
     this._newId = deps.newId ?? newRecordId;
+    this._sessionNotice = deps.sessionNotice ?? getSessionNotice();
     this._dayClock = new DayClock(this._clock, deps.appState ?? null);
     // Today's lists and counts are the store's: a new day is a change of them.
     this._dayClock.addListener(() => this._onNewDay());
     this._unitSystem = deps.unitSystem ?? (() => 'Metric');
     this._reminderTitles = deps.reminderTitles ?? (() => ENGLISH_REMINDER_TITLES);
 
-    // Writes wait for the reads, so a change made meanwhile never overwrites what was stored.
-    // The stored records come in the same start, so the pets and their records reach the screens together.
-    const reads = Promise.all([
-      this._loadPetsLocally(),
-      this._loadTasksLocally(),
-      this._loadCompletionsLocally(),
-      this._readHasStarted(),
-      this._loadRecordsLocally(),
-    ]);
-    this._storeRead = reads.then(() => undefined);
-    this._petsWrite = new CoalescedWrite(() => this._storeRead, () => this._writePets());
-    this._tasksWrite = new CoalescedWrite(() => this._storeRead, () => this._writeTasks());
-    this._completionsWrite = new CoalescedWrite(() => this._storeRead, () => this._writeCompletions());
-    this._pendingWrite = new CoalescedWrite(() => this._pendingLoaded, () => this._writePending());
-    this._recordsWrite = new CoalescedWrite(() => this._storeRead, () => this._writeRecords());
-    this._pendingLoaded = this._loadPendingSync();
-    this._listenToAuthChanges();
+    // Writes wait for the space's reads, so a change made meanwhile never overwrites what was stored.
+    const writeGate = () => this._opening;
+    this._petsWrite = new CoalescedWrite(writeGate, () => this._writePets());
+    this._tasksWrite = new CoalescedWrite(writeGate, () => this._writeTasks());
+    this._completionsWrite = new CoalescedWrite(writeGate, () => this._writeCompletions());
+    this._recordsWrite = new CoalescedWrite(writeGate, () => this._writeRecords());
 
-    this.ready = Promise.all([reads.then(([pets, tasks, completions, started]) => this._settleStart(pets, tasks, completions, started)), this._pendingLoaded]).then(
-      () => undefined,
-    );
+    let transport: SyncTransport | null = deps.transport ?? null;
+    if (transport === null) {
+      try {
+        transport = new SupabaseTransport(this._backend);
+      } catch (e) {
+        this._log(`Error starting sync: ${describeError(e)}`);
+      }
+    }
+    this._engine = new SyncEngine({
+      prefs: this._prefs,
+      transport,
+      host: this._syncHost(),
+      codecs: CODECS,
+      log: this._log,
+      readFileBytes: this._readFileBytes,
+      onSessionEnded: () => this._sessionEnded(),
+      // A round that brought plans, ticks or pets from elsewhere: the device's reminders follow them.
+      onRemoteChanges: () => void this.rearmReminders(),
+      isActive: isForeground,
+      ...deps.sync,
+    });
+    this._engine.addListener(() => this._syncStatusChanged());
+
+    // The space of the last account signed in (or the device's own), read and settled; then the sign-in state decides.
+    this.ready = this._openSpace(null, true);
+    this._listenToAuthChanges();
+    this._stopForeground = (deps.onForeground ?? onPlatformForeground)(() => this._roundNow('foreground'));
 
     // The reminders: what the device holds is brought in line with the plans once
     // they and the switches are known; the answers to reminders are taken from then on.
@@ -605,16 +659,14 @@ export class PetProvider extends ChangeNotifier {
 
   addPet(pet: Pet): void {
     this._pets = [...this._pets, pet];
-    this._mirrorInBackground(pet);
     void this._savePetsLocally();
     this._weighInFromPet(pet);
     this.notifyListeners();
   }
 
   /**
-   * Replaces the pet with the same id and mirrors it. The local copy is written
-   * and the change announced even when the mirror fails, so an edit made offline
-   * survives a restart.
+   * Replaces the pet with the same id. The change is on the device once this
+   * completes; the sync engine takes it to the backend shortly after.
    */
   async updatePet(pet: Pet): Promise<void> {
     const index = this._pets.findIndex((p) => p.id === pet.id);
@@ -622,55 +674,24 @@ export class PetProvider extends ChangeNotifier {
     const before = this._pets[index];
     this._pets = this._replaced(index, pet);
     if (pet.weight !== before.weight) this._weighInFromPet(pet);
-    // The edit reaches the device before the backend answers, so a slow backend
-    // and a closed app cannot lose it; until the mirror succeeds it is pending.
-    const userId = this._userId();
-    if (userId !== null) await this._rememberPendingMirror(pet.id, userId);
-    void this._savePetsLocally();
-    try {
-      await this._syncPetToCloud(pet);
-    } catch (e) {
-      this._log(`Error syncing pet: ${describeError(e)}`);
-    }
-    void this._savePetsLocally();
+    await this._savePetsLocally();
     this.notifyListeners();
   }
 
-  /** Shows the picked photo at once; when signed in, uploads it and switches to its public address. */
+  /**
+   * Shows the picked photo at once; when signed in, completes once it is
+   * uploaded and the pet's row carries its public address (or the attempt failed).
+   */
   async updatePetAvatar(petId: string, localPath: string): Promise<void> {
     const index = this._pets.findIndex((p) => p.id === petId);
     if (index < 0) return;
     this._pets = this._replaced(index, this._pets[index].copyWith({ avatar: localPath }));
     void this._savePetsLocally();
     this.notifyListeners();
-
-    const userId = this._userId();
-    if (userId === null) return;
-    // Until the pet's row carries the new photo, a fetch must not put the backend's older copy in its place.
-    await this._rememberPendingMirror(petId, userId);
-    let updated: Pet;
-    try {
-      const path = `users/${segment(userId)}/pets/${segment(petId)}/avatar/avatar_${this._clock().getTime()}.jpg`;
-      const publicUrl = await this._upload(path, localPath);
-      const again = this._pets.findIndex((p) => p.id === petId);
-      if (again < 0) return;
-      updated = this._pets[again].copyWith({ avatar: publicUrl });
-      this._pets = this._replaced(again, updated);
-    } catch (e) {
-      this._log(`Error uploading avatar: ${describeError(e)}`);
-      return;
-    }
-    try {
-      await this._syncPetToCloud(updated);
-    } catch (e) {
-      this._log(`Error uploading avatar: ${describeError(e)}`);
-    }
-    // The uploaded address is kept on the device whether or not the row could be written.
-    void this._savePetsLocally();
-    this.notifyListeners();
+    if (this._userId() !== null) await this.syncNow();
   }
 
-  /** Adds the photo to the pet's memories at once; when signed in, its upload runs on by itself. */
+  /** Adds the photo to the pet's memories at once; when signed in, its upload starts without waiting. */
   async addMemory(petId: string, localPath: string): Promise<void> {
     const index = this._pets.findIndex((p) => p.id === petId);
     if (index < 0) return;
@@ -678,8 +699,7 @@ export class PetProvider extends ChangeNotifier {
     this._pets = this._replaced(index, pet.copyWith({ memories: [...pet.memories, localPath] }));
     void this._savePetsLocally();
     this.notifyListeners();
-    const userId = this._userId();
-    if (userId !== null) void this._uploadAndSyncMemory(petId, localPath, userId);
+    if (this._userId() !== null) this._roundNow('photo');
   }
 
   /** Converts every pet's weight between kilograms and pounds, rounded to two decimals. */
@@ -690,17 +710,41 @@ export class PetProvider extends ChangeNotifier {
     this._pets = pets;
     for (let i = 0; i < pets.length; i++) {
       // The weight history is kept in kilograms and is not touched.
-      const converted = pets[i].copyWith({ weight: Number((pets[i].weight * factor).toFixed(2)) });
-      pets[i] = converted;
-      this._mirrorInBackground(converted);
+      pets[i] = pets[i].copyWith({ weight: Number((pets[i].weight * factor).toFixed(2)) });
     }
     void this._savePetsLocally();
     this.notifyListeners();
   }
 
   /**
-   * Removes one memory of the pet. When it had been uploaded, the pet's row is
-   * mirrored without it first and then its object is removed, so no device is
+   * Deletes the pet with its plans, their completions and their reminders, here
+   * and, through sync, on the account's other devices; its photos leave the bucket.
+   */
+  deletePet(petId: string): void {
+    if (this.findPet(petId) === undefined) return;
+    this._pets = this._pets.filter((p) => p.id !== petId);
+    this._deleteTasksOf(new Set([petId]));
+    if (this._selectedPetId === petId) this._selectedPetId = 'all';
+    void this._savePetsLocally();
+    this.notifyListeners();
+  }
+
+  /** Deletes, here and through sync, the plans of pets that have gone, with their completions and reminders. */
+  private _deleteTasksOf(petIds: ReadonlySet<string>): void {
+    const gone = this._tasks.filter((t) => petIds.has(t.petId));
+    if (gone.length === 0) return;
+    this._tasks = this._tasks.filter((t) => !petIds.has(t.petId));
+    for (const task of gone) {
+      this._completions.removeTask(task.id);
+      this._dropPlan(task.id);
+    }
+    void this._saveTasksLocally();
+    void this._saveCompletionsLocally();
+  }
+
+  /**
+   * Removes one memory of the pet. Through sync its row goes without it, and
+   * once that has gone out, an uploaded photo leaves the bucket, so no device is
    * left pointing at a photo that has gone.
    */
   async deleteMemory(petId: string, entry: string): Promise<void> {
@@ -711,17 +755,10 @@ export class PetProvider extends ChangeNotifier {
     if (at < 0) return;
     const updated = pet.copyWith({ memories: pet.memories.filter((_m, i) => i !== at) });
     this._pets = this._replaced(index, updated);
+    this._engine.removePhotoLater(entry);
     void this._savePetsLocally();
     this.notifyListeners();
-    const userId = this._userId();
-    if (userId === null) return;
-    await this._rememberPendingMirror(petId, userId);
-    try {
-      await this._syncPetToCloud(updated);
-    } catch (e) {
-      this._log(`Error syncing pet: ${describeError(e)}`);
-    }
-    await this._removeObject(entry, userId);
+    if (this._userId() !== null) await this.syncNow();
   }
 
   // ---------------------------------------------------------------------------
@@ -789,9 +826,7 @@ export class PetProvider extends ChangeNotifier {
     if (latest === null || index < 0) return;
     const weight = kgToDisplay(latest.kg, this._unitSystem());
     if (this._pets[index].weight === weight) return;
-    const updated = this._pets[index].copyWith({ weight });
-    this._pets = this._replaced(index, updated);
-    this._mirrorInBackground(updated);
+    this._pets = this._replaced(index, this._pets[index].copyWith({ weight }));
     void this._savePetsLocally();
   }
 
@@ -850,17 +885,19 @@ export class PetProvider extends ChangeNotifier {
   }
 
   private async _writeRecords(): Promise<void> {
+    const keys = this._keys;
+    if (keys === null) return;
     try {
-      await this._prefs.setString(LOCAL_HEALTH_RECORDS_KEY, JSON.stringify(this._records.map(healthRecordToJson)));
+      await this._prefs.setString(keys.health, JSON.stringify(this._records.map(healthRecordToJson)));
     } catch (e) {
       this._log(`Error saving local health records: ${describeError(e)}`);
     }
   }
 
-  /** Reads the stored records once at creation (announced with the pets at the start); the whole list is taken or left, and records made meanwhile stay. */
-  private async _loadRecordsLocally(): Promise<void> {
+  /** Reads the stored records of a space (announced with the pets at the start); the whole list is taken or left, and records made meanwhile stay. */
+  private async _loadRecordsLocally(keys: SpaceKeys): Promise<void> {
     try {
-      const text = await this._prefs.getString(LOCAL_HEALTH_RECORDS_KEY);
+      const text = await this._prefs.getString(keys.health);
       if (text === null) return;
       const stored = healthRecordsFromJson(JSON.parse(text));
       const madeMeanwhile = new Set(this._records.map((r) => r.id));
@@ -883,6 +920,10 @@ export class PetProvider extends ChangeNotifier {
     this._tasks = [...samples, ...this._tasks];
     for (const c of examples.completions) this._completions.put(c);
     this._startState = 'started';
+    // The examples are as they were made: sync hears of them only once they change.
+    this._knowAsIs('pets', examples.pets.map((p) => p.id));
+    this._knowAsIs('tasks', samples.map((t) => t.id));
+    this._knowAsIs('completions', examples.completions.map((c) => c.key));
     this.notifyListeners();
     void this._savePetsLocally();
     void this._saveTasksLocally();
@@ -1160,6 +1201,11 @@ export class PetProvider extends ChangeNotifier {
     this._rearmQueued ??= (async () => {
       await this.ready;
       await this._settings?.loaded;
+      // Never while a space opens: its lists are half read, and a run now would cancel their reminders.
+      for (let opening = this._opening; ; opening = this._opening) {
+        await opening;
+        if (opening === this._opening) break;
+      }
       this._rearmQueued = null;
       if (this.isDisposed) return;
       try {
@@ -1297,28 +1343,34 @@ export class PetProvider extends ChangeNotifier {
   // Local copy and the start
   // ---------------------------------------------------------------------------
 
+  /** Writes the local copy; what changed since the sync engine last heard of the pets is told to it first. */
   _savePetsLocally(): Promise<void> {
+    this._noteChangesSoon('pets');
     return this._petsWrite.request();
   }
 
   private async _writePets(): Promise<void> {
+    const keys = this._keys;
+    if (keys === null) return;
     try {
       const text = JSON.stringify(this._pets.map((p) => p.toJson()));
-      await this._prefs.setString(LOCAL_PETS_KEY, text);
+      await this._prefs.setString(keys.pets, text);
     } catch (e) {
       this._log(`Error saving local pets: ${describeError(e)}`);
     }
   }
 
-  /** Reads the stored pets once at creation; the whole list is taken or left. */
-  async _loadPetsLocally(): Promise<StoredList> {
+  /** Reads the stored pets of a space; the whole list is taken or left. Pets added meanwhile come after them. */
+  async _loadPetsLocally(keys: SpaceKeys): Promise<StoredList> {
     try {
-      const text = await this._prefs.getString(LOCAL_PETS_KEY);
+      const text = await this._prefs.getString(keys.pets);
       if (text === null) return 'absent';
       const value: unknown = JSON.parse(text);
-      if (!Array.isArray(value)) throw new TypeError(`${LOCAL_PETS_KEY} is not a list`);
+      if (!Array.isArray(value)) throw new TypeError(`${keys.pets} is not a list`);
       const pets = value.map((element) => Pet.fromJson(element));
-      if (!this._replacedFromCloud) this._pets = [...pets, ...this._pets];
+      const ids = new Set(pets.map((p) => p.id));
+      this._pets = [...pets, ...this._pets.filter((p) => !ids.has(p.id))];
+      this._knowAsIs('pets', ids);
       return 'read';
     } catch (e) {
       this._log(`Error loading local pets: ${describeError(e)}`);
@@ -1327,28 +1379,33 @@ export class PetProvider extends ChangeNotifier {
   }
 
   _saveTasksLocally(): Promise<void> {
+    this._noteChangesSoon('tasks');
     return this._tasksWrite.request();
   }
 
   private async _writeTasks(): Promise<void> {
+    const keys = this._keys;
+    if (keys === null) return;
     try {
       const text = JSON.stringify(this._tasks.map((t) => t.toJson()));
-      await this._prefs.setString(LOCAL_TASKS_KEY, text);
+      await this._prefs.setString(keys.tasks, text);
     } catch (e) {
       this._log(`Error saving local tasks: ${describeError(e)}`);
     }
   }
 
-  /** Reads the stored plans once at creation, the whole list or nothing; plans added meanwhile come after them. */
-  private async _loadTasksLocally(): Promise<StoredList> {
+  /** Reads the stored plans of a space, the whole list or nothing; plans added meanwhile come after them. */
+  private async _loadTasksLocally(keys: SpaceKeys): Promise<StoredList> {
     try {
-      const text = await this._prefs.getString(LOCAL_TASKS_KEY);
+      const text = await this._prefs.getString(keys.tasks);
       if (text === null) return 'absent';
       const value: unknown = JSON.parse(text);
-      if (!Array.isArray(value)) throw new TypeError(`${LOCAL_TASKS_KEY} is not a list`);
+      if (!Array.isArray(value)) throw new TypeError(`${keys.tasks} is not a list`);
       const restored = value.map((element) => PetTask.fromJson(element));
       this._legacyDone = restored.filter((_task, i) => (value[i] as { isDone?: unknown }).isDone === true);
-      this._tasks = [...restored, ...this._tasks];
+      const ids = new Set(restored.map((t) => t.id));
+      this._tasks = [...restored, ...this._tasks.filter((t) => !ids.has(t.id))];
+      this._knowAsIs('tasks', ids);
       return 'read';
     } catch (e) {
       this._log(`Error loading local tasks: ${describeError(e)}`);
@@ -1357,32 +1414,36 @@ export class PetProvider extends ChangeNotifier {
   }
 
   _saveCompletionsLocally(): Promise<void> {
+    this._noteChangesSoon('completions');
     return this._completionsWrite.request();
   }
 
   private async _writeCompletions(): Promise<void> {
+    const keys = this._keys;
+    if (keys === null) return;
     try {
       const list: unknown[] = [];
       for (const c of this._completions.all()) list.push(c.toJson());
-      await this._prefs.setString(LOCAL_COMPLETIONS_KEY, JSON.stringify(list));
+      await this._prefs.setString(keys.completions, JSON.stringify(list));
     } catch (e) {
       this._log(`Error saving local completions: ${describeError(e)}`);
     }
   }
 
   /**
-   * Reads the stored completions once at creation. An entry that cannot be read
-   * is dropped (one log line for all of them) and the rest are kept; a value
-   * that is no list is left as it is until the next save.
+   * Reads the stored completions of a space. An entry that cannot be read is
+   * dropped (one log line for all of them) and the rest are kept; a value that
+   * is no list is left as it is until the next save.
    */
-  private async _loadCompletionsLocally(): Promise<StoredList> {
+  private async _loadCompletionsLocally(keys: SpaceKeys): Promise<StoredList> {
     try {
-      const text = await this._prefs.getString(LOCAL_COMPLETIONS_KEY);
+      const text = await this._prefs.getString(keys.completions);
       if (text === null) return 'absent';
       const value: unknown = JSON.parse(text);
-      if (!Array.isArray(value)) throw new TypeError(`${LOCAL_COMPLETIONS_KEY} is not a list`);
+      if (!Array.isArray(value)) throw new TypeError(`${keys.completions} is not a list`);
       let dropped = 0;
       let first: unknown = null;
+      const read: string[] = [];
       for (const element of value) {
         let completion: Completion;
         try {
@@ -1393,8 +1454,11 @@ export class PetProvider extends ChangeNotifier {
           continue;
         }
         // A tick made before the read finished is newer than the stored one.
-        if (!this._completions.has(completion.key)) this._completions.put(completion);
+        if (this._completions.has(completion.key)) continue;
+        this._completions.put(completion);
+        read.push(completion.key);
       }
+      this._knowAsIs('completions', read);
       if (dropped > 0) {
         this._log(`Error loading local completions: ${dropped} unreadable ${dropped === 1 ? 'entry' : 'entries'} dropped (${describeError(first)})`);
       }
@@ -1405,9 +1469,9 @@ export class PetProvider extends ChangeNotifier {
     }
   }
 
-  private async _readHasStarted(): Promise<boolean> {
+  private async _readHasStarted(keys: SpaceKeys): Promise<boolean> {
     try {
-      return (await this._prefs.getBool(HAS_STARTED_KEY)) === true;
+      return (await this._prefs.getBool(keys.started)) === true;
     } catch (e) {
       this._log(`Error loading the start state: ${describeError(e)}`);
       return false;
@@ -1415,10 +1479,89 @@ export class PetProvider extends ChangeNotifier {
   }
 
   private async _writeHasStarted(): Promise<void> {
+    const keys = this._keys;
+    if (keys === null) return;
     try {
-      await this._prefs.setBool(HAS_STARTED_KEY, true);
+      await this._prefs.setBool(keys.started, true);
     } catch (e) {
       this._log(`Error saving the start state: ${describeError(e)}`);
+    }
+  }
+
+  private readonly _unnoted = new Set<Kind>();
+
+  /**
+   * Tells sync of the kind's changes once the operation under way is done: a
+   * burst of operations (10,000 plans added in a row) compares the lists once.
+   */
+  private _noteChangesSoon(kind: Kind): void {
+    // A promise's reaction rather than queueMicrotask, which fake clocks hold back.
+    if (this._unnoted.size === 0) void Promise.resolve().then(() => this._noteUnnoted());
+    this._unnoted.add(kind);
+  }
+
+  /** Tells sync of every change not told yet; before anything reads or replaces what it has heard. */
+  private _noteUnnoted(): void {
+    const kinds = [...this._unnoted];
+    this._unnoted.clear();
+    for (const kind of kinds) this._noteLocalChanges(kind);
+  }
+
+  /**
+   * Tells the sync engine of every record added, replaced or taken out since it
+   * last heard: records are replaced, never changed in place, so a record that is
+   * the same object is unchanged. Every operation ends by writing the local copy,
+   * so every change passes here, whichever operation made it.
+   */
+  private _noteLocalChanges(kind: Kind): void {
+    const known = this._known[kind];
+    const codec = CODECS[kind] as { fieldsOf(record: SyncedRecord): Fields };
+    let count = 0;
+    for (const [id, record] of this._recordsOf(kind)) {
+      count++;
+      const before = known.get(id);
+      if (before === record) continue;
+      this._engine.recordEdit(kind, id, before === undefined ? undefined : codec.fieldsOf(before), codec.fieldsOf(record));
+      known.set(id, record);
+    }
+    // Every record now is among those heard of: the same number means none has gone.
+    if (known.size === count) return;
+    for (const [id, record] of known) {
+      if (this._recordOf(kind, id) !== undefined) continue;
+      this._engine.recordDelete(kind, id, codec.fieldsOf(record));
+      known.delete(id);
+    }
+  }
+
+  /** The records of a kind now, with the ids their rows have. */
+  private *_recordsOf(kind: Kind): Iterable<[string, SyncedRecord]> {
+    if (kind === 'completions') {
+      for (const c of this._completions.all()) yield [c.key, c];
+    } else {
+      yield* (kind === 'pets' ? this._petIndex.of(this._pets) : this._taskIndex.of(this._tasks)).entries();
+    }
+  }
+
+  private _recordOf(kind: Kind, id: string): SyncedRecord | undefined {
+    if (kind === 'pets') return this._petIndex.of(this._pets).get(id);
+    if (kind === 'tasks') return this._taskIndex.of(this._tasks).get(id);
+    return this._completions.get(id);
+  }
+
+  /** What the sync engine has heard of is what the lists hold now: for records that came from it, or a space just opened. */
+  private _knowAsIs(kind: Kind, ids?: Iterable<string>): void {
+    // A change made here before this must reach sync first, or it would pass as what sync brought.
+    this._noteUnnoted();
+    const known = this._known[kind];
+    if (ids === undefined) {
+      known.clear();
+      for (const [id, record] of this._recordsOf(kind)) known.set(id, record);
+      return;
+    }
+    for (const id of ids) {
+      const record = this._recordOf(kind, id);
+      if (record === undefined) known.delete(id);
+      else known.set(id, record);
     }
   }
 
@@ -1429,14 +1572,20 @@ export class PetProvider extends ChangeNotifier {
    * choice. Old done flags become completions, and the reminders are armed.
    */
   private async _settleStart(pets: StoredList, tasks: StoredList, completions: StoredList, hasStarted: boolean): Promise<void> {
-    if (hasStarted || this._replacedFromCloud) {
+    if (hasStarted) {
       this._startState = 'started';
-      if (!hasStarted) void this._writeHasStarted();
     } else if (pets !== 'absent' || tasks !== 'absent' || completions !== 'absent') {
       // An earlier version always showed the sample pets and plans; what it did not store, it showed.
-      if (pets !== 'read') this._pets = [...samplePets(), ...this._pets];
+      if (pets !== 'read') {
+        this._pets = [...samplePets().filter((p) => !this._engine.isDeleted('pets', p.id)), ...this._pets];
+        this._knowAsIs('pets', SAMPLE_PET_IDS);
+      }
       const known = new Set(this._tasks.map((t) => t.id));
-      if (tasks !== 'read') this._tasks = [...sampleTasks(this._clock()).filter((t) => !known.has(t.id)), ...this._tasks];
+      if (tasks !== 'read') {
+        const samples = sampleTasks(this._clock()).filter((t) => !known.has(t.id) && !this._engine.isDeleted('tasks', t.id));
+        this._tasks = [...samples, ...this._tasks];
+        this._knowAsIs('tasks', samples.map((t) => t.id));
+      }
       this._startState = 'started';
       if (pets === 'absent') void this._savePetsLocally();
       if (tasks === 'absent') void this._saveTasksLocally();
@@ -1454,204 +1603,297 @@ export class PetProvider extends ChangeNotifier {
       if (this._completions.has(key)) continue;
       const at = momentOn(task.startDay, task.time).toISOString();
       this._completions.put(new Completion({ taskId: task.id, day: task.startDay, time: slot, at, by: null }));
+      // What an earlier version held: it travels once the backend is known to lack it, with no edit time.
+      this._knowAsIs('completions', [key]);
     }
 
     this.notifyListeners();
     // The device's reminders follow from the constructor's re-arm, which waits for this.
     this._rearmTimers();
     if (legacy.length > 0) {
-      // The completions are on the device before the done flags are gone from the plans.
-      await this._saveCompletionsLocally();
-      await this._saveTasksLocally();
+      // The completions are on the device before the done flags are gone from the plans. Not waited for:
+      // the writes wait for the space's opening, which this is part of.
+      void this._saveCompletionsLocally().then(() => this._saveTasksLocally());
     }
   }
 
   // ---------------------------------------------------------------------------
-  // Cloud sync
+  // Each account's space on the device
+  // ---------------------------------------------------------------------------
+
+  /** Opens a space after any opening under way; with `initial`, the space of the last account signed in. */
+  private _openSpace(account: string | null, initial = false): Promise<void> {
+    const previous = this._opening ?? Promise.resolve();
+    const next = previous.then(async () => {
+      try {
+        await this._doOpenSpace(account, initial);
+      } catch (e) {
+        this._log(`Error opening the data of the device: ${describeError(e)}`);
+      }
+    });
+    this._opening = next;
+    return next;
+  }
+
+  private async _lastAccount(): Promise<string | null> {
+    try {
+      const value = await this._prefs.getString(LAST_ACCOUNT_KEY);
+      return isAccountId(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async _doOpenSpace(requested: string | null, initial: boolean): Promise<void> {
+    const lastAccount = await this._lastAccount();
+    const account = initial ? lastAccount : requested;
+    if (this._openedOnce && this._engine.account === account) return;
+    // The device's own data goes to the first account that signs in and has none here yet.
+    const takeOver = this._openedOnce && this._engine.account === null && account !== null && !(await this._hasSpace(account));
+    if (this._openedOnce) await Promise.all([this._writePets(), this._writeTasks(), this._writeCompletions(), this._writeRecords()]);
+    // What was changed here goes to the space it was made in.
+    this._noteUnnoted();
+    this._keys = null;
+    const keys = await this._engine.open(account);
+
+    if (takeOver) {
+      // The records in memory are the device's own: they stay, and are now the account's.
+      this._keys = keys;
+      void this._savePetsLocally();
+      void this._saveTasksLocally();
+      void this._saveCompletionsLocally();
+      void this._saveRecordsLocally();
+      if (this._startState === 'started') void this._writeHasStarted();
+    } else {
+      if (this._openedOnce) {
+        // Another space's records leave memory.
+        this._pets = [];
+        this._tasks = [];
+        this._completions = new CompletionLog();
+        this._records = [];
+        this._legacyDone = [];
+        this._startState = 'loading';
+        for (const known of Object.values(this._known)) known.clear();
+      }
+      const [pets, tasks, completions, started] = await Promise.all([
+        this._loadPetsLocally(keys),
+        this._loadTasksLocally(keys),
+        this._loadCompletionsLocally(keys),
+        this._readHasStarted(keys),
+        this._loadRecordsLocally(keys),
+      ]);
+      // A record deleted here or elsewhere stays deleted, though a list written before still holds it.
+      this._pets = this._pets.filter((p) => !this._engine.isDeleted('pets', p.id));
+      this._tasks = this._tasks.filter((t) => !this._engine.isDeleted('tasks', t.id));
+      for (const c of [...this._completions.all()]) if (this._engine.isDeleted('completions', c.key)) this._completions.remove(c.key);
+      this._keys = keys;
+      await this._settleStart(pets, tasks, completions, started);
+    }
+    this._openedOnce = true;
+    if (this._selectedPetId !== 'all' && this.findPet(this._selectedPetId) === undefined) this._selectedPetId = 'all';
+    if (account !== null && account !== lastAccount) {
+      try {
+        await this._prefs.setString(LAST_ACCOUNT_KEY, account);
+      } catch (e) {
+        this._log(`Error saving the last account: ${describeError(e)}`);
+      }
+    }
+    if (!initial && account !== lastAccount) this._followAccountReminders();
+    // Settling the start announced the space it read; the device's own data, now the account's, is as it was.
+    if (takeOver) this.notifyListeners();
+  }
+
+  private async _hasSpace(account: string): Promise<boolean> {
+    try {
+      return await hasSpace(this._prefs, account);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Reminders follow the space shown: another account's sign-in (or a sign-out)
+   * stops the timers of the plans that left and re-arms the device's reminders,
+   * which the run after the opening makes those of the plans now in memory.
+   */
+  private _followAccountReminders(): void {
+    const staying = new Set(this._tasks.map((t) => t.id));
+    for (const [id, timer] of [...this._timers]) {
+      if (staying.has(id)) continue;
+      timer?.cancel();
+      this._timers.delete(id);
+    }
+    this._rearmTimers();
+    void this.rearmReminders();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Sync
   // ---------------------------------------------------------------------------
 
   private _userId(): string | null {
     return this._session?.user?.id ?? null;
   }
 
+  /** Whether changes made on this device wait for the backend. */
+  get hasUnsyncedChanges(): boolean {
+    return this._userId() !== null && this._engine.hasPendingChanges;
+  }
+
+  private _lastSyncStatus = false;
+  private _syncStatusChanged(): void {
+    const now = this.hasUnsyncedChanges;
+    if (now === this._lastSyncStatus) return;
+    this._lastSyncStatus = now;
+    this.notifyListeners();
+  }
+
+  /** The sync engine, for tests and the benchmarks. */
+  get syncEngine(): SyncEngine {
+    return this._engine;
+  }
+
   _listenToAuthChanges(): void {
-    const { data } = this._backend.auth.onAuthStateChange((_event, session) => {
+    const { data } = this._backend.auth.onAuthStateChange((event, session) => {
       this._session = session;
-      if (session?.user) {
-        // Re-armed after the fetch too: the user's pets pick the channels.
-        void this.rearmReminders();
-        void this.fetchPetsFromCloud().then(() => this.rearmReminders());
+      const userId = session?.user?.id ?? null;
+      if (userId !== null) {
+        if (event === 'SIGNED_IN') this._sessionNotice.signedIn();
+        void this._openSpace(userId).then(() => {
+          if (this._userId() !== userId) return;
+          this._engine.setSignedIn(true);
+          this._engine.requestRound(event === 'SIGNED_IN' ? 'sign-in' : 'start');
+          this._syncStatusChanged();
+        });
       } else {
+        this._engine.setSignedIn(false);
+        if (event === 'SIGNED_OUT') this._sessionNotice.signedOut();
+        void this._openSpace(null);
+        this._syncStatusChanged();
         this.notifyListeners();
       }
     });
     this._authSubscription = data.subscription;
   }
 
+  /** The backend refused the session for good: the client signs out here; what waits is kept for the next sign-in. */
+  private _sessionEnded(): void {
+    this._sessionNotice.sessionEnded();
+    this._backend.auth.signOut({ scope: 'local' }).then(
+      ({ error }) => {
+        if (error) this._log(`Error signing out: ${describeError(error)}`);
+      },
+      (e: unknown) => this._log(`Error signing out: ${describeError(e)}`),
+    );
+  }
+
+  /** Runs a sync round now: pushes what waits and pulls what changed elsewhere. Never fails. */
+  async syncNow(): Promise<void> {
+    await this._opening;
+    this._noteUnnoted();
+    await this._engine.syncNow();
+  }
+
+  /** Asks for a round now, with every change made so far told to sync. */
+  private _roundNow(reason: 'foreground' | 'photo'): void {
+    this._noteUnnoted();
+    this._engine.requestRound(reason);
+  }
+
+  /** A sync round now, as every sign-in state with a user starts one. Completes when done; never fails. */
+  fetchPetsFromCloud(): Promise<void> {
+    return this.syncNow();
+  }
+
+  private _syncHost(): SyncHost {
+    return {
+      liveFields: (kind, id) => {
+        const record = this._recordOf(kind, id);
+        return record === undefined ? undefined : (CODECS[kind] as { fieldsOf(r: SyncedRecord): Fields }).fieldsOf(record);
+      },
+      liveIds: (kind) => Array.from(this._recordsOf(kind), ([id]) => id),
+      isSample: (kind, id) =>
+        kind === 'pets' ? SAMPLE_PET_IDS.has(id) : kind === 'tasks' ? SAMPLE_TASK_IDS.has(id) : SAMPLE_TASK_IDS.has(id.slice(0, id.indexOf('|'))),
+      takePulled: (kind, live, gone) => this._takePulled(kind, live, gone),
+      takeUploadedPhoto: (petId, field, local, url) => this._takeUploadedPhoto(petId, field, local, url),
+    };
+  }
+
   /**
-   * Replaces the pets with the signed-in user's pets from the backend when it
-   * holds any. A pet whose last mirror failed keeps its device copy and is
-   * mirrored again, so an edit made offline is not lost to the backend's older copy.
+   * Records that a sync round brought: new and changed ones in place, deleted
+   * ones gone; the reminders follow the plans and ticks that changed.
    */
-  async fetchPetsFromCloud(): Promise<void> {
-    const userId = this._userId();
-    if (userId === null) return;
-    try {
-      await this._pendingLoaded;
-      const { data, error } = await this._backend.from(PETS_TABLE).select('*').eq('user_id', userId);
-      if (error) throw error;
-      if (!Array.isArray(data)) throw new TypeError('the pets query gave no list');
-      const fetched = data.map((row: unknown) => Pet.fromRow(row));
-
-      const local = new Map(this._pets.map((p) => [p.id, p] as const));
-      const kept = new Map<string, Pet>();
-      for (const [petId, owner] of this._pendingSync) {
-        const pet = local.get(petId);
-        if (owner === userId && pet !== undefined) kept.set(petId, pet);
-      }
-
-      if (fetched.length > 0) {
-        const fetchedIds = new Set(fetched.map((p) => p.id));
-        const merged = fetched.map((p) => kept.get(p.id) ?? p);
-        for (const pet of this._pets) if (kept.has(pet.id) && !fetchedIds.has(pet.id)) merged.push(pet);
-        this._pets = merged;
-        this._replacedFromCloud = true;
-        // A user who already has pets is no new user: no first-start choice.
-        const wasChoosing = this._startState === 'choosing';
-        if (wasChoosing) this._startState = 'started';
-        this.notifyListeners();
-        void this._savePetsLocally();
-        if (wasChoosing) void this._writeHasStarted();
-      }
-
-      this._forgetMirrorsOfGonePets();
-      for (const pet of kept.values()) this._mirrorInBackground(pet);
-    } catch (e) {
-      this._log(`Error fetching pets: ${describeError(e)}`);
-    }
-  }
-
-  /** Writes the pet's row for the signed-in user; a failure goes to the caller and is remembered. */
-  async _syncPetToCloud(pet: Pet): Promise<void> {
-    const userId = this._userId();
-    if (userId === null) return;
-    let failure: unknown = null;
-    try {
-      const { error } = await this._backend.from(PETS_TABLE).upsert(pet.toRow(userId), { onConflict: 'user_id,id' });
-      if (error) failure = error;
-    } catch (e) {
-      failure = e;
-    }
-    await this._pendingLoaded;
-    if (failure !== null) {
-      this._pendingSync.set(pet.id, userId);
-      void this._pendingWrite.request();
-      throw failure;
-    }
-    if (this._pendingSync.delete(pet.id)) void this._pendingWrite.request();
-  }
-
-  private async _uploadAndSyncMemory(petId: string, localPath: string, userId: string): Promise<void> {
-    // Until the pet's row carries the new memory, a fetch must not put the backend's older copy in its place.
-    await this._rememberPendingMirror(petId, userId);
-    try {
-      const path = `users/${segment(userId)}/pets/${segment(petId)}/memories/${this._clock().getTime()}.jpg`;
-      const publicUrl = await this._upload(path, localPath);
-      const index = this._pets.findIndex((p) => p.id === petId);
-      const pet = index < 0 ? undefined : this._pets[index];
-      if (pet === undefined || !pet.memories.includes(localPath)) {
-        // Deleted while it was uploading: the object must not stay behind.
-        await this._removeObject(publicUrl, userId);
-        return;
-      }
-      const updated = pet.copyWith({ memories: pet.memories.map((m) => (m === localPath ? publicUrl : m)) });
-      this._pets = this._replaced(index, updated);
-      this._mirrorInBackground(updated);
-      void this._savePetsLocally();
+  private async _takePulled(kind: Kind, live: readonly { id: string; fields: Fields }[], gone: readonly string[]): Promise<void> {
+    const ids = [...live.map((l) => l.id), ...gone];
+    if (kind === 'pets') {
+      const goneIds = new Set(gone);
+      const before = this._petIndex.of(this._pets);
+      const arrived = live.map(({ id, fields }) => petCodec.fromFields(id, fields));
+      // Reminders read the pet's species (the channel and sound): only a new species moves them.
+      const newSpecies = new Set(arrived.filter((p) => before.get(p.id)?.species !== p.species).map((p) => p.id));
+      this._pets = placed(this._pets.filter((p) => !goneIds.has(p.id)), arrived);
+      this._knowAsIs('pets', ids);
+      if (goneIds.size > 0) this._deleteTasksOf(goneIds);
+      if (this._selectedPetId !== 'all' && goneIds.has(this._selectedPetId)) this._selectedPetId = 'all';
+      // A user whose pets come from elsewhere is no new user: no first-start choice.
+      const wasChoosing = this._startState === 'choosing' && this._pets.length > 0;
+      if (wasChoosing) this._startState = 'started';
       this.notifyListeners();
-    } catch (e) {
-      this._log(`Error uploading memory: ${describeError(e)}`);
-    }
-  }
-
-  /** Removes an uploaded photo of the user's own folder; anything else (a local file, another address) is left alone. */
-  private async _removeObject(address: string, userId: string): Promise<void> {
-    const bucket = this._backend.storage.from(PHOTO_BUCKET);
-    const prefix = bucket.getPublicUrl('').data.publicUrl.replace(/\/+$/, '') + '/';
-    if (!address.startsWith(prefix)) return;
-    let path: string;
-    try {
-      path = decodeURIComponent(address.slice(prefix.length).split('?')[0]);
-    } catch {
-      return;
-    }
-    if (!path.startsWith(`users/${segment(userId)}/`) || path.split('/').includes('..')) return;
-    try {
-      const { error } = await bucket.remove([path]);
-      if (error) throw error;
-    } catch (e) {
-      this._log(`Error deleting photo: ${describeError(e)}`);
-    }
-  }
-
-  /** Uploads the file as a JPEG under `path` (never overwriting) and gives its public address. */
-  private async _upload(path: string, localPath: string): Promise<string> {
-    const bytes = await this._readFileBytes(localPath);
-    const bucket = this._backend.storage.from(PHOTO_BUCKET);
-    const { error } = await bucket.upload(path, bytes, { contentType: 'image/jpeg' });
-    if (error) throw error;
-    return bucket.getPublicUrl(path).data.publicUrl;
-  }
-
-  /** Marks the pet as not yet mirrored for the user, as a failed mirror does, until a mirror of it succeeds. */
-  private async _rememberPendingMirror(petId: string, userId: string): Promise<void> {
-    await this._pendingLoaded;
-    if (this._pendingSync.get(petId) === userId) return;
-    this._pendingSync.set(petId, userId);
-    void this._pendingWrite.request();
-  }
-
-  private _mirrorInBackground(pet: Pet): void {
-    this._syncPetToCloud(pet).catch((e: unknown) => {
-      this._log(`Error syncing pet: ${describeError(e)}`);
-    });
-  }
-
-  private _forgetMirrorsOfGonePets(): void {
-    const ids = new Set(this._pets.map((p) => p.id));
-    let changed = false;
-    for (const petId of [...this._pendingSync.keys()]) {
-      if (!ids.has(petId)) {
-        this._pendingSync.delete(petId);
-        changed = true;
+      if (wasChoosing) void this._writeHasStarted();
+      await this._savePetsLocally();
+      if (newSpecies.size > 0) for (const task of this._tasks) if (newSpecies.has(task.petId)) this._rearmPlan(task);
+    } else if (kind === 'tasks') {
+      const goneIds = new Set(gone);
+      const changed = live.map(({ id, fields }) => taskCodec.fromFields(id, fields));
+      this._tasks = placed(this._tasks.filter((t) => !goneIds.has(t.id)), changed);
+      this._knowAsIs('tasks', ids);
+      for (const id of gone) {
+        this._completions.removeTask(id);
+        this._dropPlan(id);
+      }
+      for (const task of changed) this._rearmPlan(task);
+      // A plan made elsewhere for a pet deleted meanwhile goes with its pet, as the delete would have taken it.
+      const orphaned = new Set(changed.filter((t) => this._engine.isDeleted('pets', t.petId)).map((t) => t.petId));
+      if (orphaned.size > 0) this._deleteTasksOf(orphaned);
+      this.notifyListeners();
+      await this._saveTasksLocally();
+      if (gone.length > 0) await this._saveCompletionsLocally();
+    } else {
+      const touched = new Set<string>();
+      for (const key of gone) {
+        const c = this._completions.remove(key);
+        if (c !== undefined) touched.add(c.taskId);
+      }
+      for (const { id, fields } of live) {
+        const c = completionCodec.fromFields(id, fields);
+        this._completions.put(c);
+        touched.add(c.taskId);
+      }
+      this._knowAsIs('completions', ids);
+      this.notifyListeners();
+      await this._saveCompletionsLocally();
+      for (const taskId of touched) {
+        const task = this.findTask(taskId);
+        if (task !== undefined) this._rearmPlan(task);
       }
     }
-    if (changed) void this._pendingWrite.request();
   }
 
-  private async _loadPendingSync(): Promise<void> {
-    try {
-      const text = await this._prefs.getString(PENDING_PET_SYNC_KEY);
-      if (text === null) return;
-      const value: unknown = JSON.parse(text);
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-        throw new TypeError(`${PENDING_PET_SYNC_KEY} is not a map`);
-      }
-      for (const [petId, owner] of Object.entries(value as Record<string, unknown>)) {
-        if (typeof owner !== 'string') throw new TypeError(`${PENDING_PET_SYNC_KEY} holds a bad entry`);
-        if (!this._pendingSync.has(petId)) this._pendingSync.set(petId, owner);
-      }
-    } catch (e) {
-      this._log(`Error loading pending pet sync: ${describeError(e)}`);
-    }
-  }
-
-  private async _writePending(): Promise<void> {
-    try {
-      await this._prefs.setString(PENDING_PET_SYNC_KEY, JSON.stringify(Object.fromEntries(this._pendingSync)));
-    } catch (e) {
-      this._log(`Error saving pending pet sync: ${describeError(e)}`);
-    }
+  private async _takeUploadedPhoto(petId: string, field: PhotoField, local: string, url: string): Promise<void> {
+    const index = this._pets.findIndex((p) => p.id === petId);
+    if (index < 0) return;
+    const pet = this._pets[index];
+    const updated =
+      field === 'avatar'
+        ? pet.avatar === local
+          ? pet.copyWith({ avatar: url })
+          : pet
+        : pet.copyWith({ memories: pet.memories.map((m) => (m === local ? url : m)) });
+    if (updated === pet) return;
+    this._pets = this._replaced(index, updated);
+    this._knowAsIs('pets', [petId]);
+    this.notifyListeners();
+    await this._savePetsLocally();
   }
 
   // ---------------------------------------------------------------------------
@@ -1662,7 +1904,7 @@ export class PetProvider extends ChangeNotifier {
     return pets;
   }
 
-  /** Stops following the sign-in state, the switches and the answers to reminders, and cancels the in-app timers. */
+  /** Stops following the sign-in state, the switches and the answers to reminders, stops syncing and cancels the in-app timers. */
   override dispose(): void {
     this._authSubscription?.unsubscribe();
     this._authSubscription = null;
@@ -1670,10 +1912,30 @@ export class PetProvider extends ChangeNotifier {
     this._stopAnswers?.();
     this._stopAnswers = null;
     this._showTodayListeners.clear();
+    this._stopForeground?.();
+    this._stopForeground = null;
+    this._engine.dispose();
     for (const timer of this._timers.values()) timer?.cancel();
     this._dayClock.dispose();
     super.dispose();
   }
+}
+
+/** The list with each record put in the place of the one with its id, or added at the end. */
+function placed<T extends { id: string }>(list: readonly T[], records: readonly T[]): T[] {
+  if (records.length === 0) return [...list];
+  const result = [...list];
+  const at = new Map(result.map((r, i) => [r.id, i] as const));
+  for (const record of records) {
+    const i = at.get(record.id);
+    if (i === undefined) {
+      at.set(record.id, result.length);
+      result.push(record);
+    } else {
+      result[i] = record;
+    }
+  }
+  return result;
 }
 
 function replaceAt<T>(list: readonly T[], index: number, items: readonly T[]): T[] {

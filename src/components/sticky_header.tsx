@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePetProviderOnce, useThemeProvider } from '../app_context';
+import { usePetProviderOnce, usePetStore, useThemeProvider } from '../app_context';
 import { useAppColors, useLocalizations } from '../app_hooks';
 import { isNetworkImage } from '../models';
 import { useListenable } from '../observable';
@@ -65,6 +65,7 @@ export const StickyHeader = memo(function StickyHeader({
   const user = useCurrentUser();
   const [dialogOpen, setDialogOpen] = useState(false);
   const auth = useRef<AuthService | null>(null);
+  const unsynced = usePetStore((s) => s.hasUnsyncedChanges);
 
   const signOut = () => {
     auth.current ??= new AuthService();
@@ -111,6 +112,14 @@ export const StickyHeader = memo(function StickyHeader({
           >
             {title}
           </Text>
+          {unsynced ? (
+            <View style={styles.unsynced} accessible accessibilityLiveRegion="polite" testID="header-unsynced">
+              <MaterialIcons name="cloud-queue" size={14} color={SHARED_COLORS.caption} />
+              <Text style={[nunito(12, 600, SHARED_COLORS.caption), styles.unsyncedText]} numberOfLines={1}>
+                {l10n.translate('saved_on_device_will_sync')}
+              </Text>
+            </View>
+          ) : null}
         </View>
         {showProfile ? (
           <AvatarButton user={user} label={a11yLabel('profile', l10n.languageCode)} onPress={() => setDialogOpen(true)} />
@@ -223,6 +232,8 @@ const styles = StyleSheet.create({
   },
   titles: { flexShrink: 1 },
   title: { fontSize: 28, marginTop: 4 },
+  unsynced: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  unsyncedText: { marginStart: 4, flexShrink: 1 },
   logo: {
     width: 40,
     height: 40,

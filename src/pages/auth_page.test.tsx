@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppObjects } from '../app_context';
 import { AppShell } from '../app_shell.test_support';
 import type { AuthService } from '../services/auth_service';
+import { getSessionNotice } from '../services/session_notice';
 import { LanguageProvider } from '../services/settings_provider';
 import { AuthPage } from './auth_page';
 
@@ -39,6 +40,26 @@ beforeEach(async () => {
 });
 
 describe('AuthPage', () => {
+  it('says when the session ended on another device, in the language in use, until the next sign-in', async () => {
+    const { service } = controlledSignIn();
+    const notice = getSessionNotice();
+    notice.expectSignOut();
+    notice.signedOut();
+    await renderPage(service);
+    expect(screen.queryByTestId('session-ended-notice')).toBeNull();
+
+    await act(async () => notice.signedOut());
+    expect(screen.getByText('You were signed out on another device. Sign in again to sync the changes saved here.')).toBeTruthy();
+    await screen.unmount();
+
+    const french = new LanguageProvider();
+    await french.setLanguage('fr');
+    await renderPage(service, french);
+    expect(screen.getByText(/Vous avez été déconnecté sur un autre appareil/)).toBeTruthy();
+    await act(async () => notice.signedIn());
+    expect(screen.queryByTestId('session-ended-notice')).toBeNull();
+  });
+
   it('shows no last connection on a first start, and the stored address otherwise', async () => {
     const { service } = controlledSignIn();
     await renderPage(service);

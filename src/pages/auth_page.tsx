@@ -17,6 +17,8 @@ import { isGoogleSignInAvailable } from '../platform/google_sign_in';
 import { AuthService, LAST_LOGIN_EMAIL_KEY, failureText } from '../services/auth_service';
 import { LANGUAGE_OPTIONS } from '../services/language_service';
 import { getPreferences } from '../services/preferences';
+import { getSessionNotice } from '../services/session_notice';
+import { useListenable } from '../observable';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
 import { AppTheme, Palette, nunito } from '../theme_constants';
 
@@ -31,6 +33,7 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
   const showMessage = useMessageBar();
   const l10n = useLocalizations();
   const lightTheme = useMemo(() => AppTheme.lightTheme, []);
+  const sessionEnded = useListenable(getSessionNotice()).endedElsewhere;
 
   useEffect(() => {
     // _loadLastLoginEmail
@@ -78,6 +81,12 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
               Ovelo
             </Text>
             <Text style={[AppTheme.subHeadingStyle, styles.subtitle]}>{l10n.translate('login_subtitle')}</Text>
+            {sessionEnded ? (
+              <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="session-ended-notice">
+                <MaterialIcons name="info-outline" size={18} color={SHARED_COLORS.brand} />
+                <Text style={styles.noticeText}>{l10n.translate('session_ended_elsewhere')}</Text>
+              </View>
+            ) : null}
             <LanguageDropdown />
             <GoogleButton label={l10n.translate('sign_in_google')} busy={_isLoading} onPress={() => void _handleGoogleSignIn()} />
             {!signInAvailable ? (
@@ -215,6 +224,16 @@ const styles = StyleSheet.create({
   logoFallback: { fontSize: 50 },
   title: { ...nunito(40, 700, SHARED_COLORS.brand), textAlign: 'center', marginTop: 24 },
   subtitle: { textAlign: 'center', marginTop: 8 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 14,
+    backgroundColor: SHARED_COLORS.brandWash,
+  },
+  noticeText: { ...nunito(14, 600, SHARED_COLORS.ink), flexShrink: 1, textAlign: 'auto', marginStart: 8 },
   pill: {
     alignSelf: 'center',
     marginTop: 32,

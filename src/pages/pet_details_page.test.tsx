@@ -133,11 +133,49 @@ describe('PetDetailsPage', () => {
     expect(screen.getByText('Cat • Beagle')).toBeTruthy();
   });
 
+  it('deletes the pet with its tasks and reminders only once the dialog is confirmed, then leaves', async () => {
+    const rig = await show(pet({ id: 'r', name: 'Rex' }));
+    rig.store.addTask(new PetTask({ id: 'walk', petId: 'r', type: TaskType.walk, title: 'Walk', time: { hour: 9, minute: 0 }, frequency: 'daily', date: new Date(2099, 0, 1) }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete pet' }));
+    expect(screen.getByText('Delete this pet?')).toBeTruthy();
+    expect(screen.getByText('Rex: Its tasks and their reminders are deleted too, on all your devices. This cannot be undone.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await flush();
+    expect(rig.store.findPet('r')).toBeDefined();
+    expect(mockClose).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete pet' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await flush();
+    expect(mockClose).toHaveBeenCalled();
+    expect(rig.store.findPet('r')).toBeUndefined();
+    expect(rig.store.tasks.map((t) => t.id)).not.toContain('walk');
+    await rig.store.rearmReminders();
+    expect(rig.reminders.tasks.map((t) => t.id)).not.toContain('walk');
+    expect(messageTexts()).toContain('Pet deleted');
+  });
+
+  it('asks in the language in use', async () => {
+    await show(pet({ id: 'r', name: 'Rex' }), { languageCode: 'de' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Haustier löschen' }));
+    expect(screen.getByText('Dieses Haustier löschen?')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Löschen' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a photo still on this device', 'file:///docs/rex.jpg', 1],
+    ['an uploaded photo', 'http://backend.test/rex.jpg', 0],
+    ['an emoji', '🐕', 0],
+  ])('badges the avatar for upload when it is %s', async (_what, avatar, badges) => {
+    await show(pet({ id: 'r', avatar }));
+    expect(screen.queryAllByTestId('pet-details-avatar-upload-badge', { includeHiddenElements: true })).toHaveLength(badges);
+  });
+
   it('says so, with a way back, when its pet has left the store', async () => {
     const rig = await show(pet({ id: 'r' }));
     await act(async () => {
-      rig.backend.rows = [{ ...pet({ id: 'other' }).toRow('u1') }];
-      rig.backend.emit('u1');
+      // Deleted on another device: the pulled tombstone takes it out of the store as this does.
+      rig.store.deletePet('r');
       await flush();
     });
     expect(screen.getByText('This pet is no longer in your list.')).toBeTruthy();

@@ -12,6 +12,7 @@ import {
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -23,10 +24,11 @@ import { ExampleBadge } from '../components/example_badge';
 import { HealthSection } from '../components/health/health_section';
 import { HistoryRow, sameEntries } from '../components/history_row';
 import { MemoryViewer } from '../components/memory_viewer';
+import { useMessageBar } from '../components/message_bar';
 import { PetAvatar } from '../components/pet_avatar';
 import { usePhotoFlow, usePhotoSourceSheet, type PhotoSource } from '../components/photo_flow';
 import { EditPetModal } from '../modals/edit_pet_modal';
-import { formatPetNumber, isNetworkImage, type MaterialIconName, type Pet } from '../models';
+import { formatPetNumber, isNetworkImage, isPhotoAvatar, type MaterialIconName, type Pet } from '../models';
 import { useCloseTopPage, useOpenPetHistory } from '../navigation_routes';
 import { isExamplePet, type PetProvider } from '../pet_provider';
 import { isRightToLeft, type AppLocalizations } from '../services/language_service';
@@ -78,6 +80,15 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   const sourceSheet = usePhotoSourceSheet();
   const [editing, setEditing] = useState<Pet | null>(null);
   const [viewing, setViewing] = useState<number | null>(null);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const showMessage = useMessageBar();
+
+  const _deletePet = () => {
+    setConfirmingDelete(false);
+    close();
+    store.deletePet(petId);
+    showMessage({ text: l10n.translate('pet_deleted'), look: 'success', floating: true });
+  };
 
 
   const _pickAvatar = (source: PhotoSource) =>
@@ -163,7 +174,20 @@ export function PetDetailsPage({ petId }: { petId: string }) {
         keyExtractor={(row) => row.key}
         renderItem={renderRow}
         ListHeaderComponent={header}
-        ListFooterComponent={<View style={{ height: SECTION_PADDING + insets.bottom }} />}
+        ListFooterComponent={
+          <View style={[styles.footer, { paddingBottom: SECTION_PADDING + insets.bottom }]}>
+            <Pressable
+              onPress={() => setConfirmingDelete(true)}
+              accessibilityRole="button"
+              accessibilityLabel={l10n.translate('delete_pet')}
+              style={({ pressed }) => [styles.deleteButton, pressed && styles.pressed]}
+              testID="pet-details-delete"
+            >
+              <MaterialIcons name="delete-outline" size={20} color={SHARED_COLORS.error} />
+              <Text style={[nunito(16, 700, SHARED_COLORS.error), styles.deleteText]}>{l10n.translate('delete_pet')}</Text>
+            </Pressable>
+          </View>
+        }
         contentContainerStyle={styles.content}
         // A few screens of tiles stay mounted around the visible ones, so hundreds of photos never all hold their pixels.
         windowSize={7}
@@ -182,6 +206,22 @@ export function PetDetailsPage({ petId }: { petId: string }) {
       <AppSheet visible={editing !== null} onDismiss={() => setEditing(null)} testID="edit-pet-sheet">
         {editing !== null ? <EditPetModal pet={editing} onClose={() => setEditing(null)} /> : null}
       </AppSheet>
+      <Portal>
+        <Dialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)} style={styles.dialog} testID="delete-pet-dialog">
+          <Dialog.Title style={nunito(20, 700, look.text)}>{l10n.translate('delete_pet_confirm_title')}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={[nunito(15, 400, look.text), styles.startText]}>{`${pet.name}: ${l10n.translate('delete_pet_confirm_message')}`}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirmingDelete(false)} accessibilityLabel={l10n.translate('cancel')}>
+              {l10n.translate('cancel')}
+            </Button>
+            <Button onPress={_deletePet} textColor={SHARED_COLORS.error} accessibilityLabel={l10n.translate('delete_pet_confirm_button')} testID="delete-pet-confirm">
+              {l10n.translate('delete_pet_confirm_button')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
@@ -232,6 +272,12 @@ export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onCha
         testID="pet-details-avatar"
       >
         <PetAvatar avatar={pet.avatar} colour={pet.color} size={90} emojiSize={50} testID="pet-details-avatar-circle" />
+        {isPhotoAvatar(pet.avatar) && !isNetworkImage(pet.avatar) ? (
+          // A photo still only on this device, as on the memories' tiles.
+          <View style={[styles.uploadBadge, styles.avatarUploadBadge]} testID="pet-details-avatar-upload-badge">
+            <MaterialIcons name="cloud-upload" size={14} color="#FFFFFF" />
+          </View>
+        ) : null}
         <View style={styles.cameraBadge}>
           <MaterialIcons name="photo-camera" size={14} color={SHARED_COLORS.onColour} />
         </View>
@@ -527,6 +573,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  avatarUploadBadge: { top: 0, right: 0 },
+  footer: { paddingHorizontal: SECTION_PADDING, paddingTop: SECTION_PADDING },
+  deleteButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 48,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    borderColor: SHARED_COLORS.error,
+  },
+  deleteText: { marginStart: 8 },
+  pressed: { opacity: 0.7 },
+  dialog: { maxWidth: 420, width: '88%', alignSelf: 'center' },
+  startText: { textAlign: 'auto' },
   gone: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   goneText: { textAlign: 'center', marginTop: 16 },
   goneButton: {

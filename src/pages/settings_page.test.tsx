@@ -10,6 +10,7 @@ import { ScrollController } from '../components/scroll_controller';
 import type { PetProvider } from '../pet_provider';
 import { openMailLink } from '../platform/mail';
 import { setBackend } from '../services/backend';
+import { getSessionNotice } from '../services/session_notice';
 import { SettingsProvider, ThemeProvider } from '../services/settings_provider';
 import { SettingsPage, supportMailLink } from './settings_page';
 
@@ -220,5 +221,9 @@ describe('SettingsPage', () => {
     expect(signOut).toHaveBeenCalledTimes(1);
     if (staysOpen) expect(screen.getByText('Are you sure you want to log out?')).toBeTruthy();
     else await waitFor(() => expect(screen.queryByText('Are you sure you want to log out?')).toBeNull());
+    // The sign-out the client then announces was asked for: the sign-in screen says nothing of another device.
+    getSessionNotice().signedOut();
+    expect(getSessionNotice().endedElsewhere).toBe(staysOpen);
+    getSessionNotice().signedIn();
   });
 });

@@ -30,6 +30,7 @@ import { useIsMounted } from '../components/use_mounted';
 import { config } from '../config';
 import { openMailLink } from '../platform/mail';
 import { getBackend } from '../services/backend';
+import { getSessionNotice } from '../services/session_notice';
 import { LANGUAGE_OPTIONS } from '../services/language_service';
 import { nunito } from '../theme_constants';
 import { settingsSections, type SettingsSheetName } from './settings_rows';
@@ -110,10 +111,17 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
   const openLogout = () => setLogoutVisible(true);
   const closeLogout = () => setLogoutVisible(false);
   const confirmLogout = async () => {
+    // Asked for here: the sign-in screen then says nothing of a session ended elsewhere.
+    const notice = getSessionNotice();
+    notice.expectSignOut();
     try {
       const { error } = await getBackend().auth.signOut();
-      if (error) return;
+      if (error) {
+        notice.signOutFailed();
+        return;
+      }
     } catch {
+      notice.signOutFailed();
       return;
     }
     // The root swaps in the sign-in screen when the backend announces the signed-out state.

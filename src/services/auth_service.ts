@@ -4,6 +4,7 @@ import { config } from '../config';
 import { createGoogleSignIn, type GoogleSignInClient } from '../platform/google_sign_in';
 import { getBackend } from './backend';
 import { getPreferences, type Preferences } from './preferences';
+import { getSessionNotice, type SessionNotice } from './session_notice';
 
 export const LAST_LOGIN_EMAIL_KEY = 'last_login_email';
 
@@ -29,6 +30,7 @@ export class AuthService {
   private readonly _googleSignIn: GoogleSignInClient;
   private readonly _prefs: Preferences;
   private readonly _log: (line: string) => void;
+  private readonly _sessionNotice: SessionNotice;
 
   constructor(
     deps: {
@@ -36,6 +38,7 @@ export class AuthService {
       googleSignIn?: GoogleSignInClient;
       prefs?: Preferences;
       log?: (line: string) => void;
+      sessionNotice?: SessionNotice;
     } = {},
   ) {
     this._client = deps.client ?? getBackend();
@@ -44,6 +47,7 @@ export class AuthService {
       createGoogleSignIn({ scopes: [], serverClientId: config.googleWebClientId, forceCodeForRefreshToken: false });
     this._prefs = deps.prefs ?? getPreferences();
     this._log = deps.log ?? console.log;
+    this._sessionNotice = deps.sessionNotice ?? getSessionNotice();
   }
 
   async signInWithGoogle(): Promise<AuthResult | null> {
@@ -77,8 +81,15 @@ export class AuthService {
   }
 
   async signOut(): Promise<void> {
-    await this._googleSignIn.signOut();
-    const { error } = await this._client.auth.signOut();
-    if (error) throw error;
+    // The sign-in screen tells a sign-out asked for here from one that happened to the user.
+    this._sessionNotice.expectSignOut();
+    try {
+      await this._googleSignIn.signOut();
+      const { error } = await this._client.auth.signOut();
+      if (error) throw error;
+    } catch (e) {
+      this._sessionNotice.signOutFailed();
+      throw e;
+    }
   }
 }

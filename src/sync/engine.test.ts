@@ -1,0 +1,306 @@
+// The sync engine behind the store, over a stand-in for the network that keeps rows
+// and merges them by the backend's rule. The real client against the local backend is
+// exercised in integration/sync.test.ts; these cases pin the engine's own decisions.
+import { Pet, PetTask, TaskType } from '../models';
+import { FakeBackend, MemoryPreferences, RecordingReminders, settle } from '../pet_provider.test_support';
+import { PetProvider } from '../pet_provider';
+import type { Json } from './merge';
+import { TransportError, type PullPage, type SyncTransport } from './transport';
+
+type Row = Record<string, Json>;
+
+/** Rows by table and key, merged as `sync_merge_row` merges them; a pull gives what changed after a number. */
+class FakeServer {
+  readonly tables = new Map<string, Map<string, Row & { server_seq: number }>>();
+  seq = 0;
+  /** Answers the next calls with this failure. */
+  failing: TransportError | null = null;
+  /** Answers uploads alone with this failure. */
+  storageFailing: TransportError | null = null;
+  uploads = 0;
+  /** A row that the backend refuses for good. */
+  refuse: (row: Row) => boolean = () => false;
+  readonly calls: string[] = [];
+
+  rows(table: string, user: string): Row[] {
+    return [...(this.tables.get(table)?.values() ?? [])].filter((r) => r.user_id === user);
+  }
+
+  put(table: string, row: Row): void {
+    const rows = this.tables.get(table) ?? new Map();
+    this.tables.set(table, rows);
+    const key = `${String(row.user_id)}/${String(row.id)}`;
+    const old = rows.get(key);
+    if (old === undefined) {
+      rows.set(key, { ...row, server_seq: ++this.seq });
+      return;
+    }
+    const merged: Row = { ...old };
+    const clocks = { ...(old.clocks as Record<string, string>) };
+    const incoming = (row.clocks ?? {}) as Record<string, string>;
+    for (const [name, value] of Object.entries(row)) {
+      if (['id', 'user_id', 'clocks', 'server_seq'].includes(name)) continue;
+      const a = incoming[name] ?? '';
+      const b = clocks[name] ?? '';
+      if (a >= b) {
+        merged[name] = value;
+        if (a !== '') clocks[name] = a;
+      }
+    }
+    rows.set(key, { ...merged, clocks, server_seq: ++this.seq } as Row & { server_seq: number });
+  }
+
+  transport(user: () => string): SyncTransport {
+    return {
+      push: async (table, rows) => {
+        this.calls.push(`push ${table} ${rows.map((r) => r.id).join(',')}`);
+        if (this.failing) throw this.failing;
+        if (rows.some((r) => this.refuse(r))) throw new TransportError('refused', '42501 new row violates row-level security policy', 403);
+        for (const row of rows) this.put(table, row);
+      },
+      pull: async (table, _since, after, max): Promise<PullPage> => {
+        this.calls.push(`pull ${table}`);
+        if (this.failing) throw this.failing;
+        const since = Number(_since);
+        const cursor = String(this.seq);
+        const rows = this.rows(table, user())
+          .filter((r) => (r.server_seq as number) > Math.max(since, after))
+          .sort((a, b) => (a.server_seq as number) - (b.server_seq as number))
+          .slice(0, max);
+        return { rows, cursor, more: rows.length === max };
+      },
+      upload: async (path) => {
+        this.uploads++;
+        const failure = this.failing ?? this.storageFailing;
+        if (failure) throw failure;
+        return `http://backend.test/storage/v1/object/public/pet-memories/${path}`;
+      },
+      pathOfPublicUrl: (url) => (url.startsWith('http://backend.test/storage/v1/object/public/pet-memories/') ? url.slice(58) : null),
+      remove: async () => undefined,
+      sessionEnded: async () => false,
+    };
+  }
+}
+
+const USER = 'u1';
+
+interface Device {
+  store: PetProvider;
+  backend: FakeBackend;
+  prefs: MemoryPreferences;
+  lines: string[];
+}
+
+const devices: Device[] = [];
+afterEach(() => {
+  for (const d of devices.splice(0)) d.store.dispose();
+});
+
+function device(server: FakeServer, prefs = new MemoryPreferences()): Device {
+  const backend = new FakeBackend();
+  const lines: string[] = [];
+  let user = USER;
+  const store = new PetProvider({
+    prefs,
+    backend: backend.asClient(),
+    notifications: new RecordingReminders(),
+    log: (l) => void lines.push(l),
+    transport: server.transport(() => user),
+    readFileBytes: async () => new ArrayBuffer(4),
+    onForeground: () => () => undefined,
+  });
+  const emit = backend.emit.bind(backend);
+  backend.emit = (id, event) => {
+    if (id !== null) user = id;
+    emit(id, event);
+  };
+  const d = { store, backend, prefs, lines };
+  devices.push(d);
+  return d;
+}
+
+/** Signs in; on a first start in the account's space the user takes the examples, as the choice offers. */
+async function signIn(d: Device, user = USER): Promise<void> {
+  d.backend.emit(user);
+  await settle();
+  await d.store.ready;
+  await settle();
+  if (d.store.startState === 'choosing') d.store.startWithExamples();
+  await d.store.syncNow();
+}
+
+const rex = new Pet({ id: 'rex', name: 'Rex', species: 'dog', breed: 'Beagle', age: 2, weight: 9, avatar: '🐕', color: 0xff16a34a });
+const walk = new PetTask({ id: 'walk', petId: 'rex', type: TaskType.walk, title: 'Walk', time: { hour: 7, minute: 0 }, frequency: 'daily', date: new Date(2099, 0, 1) });
+
+describe('pushing', () => {
+  test('a row the backend refuses for good is logged and dropped; the rest of its batch goes through', async () => {
+    const server = new FakeServer();
+    const d = device(server);
+    await signIn(d);
+    server.refuse = (row) => row.id === 'bad';
+    d.store.addPet(rex);
+    d.store.addPet(rex.copyWith({ id: 'bad', name: 'Bad' }));
+    d.store.addPet(rex.copyWith({ id: 'max', name: 'Max' }));
+    await d.store.syncNow();
+    // The samples went too: the user's first change adopts them.
+    expect(server.rows('pets', USER).map((r) => r.id).sort()).toEqual(['1', '2', 'max', 'rex']);
+    expect(d.lines).toContainEqual(expect.stringMatching(/^Error syncing pet: bad refused for good, dropped: /));
+    expect(d.store.hasUnsyncedChanges).toBe(false);
+    // It stays on this device.
+    expect(d.store.findPet('bad')?.name).toBe('Bad');
+  });
+
+  test('while the backend cannot be reached nothing is dropped, and it all goes out later: pets, then their plans, then ticks', async () => {
+    const server = new FakeServer();
+    const d = device(server);
+    await signIn(d);
+    server.failing = new TransportError('transient', 'fetch failed', 0);
+    d.store.addTask(walk);
+    d.store.addPet(rex);
+    await d.store.syncNow();
+    expect(d.store.hasUnsyncedChanges).toBe(true);
+    expect(d.lines).toContainEqual(expect.stringMatching(/^Error syncing pet: /));
+
+    // The queue outlives a restart.
+    d.store.dispose();
+    const again = device(server, d.prefs);
+    server.failing = null;
+    server.calls.length = 0;
+    await signIn(again);
+    const pushes = server.calls.filter((c) => c.startsWith('push'));
+    // The examples' tick went with the examples, after their plans.
+    expect(pushes).toEqual([expect.stringMatching(/^push pets .*rex/), expect.stringMatching(/^push tasks .*walk/), expect.stringMatching(/^push task_completions 101\|/)]);
+    expect(server.rows('tasks', USER).map((r) => r.id)).toContain('walk');
+    expect(again.store.hasUnsyncedChanges).toBe(false);
+  });
+});
+
+describe('the samples', () => {
+  test("a fresh device of an account that has pets shows them, drops its samples and pushes none of them", async () => {
+    const server = new FakeServer();
+    server.put('pets', { ...rex.toRow(USER), deleted: false, clocks: { name: '1766000000000-00000-other' } } as unknown as Row);
+    server.put('tasks', { id: 'walk', user_id: USER, pet_id: 'rex', type: 'walk', title: 'Walk', time: '07:00', frequency: 'daily', notes: '', date: '2099-01-01T00:00:00.000', times: ['07:00'], interval: 1, weekdays: [], end_date: null, end_count: null, skip_days: [], advance_notice_days: 0, deleted: false, clocks: {} });
+    const fresh = device(server);
+    await signIn(fresh);
+    await fresh.store.syncNow();
+    expect(fresh.store.pets.map((p) => p.id)).toEqual(['rex']);
+    expect(fresh.store.tasks.map((t) => t.id)).toEqual(['walk']);
+    expect(server.calls.filter((c) => c.startsWith('push'))).toEqual([]);
+    expect(fresh.store.hasUnsyncedChanges).toBe(false);
+  });
+
+  test('a device whose user changed something brings its samples along, as they were, so a second device shows the same', async () => {
+    const server = new FakeServer();
+    const first = device(server);
+    await signIn(first);
+    first.store.addPet(rex);
+    await first.store.syncNow();
+    expect(server.rows('pets', USER).find((r) => r.id === '1')?.clocks).toEqual({});
+
+    const second = device(server);
+    await signIn(second);
+    await second.store.syncNow();
+    expect(second.store.pets.map((p) => p.id).sort()).toEqual(first.store.pets.map((p) => p.id).sort());
+    expect(second.store.tasks.map((t) => t.id).sort()).toEqual(first.store.tasks.map((t) => t.id).sort());
+  });
+
+  test('an account with nothing yet keeps the samples on the device only, until the user changes something', async () => {
+    const server = new FakeServer();
+    const d = device(server);
+    await signIn(d);
+    expect(d.store.pets.map((p) => p.id)).toEqual(['1', '2']);
+    expect(server.rows('pets', USER)).toEqual([]);
+    await d.store.updatePet(d.store.pets[0].copyWith({ name: 'Buddy Mine' }));
+    await d.store.syncNow();
+    const rows = server.rows('pets', USER);
+    expect(rows.map((r) => [r.id, r.name])).toEqual([['1', 'Buddy Mine'], ['2', 'Luna']]);
+    // Only the edited field carries an edit time: a sample can never overwrite an edit made elsewhere.
+    expect(Object.keys(rows[0].clocks as object)).toEqual(['name']);
+    expect(rows[1].clocks).toEqual({});
+  });
+});
+
+describe('each account its own data', () => {
+  test('what was made before any sign-in goes to the first account; the next account sees none of it', async () => {
+    const server = new FakeServer();
+    const d = device(server);
+    await d.store.ready;
+    d.store.startWithExamples();
+    d.store.addPet(rex);
+    await signIn(d, 'alice');
+    expect(d.store.pets.map((p) => p.id)).toContain('rex');
+    expect(server.rows('pets', 'alice').map((r) => r.id)).toContain('rex');
+
+    d.backend.emit(null);
+    await settle();
+    await signIn(d, 'bob');
+    expect(d.store.pets.map((p) => p.id)).toEqual(['1', '2']);
+    await d.store.updatePet(d.store.pets[1].copyWith({ name: 'Luna B' }));
+    await d.store.syncNow();
+    expect(server.rows('pets', 'bob').map((r) => r.id).sort()).toEqual(['1', '2']);
+
+    d.backend.emit(null);
+    await settle();
+    await signIn(d, 'alice');
+    expect(d.store.pets.map((p) => p.id)).toContain('rex');
+    expect(d.store.findPet('2')?.name).toBe('Luna');
+  });
+
+  test('the pets an older version of the app had not mirrored yet go out first for their own account', async () => {
+    const server = new FakeServer();
+    const prefs = new MemoryPreferences();
+    prefs.values.set('local_pets', JSON.stringify([rex.copyWith({ name: 'Rex (offline edit)' }).toJson()]));
+    prefs.values.set('pending_pet_sync', JSON.stringify({ rex: USER, other: 'someone-else' }));
+    server.put('pets', { ...rex.toRow(USER), deleted: false, clocks: {} } as unknown as Row);
+    const d = device(server, prefs);
+    await signIn(d);
+    expect(server.rows('pets', USER).map((r) => r.name)).toEqual(['Rex (offline edit)']);
+    expect(d.store.findPet('rex')?.name).toBe('Rex (offline edit)');
+    expect(prefs.values.has('pending_pet_sync')).toBe(false);
+  });
+});
+
+describe('pulling', () => {
+  test('a pulled row that cannot be read is skipped and logged; the good ones and the local copy stay', async () => {
+    const server = new FakeServer();
+    const d = device(server);
+    await signIn(d);
+    d.store.addPet(rex);
+    await d.store.syncNow();
+    const good = server.rows('pets', USER).find((r) => r.id === 'rex')!;
+    server.put('pets', { ...good, name: 42, clocks: { name: '9999999999999-00000-zzz' } } as unknown as Row);
+    server.put('pets', { ...good, id: 'kiwi', name: 'Kiwi', clocks: {} });
+    await d.store.syncNow();
+    expect(d.store.findPet('rex')?.name).toBe('Rex');
+    expect(d.store.findPet('kiwi')?.name).toBe('Kiwi');
+    expect(d.lines).toContainEqual(expect.stringMatching(/^Error fetching pets: skipped a row that cannot be read: .*rex/));
+  });
+});
+
+describe('photos', () => {
+  test('while its upload cannot go through, the row keeps the last public avatar and leaves out the local memory', async () => {
+    const server = new FakeServer();
+    const d = device(server);
+    await signIn(d);
+    d.store.addPet(rex.copyWith({ avatar: 'http://backend.test/storage/v1/object/public/pet-memories/users/u1/pets/rex/avatar/a.jpg' }));
+    await d.store.syncNow();
+    server.storageFailing = new TransportError('transient', 'storage down', 503);
+    await d.store.updatePetAvatar('rex', '/data/cache/new.jpg');
+    await d.store.addMemory('rex', '/data/cache/m.jpg');
+    await d.store.syncNow();
+    expect(server.uploads).toBeGreaterThan(0);
+    const row = server.rows('pets', USER).find((r) => r.id === 'rex')!;
+    expect(row.avatar).toMatch(/^http:.*\/a\.jpg$/);
+    expect(row.memories).toEqual([]);
+    expect(d.store.findPet('rex')).toMatchObject({ avatar: '/data/cache/new.jpg', memories: ['/data/cache/m.jpg'] });
+    expect(d.store.hasUnsyncedChanges).toBe(true);
+
+    server.storageFailing = null;
+    await d.store.syncNow();
+    const uploaded = server.rows('pets', USER).find((r) => r.id === 'rex')!;
+    expect(uploaded.avatar).toMatch(/^http:.*\/avatar\/avatar_\d+\.jpg$/);
+    expect(uploaded.memories).toEqual([expect.stringMatching(/^http:.*\/memories\/\d+\.jpg$/)]);
+    expect(d.store.findPet('rex')).toMatchObject({ avatar: uploaded.avatar, memories: uploaded.memories });
+    expect(d.store.hasUnsyncedChanges).toBe(false);
+  });
+});
