@@ -51,7 +51,7 @@ const pageStyles = StyleSheet.create({
 });
 
 /** Long lists keep only the items near the screen drawn. */
-const DRAWING_WINDOW = { initialNumToRender: 8, windowSize: 7 } as const;
+const DRAWING_WINDOW = { initialNumToRender: 8, windowSize: 5 } as const;
 
 const idOf = (item: { id: string }) => item.id;
 

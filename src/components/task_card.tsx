@@ -2,9 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePetProviderOnce } from '../app_context';
-import { useLocalizations, useRightToLeft } from '../app_hooks';
+import { useLocalizations } from '../app_hooks';
 import { cssColor } from '../colour';
 import { isExampleTask, type TaskOccurrence } from '../pet_provider';
+import { isRightToLeft } from '../services/supported_languages';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
 import { nunito } from '../theme_constants';
@@ -49,8 +50,9 @@ export function TaskCard({ occurrence }: { occurrence: TaskOccurrence }) {
   // One plan can have several rows a day: the slot tells them apart.
   const id = task.times.length > 1 ? `${task.id}-${occurrence.slot}` : task.id;
   const named = task.times.length > 1 ? `${title}, ${occurrence.slot}` : title;
-  // A title or a note in Latin letters still starts at the language's start edge.
-  const start = textStart(useRightToLeft());
+  // A title or a note in Latin letters still starts at the language's start edge. (Read from the
+  // texts' language, which the card follows already: one subscription per card is enough in a long list.)
+  const start = textStart(isRightToLeft(l10n.locale));
 
   return (
     <View style={[styles.card, { borderLeftColor: typeColour }]} testID={`task-card-${id}`}>
