@@ -22,8 +22,16 @@ const APP_ABOVE_SERVICES = {
   message: 'Services do not import the app above them; put the hook beside app_context.tsx.',
 };
 
+/** Texts grow with the user's text size, up to a cap, only through the app's own wrappers. */
+const TEXTS = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: "Use Text and TextInput from src/components/app_text.tsx, which follow the user's text size.",
+};
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.test_support.ts', '**/*.test_support.tsx'];
+
 function restrictImports(files, patterns) {
-  return { files, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+  return { files, ignores: TESTS, rules: { 'no-restricted-imports': ['error', { paths: [TEXTS], patterns }] } };
 }
 
 module.exports = defineConfig([
@@ -54,6 +62,7 @@ module.exports = defineConfig([
   // (only the main frame and the navigator import pages), and services bind to
   // nothing of the app above them: the hooks that bring them to the screens
   // live beside app_context.tsx.
+  restrictImports(['src/**', 'index.ts'], []),
   restrictImports(['src/modals/**'], [PAGES]),
   restrictImports(['src/components/**'], [PAGES, MODALS]),
   restrictImports(['src/services/**'], [APP_ABOVE_SERVICES]),

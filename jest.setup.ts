@@ -1,3 +1,5 @@
+import { Dimensions } from 'react-native';
+
 // AsyncStorage has no native side under jest; its package ships an in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -29,3 +31,8 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => require('node:crypto').randomUUID(),
 }));
+
+// The test device reads text at the system's default size; a test of larger
+// text sets its own scale.
+const atScale1 = <T extends object>(size: T) => ({ ...size, fontScale: 1 });
+Dimensions.set({ window: atScale1(Dimensions.get('window')), screen: atScale1(Dimensions.get('screen')) });

@@ -7,14 +7,14 @@ export default async function run({ page, shot }) {
   await page.evaluate(() => localStorage.setItem('selected_language', 'fr'));
   await page.reload();
   await expectVisible(page.getByText('Votre animal mérite les meilleurs soins.'), 'the French subtitle', 20000);
-  await expectVisible(page.getByRole('button', { name: /Français/ }), 'the language pill in French');
+  await expectVisible(page.getByRole('combobox', { name: /Français/ }), 'the language pill in French');
   const frenchButton = await page.getByRole('button', { name: /Google/ }).innerText();
   assertEqual(frenchButton.includes('Sign in with Google'), false, 'the Google button is not in English');
   await shot('-fr');
 
   await page.evaluate(() => localStorage.setItem('selected_language', 'ar'));
   await page.reload();
-  await expectVisible(page.getByRole('button', { name: /العربية/ }), 'the language pill in Arabic', 20000);
+  await expectVisible(page.getByRole('combobox', { name: /العربية/ }), 'the language pill in Arabic', 20000);
   const direction = await page.getByTestId('auth-page').evaluate((el) => getComputedStyle(el).direction);
   assertEqual(direction, 'rtl', 'the sign-in screen direction');
   await page.evaluate(() => localStorage.setItem('selected_language', 'en'));

@@ -9,9 +9,9 @@ export default async function run({ page, account }) {
   const remaining = page.getByTestId('progress-remaining');
   const total = page.getByTestId('progress-total');
   const done = page.getByTestId('progress-done');
-  const all = page.getByRole('button', { name: /^All Pets, / });
-  const buddy = page.getByRole('button', { name: /^Buddy, / });
-  const luna = page.getByRole('button', { name: /^Luna, / });
+  const all = page.getByRole('radio', { name: /^All Pets / });
+  const buddy = page.getByRole('radio', { name: /^Buddy / });
+  const luna = page.getByRole('radio', { name: /^Luna / });
 
   await expectText(all.getByText(/total$/), '2 total', 'the All chip');
   await expectText(buddy.getByText(/done$/), '1/2 done', "Buddy's chip");

@@ -74,8 +74,8 @@ const storedPets = (page) => accountPets(page);
 const settled = (page) => page.waitForTimeout(600);
 
 async function choose(page, field, item) {
-  await page.getByRole('button', { name: field, exact: true }).click();
-  await page.getByRole('menuitem', { name: item, exact: true }).click();
+  await page.getByRole('combobox', { name: new RegExp(`^${field}`) }).click();
+  await page.getByRole('option', { name: item, exact: true }).click();
 }
 
 async function addPet(page) {
@@ -84,7 +84,7 @@ async function addPet(page) {
   const form = page.getByTestId('add-pet-form');
   await expectVisible(form, 'the add-pet form');
   await settled(page);
-  await form.getByRole('button', { name: '🐇' }).click();
+  await form.getByRole('radio', { name: '🐇' }).click();
   await form.getByLabel('Name').fill('Pepper');
   await form.getByLabel('Age').fill('2');
   await form.getByLabel('Weight').fill('6.5');
@@ -94,7 +94,7 @@ async function addPet(page) {
   await form.getByRole('button', { name: 'Add Pet 🐾' }).click();
   await expectVisible(page.getByText('Pet added! 🐾'), 'the pet confirmation');
   await expectGone(form, 'the add-pet form');
-  await expectVisible(page.getByRole('button', { name: /^Pepper,/ }), 'the new pet card');
+  await expectVisible(page.getByRole('button', { name: /^Pepper / }), 'the new pet card');
 }
 
 async function addTask(page) {
@@ -118,7 +118,7 @@ async function changeSettings(page) {
 
   await page.getByRole('button', { name: /^Unit System/ }).click();
   await page.getByRole('radio', { name: 'Imperial' }).click();
-  await expectVisible(page.getByRole('button', { name: 'Unit System, Imperial' }), 'the unit row reading Imperial');
+  await expectVisible(page.getByRole('button', { name: 'Unit System Imperial' }), 'the unit row reading Imperial');
 
   const push = page.getByRole('switch', { name: 'Push Notifications' });
   assertEqual(await push.isChecked(), true, 'the push switch at first');
@@ -128,7 +128,7 @@ async function changeSettings(page) {
   // The language goes last: every label after it is French.
   await page.getByRole('button', { name: /^Language/ }).click();
   await page.getByRole('radio', { name: 'Français' }).click();
-  await expectVisible(page.getByRole('button', { name: 'Langue, Français' }), 'the language row in French');
+  await expectVisible(page.getByRole('button', { name: 'Langue Français' }), 'the language row in French');
   await expectGone(page.getByTestId('language-sheet'), 'the language sheet');
   // What the reload must bring back is written by now.
   await eventually(async () => (await stored(page, 'push_notifications')) !== null, { what: 'the push switch to be stored' });
@@ -137,9 +137,9 @@ async function changeSettings(page) {
 async function checkAfterReload(page) {
   await tab(page, 3).click();
   await expectVisible(page.getByTestId('settings-page'), 'the settings page after the reload');
-  await expectVisible(page.getByRole('button', { name: 'Langue, Français' }), 'French after the reload');
+  await expectVisible(page.getByRole('button', { name: 'Langue Français' }), 'French after the reload');
   await eventually(async () => page.getByRole('switch', { name: 'Mode sombre' }).isChecked(), { what: 'dark mode after the reload' });
-  await expectVisible(page.getByRole('button', { name: "Système d'unités, Impérial" }), 'Imperial after the reload');
+  await expectVisible(page.getByRole('button', { name: "Système d'unités Impérial" }), 'Imperial after the reload');
   await eventually(async () => !(await page.getByRole('switch', { name: 'Notifications push' }).isChecked()), {
     what: 'the push switch to stay off after the reload',
   });
@@ -148,7 +148,7 @@ async function checkAfterReload(page) {
   assertEqual(await stored(page, 'unit_system'), 'Imperial', 'the stored units');
 
   await tab(page, 2).click();
-  const card = page.getByRole('button', { name: /^Pepper,/ });
+  const card = page.getByRole('button', { name: /^Pepper / });
   await expectVisible(card, 'the added pet after the reload');
   // 6.5 kg became pounds when the units changed, and stays so.
   await expectVisible(card.getByText(/14\.33 lb/), 'the added pet in pounds');
@@ -213,8 +213,8 @@ export default async function run({ page, account, backend, shot }) {
   await eventually(async () => JSON.stringify(await petNames(page)) === JSON.stringify(['Mochi', 'Biscuit']), {
     what: "the device's pets to become the second user's Mochi and Biscuit",
   });
-  await expectVisible(page.getByRole('button', { name: /^Mochi,/ }), 'Mochi on the Pets page');
-  await expectGone(page.getByRole('button', { name: /^Pepper,/ }), "the first user's pet");
+  await expectVisible(page.getByRole('button', { name: /^Mochi / }), 'Mochi on the Pets page');
+  await expectGone(page.getByRole('button', { name: /^Pepper / }), "the first user's pet");
   await shot('-second-user');
 
   // A third user with no pets in the backend gets the samples of a new device, nothing of
@@ -226,7 +226,7 @@ export default async function run({ page, account, backend, shot }) {
   await eventually(async () => JSON.stringify(await petNames(page)) === JSON.stringify(['Buddy', 'Luna']), {
     what: 'the samples of a new device for a user with none',
   });
-  await expectGone(page.getByRole('button', { name: /^Biscuit,/ }), "the second user's pet");
+  await expectGone(page.getByRole('button', { name: /^Biscuit / }), "the second user's pet");
   assertEqual((await rowsOf(await backendAs(backend, third.email))).length, 0, "the third user's rows");
 
   // Signing out in the app ends every session of that user, so each is read through a new one.

@@ -126,7 +126,7 @@ async function signInSlowly({ page, account, backend }) {
 
 async function openPet(page, petName) {
   await tab(page, 2).click();
-  await page.getByRole('button', { name: new RegExp(`^${petName},`) }).click();
+  await page.getByRole('button', { name: new RegExp(`^${petName} `) }).click();
   await expectVisible(page.getByTestId('pet-details-page'), 'the details page');
 }
 

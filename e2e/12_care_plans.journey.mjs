@@ -41,7 +41,7 @@ async function addWalkiesThreeTimesADay(page) {
     await pickTime(page, hour, minute);
   }
   await page.getByTestId('task-frequency').click();
-  await page.getByRole('menuitem', { name: 'Daily' }).click();
+  await page.getByRole('option', { name: 'Daily' }).click();
   await page.getByRole('button', { name: 'Schedule Task 🐾' }).click();
   await expectVisible(page.getByText('Task scheduled! 🐾'), 'the confirmation');
   await expectGone(form, 'the form');
@@ -58,18 +58,18 @@ export default async function run({ page, account, shot }) {
   await addWalkiesThreeTimesADay(page);
   await eventually(async () => (await today.getByText('Walkies', { exact: true }).count()) === 3, { what: 'three rows of Walkies' });
   await expectText(total, '5', 'the total: two examples and three walks');
-  const noon = page.getByRole('checkbox', { name: 'Mark as done: Walkies, 12:00' });
+  const noon = page.getByRole('checkbox', { name: 'Walkies, 12:00', exact: true, checked: false });
   await noon.click();
-  await expectVisible(page.getByRole('checkbox', { name: 'Mark as not done: Walkies, 12:00' }), 'the noon walk ticked');
-  await expectVisible(page.getByRole('checkbox', { name: 'Mark as done: Walkies, 15:00' }), 'the afternoon walk still open');
-  await page.getByRole('checkbox', { name: 'Mark as not done: Walkies, 12:00' }).click();
+  await expectVisible(page.getByRole('checkbox', { name: 'Walkies, 12:00', exact: true, checked: true }), 'the noon walk ticked');
+  await expectVisible(page.getByRole('checkbox', { name: 'Walkies, 15:00', exact: true, checked: false }), 'the afternoon walk still open');
+  await page.getByRole('checkbox', { name: 'Walkies, 12:00', exact: true, checked: true }).click();
   await expectVisible(noon, 'the noon walk unticked');
   await noon.click();
   await expectText(done, '2', 'the done count: Morning Meal and the noon walk');
   await shot('-three-walks');
 
   // A tap on the card opens it filled in; the time is changed for this and the following days.
-  await page.getByRole('button', { name: 'Open task: Park Walk, 17:30' }).click();
+  await page.getByRole('button', { name: /^Park Walk\s+17:30/ }).click();
   const form = page.getByTestId('add-task-form');
   await expectVisible(form.getByText('Edit Task'), 'the task form, filled in');
   await page.getByTestId('task-time').click();
@@ -78,14 +78,14 @@ export default async function run({ page, account, shot }) {
   await expectVisible(page.getByText('Change a repeating task'), 'the question of which occurrences');
   await page.getByRole('button', { name: 'This and the following' }).click();
   await expectGone(form, 'the form');
-  await expectVisible(page.getByRole('button', { name: 'Open task: Park Walk, 18:45' }), 'Park Walk at its new time');
+  await expectVisible(page.getByRole('button', { name: /^Park Walk\s+18:45/ }), 'Park Walk at its new time');
 
   // A delete, then Undo.
   await page.getByRole('button', { name: 'Delete task: Morning Meal' }).click();
   await page.getByRole('button', { name: 'This occurrence only' }).click();
   await expectGone(today.getByText('Morning Meal'), 'the deleted Morning Meal');
   await page.getByRole('button', { name: 'Undo' }).click();
-  await expectVisible(page.getByRole('checkbox', { name: 'Mark as not done: Morning Meal' }), 'Morning Meal back, still ticked');
+  await expectVisible(page.getByRole('checkbox', { name: 'Morning Meal', exact: true, checked: true }), 'Morning Meal back, still ticked');
 
   // Upcoming: the week grouped by day, each day by time, the done walk struck through.
   await tab(page, 1).click();
@@ -95,7 +95,7 @@ export default async function run({ page, account, shot }) {
   await expectText(headings.nth(1), 'Tomorrow', 'the second day of the agenda');
   const [todayTop, noonTop, eveningTop, parkTop, tomorrowTop] = await topsOf([
     headings.nth(0),
-    agenda.getByRole('checkbox', { name: 'Mark as not done: Walkies, 12:00' }),
+    agenda.getByRole('checkbox', { name: 'Walkies, 12:00', exact: true, checked: true }),
     agenda.getByRole('button', { name: 'Done: Walkies, 18:00' }).first(),
     agenda.getByRole('button', { name: 'Done: Park Walk' }).first(),
     headings.nth(1),
@@ -132,10 +132,10 @@ export default async function run({ page, account, shot }) {
   const midnight = Date.UTC(new Date(now).getUTCFullYear(), new Date(now).getUTCMonth(), new Date(now).getUTCDate() + 1);
   await page.clock.fastForward(midnight - now + 2000);
   await expectText(page.getByTestId('header-date'), dayTitle(new Date(midnight)), 'the header date after midnight');
-  await expectVisible(page.getByRole('checkbox', { name: 'Mark as done: Walkies, 12:00' }), 'the noon walk, open on the new day');
+  await expectVisible(page.getByRole('checkbox', { name: 'Walkies, 12:00', exact: true, checked: false }), 'the noon walk, open on the new day');
   await expectText(total, '4', 'the total of the new day: three walks and Park Walk');
   await expectText(done, '0', 'nothing done yet on the new day');
-  await expectVisible(page.getByRole('button', { name: 'Open task: Park Walk, 18:45' }), 'Park Walk at its new time on the new day');
+  await expectVisible(page.getByRole('button', { name: /^Park Walk\s+18:45/ }), 'Park Walk at its new time on the new day');
   await tab(page, 1).click();
   await expectText(headings.nth(0), 'Today', 'the agenda starting on the new day');
   await expectVisible(agenda.getByRole('button', { name: 'Done: Walkies, 12:00' }).first(), 'the new day’s noon walk on the agenda');

@@ -75,7 +75,7 @@ async function download(page, trigger) {
 export default async function run({ page, account, shot }) {
   await signIn(page, account);
   await tab(page, 2).click();
-  await page.getByRole('button', { name: /^Buddy,/ }).click();
+  await page.getByRole('button', { name: /^Buddy / }).click();
   const details = page.getByTestId('pet-details-page');
   await expectVisible(details.getByTestId('health-section'), 'the health section');
   await expectText(details.getByTestId('next-due-none'), 'No vaccination due', 'the empty next-due line');
@@ -121,14 +121,14 @@ export default async function run({ page, account, shot }) {
   await expectVisible(agenda.getByText('Rabies – vaccination due today'), 'the reminder task on Upcoming');
   await agenda.getByRole('button', { name: 'Done: Rabies – vaccination due today' }).click();
   await expectVisible(
-    agenda.getByRole('checkbox', { name: 'Mark as not done: Rabies – vaccination due today' }),
+    agenda.getByRole('checkbox', { name: 'Rabies – vaccination due today', exact: true, checked: true }),
     'the reminder ticked on the agenda',
   );
   await shot('-upcoming');
 
   // The tick is in Buddy's history.
   await tab(page, 2).click();
-  await page.getByRole('button', { name: /^Buddy,/ }).click();
+  await page.getByRole('button', { name: /^Buddy / }).click();
   await expectVisible(details.getByTestId('pet-history').getByText('Rabies – vaccination due today'), 'the tick in the history');
 
   // The PDF for the vet.
@@ -143,9 +143,8 @@ export default async function run({ page, account, shot }) {
   // Every pet on the Pets page is in the exported data, with Buddy's records.
   await page.getByTestId('pet-details-back').click();
   await tab(page, 2).click();
-  const shownPets = await page.getByRole('button', { name: /^[^,]+, / }).evaluateAll((nodes) =>
-    nodes.map((n) => n.getAttribute('aria-label')).filter((l) => l !== null).map((l) => l.split(',')[0]),
-  );
+  await expectVisible(page.locator('[data-testid^="pet-name-"]').first(), 'the pet cards');
+  const shownPets = await page.locator('[data-testid^="pet-name-"]').evaluateAll((nodes) => nodes.map((n) => n.textContent?.trim() ?? ''));
   await tab(page, 3).click();
   const json = await download(page, () => page.getByTestId('row-export-data').click());
   await expectVisible(page.getByText('Your data has been exported 🐾'), 'the export confirmation');

@@ -15,14 +15,14 @@ export async function addPet(page, petName, emoji = '🐇') {
   const form = page.getByTestId('add-pet-form');
   await expectVisible(form, 'the add-pet form');
   await settled(page);
-  await form.getByRole('button', { name: emoji }).click();
+  await form.getByRole('radio', { name: emoji }).click();
   await form.getByLabel('Name').fill(petName);
   await form.getByLabel('Age').fill('2');
   await form.getByLabel('Weight').fill('4');
   await form.getByLabel('Breed').fill('Mixed');
   await form.getByRole('button', { name: 'Add Pet 🐾' }).click();
   await expectGone(form, 'the add-pet form');
-  await expectVisible(page.getByRole('button', { name: new RegExp(`^${petName},`) }), `${petName}'s card`);
+  await expectVisible(page.getByRole('button', { name: new RegExp(`^${petName} `) }), `${petName}'s card`);
 }
 
 export async function addTask(page, title) {
@@ -53,7 +53,7 @@ export async function logOut(page) {
   await expectGone(page.getByTestId('session-ended-notice'), 'the notice of a session ended elsewhere');
 }
 
-const petCard = (page, petName) => page.getByRole('button', { name: new RegExp(`^${petName},`) });
+const petCard = (page, petName) => page.getByRole('button', { name: new RegExp(`^${petName} `) });
 
 export default async function run({ page, account, backend, shot }) {
   const first = account.email;

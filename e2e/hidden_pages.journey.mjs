@@ -24,8 +24,8 @@ async function state(page) {
       ticks: each('[data-testid^="task-check-"]:not([data-testid="task-check-mark"])', (el) =>
         String(el.querySelector('[data-testid="task-check-mark"]') !== null),
       ),
-      // A chosen chip says so in its spoken name.
-      chips: each('[data-testid^="pet-chip-"]', (el) => String(/, selected$/.test(el.getAttribute('aria-label') ?? ''))),
+      // A chosen chip says so as a checked radio button.
+      chips: each('[data-testid^="pet-chip-"]', (el) => String(el.getAttribute('aria-checked') === 'true')),
       upcoming: [...document.querySelectorAll('[data-testid^="upcoming-card-"]')].map((el) => el.dataset.testid),
     };
   });

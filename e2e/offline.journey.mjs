@@ -51,7 +51,7 @@ async function signInOffline({ page, context, log }) {
 
 async function editOffline({ page, context, log }) {
   await tab(page, 2).click();
-  await page.getByRole('button', { name: /^Pebble,/ }).click();
+  await page.getByRole('button', { name: /^Pebble / }).click();
   await expectVisible(page.getByTestId('pet-details-page'), 'the details page');
 
   await context.setOffline(true);

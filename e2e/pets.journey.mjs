@@ -59,8 +59,8 @@ async function openAddForm(page) {
 }
 
 async function choose(page, field, item) {
-  await page.getByRole('button', { name: field, exact: true }).click();
-  await page.getByRole('menuitem', { name: item, exact: true }).click();
+  await page.getByRole('combobox', { name: new RegExp(`^${field}`) }).click();
+  await page.getByRole('option', { name: item, exact: true }).click();
 }
 
 async function addWithEmoji({ page, shot }) {
@@ -85,20 +85,20 @@ async function addWithEmoji({ page, shot }) {
     { what: 'the highlights to clear after 1.5 s', timeout: 4000 },
   );
 
-  await form.getByRole('button', { name: '🐇' }).click();
+  await form.getByRole('radio', { name: '🐇' }).click();
   await form.getByLabel('Name').fill('Clover');
   await form.getByLabel('Age').fill('2');
   await form.getByLabel('Weight').fill('1.8');
   await form.getByLabel('Breed').fill('Holland Lop');
   await choose(page, 'Vaccinated', 'Yes');
   await choose(page, 'Sex', 'Female');
-  await form.getByRole('button', { name: 'Colour #16A34A' }).click();
+  await form.getByRole('radio', { name: 'Colour #16A34A' }).click();
   await shot('-emoji-form');
   await form.getByRole('button', { name: 'Add Pet 🐾' }).click();
   await expectVisible(page.getByText('Pet added! 🐾'), 'the confirmation');
   await expectGone(form, 'the form');
 
-  const card = page.getByRole('button', { name: /^Clover,/ });
+  const card = page.getByRole('button', { name: /^Clover / });
   await expectVisible(card, 'the new card');
   await expectVisible(card.getByText('Holland Lop • Rabbit'), 'the breed and species');
   await expectVisible(card.getByText('2 years • 1.8 kg • Vaccinated'), 'the facts line');
@@ -112,7 +112,7 @@ async function addWithEmoji({ page, shot }) {
 
 async function addWithPhoto({ page, shot }) {
   const form = await openAddForm(page);
-  await form.getByRole('button', { name: '🐢' }).click();
+  await form.getByRole('radio', { name: '🐢' }).click();
   const chooser = page.waitForEvent('filechooser');
   await form.getByRole('button', { name: 'Choose from gallery' }).click();
   await (await chooser).setFiles({ name: 'shell.jpg', mimeType: 'image/jpeg', buffer: landscapeJpeg() });
@@ -125,7 +125,7 @@ async function addWithPhoto({ page, shot }) {
   await form.getByRole('button', { name: 'Add Pet 🐾' }).click();
   await expectVisible(page.getByText('Pet added! 🐾'), 'the confirmation');
 
-  const card = page.getByRole('button', { name: /^Shelly,/ });
+  const card = page.getByRole('button', { name: /^Shelly / });
   await expectVisible(card.getByText('40 years • 0.0 kg • Unvaccinated'), 'a weight with a comma read as 0');
   await expectVisible(card.getByText('Box turtle • Turtle'), 'the species the emoji set, kept after the photo');
   const stored = (await storedPets(page)).find((p) => p.name === 'Shelly');
@@ -146,7 +146,7 @@ async function addWithPhoto({ page, shot }) {
 }
 
 async function addMemory({ page, shot }) {
-  await page.getByRole('button', { name: /^Clover,/ }).click();
+  await page.getByRole('button', { name: /^Clover / }).click();
   await expectVisible(page.getByTestId('pet-details-page'), 'the details page');
   await expectVisible(page.getByText('No memories yet. Add your first photo!'), 'the empty memories text');
 
@@ -199,7 +199,7 @@ async function editPet({ page, shot }) {
   await expectVisible(page.getByTestId('memory-tile-network'), 'the uploaded memory after the edit');
 
   await page.getByRole('button', { name: 'Back' }).click();
-  const card = page.getByRole('button', { name: /^Clover Bun,/ });
+  const card = page.getByRole('button', { name: /^Clover Bun / });
   await expectVisible(card.getByText('Holland Lop • Hamster'), 'the new species on the card');
   const stored = (await storedPets(page)).find((p) => p.name === 'Clover Bun');
   assertEqual(stored.species, 'hamster', 'the stored species');

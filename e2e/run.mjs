@@ -29,6 +29,7 @@ const ARTIFACTS = join(ROOT, 'e2e-artifacts');
 const BUILD_PARENT = join(ROOT, 'dist', 'e2e-web');
 /** The address is baked into the bundle, so the backend listens on a port known before the build. */
 const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54329);
+/** A journey may say it needs longer (`export const timeoutMs`), as one that goes through every screen does. */
 const JOURNEY_TIMEOUT_MS = 120000;
 
 function withTimeout(promise, ms, what) {
@@ -51,7 +52,7 @@ async function loadJourneys() {
     const module = await import(pathToFileURL(join(import.meta.dirname, file)).href);
     const name = module.name ?? file.replace(/\.journey\.mjs$/, '');
     if (only !== '' && !name.includes(only) && !file.includes(only)) continue;
-    journeys.push({ name, file, run: module.default, options: module.options ?? {} });
+    journeys.push({ name, file, run: module.default, options: module.options ?? {}, timeoutMs: module.timeoutMs ?? JOURNEY_TIMEOUT_MS });
   }
   return journeys;
 }
@@ -93,7 +94,7 @@ async function main() {
         await withTimeout(
           // Each journey signs in as its own user, so the pets one mirrors never reach another.
           journey.run({ ...app, baseUrl: server.url, account: journeyAccount(journey.name), accounts, backend, shot }),
-          JOURNEY_TIMEOUT_MS,
+          journey.timeoutMs,
           journey.name,
         );
         // Nothing may escape as an uncaught error while the user goes through the app.

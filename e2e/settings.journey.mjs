@@ -86,7 +86,7 @@ async function arabic({ page, shot }) {
   await page.getByTestId('row-language').click();
   await page.getByRole('radio', { name: 'English' }).click();
   await eventually(async () => (await direction(list)) === 'ltr', { what: 'the settings page to be left to right again' });
-  await expectVisible(page.getByRole('button', { name: 'Language, English' }), 'the language row in English');
+  await expectVisible(page.getByRole('button', { name: 'Language English' }), 'the language row in English');
 }
 
 async function units({ page, shot }) {
@@ -96,7 +96,7 @@ async function units({ page, shot }) {
   await settled(page);
   await shot('-unit-sheet');
   await page.getByRole('radio', { name: 'Imperial' }).click();
-  await expectVisible(page.getByRole('button', { name: 'Unit System, Imperial' }), 'the unit row reading Imperial');
+  await expectVisible(page.getByRole('button', { name: 'Unit System Imperial' }), 'the unit row reading Imperial');
 
   await tab(page, 2).click();
   await expectVisible(page.getByText(/61\.73 lbs/), 'Buddy weighing 61.73 lbs');

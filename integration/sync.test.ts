@@ -6,6 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { startLocalBackend, type Fault, type LocalBackend } from '../local-backend/index';
 import { newClient, signIn as signInAs, uniqueEmail } from '../local-backend/index.test_support';
+import type { VaccinationRecord, VisitRecord } from '../src/health_records';
 import { Pet, PetTask, TaskType } from '../src/models';
 import { addDays, startOfDay } from '../src/schedule';
 import { PetProvider } from '../src/pet_provider';
@@ -258,7 +259,49 @@ test('a delete reaches the other device, with the tasks and their reminders, and
   const stored = await rows(b.client, 'pets');
   expect(stored.find((p) => p.id === 'bella')).toMatchObject({ deleted: true });
   expect((await rows(b.client, 'tasks')).find((t) => t.id === 'walk')).toMatchObject({ deleted: true });
+  // Bella's first weigh-in went with her.
+  const records = (await rows(b.client, 'health_records')).filter((r) => r.pet_id === 'bella');
+  expect(records.length).toBeGreaterThan(0);
+  expect(records.every((r) => r.deleted === true)).toBe(true);
+  expect(b.store.healthRecords.filter((r) => r.petId === 'bella')).toEqual([]);
   expect((await fetch(avatar)).status).toBe(404);
+});
+
+test('health records travel: added, edited and deleted on one device, they appear, change and go on the other; a visit photo is uploaded and leaves with its visit', async () => {
+  const { a, b } = await twoDevices();
+  const today = a.store.today;
+  const shot: VaccinationRecord = { id: 'v1', petId: 'bella', kind: 'vaccination', name: 'Rabies', givenDate: today, dueDate: addDays(today, 30), notes: '' };
+  const visit: VisitRecord = { id: 's1', petId: 'bella', kind: 'visit', date: today, reason: 'Limping', notes: 'left paw', photos: [photo] };
+  expect(a.store.saveHealthRecord(shot)).toBeNull();
+  expect(a.store.saveHealthRecord(visit)).toBeNull();
+  await a.store.syncNow();
+  await b.store.syncNow();
+
+  const onB = (id: string) => b.store.healthRecords.find((r) => r.id === id);
+  expect(onB('v1')).toEqual(shot);
+  // The vaccination's reminder plans came as plans.
+  expect(b.store.tasks.map((t) => t.id)).toEqual(expect.arrayContaining(['v1:due', 'v1:due-7d']));
+  const photos = (onB('s1') as VisitRecord).photos;
+  expect(photos).toEqual([expect.stringMatching(/^http.*\/visits\/s1\/\d+\.jpg$/)]);
+  expect(onB('s1')).toEqual({ ...visit, photos });
+  expect((await fetch(photos[0])).status).toBe(200);
+
+  b.store.saveHealthRecord({ ...shot, notes: 'booster in a year' });
+  await b.store.syncNow();
+  await a.store.syncNow();
+  expect(a.store.healthRecords.find((r) => r.id === 'v1')).toMatchObject({ notes: 'booster in a year' });
+
+  a.store.deleteHealthRecord('v1');
+  a.store.deleteHealthRecord('s1');
+  await a.store.syncNow();
+  await b.store.syncNow();
+  expect(onB('v1')).toBeUndefined();
+  expect(onB('s1')).toBeUndefined();
+  expect(b.store.tasks.map((t) => t.id)).not.toContain('v1:due');
+  const stored = await rows(b.client, 'health_records');
+  expect(stored.filter((r) => r.id === 'v1' || r.id === 's1').map((r) => r.deleted)).toEqual([true, true]);
+  expect((await fetch(photos[0])).status).toBe(404);
+  expect(a.store.hasUnsyncedChanges || b.store.hasUnsyncedChanges).toBe(false);
 });
 
 test("a task added offline for a pet deleted meanwhile on another device goes with its pet, there and here", async () => {

@@ -34,9 +34,6 @@ class Session {
     this._psql = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'pipe'] });
     this._psql.stdout.on('data', (chunk: Buffer) => (this._out += chunk.toString()));
     this._psql.stderr.on('data', (chunk: Buffer) => (this._out += `ERROR ${chunk.toString()}`));
-    // A session that ended (no server yet) answers every later statement with an error, not silence.
-    this._psql.stdin.on('error', () => undefined);
-    this._psql.on('exit', () => (this._out += 'ERROR psql exited'));
   }
 
   async run(sql: string): Promise<string> {
@@ -80,17 +77,17 @@ describeOnServer('a pull while an earlier write is still open', () => {
     if (made.status !== 0) throw new Error(`initdb failed: ${made.stderr}`);
     const [pg, ...pgArgs] = asPostgres(join(BIN, 'postgres'), ['-D', data, '-k', socketDir, '-p', '5433', '-c', "listen_addresses=", '-c', 'fsync=off']);
     server = spawn(pg, pgArgs, { stdio: 'ignore' });
-    // A psql that found no server yet has exited, so each try needs a session of its own.
     for (let i = 0; ; i++) {
-      const probe = new Session(socketDir);
+      // A psql that found no server yet has ended: each try is a session of its own.
+      const setup = new Session(socketDir);
       try {
-        await probe.run('select 1;');
+        await setup.run('select 1;');
         break;
       } catch (error) {
         if (i > 100) throw error;
         await new Promise((resolve) => setTimeout(resolve, 100));
       } finally {
-        probe.close();
+        setup.close();
       }
     }
     const migrations = readdirSync(join(REPO_ROOT, 'supabase', 'migrations')).filter((f) => f.endsWith('.sql')).sort();

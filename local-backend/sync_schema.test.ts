@@ -9,7 +9,8 @@ import { START_TIMEOUT } from './index.test_support.ts';
 import { REPO_ROOT } from './paths.ts';
 
 const SYNC_MIGRATION = readdirSync(join(REPO_ROOT, 'supabase', 'migrations')).find((f) => f.includes('_sync_'))!;
-const BEFORE_SYNC = String(BigInt(SYNC_MIGRATION.slice(0, SYNC_MIGRATION.indexOf('_'))) - 1n);
+const SYNC_VERSION = SYNC_MIGRATION.slice(0, SYNC_MIGRATION.indexOf('_'));
+const BEFORE_SYNC = String(BigInt(SYNC_VERSION) - 1n);
 
 const alex = '6a1c0d3e-4b5f-4a6b-9c7d-8e9f0a1b2c3d';
 const sam = '7b2d1e4f-5c6a-4b7c-8d9e-0f1a2b3c4d5e';
@@ -67,7 +68,8 @@ beforeAll(async () => {
   // A pet written by the first version of the app, before the sync columns existed.
   await as(alex, `insert into public.pets (id, user_id, name, species, breed, age, weight, avatar, color, memories, "isVaccinated", sex)
                   values ('p1', '${alex}', 'Bella', 'dog', 'Mix', 3, 12, '🐕', 4294929205, '{http://x/a.jpg}', false, 'Unknown')`);
-  expect(await db.migrate()).toBe(1);
+  // This migration alone; the later ones have their own tests.
+  expect(await db.migrate({ through: SYNC_VERSION })).toBe(1);
 }, START_TIMEOUT);
 
 afterAll(async () => {

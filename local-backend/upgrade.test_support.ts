@@ -1,6 +1,6 @@
 // Run by node in a child process (PGlite cannot load under jest): builds a database
 // with the migrations before the health records, puts rows in it as that schema had them,
-// applies the rest, and prints what the rows and the new rules look like then.
+// applies the health records migration, and prints what the rows and the new rules look like then.
 import { openPglite } from './db.ts';
 import { applyPlatform, migrate, readMigrations } from './setup.ts';
 
@@ -16,7 +16,8 @@ await db.query(
    values ('1', $1, 'Buddy', 'dog', 'Golden Retriever', 3, 28, '🐕', 4294929205, '{}', false, 'Unknown')`,
   [U1],
 );
-await migrate(db, migrations, () => {});
+// The health records migration itself; the later ones have their own tests.
+await migrate(db, migrations.filter((m) => m.version <= '20261220120000'), () => {});
 
 async function as(user: string, sql: string, params: unknown[] = []): Promise<unknown> {
   try {

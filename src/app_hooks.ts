@@ -17,7 +17,13 @@ export function useRightToLeft(): boolean {
   return isRightToLeft(useLanguageProvider().currentLocale);
 }
 
-/** The colours of the current look (light or dark); redraws the caller when the look changes. */
+/** The colours of the current look (light or dark, plain or in high contrast); redraws the caller when the look changes. */
 export function useAppColors(): AppColors {
-  return appColors(useThemeProvider().isDarkMode);
+  const theme = useThemeProvider();
+  return appColors(theme.isDarkMode, theme.isHighContrast);
+}
+
+/** Whether the look is drawn in high contrast; redraws the caller when that changes. */
+export function useHighContrast(): boolean {
+  return useThemeProvider().isHighContrast;
 }

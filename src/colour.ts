@@ -84,3 +84,65 @@ export function argbFromCss(text: string): Argb | null {
 export function hexOf(argb: Argb): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 }
+
+/** The relative luminance of an opaque colour (0 black … 1 white), as the contrast rules of WCAG define it. */
+export function luminanceOf(argb: Argb): number {
+  const channel = (value: number) => {
+    const c = value / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(redOf(argb)) + 0.7152 * channel(greenOf(argb)) + 0.0722 * channel(blueOf(argb));
+}
+
+/**
+ * How far apart two colours are for the eye, from 1:1 to 21:1. A translucent
+ * colour counts as it shows over the other one (the background is taken as opaque).
+ */
+export function contrastRatio(foreground: Argb, background: Argb): number {
+  const base = over(background, 0xffffffff);
+  const a = luminanceOf(over(foreground, base));
+  const b = luminanceOf(base);
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+/** `colour` mixed toward `target` by `share` (0 keeps it, 1 gives the target); the alpha stays. */
+function mixToward(colour: Argb, target: Argb, share: number): Argb {
+  const mix = (c: number, t: number) => c + (t - c) * share;
+  return argbFromParts(
+    alphaOf(colour),
+    mix(redOf(colour), redOf(target)),
+    mix(greenOf(colour), greenOf(target)),
+    mix(blueOf(colour), blueOf(target)),
+  );
+}
+
+/**
+ * The nearest shade of `colour` that stands out from `background` by at least
+ * `ratio`: the colour itself when it already does, else mixed toward black on
+ * a light background and toward white on a dark one, no further than needed.
+ * Translucent colours are made opaque first, as they show over the background.
+ */
+export function readableOn(colour: Argb, background: Argb, ratio: number): Argb {
+  const base = over(background, 0xffffffff);
+  const opaque = over(colour, base);
+  if (contrastRatio(opaque, base) >= ratio) return opaque;
+  const target = luminanceOf(base) > 0.18 ? 0xff000000 : 0xffffffff;
+  let low = 0;
+  let high = 1;
+  for (let step = 0; step < 16; step++) {
+    const middle = (low + high) / 2;
+    if (contrastRatio(mixToward(opaque, target, middle), base) >= ratio) high = middle;
+    else low = middle;
+  }
+  // Rounding to whole channels can fall a hair short; one more notch settles it.
+  let shade = mixToward(opaque, target, high);
+  for (let more = high; contrastRatio(shade, base) < ratio && more < 1; more = Math.min(1, more + 0.01)) {
+    shade = mixToward(opaque, target, more);
+  }
+  return shade;
+}
+
+/** The text sizes WCAG counts as large: 24 px, or 18.66 px in bold; they need 3:1 rather than 4.5:1. */
+export function minimumContrast(fontSize: number, bold: boolean): number {
+  return fontSize >= 24 || (bold && fontSize >= 18.66) ? 3 : 4.5;
+}

@@ -21,12 +21,14 @@ import { MessageBarHost } from './components/message_bar';
 import { TOOLKIT_SETTINGS } from './components/toolkit_icon';
 import { SPLASH_ANIMATION_MS, SplashScreen, prefetchSplashImage } from './pages/splash_screen';
 import { loadGoogleSignInHost } from './platform/google_sign_in';
+import { keepModalsApart } from './platform/modal_layers';
 import { setDocumentDirection, setWindowTitle } from './platform/system_ui';
 import { importScreens } from './screens_chunk';
 import { getBackend, initBackend } from './services/backend';
 import { loadDateLocales } from './services/date_format';
 import { NotificationService } from './services/notification_service';
 import { isRightToLeft, resolveLanguage } from './services/supported_languages';
+import { a11yLabel } from './services/translations/a11y';
 import { AppTheme, Palette } from './theme_constants';
 
 /** The Google sign-in's own interface, where it draws one (the development account chooser). */
@@ -141,13 +143,13 @@ function useScreens(): Screens | null {
   return screens;
 }
 
-export function AuthGate({ client }: { client: SupabaseClient }) {
+export function AuthGate({ client, languageCode = 'en' }: { client: SupabaseClient; languageCode?: string }) {
   const state = useAuthGateState(client);
   const screens = useScreens();
   if (state.kind === 'waiting' || screens === null) {
     return (
       <View style={styles.centred} testID="auth-gate-waiting">
-        <ActivityIndicator size="large" color={cssColor(Palette.brandOrange)} />
+        <ActivityIndicator size="large" color={cssColor(Palette.brandOrange)} aria-label={a11yLabel('loading', languageCode)} />
       </View>
     );
   }
@@ -193,19 +195,26 @@ function ThemeCrossFade({ isDark }: { isDark: boolean }) {
 function ThemedRoot({
   client,
   isDark,
+  highContrast,
+  languageCode,
   rtl,
   fontsReady,
 }: {
   client: SupabaseClient;
   isDark: boolean;
+  highContrast: boolean;
+  languageCode: string;
   rtl: boolean;
   fontsReady: boolean;
 }) {
-  const theme = useMemo(() => startAlignedTheme(isDark ? AppTheme.darkTheme : AppTheme.lightTheme, rtl), [isDark, rtl]);
+  const theme = useMemo(
+    () => startAlignedTheme(highContrast ? AppTheme.themeFor(isDark, true) : isDark ? AppTheme.darkTheme : AppTheme.lightTheme, rtl),
+    [isDark, highContrast, rtl],
+  );
   return (
     <PaperProvider theme={theme} settings={TOOLKIT_SETTINGS}>
       <MessageBarHost>
-        {fontsReady ? <AuthGate client={client} /> : <View style={styles.centred} />}
+        {fontsReady ? <AuthGate client={client} languageCode={languageCode} /> : <View style={styles.centred} />}
         {GoogleSignInHost !== null ? <GoogleSignInHost /> : null}
       </MessageBarHost>
     </PaperProvider>
@@ -248,7 +257,14 @@ export function OveloApp({ client }: { client: SupabaseClient }) {
           {showSplash ? (
             <SplashScreen onFinished={() => setShowSplash(false)} />
           ) : (
-            <ThemedRoot client={client} isDark={isDark} rtl={rtl} fontsReady={fontsLoaded || fontError !== null} />
+            <ThemedRoot
+              client={client}
+              isDark={isDark}
+              highContrast={themeProvider.isHighContrast}
+              languageCode={language}
+              rtl={rtl}
+              fontsReady={fontsLoaded || fontError !== null}
+            />
           )}
         </ErrorBoundary>
         <ThemeCrossFade isDark={isDark} />
@@ -261,6 +277,8 @@ export function OveloApp({ client }: { client: SupabaseClient }) {
 export function App({ started, objects }: { started: Promise<void>; objects?: AppObjects }) {
   const [ready, setReady] = useState(() => _finishedStarts.has(started));
   const [appObjects] = useState(() => objects ?? new AppObjects());
+  // Whatever opens over the app keeps the keyboard and screen readers in it.
+  useEffect(keepModalsApart, []);
   useEffect(() => {
     if (ready) return;
     let alive = true;

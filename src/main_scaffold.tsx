@@ -7,7 +7,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useThemeProvider } from './app_context';
-import { useLocalizations, useRightToLeft } from './app_hooks';
+import { useAppColors, useLocalizations, useRightToLeft } from './app_hooks';
 import { cssColor } from './colour';
 import { AppSheet } from './components/app_sheet';
 import { FirstStartDialog } from './components/first_start_dialog';
@@ -123,21 +123,11 @@ export function MainScaffold() {
   // Message bars stay clear of the bar and the add button while the frame is shown (not under a pushed page).
   useMessageBarClearance(floatingControlsHeight(insets.bottom), useIsFocused());
 
+  // In reading order (header, page, add button, bar), which is also the order
+  // of the keyboard and of screen readers; the header is drawn over the pages.
   return (
     <View {...dirProps(rtl)} style={[styles.fill, directionStyle(rtl)]} testID="main-scaffold">
-      <BlurTargetView ref={pagesView} style={StyleSheet.absoluteFill}>
-        <Background dark={dark} />
-        {/* A tap on a task card, on Today or Upcoming, opens its plan in the task sheet. */}
-        <TaskActionsProvider onOpen={openTask}>
-          {pages.map((page, i) => (
-            <PageSlot key={i} index={i} shown={i === index}>
-              {page}
-            </PageSlot>
-          ))}
-        </TaskActionsProvider>
-      </BlurTargetView>
-
-      <View style={styles.header}>
+      <View style={styles.header} role="banner">
         <StickyHeader
           title={l10n.translate(TABS[index].titleKey)}
           showProfile={index === SETTINGS_INDEX}
@@ -145,12 +135,26 @@ export function MainScaffold() {
         />
       </View>
 
-      <AddButton
-        forPets={onPets}
-        label={l10n.translate(onPets ? 'add_new_pet' : 'add_task')}
-        bottom={fabBottom}
-        onOpen={open}
-      />
+      <View style={StyleSheet.absoluteFill} role="main" pointerEvents="box-none">
+        <BlurTargetView ref={pagesView} style={StyleSheet.absoluteFill}>
+          <Background dark={dark} />
+          {/* A tap on a task card, on Today or Upcoming, opens its plan in the task sheet. */}
+          <TaskActionsProvider onOpen={openTask}>
+            {pages.map((page, i) => (
+              <PageSlot key={i} index={i} shown={i === index}>
+                {page}
+              </PageSlot>
+            ))}
+          </TaskActionsProvider>
+        </BlurTargetView>
+
+        <AddButton
+          forPets={onPets}
+          label={l10n.translate(onPets ? 'add_new_pet' : 'add_task')}
+          bottom={fabBottom}
+          onOpen={open}
+        />
+      </View>
 
       <Animated.View
         style={[
@@ -163,19 +167,21 @@ export function MainScaffold() {
             }),
           },
         ]}
-        accessibilityRole="tablist"
+        role="navigation"
         testID="bottom-bar"
       >
-        {TABS.map((tab, i) => (
-          <NavItem
-            key={tab.labelKey}
-            index={i}
-            icon={tab.icon}
-            label={l10n.translate(tab.labelKey)}
-            selected={i === index}
-            onTap={tap}
-          />
-        ))}
+        <View style={styles.tabs} role="tablist">
+          {TABS.map((tab, i) => (
+            <NavItem
+              key={tab.labelKey}
+              index={i}
+              icon={tab.icon}
+              label={l10n.translate(tab.labelKey)}
+              selected={i === index}
+              onTap={tap}
+            />
+          ))}
+        </View>
       </Animated.View>
 
       <Sheets sheet={sheet} editing={editing} onClose={close} />
@@ -217,15 +223,16 @@ const AddButton = memo(function AddButton({
   bottom: number;
   onOpen: (which: 'task' | 'pet') => void;
 }) {
+  const colors = useAppColors();
   return (
     <Pressable
       onPress={() => onOpen(forPets ? 'pet' : 'task')}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.fab, { bottom }, pressed && styles.fabPressed]}
+      role="button"
+      aria-label={label}
+      style={({ pressed }) => [styles.fab, { bottom, backgroundColor: colors.brand }, pressed && styles.fabPressed]}
       testID="fab"
     >
-      <MaterialIcons name={forPets ? 'add' : 'add-task'} size={30} color={SHARED_COLORS.onColour} />
+      <MaterialIcons name={forPets ? 'add' : 'add-task'} size={30} color={colors.onColour} aria-hidden />
     </Pressable>
   );
 });
@@ -240,12 +247,18 @@ const Sheets = memo(function Sheets({
   editing: TaskOccurrence | null;
   onClose: () => void;
 }) {
+  const l10n = useLocalizations();
   return (
     <>
-      <AppSheet visible={sheet === 'task'} onDismiss={onClose} testID="add-task-sheet">
+      <AppSheet
+        visible={sheet === 'task'}
+        onDismiss={onClose}
+        accessibilityLabel={l10n.translate(editing !== null ? 'edit_task' : 'schedule_task')}
+        testID="add-task-sheet"
+      >
         <AddTaskModal key={editing?.key ?? 'new'} editing={editing} onClose={onClose} />
       </AppSheet>
-      <AppSheet visible={sheet === 'pet'} onDismiss={onClose} testID="add-pet-sheet">
+      <AppSheet visible={sheet === 'pet'} onDismiss={onClose} accessibilityLabel={l10n.translate('add_new_pet')} testID="add-pet-sheet">
         <AddPetModal onClose={onClose} />
       </AppSheet>
     </>
@@ -277,6 +290,7 @@ const NavItem = memo(function NavItem({
   selected: boolean;
   onTap: (index: number) => void;
 }) {
+  const colors = useAppColors();
   const [pill] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(pill, { toValue: selected ? 1 : 0, duration: FRAME_ANIMATION_MS, useNativeDriver: false }).start();
@@ -284,10 +298,9 @@ const NavItem = memo(function NavItem({
   return (
     <Pressable
       onPress={() => onTap(index)}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      role="tab"
       aria-selected={selected}
-      accessibilityLabel={label}
+      aria-label={label}
       style={styles.item}
       testID={`nav-${icon}`}
     >
@@ -302,11 +315,7 @@ const NavItem = memo(function NavItem({
           },
         ]}
       >
-        <MaterialIcons
-          name={icon}
-          size={28}
-          color={selected ? SHARED_COLORS.brand : SHARED_COLORS.caption}
-        />
+        <MaterialIcons name={icon} size={28} color={selected ? colors.lookBrand : colors.tabIcon} aria-hidden />
       </Animated.View>
     </Pressable>
   );
@@ -321,7 +330,6 @@ const styles = StyleSheet.create({
     width: FAB_SIZE,
     height: FAB_SIZE,
     borderRadius: FAB_SIZE / 2,
-    backgroundColor: SHARED_COLORS.brand,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: SHADOWS.addButton,
@@ -334,12 +342,10 @@ const styles = StyleSheet.create({
     right: 20,
     height: BAR_HEIGHT,
     borderRadius: 30,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-around',
     boxShadow: SHADOWS.bottomBar,
     zIndex: 3,
   },
+  tabs: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
   pill: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20 },
 });

@@ -170,7 +170,7 @@ export class FakeBackend {
 
   from(table: string) {
     if (table !== 'pets') {
-      if (table !== 'tasks' && table !== 'task_completions') throw new Error(`no table ${table}`);
+      if (table !== 'tasks' && table !== 'task_completions' && table !== 'health_records') throw new Error(`no table ${table}`);
       return {
         upsert: async (rows: Row | Row[]) => {
           if (this.down) return { data: null, error: this.down };

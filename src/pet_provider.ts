@@ -55,9 +55,9 @@ import { getBackend } from './services/backend';
 import { NotificationService, type ReminderOccurrence } from './services/notification_service';
 import { getPreferences, type Preferences } from './services/preferences';
 import { getSessionNotice, type SessionNotice } from './services/session_notice';
-import { CODECS, completionCodec, petCodec, taskCodec } from './sync/codecs';
+import { CODECS, completionCodec, healthRecordCodec, petCodec, taskCodec } from './sync/codecs';
 import { SyncEngine, type SyncEngineOptions, type SyncHost } from './sync/engine';
-import type { Fields } from './sync/merge';
+import { latestStamp, type Fields } from './sync/merge';
 import type { PhotoField } from './sync/photos';
 import type { Kind } from './sync/records';
 import { hasSpace, isAccountId, LAST_ACCOUNT_KEY, spaceKeys, type SpaceKeys } from './sync/space';
@@ -359,7 +359,7 @@ class IdIndex<T extends { id: string }> {
   }
 }
 
-type SyncedRecord = Pet | PetTask | Completion;
+type SyncedRecord = Pet | PetTask | Completion | HealthRecord;
 
 /** What one stored list came to at start. */
 type StoredList = 'absent' | 'read' | 'unreadable';
@@ -429,7 +429,8 @@ export class PetProvider extends ChangeNotifier {
   private readonly _petIndex = new IdIndex<Pet>();
   private readonly _taskIndex = new IdIndex<PetTask>();
   /** The records as the sync engine last heard of them, by id. */
-  private readonly _known: Record<Kind, Map<string, SyncedRecord>> = { pets: new Map(), tasks: new Map(), completions: new Map() };
+  private readonly _known: Record<Kind, Map<string, SyncedRecord>> = { pets: new Map(), tasks: new Map(), completions: new Map(), records: new Map() };
+  private readonly _recordIndex = new IdIndex<HealthRecord>();
 
   private readonly _recordsWrite: CoalescedWrite;
   private readonly _petsWrite: CoalescedWrite;
@@ -481,7 +482,10 @@ export class PetProvider extends ChangeNotifier {
       readFileBytes: this._readFileBytes,
       onSessionEnded: () => this._sessionEnded(),
       // A round that brought plans, ticks or pets from elsewhere: the device's reminders follow them.
-      onRemoteChanges: () => void this.rearmReminders(),
+      onRemoteChanges: (kinds) => {
+        if (kinds.has('records')) this._keepOnePerSlot();
+        if (kinds.has('pets') || kinds.has('tasks') || kinds.has('completions')) void this.rearmReminders();
+      },
       isActive: isForeground,
       ...deps.sync,
     });
@@ -724,6 +728,7 @@ export class PetProvider extends ChangeNotifier {
     if (this.findPet(petId) === undefined) return;
     this._pets = this._pets.filter((p) => p.id !== petId);
     this._deleteTasksOf(new Set([petId]));
+    this._deleteRecordsOf(new Set([petId]));
     if (this._selectedPetId === petId) this._selectedPetId = 'all';
     void this._savePetsLocally();
     this.notifyListeners();
@@ -740,6 +745,13 @@ export class PetProvider extends ChangeNotifier {
     }
     void this._saveTasksLocally();
     void this._saveCompletionsLocally();
+  }
+
+  /** Deletes, here and through sync, the health records of pets that have gone; their photos leave the bucket. */
+  private _deleteRecordsOf(petIds: ReadonlySet<string>): void {
+    if (!this._records.some((r) => petIds.has(r.petId))) return;
+    this._records = this._records.filter((r) => !petIds.has(r.petId));
+    void this._saveRecordsLocally();
   }
 
   /**
@@ -880,7 +892,9 @@ export class PetProvider extends ChangeNotifier {
     this._reminderTitles = titles;
   }
 
+  /** Writes the local copy; what changed since the sync engine last heard of the records is told to it first. */
   _saveRecordsLocally(): Promise<void> {
+    this._noteChangesSoon('records');
     return this._recordsWrite.request();
   }
 
@@ -901,7 +915,9 @@ export class PetProvider extends ChangeNotifier {
       if (text === null) return;
       const stored = healthRecordsFromJson(JSON.parse(text));
       const madeMeanwhile = new Set(this._records.map((r) => r.id));
-      this._records = [...stored.filter((r) => !madeMeanwhile.has(r.id)), ...this._records];
+      const read = stored.filter((r) => !madeMeanwhile.has(r.id));
+      this._records = [...read, ...this._records];
+      this._knowAsIs('records', read.map((r) => r.id));
     } catch (e) {
       this._log(`Error loading local health records: ${describeError(e)}`);
     }
@@ -1537,6 +1553,8 @@ export class PetProvider extends ChangeNotifier {
   private *_recordsOf(kind: Kind): Iterable<[string, SyncedRecord]> {
     if (kind === 'completions') {
       for (const c of this._completions.all()) yield [c.key, c];
+    } else if (kind === 'records') {
+      yield* this._recordIndex.of(this._records).entries();
     } else {
       yield* (kind === 'pets' ? this._petIndex.of(this._pets) : this._taskIndex.of(this._tasks)).entries();
     }
@@ -1545,6 +1563,7 @@ export class PetProvider extends ChangeNotifier {
   private _recordOf(kind: Kind, id: string): SyncedRecord | undefined {
     if (kind === 'pets') return this._petIndex.of(this._pets).get(id);
     if (kind === 'tasks') return this._taskIndex.of(this._tasks).get(id);
+    if (kind === 'records') return this._recordIndex.of(this._records).get(id);
     return this._completions.get(id);
   }
 
@@ -1686,6 +1705,7 @@ export class PetProvider extends ChangeNotifier {
       this._pets = this._pets.filter((p) => !this._engine.isDeleted('pets', p.id));
       this._tasks = this._tasks.filter((t) => !this._engine.isDeleted('tasks', t.id));
       for (const c of [...this._completions.all()]) if (this._engine.isDeleted('completions', c.key)) this._completions.remove(c.key);
+      this._records = this._records.filter((r) => !this._engine.isDeleted('records', r.id));
       this._keys = keys;
       await this._settleStart(pets, tasks, completions, started);
     }
@@ -1813,9 +1833,14 @@ export class PetProvider extends ChangeNotifier {
       },
       liveIds: (kind) => Array.from(this._recordsOf(kind), ([id]) => id),
       isSample: (kind, id) =>
-        kind === 'pets' ? SAMPLE_PET_IDS.has(id) : kind === 'tasks' ? SAMPLE_TASK_IDS.has(id) : SAMPLE_TASK_IDS.has(id.slice(0, id.indexOf('|'))),
+        kind === 'pets'
+          ? SAMPLE_PET_IDS.has(id)
+          : kind === 'tasks'
+            ? SAMPLE_TASK_IDS.has(id)
+            : kind === 'completions' && SAMPLE_TASK_IDS.has(id.slice(0, id.indexOf('|'))),
       takePulled: (kind, live, gone) => this._takePulled(kind, live, gone),
-      takeUploadedPhoto: (petId, field, local, url) => this._takeUploadedPhoto(petId, field, local, url),
+      takeUploadedPhoto: (petId, field, local, url, recordId) =>
+        field === 'visit' ? this._takeUploadedVisitPhoto(recordId ?? '', local, url) : this._takeUploadedPhoto(petId, field, local, url),
     };
   }
 
@@ -1834,6 +1859,7 @@ export class PetProvider extends ChangeNotifier {
       this._pets = placed(this._pets.filter((p) => !goneIds.has(p.id)), arrived);
       this._knowAsIs('pets', ids);
       if (goneIds.size > 0) this._deleteTasksOf(goneIds);
+      if (goneIds.size > 0) this._deleteRecordsOf(goneIds);
       if (this._selectedPetId !== 'all' && goneIds.has(this._selectedPetId)) this._selectedPetId = 'all';
       // A user whose pets come from elsewhere is no new user: no first-start choice.
       const wasChoosing = this._startState === 'choosing' && this._pets.length > 0;
@@ -1858,6 +1884,17 @@ export class PetProvider extends ChangeNotifier {
       this.notifyListeners();
       await this._saveTasksLocally();
       if (gone.length > 0) await this._saveCompletionsLocally();
+    } else if (kind === 'records') {
+      // Records from elsewhere are taken as they are: their reminder plans and the pet's weight travel on their own.
+      const goneIds = new Set(gone);
+      const arrived = live.map(({ id, fields }) => healthRecordCodec.fromFields(id, fields));
+      this._records = placed(this._records.filter((r) => !goneIds.has(r.id)), arrived);
+      this._knowAsIs('records', ids);
+      // A record made elsewhere for a pet deleted meanwhile goes with its pet.
+      const orphaned = new Set(arrived.filter((r) => this._engine.isDeleted('pets', r.petId)).map((r) => r.petId));
+      if (orphaned.size > 0) this._deleteRecordsOf(orphaned);
+      this.notifyListeners();
+      await this._saveRecordsLocally();
     } else {
       const touched = new Set<string>();
       for (const key of gone) {
@@ -1877,6 +1914,49 @@ export class PetProvider extends ChangeNotifier {
         if (task !== undefined) this._rearmPlan(task);
       }
     }
+  }
+
+  /**
+   * A pet has one weigh-in a day and one vet. Two devices that each added one
+   * meanwhile end with both: the one edited last stays and the other is deleted,
+   * the same choice on every device, so the deletes agree.
+   */
+  private _keepOnePerSlot(): void {
+    const kept = new Map<string, HealthRecord>();
+    const dropped = new Set<string>();
+    const stampOf = (r: HealthRecord) => {
+      const doc = this._engine.docOf('records', r.id);
+      return doc === undefined ? '' : latestStamp(doc);
+    };
+    for (const record of this._records) {
+      const slot = record.kind === 'weight' ? `w\u0000${record.petId}\u0000${record.date}` : record.kind === 'vet' ? `v\u0000${record.petId}` : null;
+      if (slot === null) continue;
+      const other = kept.get(slot);
+      if (other === undefined) {
+        kept.set(slot, record);
+        continue;
+      }
+      const [a, b] = [stampOf(other), stampOf(record)];
+      const recordWins = b > a || (b === a && record.id > other.id);
+      dropped.add(recordWins ? other.id : record.id);
+      if (recordWins) kept.set(slot, record);
+    }
+    if (dropped.size === 0) return;
+    // The pet's weight travels as its own field; it is left as the pull made it.
+    this._records = this._records.filter((r) => !dropped.has(r.id));
+    this.notifyListeners();
+    void this._saveRecordsLocally();
+  }
+
+  private async _takeUploadedVisitPhoto(recordId: string, local: string, url: string): Promise<void> {
+    const index = this._records.findIndex((r) => r.id === recordId);
+    const record = index < 0 ? undefined : this._records[index];
+    if (record?.kind !== 'visit' || !record.photos.includes(local)) return;
+    const updated = Object.freeze({ ...record, photos: Object.freeze(record.photos.map((p) => (p === local ? url : p))) });
+    this._records = this._records.map((r, i) => (i === index ? updated : r));
+    this._knowAsIs('records', [recordId]);
+    this.notifyListeners();
+    await this._saveRecordsLocally();
   }
 
   private async _takeUploadedPhoto(petId: string, field: PhotoField, local: string, url: string): Promise<void> {

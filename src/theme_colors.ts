@@ -1,10 +1,10 @@
 // The colours the screens draw with, by what they are for, in the light and the
-// dark look. A screen that follows the look reads them through `useAppColors()`
-// (app_hooks.ts); the white sheets and cards, which look the same in both, and
-// static styles take `SHARED_COLORS`. Every value is in the one CSS form of
-// colour.ts.
-import { argbFromCss, cssColor } from './colour';
-import { Palette } from './theme_constants';
+// dark look, each also in a high-contrast variant. A screen reads the set of
+// the current look through `useAppColors()` (app_hooks.ts); static styles take
+// `SHARED_COLORS` only for what high contrast leaves alone (fills, shadows,
+// outlines of no meaning). Every value is in the one CSS form of colour.ts.
+import { argbFromCss, cssColor, over, readableOn, withOpacity, type Argb } from './colour';
+import { HIGH_CONTRAST_ORANGE, Palette } from './theme_constants';
 import SEEDED_SCHEMES from './theme_scheme.json';
 
 const WHITE = Palette.white;
@@ -89,6 +89,12 @@ export const SHADOWS = {
 
 /** The colours that differ between the looks. */
 interface ThemedColors {
+  /** The grey of times and captions drawn on the look's own surfaces (the header's date, the pet page's captions, the empty lists). */
+  pageCaption: string;
+  /** The brand colour as a line, an icon or a text on the look's own surfaces (the chosen tab, a focused field of a settings sheet). */
+  lookBrand: string;
+  /** The bottom bar's icons of the tabs not chosen. */
+  tabIcon: string;
   /** Titles and values. */
   text: string;
   /** Text read at length (the legal texts). */
@@ -126,11 +132,21 @@ interface ThemedColors {
   inputBackground: string;
 }
 
+type SharedColors = { [K in keyof typeof SHARED_COLORS]: string };
+
 /** Every colour of a look: the ones that follow it, and the ones both looks share. */
-export type AppColors = ThemedColors & typeof SHARED_COLORS;
+export type AppColors = ThemedColors &
+  SharedColors & {
+    /** The high-contrast variant: colours of the data (a pet's, a task type's) are deepened where they carry text. */
+    highContrast: boolean;
+  };
 
 export const LIGHT_COLORS: AppColors = {
   ...SHARED_COLORS,
+  highContrast: false,
+  pageCaption: cssColor(Palette.secondaryText),
+  lookBrand: cssColor(Palette.brandOrange),
+  tabIcon: cssColor(Palette.secondaryText),
   text: cssColor(Palette.nearBlack),
   softText: cssColor(Palette.nearBlack),
   mutedText: cssColor(Palette.secondaryText),
@@ -156,6 +172,10 @@ export const LIGHT_COLORS: AppColors = {
 
 export const DARK_COLORS: AppColors = {
   ...SHARED_COLORS,
+  highContrast: false,
+  pageCaption: cssColor(Palette.secondaryText),
+  lookBrand: cssColor(Palette.brandOrange),
+  tabIcon: cssColor(Palette.secondaryText),
   text: cssColor(WHITE),
   softText: cssColor(WHITE, 0.7),
   mutedText: cssColor(WHITE, 0.6),
@@ -178,7 +198,96 @@ export const DARK_COLORS: AppColors = {
   inputBackground: cssColor(Palette.darkSurface),
 };
 
-/** The set of the light or the dark look. */
-export function appColors(isDark: boolean): AppColors {
+/**
+ * The high-contrast palette: a deeper orange for text and for fills under
+ * white text, darker greys on the light fills and the white sheets, lighter
+ * ones on dark surfaces, and reds and greens that read as text. Every text of
+ * it stands out from what it is drawn on by 4.5:1 at least.
+ */
+export const HIGH_CONTRAST = {
+  deepOrange: HIGH_CONTRAST_ORANGE,
+  darkGrey: 0xff4b5563,
+  lightGrey: 0xffcbd5e1,
+  midGrey: 0xff9ca3af,
+  deepRed: 0xffc62828,
+  softRed: 0xffff8a80,
+  deepGreen: 0xff2e7d32,
+  /** Outlines of fields and tiles: 3:1 on white, as the outline of a control needs. */
+  outline: 0xff757575,
+} as const;
+
+/** What high contrast changes of the colours drawn on the white sheets and cards, in both looks. */
+const HIGH_CONTRAST_PAPER = {
+  caption: cssColor(HIGH_CONTRAST.darkGrey),
+  captionSoft: cssColor(HIGH_CONTRAST.darkGrey),
+  checkOutline: cssColor(HIGH_CONTRAST.outline),
+  error: cssColor(HIGH_CONTRAST.deepRed),
+  success: cssColor(HIGH_CONTRAST.deepGreen),
+  brand: cssColor(HIGH_CONTRAST.deepOrange),
+  onColourSoft: cssColor(WHITE),
+  onColourFaint: cssColor(WHITE, 0.85),
+  inkDone: cssColor(BLACK, 0.6),
+  fieldOutline: cssColor(BLACK, 0.6),
+  fieldLabel: cssColor(HIGH_CONTRAST.darkGrey),
+  tileLine: cssColor(HIGH_CONTRAST.outline),
+  quietIcon: cssColor(HIGH_CONTRAST.darkGrey),
+  buttonLine: cssColor(HIGH_CONTRAST.outline),
+} as const;
+
+export const HIGH_CONTRAST_LIGHT_COLORS: AppColors = {
+  ...LIGHT_COLORS,
+  ...HIGH_CONTRAST_PAPER,
+  highContrast: true,
+  danger: cssColor(HIGH_CONTRAST.deepRed),
+  pageCaption: cssColor(HIGH_CONTRAST.darkGrey),
+  lookBrand: cssColor(HIGH_CONTRAST.deepOrange),
+  tabIcon: cssColor(HIGH_CONTRAST.darkGrey),
+  mutedText: cssColor(HIGH_CONTRAST.darkGrey),
+  faintText: cssColor(HIGH_CONTRAST.darkGrey),
+  rowIcon: cssColor(HIGH_CONTRAST.deepOrange),
+  fieldLine: cssColor(HIGH_CONTRAST.outline),
+  inputOutline: cssColor(HIGH_CONTRAST.outline),
+};
+
+export const HIGH_CONTRAST_DARK_COLORS: AppColors = {
+  ...DARK_COLORS,
+  ...HIGH_CONTRAST_PAPER,
+  highContrast: true,
+  danger: cssColor(HIGH_CONTRAST.softRed),
+  pageCaption: cssColor(HIGH_CONTRAST.lightGrey),
+  lookBrand: cssColor(Palette.brandOrange),
+  tabIcon: cssColor(HIGH_CONTRAST.midGrey),
+  softText: cssColor(WHITE, 0.85),
+  mutedText: cssColor(WHITE, 0.8),
+  faintText: cssColor(WHITE, 0.75),
+  rowIcon: cssColor(WHITE, 0.85),
+  fieldLine: cssColor(WHITE, 0.5),
+  inputOutline: cssColor(WHITE, 0.5),
+};
+
+/** The set of the light or the dark look, plain or in high contrast. */
+export function appColors(isDark: boolean, highContrast = false): AppColors {
+  if (highContrast) return isDark ? HIGH_CONTRAST_DARK_COLORS : HIGH_CONTRAST_LIGHT_COLORS;
   return isDark ? DARK_COLORS : LIGHT_COLORS;
+}
+
+/**
+ * A colour of the data (a pet's, a task type's) as the colour of a text drawn
+ * on `background`: the colour itself, or in high contrast the nearest shade
+ * that reads there (4.5:1, or 3:1 for large text).
+ */
+export function dataText(colors: AppColors, colour: Argb, background: Argb, large = false): string {
+  if (!colors.highContrast) return cssColor(colour);
+  return cssColor(readableOn(colour, background, large ? 3 : 4.5));
+}
+
+/** A colour of the data as a fill under white text: itself, or in high contrast deepened until the white reads. */
+export function dataFill(colors: AppColors, colour: Argb): string {
+  if (!colors.highContrast) return cssColor(colour);
+  return cssColor(readableOn(colour, Palette.white, 4.5));
+}
+
+/** What a tint of `colour` at `opacity` looks like over `base`: the background a badge's text is read against. */
+export function tintOver(colour: Argb, opacity: number, base: Argb = Palette.white): Argb {
+  return over(withOpacity(colour, opacity), base);
 }

@@ -73,7 +73,10 @@ function paperFonts(base: MD3Theme['fonts']): MD3Theme['fonts'] {
   return configureFonts({ config: config as never, isV3: true });
 }
 
-function buildTheme(isDark: boolean): MD3Theme {
+/** The deeper orange of the high-contrast look, for text and for fills under white text on light surfaces. */
+export const HIGH_CONTRAST_ORANGE = 0xffb03a0a;
+
+function buildTheme(isDark: boolean, highContrast = false): MD3Theme {
   const base = isDark ? MD3DarkTheme : MD3LightTheme;
   const s = schemeColors(isDark);
   const surface = isDark ? '#1E293B' : '#FFFFFF';
@@ -85,7 +88,8 @@ function buildTheme(isDark: boolean): MD3Theme {
     colors: {
       ...base.colors,
       ...s,
-      primary: '#FF6B35',
+      // The brand orange reads on the dark surfaces; on light ones high contrast takes the deeper one.
+      primary: highContrast && !isDark ? cssColor(HIGH_CONTRAST_ORANGE) : '#FF6B35',
       surface,
       background: isDark ? '#0F172A' : s.background,
       elevation: {
@@ -111,6 +115,10 @@ export const AppTheme = {
   /** A newly built dark theme from the brand seed. */
   get darkTheme(): MD3Theme {
     return buildTheme(true);
+  },
+  /** The light or dark theme, in its high-contrast variant when asked. */
+  themeFor(isDark: boolean, highContrast: boolean): MD3Theme {
+    return buildTheme(isDark, highContrast);
   },
   /** Nunito 24 bold; takes the surrounding colour. */
   get headingStyle(): TextStyle {

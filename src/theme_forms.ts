@@ -4,12 +4,17 @@ import type { MD3Theme } from 'react-native-paper';
 
 import { cssColor } from './colour';
 import { startAlignedTheme } from './components/direction';
-import { AppTheme, Palette } from './theme_constants';
+import { AppTheme, HIGH_CONTRAST_ORANGE, Palette } from './theme_constants';
+
+/** The brand colour on the white of the forms: the deeper orange in high contrast. */
+function formPrimary(highContrast: boolean): string {
+  return cssColor(highContrast ? HIGH_CONTRAST_ORANGE : Palette.brandOrange);
+}
 
 /** The toolkit's theme inside the add-task sheet: its fields look the same in both looks, on white. */
-export function formTheme(): MD3Theme {
-  const base = AppTheme.lightTheme;
-  return { ...base, colors: { ...base.colors, background: '#FFFFFF', primary: cssColor(Palette.brandOrange) } };
+export function formTheme(highContrast = false): MD3Theme {
+  const base = AppTheme.themeFor(false, highContrast);
+  return { ...base, colors: { ...base.colors, background: '#FFFFFF', primary: formPrimary(highContrast) } };
 }
 
 /**
@@ -21,20 +26,21 @@ export function formTheme(): MD3Theme {
 const MONTH_TITLE_START_ROOM = 22;
 
 /**
- * The date and time pickers' light scheme; the unnamed roles follow the named
- * ones. Their texts line up with the start edge of the language.
+ * The date and time pickers' light scheme (its high-contrast variant when
+ * asked); the unnamed roles follow the named ones. Their texts line up with the
+ * start edge of the language.
  */
-export function pickerTheme(rtl: boolean): MD3Theme {
-  const theme = startAlignedTheme(pickerScheme(), rtl);
+export function pickerTheme(rtl: boolean, highContrast = false): MD3Theme {
+  const theme = startAlignedTheme(pickerScheme(highContrast), rtl);
   if (!rtl) return theme;
   // The toolkit writes its texts left to right unless told, which would put a start margin on the left.
   const monthTitle = { ...theme.fonts.titleSmall, marginStart: MONTH_TITLE_START_ROOM, writingDirection: 'rtl' };
   return { ...theme, fonts: { ...theme.fonts, titleSmall: monthTitle as MD3Theme['fonts']['titleSmall'] } };
 }
 
-function pickerScheme(): MD3Theme {
-  const base = AppTheme.lightTheme;
-  const primary = cssColor(Palette.brandOrange);
+function pickerScheme(highContrast: boolean): MD3Theme {
+  const base = AppTheme.themeFor(false, highContrast);
+  const primary = formPrimary(highContrast);
   const secondary = '#03DAC6';
   const surface = '#FFFFFF';
   const onSurface = cssColor(Palette.nearBlack);

@@ -5,7 +5,6 @@ import {
   Modal,
   PanResponder,
   Platform,
-  Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -14,8 +13,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useLocalizations } from '../app_hooks';
 import { SHARED_COLORS } from '../theme_colors';
+import { Backdrop } from './backdrop';
+import { useDismissLayers } from './dismiss_layers';
 
 /** Height of the on-screen keyboard while it is shown, else 0. */
 export function useKeyboardHeight(): number {
@@ -51,12 +51,17 @@ export interface AppSheetProps {
   /** The sheet's own panel; forms draw theirs themselves, so it is transparent by default. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  accessibilityLabel?: string;
+  /** The sheet's name, as assistive technology announces the dialog it is. */
+  accessibilityLabel: string;
 }
 
 /**
- * A modal bottom sheet: it slides up over the screen, closes when dragged down
- * or when the backdrop is tapped, and leaves the look of its panel to its content.
+ * A modal bottom sheet: it slides up over the screen, closes when dragged down,
+ * when the backdrop is tapped, on Escape and on Back, and leaves the look of its
+ * panel to its content. It is a named dialog: the keyboard's focus moves into
+ * it, stays in it, and goes back to what opened it when it closes (the
+ * browser's modal does that). A menu open inside it closes first on Escape or
+ * Back, so the form keeps its input.
  */
 export function AppSheet({
   visible,
@@ -70,7 +75,7 @@ export function AppSheet({
   accessibilityLabel,
 }: AppSheetProps) {
   const { height: screenHeight } = useWindowDimensions();
-  const closeLabel = useLocalizations().translate('close');
+  const layers = useDismissLayers();
   const [offset] = useState(() => new Animated.Value(screenHeight));
   const [wasVisible, setWasVisible] = useState(false);
   const [closing, setClosing] = useState(false);
@@ -116,14 +121,24 @@ export function AppSheet({
   const sizing: ViewStyle =
     heightRatio !== undefined ? { height: screenHeight * heightRatio } : { maxHeight: screenHeight * maxHeightRatio };
 
+  const requestClose = () => {
+    if (!layers.closeTop()) onDismiss();
+  };
+
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onDismiss} statusBarTranslucent navigationBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={requestClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+      aria-label={accessibilityLabel}
+    >
       <View style={styles.fill}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor }]}
+        <Backdrop
           onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel={closeLabel}
+          style={{ backgroundColor: backdropColor }}
           testID={testID !== undefined ? `${testID}-backdrop` : undefined}
         />
         <Animated.View
@@ -133,7 +148,7 @@ export function AppSheet({
           accessibilityViewIsModal
           accessibilityLabel={accessibilityLabel}
         >
-          {children}
+          {layers.provider(children)}
         </Animated.View>
       </View>
     </Modal>

@@ -1,9 +1,10 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { cssColor } from '../colour';
 import { errorScreenTexts } from '../services/translations/error_screen';
 import { Palette, nunito } from '../theme_constants';
+import { Text } from './app_text';
 
 interface Props {
   languageCode: string;

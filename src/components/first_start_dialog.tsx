@@ -1,11 +1,12 @@
-import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, useTheme } from 'react-native-paper';
 
 import { usePetStore, usePetProviderOnce } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { useAppColors, useLocalizations } from '../app_hooks';
 import type { PetProvider } from '../pet_provider';
-import { SHARED_COLORS } from '../theme_colors';
 import { nunito } from '../theme_constants';
+import { AppDialog } from './app_dialog';
+import { Text } from './app_text';
 
 const selectChoosing = (store: PetProvider) => store.startState === 'choosing';
 
@@ -19,29 +20,29 @@ export function FirstStartDialog() {
   const store = usePetProviderOnce();
   const l10n = useLocalizations();
   const theme = useTheme();
+  const colors = useAppColors();
+  // Without a way to dismiss it: Escape, Back and a tap outside leave the question open.
   return (
-    <Portal>
-      <Dialog visible={choosing} dismissable={false} dismissableBackButton={false} testID="first-start-dialog">
-        <Dialog.Title style={nunito(20, 700, theme.colors.onSurface)}>{l10n.translate('start_title')}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={nunito(15, 400, theme.colors.onSurface)}>{l10n.translate('start_body')}</Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button mode="text" onPress={() => store.startEmpty()} testID="start-empty">
-            {l10n.translate('start_empty')}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={SHARED_COLORS.brand}
-            textColor={SHARED_COLORS.onColour}
-            onPress={() => store.startWithExamples()}
-            testID="start-with-examples"
-          >
-            {l10n.translate('start_with_examples')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={choosing} accessibilityLabel={l10n.translate('start_title')} testID="first-start-dialog">
+      <Dialog.Title style={nunito(20, 700, theme.colors.onSurface)}>{l10n.translate('start_title')}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={nunito(15, 400, theme.colors.onSurface)}>{l10n.translate('start_body')}</Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <Button mode="text" onPress={() => store.startEmpty()} testID="start-empty">
+          {l10n.translate('start_empty')}
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={colors.brand}
+          textColor={colors.onColour}
+          onPress={() => store.startWithExamples()}
+          testID="start-with-examples"
+        >
+          {l10n.translate('start_with_examples')}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -1,16 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { usePetProviderOnce } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { useAppColors, useLocalizations } from '../app_hooks';
 import { cssColor } from '../colour';
 import type { HistoryEntry } from '../pet_provider';
 import { dayOf, momentOn } from '../schedule';
 import { formatDate } from '../services/date_format';
-import { a11yLabel } from '../services/translations/a11y';
 import { fillText } from '../services/translations/care_plans';
-import { SHARED_COLORS } from '../theme_colors';
 import { nunito } from '../theme_constants';
+import { Text } from './app_text';
+import { ChoicePressable } from './choice_pressable';
 
 /** Two entries are the same line while their completion and their plan are the same records. */
 export function sameEntries(a: readonly HistoryEntry[], b: readonly HistoryEntry[]): boolean {
@@ -38,30 +38,29 @@ export function HistoryRow({ entry, textColour }: { entry: HistoryEntry; textCol
   const { task, completion } = entry;
   const title = l10n.translateComputed(task.title);
   const { due, done } = historyTexts(entry, l10n.languageCode, l10n.translate('done_at'));
+  const colors = useAppColors();
   const colour = cssColor(task.type.colour);
   return (
     <View style={styles.row} testID={`history-${completion.taskId}-${completion.day}-${completion.time}`}>
       <View style={[styles.icon, { backgroundColor: cssColor(task.type.colour, 0.12) }]}>
-        <MaterialIcons name={task.type.icon} size={18} color={colour} />
+        <MaterialIcons name={task.type.icon} size={18} color={colour} aria-hidden />
       </View>
       <View style={styles.texts}>
-        <Text style={nunito(15, 700, textColour)} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={nunito(12, 400, SHARED_COLORS.caption)} numberOfLines={1}>
-          {`${due} • ${done}`}
-        </Text>
+        <Text style={nunito(15, 700, textColour)}>{title}</Text>
+        <Text style={nunito(12, 400, colors.pageCaption)}>{`${due} • ${done}`}</Text>
       </View>
-      <Pressable
+      {/* A ticked check: unticking takes the occurrence back to be done. */}
+      <ChoicePressable
         onPress={() => store.toggleTaskStatus(completion.taskId, completion.day, completion.time)}
-        accessibilityRole="button"
-        accessibilityLabel={`${a11yLabel('mark_not_done', l10n.languageCode)}: ${title}, ${due}`}
+        role="checkbox"
+        aria-checked
+        aria-label={`${title}, ${due}`}
         hitSlop={8}
         style={({ pressed }) => [styles.untick, pressed && styles.pressed]}
         testID={`history-untick-${completion.taskId}-${completion.day}-${completion.time}`}
       >
-        <MaterialIcons name="check-circle" size={24} color={colour} />
-      </Pressable>
+        <MaterialIcons name="check-circle" size={24} color={colour} aria-hidden />
+      </ChoicePressable>
     </View>
   );
 }

@@ -8,17 +8,21 @@ import {
   Modal,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
+  type HostInstance,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLocalizations } from '../app_hooks';
+import { useAppColors, useLocalizations } from '../app_hooks';
+import { focusViewSoon } from '../platform/focus';
+import { coveredView } from '../platform/hidden_page';
 import { a11yLabel } from '../services/translations/a11y';
 import { Palette, cssColor, nunito } from '../theme_constants';
+import { Text } from './app_text';
+import { useDismissLayer, useDismissLayers } from './dismiss_layers';
 
 export function MemoryViewer({
   memories,
@@ -39,6 +43,7 @@ export function MemoryViewer({
   const [index, setIndex] = useState(startIndex ?? 0);
   const [confirming, setConfirming] = useState(false);
   const visible = startIndex !== null && memories.length > 0;
+  const layers = useDismissLayers();
 
   const [openedAt, setOpenedAt] = useState(startIndex);
   if (openedAt !== startIndex) {
@@ -66,9 +71,10 @@ export function MemoryViewer({
   };
 
   if (!visible) return null;
-  return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.page} testID="memory-viewer">
+  // While the deletion is asked about, the viewer under the question takes no touch, focus or reading.
+  const content = (
+    <View style={styles.page} testID="memory-viewer">
+      <View style={StyleSheet.absoluteFill} {...coveredView(confirming)}>
         <FlatList
           ref={list}
           data={memories as string[]}
@@ -84,9 +90,15 @@ export function MemoryViewer({
           style={{ direction: 'ltr' }}
           windowSize={3}
           initialNumToRender={1}
-          renderItem={({ item }) => (
+          renderItem={({ item, index: at }) => (
             <View style={{ width, height }}>
-              <Image source={{ uri: item }} style={StyleSheet.absoluteFill} contentFit="contain" testID="memory-viewer-image" />
+              <Image
+                source={{ uri: item }}
+                style={StyleSheet.absoluteFill}
+                contentFit="contain"
+                accessibilityLabel={a11yLabel('memory_n_of_m', l10n.languageCode, { n: at + 1, m: memories.length })}
+                testID="memory-viewer-image"
+              />
             </View>
           )}
         />
@@ -105,39 +117,68 @@ export function MemoryViewer({
             <Round icon="chevron-right" label={a11yLabel('next_photo', l10n.languageCode)} onPress={() => goTo(shown + 1)} testID="memory-viewer-next" />
           </View>
         ) : null}
-        {confirming ? (
-          <View style={styles.scrim} testID="memory-delete-confirm">
-            <View style={styles.dialog} accessibilityRole="alert">
-              <Text style={nunito(16, 600, cssColor(Palette.nearBlack))}>{l10n.translate('delete_memory_confirm')}</Text>
-              <View style={styles.actions}>
-                <Pressable onPress={() => setConfirming(false)} accessibilityRole="button" style={styles.action}>
-                  <Text style={nunito(15, 700, cssColor(Palette.secondaryText))}>{l10n.translate('cancel')}</Text>
-                </Pressable>
-                <Pressable
-                  onPress={() => {
-                    setConfirming(false);
-                    onDelete(memories[shown]);
-                  }}
-                  accessibilityRole="button"
-                  accessibilityLabel={l10n.translate('delete')}
-                  style={styles.action}
-                  testID="memory-delete-confirm-button"
-                >
-                  <Text style={nunito(15, 700, cssColor(Palette.error))}>{l10n.translate('delete')}</Text>
-                </Pressable>
-              </View>
-            </View>
-          </View>
-        ) : null}
       </View>
+      {confirming ? (
+        <DeleteQuestion
+          onCancel={() => setConfirming(false)}
+          onDelete={() => {
+            setConfirming(false);
+            onDelete(memories[shown]);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+  return (
+    <Modal
+      visible
+      transparent={false}
+      animationType="fade"
+      onRequestClose={() => {
+        if (!layers.closeTop()) onClose();
+      }}
+      statusBarTranslucent
+      aria-label={a11yLabel('memory_n_of_m', l10n.languageCode, { n: shown + 1, m: memories.length })}
+    >
+      {layers.provider(content)}
     </Modal>
+  );
+}
+
+/**
+ * The question before a memory is deleted, over the viewer: an alert dialog
+ * that takes the focus (on Cancel) and closes on Escape or Back, leaving the
+ * viewer as it was.
+ */
+function DeleteQuestion({ onCancel, onDelete }: { onCancel: () => void; onDelete: () => void }) {
+  const l10n = useLocalizations();
+  const cancel = useRef<HostInstance>(null);
+  // The question is drawn on white in both looks.
+  const colors = useAppColors();
+  useDismissLayer(true, onCancel);
+  useEffect(() => focusViewSoon(cancel.current), []);
+  const question = l10n.translate('delete_memory_confirm');
+  return (
+    <View style={styles.scrim} testID="memory-delete-confirm">
+      <View style={styles.dialog} role="alertdialog" aria-label={question} aria-modal>
+        <Text style={nunito(16, 600, cssColor(Palette.nearBlack))}>{question}</Text>
+        <View style={styles.actions}>
+          <Pressable ref={cancel} onPress={onCancel} role="button" style={styles.action}>
+            <Text style={nunito(15, 700, colors.caption)}>{l10n.translate('cancel')}</Text>
+          </Pressable>
+          <Pressable onPress={onDelete} role="button" style={styles.action} testID="memory-delete-confirm-button">
+            <Text style={nunito(15, 700, colors.error)}>{l10n.translate('delete')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
   );
 }
 
 function Round({ icon, label, onPress, testID }: { icon: 'close' | 'delete-outline' | 'chevron-left' | 'chevron-right'; label: string; onPress: () => void; testID?: string }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.round} hitSlop={6} testID={testID}>
-      <MaterialIcons name={icon} size={26} color="#FFFFFF" />
+    <Pressable onPress={onPress} role="button" aria-label={label} style={styles.round} hitSlop={6} testID={testID}>
+      <MaterialIcons name={icon} size={26} color="#FFFFFF" aria-hidden />
     </Pressable>
   );
 }

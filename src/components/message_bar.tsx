@@ -1,9 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette, cssColor, nunito } from '../theme_constants';
+import { Text } from './app_text';
 
 /** The looks of the app's message bars: the toolkit's default, and three colours. */
 export type MessageLook = 'default' | 'success' | 'error' | 'brand';

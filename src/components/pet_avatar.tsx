@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { cssColor, type Argb } from '../colour';
 import { isPhotoAvatar } from '../models';
 import { SHARED_COLORS } from '../theme_colors';
 import { nunito } from '../theme_constants';
+import { Text } from './app_text';
 
 /** The address an image loader needs: network addresses and URIs as they are, a bare path as a file. */
 export function imageSourceOf(text: string): { uri: string } {
@@ -48,11 +49,16 @@ export function PetAvatar({
             allowDownscaling
             onError={() => setFailed(avatar)}
             accessibilityIgnoresInvertColors
+            // The pet's name is beside it; the picture itself says nothing more.
+            accessibilityLabel=""
+            accessible={false}
             testID={testID !== undefined ? `${testID}-photo` : undefined}
           />
         )
       ) : (
-        <Text style={{ fontSize: emojiSize }}>{avatar}</Text>
+        <Text style={{ fontSize: emojiSize }} aria-hidden>
+          {avatar}
+        </Text>
       )}
     </View>
   );
@@ -79,7 +85,7 @@ export function InlinePetAvatar({
   const failed = failedAvatar === avatar;
   if (!isPhotoAvatar(avatar)) {
     return (
-      <Text style={nunito(emojiSize, 400, emojiColor)} accessible={false}>
+      <Text style={nunito(emojiSize, 400, emojiColor)} accessible={false} aria-hidden>
         {avatar}
       </Text>
     );
@@ -88,7 +94,7 @@ export function InlinePetAvatar({
   if (failed) {
     return (
       <View style={[round, styles.brokenPhoto]}>
-        <MaterialIcons name="pets" size={photoSize * 0.6} color={SHARED_COLORS.caption} />
+        <MaterialIcons name="pets" size={photoSize * 0.6} color={SHARED_COLORS.caption} aria-hidden />
       </View>
     );
   }
@@ -99,6 +105,7 @@ export function InlinePetAvatar({
       contentFit="cover"
       onError={() => setFailedAvatar(avatar)}
       accessible={false}
+      accessibilityLabel=""
     />
   );
 }

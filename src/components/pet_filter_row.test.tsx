@@ -60,7 +60,8 @@ describe('PetFilterRow', () => {
     expect(subtitle('1')).toContain(buddy);
     expect(subtitle('2')).toContain(luna);
     expect(subtitle('3')).toContain(kiwi);
-    expect(screen.getByTestId(`pet-chip-${selected}`).props.accessibilityState).toEqual({ selected: true });
+    // The chips are the radio buttons of one choice: exactly the selected one is checked.
+    expect(screen.getAllByRole('radio', { checked: true }).map((chip) => chip.props.testID)).toEqual([`pet-chip-${selected}`]);
     const [remaining, total, done] = card;
     expect(screen.getByTestId('progress-remaining')).toHaveTextContent(remaining);
     expect(screen.getByTestId('progress-total')).toHaveTextContent(total);

@@ -1,14 +1,16 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Animated, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { usePetProvider, usePetProviderOnce } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { useAppColors, useLocalizations } from '../app_hooks';
 import { cssColor } from '../colour';
 import type { Pet } from '../models';
-import { a11yLabel } from '../services/translations/a11y';
+import { nameFromContent } from '../platform/content_name';
 import type { TranslationKey } from '../services/translations/keys';
-import { SHARED_COLORS } from '../theme_colors';
+import { SHARED_COLORS, dataFill, type AppColors } from '../theme_colors';
 import { Palette, nunito } from '../theme_constants';
+import { AnimatedText, useFontScale } from './app_text';
+import { ChoicePressable } from './choice_pressable';
 import { InlinePetAvatar } from './pet_avatar';
 
 const ALL = 'all';
@@ -60,13 +62,14 @@ export function chipLooks(
   return looks;
 }
 
+/** One chip: a radio button of the filter, named by what it shows (the pet, then today's count). */
 const FilterChip = memo(function FilterChip({
   look,
-  selectedWord,
+  colors,
   onPress,
 }: {
   look: ChipLook;
-  selectedWord: string;
+  colors: AppColors;
   onPress: (id: string) => void;
 }) {
   const [progress] = useState(() => new Animated.Value(look.selected ? 1 : 0));
@@ -78,24 +81,25 @@ const FilterChip = memo(function FilterChip({
     }).start();
   }, [look.selected, progress]);
 
-  const colour = cssColor(look.colour);
+  // Under white text the pet's colour is deepened until the white reads, in high contrast.
+  const colour = dataFill(colors, look.colour);
   const background = progress.interpolate({ inputRange: [0, 1], outputRange: [SHARED_COLORS.chip, colour] });
   const border = progress.interpolate({ inputRange: [0, 1], outputRange: [SHARED_COLORS.chipLine, cssColor(look.colour, 0)] });
   const labelColour = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [SHARED_COLORS.ink, SHARED_COLORS.onColour],
+    outputRange: [SHARED_COLORS.ink, colors.onColour],
   });
   const subtitleColour = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [SHARED_COLORS.caption, SHARED_COLORS.onColourSoft],
+    outputRange: [colors.caption, colors.onColourSoft],
   });
 
   return (
-    <Pressable
+    <ChoicePressable
       onPress={() => onPress(look.id)}
-      accessibilityRole="button"
-      accessibilityState={{ selected: look.selected }}
-      accessibilityLabel={`${look.label}, ${look.subtitle}${look.selected ? `, ${selectedWord}` : ''}`}
+      role="radio"
+      aria-checked={look.selected}
+      {...nameFromContent(look.label, look.subtitle)}
       testID={`pet-chip-${look.id}`}
       style={styles.chipSlot}
     >
@@ -106,15 +110,11 @@ const FilterChip = memo(function FilterChip({
         />
         <InlinePetAvatar avatar={look.avatar} photoSize={24} emojiSize={20} />
         <View style={styles.chipText}>
-          <Animated.Text style={[nunito(14, 700), { color: labelColour }]} numberOfLines={1}>
-            {look.label}
-          </Animated.Text>
-          <Animated.Text style={[nunito(10, 400), { color: subtitleColour }]} numberOfLines={1}>
-            {look.subtitle}
-          </Animated.Text>
+          <AnimatedText style={[nunito(14, 700), { color: labelColour }]}>{look.label}</AnimatedText>
+          <AnimatedText style={[nunito(10, 400), { color: subtitleColour }]}>{look.subtitle}</AnimatedText>
         </View>
       </Animated.View>
-    </Pressable>
+    </ChoicePressable>
   );
 });
 
@@ -131,22 +131,22 @@ export function PetFilterRow() {
     store.todayOccurrences.length,
     (key) => l10n.translate(key),
   );
-  const selectedWord = a11yLabel('selected', l10n.languageCode);
+  const colors = useAppColors();
+  const scale = useFontScale();
   const onPress = useCallback((id: string) => storeOnce.setSelectedPetId(id), [storeOnce]);
 
-  const renderItem: ListRenderItem<ChipLook> = ({ item }) => (
-    <FilterChip look={item} selectedWord={selectedWord} onPress={onPress} />
-  );
+  const renderItem: ListRenderItem<ChipLook> = ({ item }) => <FilterChip look={item} colors={colors} onPress={onPress} />;
 
   return (
     <FlatList
+      role="radiogroup"
       horizontal
       data={looks}
       keyExtractor={(look) => look.id}
       renderItem={renderItem}
       extraData={store.version}
       showsHorizontalScrollIndicator={false}
-      style={styles.row}
+      style={[styles.row, { height: 70 * scale }]}
       contentContainerStyle={styles.rowContent}
       testID="pet-filter-row"
     />
@@ -154,7 +154,7 @@ export function PetFilterRow() {
 }
 
 const styles = StyleSheet.create({
-  row: { height: 70, flexGrow: 0, overflow: 'visible' },
+  row: { flexGrow: 0, overflow: 'visible' },
   rowContent: { alignItems: 'center' },
   chipSlot: { marginEnd: 12 },
   chip: {

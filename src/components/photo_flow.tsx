@@ -38,7 +38,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -47,9 +47,11 @@ import { cropToSquare } from '../platform/image_cropper';
 import { pickImage, type PhotoSource } from '../platform/image_picker';
 import { keepFile } from '../platform/keep_file';
 import { failureText } from '../services/auth_service';
+import { a11yLabel } from '../services/translations/a11y';
 import type { TranslationKey } from '../services/translations/keys';
 import { nunito } from '../theme_constants';
 import { AppSheet } from './app_sheet';
+import { Text } from './app_text';
 import { directionStyle } from './direction';
 import { useMessageBar } from './message_bar';
 import { useIsMounted } from './use_mounted';
@@ -181,6 +183,8 @@ export const SHEET_LEAVE_MS = 300;
 export interface PhotoSourceSheetProps {
   visible: boolean;
   title?: string | null;
+  /** The sheet's name for assistive technology: its title, or what it is for when it has none. */
+  accessibilityLabel: string;
   cameraText: string;
   galleryText: string;
   onSelect: (source: PhotoSource) => void;
@@ -188,7 +192,7 @@ export interface PhotoSourceSheetProps {
 }
 
 /** The bottom sheet with an optional title, then the camera row and the gallery row. */
-export function PhotoSourceSheet({ visible, title, cameraText, galleryText, onSelect, onDismiss }: PhotoSourceSheetProps) {
+export function PhotoSourceSheet({ visible, title, accessibilityLabel, cameraText, galleryText, onSelect, onDismiss }: PhotoSourceSheetProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   // The sheet is drawn outside the app's root, so it takes the language's direction itself.
@@ -199,7 +203,7 @@ export function PhotoSourceSheet({ visible, title, cameraText, galleryText, onSe
     { source: 'gallery', icon: 'photo-library', text: galleryText },
   ];
   return (
-    <AppSheet visible={visible} onDismiss={onDismiss} testID="photo-source-sheet">
+    <AppSheet visible={visible} onDismiss={onDismiss} accessibilityLabel={accessibilityLabel} testID="photo-source-sheet">
       <View
         style={[
           styles.panel,
@@ -218,11 +222,11 @@ export function PhotoSourceSheet({ visible, title, cameraText, galleryText, onSe
           <Pressable
             key={row.source}
             onPress={() => onSelect(row.source)}
-            accessibilityRole="button"
-            accessibilityLabel={row.text}
+            role="button"
+            aria-label={row.text}
             style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
           >
-            <MaterialIcons name={row.icon} size={24} color={theme.colors.onSurfaceVariant} />
+            <MaterialIcons name={row.icon} size={24} color={theme.colors.onSurfaceVariant} aria-hidden />
             <Text style={[nunito(16, 400, textColour), styles.rowText]}>{row.text}</Text>
           </Pressable>
         ))}
@@ -256,6 +260,7 @@ export function usePhotoSourceSheet(): {
     <PhotoSourceSheet
       visible={visible}
       title={texts.title === null ? null : l10n.translate(texts.title)}
+      accessibilityLabel={texts.title === null ? a11yLabel('add_memory', l10n.languageCode) : l10n.translate(texts.title)}
       cameraText={l10n.translate(texts.camera)}
       galleryText={l10n.translate(texts.gallery)}
       onDismiss={() => {

@@ -83,7 +83,7 @@ describe('ProfileCard', () => {
     await renderCard(null);
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Pet Owner');
     expect(screen.getByTestId('profile-email')).toHaveTextContent(EXAMPLE_EMAIL);
-    expect(screen.getByTestId('profile-avatar-icon')).toBeTruthy();
+    expect(screen.getByTestId('profile-avatar-icon', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('names the user by the first part of the address, never by the stored name', async () => {
@@ -95,9 +95,9 @@ describe('ProfileCard', () => {
 
   it('redraws with the picture when the backend announces the updated user', async () => {
     const { emit } = await renderCard(user());
-    expect(screen.getByTestId('profile-avatar-icon')).toBeTruthy();
+    expect(screen.getByTestId('profile-avatar-icon', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => emit('USER_UPDATED', user({ user_metadata: { avatar_url: 'https://cdn.example/me.jpg' } })));
-    expect(screen.queryByTestId('profile-avatar-icon')).toBeNull();
+    expect(screen.queryByTestId('profile-avatar-icon', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('profile-avatar-image')).toBeTruthy();
   });
 

@@ -2,17 +2,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
-import { useLocalizations, useRightToLeft } from '../app_hooks';
+import { useHighContrast, useLocalizations, useRightToLeft } from '../app_hooks';
 import { isNetworkImage } from '../models';
 import { failureText } from '../services/auth_service';
 import { getBackend } from '../services/backend';
 import { type AppLocalizations } from '../services/language_service';
-import { SHADOWS, SHARED_COLORS, appColors } from '../theme_colors';
+import { SHADOWS, appColors } from '../theme_colors';
 import { AppTheme, nunito } from '../theme_constants';
 import { useKeyboardHeight } from './app_sheet';
+import { Text } from './app_text';
 import { textStart } from './direction';
 import { MessageBarHost, useMessageBar } from './message_bar';
 import { usePhotoFlow, usePhotoSourceSheet, type PhotoSource } from './photo_flow';
@@ -102,12 +103,14 @@ export function ProfileCard({ user, isDark, onEdit, onChangePicture }: ProfileCa
   const name = emailName(user?.email) ?? DEFAULT_PROFILE_NAME;
   const email = user?.email !== undefined && user.email !== '' ? user.email : EXAMPLE_EMAIL;
   const radius = width * 0.075;
-  const colors = appColors(isDark);
+  const colors = appColors(isDark, useHighContrast());
 
   return (
     <Pressable
-      // The card as a whole is a large tap target; screen readers reach its two buttons instead.
+      // The card as a whole is a large tap target; screen readers and the keyboard reach its two buttons instead.
       accessible={false}
+      focusable={false}
+      tabIndex={-1}
       onPress={onEdit}
       testID="profile-card"
       style={[
@@ -119,12 +122,7 @@ export function ProfileCard({ user, isDark, onEdit, onChangePicture }: ProfileCa
         },
       ]}
     >
-      <Pressable
-        onPress={onChangePicture}
-        accessibilityRole="button"
-        accessibilityLabel={t.translate('change_profile_picture')}
-        testID="profile-avatar"
-      >
+      <Pressable onPress={onChangePicture} role="button" aria-label={t.translate('change_profile_picture')} testID="profile-avatar">
         <View
           style={[
             styles.disc,
@@ -137,14 +135,16 @@ export function ProfileCard({ user, isDark, onEdit, onChangePicture }: ProfileCa
               contentFit="cover"
               style={{ width: radius * 2, height: radius * 2, borderRadius: radius }}
               accessibilityIgnoresInvertColors
+              accessibilityLabel=""
+              accessible={false}
               testID="profile-avatar-image"
             />
           ) : (
-            <MaterialIcons name="person" size={width * 0.085} color={colors.brand} testID="profile-avatar-icon" />
+            <MaterialIcons name="person" size={width * 0.085} color={colors.brand} testID="profile-avatar-icon" aria-hidden />
           )}
         </View>
-        <View style={styles.badge}>
-          <MaterialIcons name="camera-alt" size={10} color={colors.onColour} />
+        <View style={[styles.badge, { backgroundColor: colors.brand }]}>
+          <MaterialIcons name="camera-alt" size={10} color={colors.onColour} aria-hidden />
         </View>
       </Pressable>
       <View
@@ -152,19 +152,18 @@ export function ProfileCard({ user, isDark, onEdit, onChangePicture }: ProfileCa
         accessible
         accessibilityLabel={`${name}, ${email}`}
       >
-        <Text style={[nunito(width * 0.045, 700, colors.text), start]} numberOfLines={1} testID="profile-name">
+        <Text style={[nunito(width * 0.045, 700, colors.text), start]} testID="profile-name">
           {name}
         </Text>
         <Text
           style={[nunito(width * 0.035, 400, colors.mutedText), start]}
-          numberOfLines={1}
           testID="profile-email"
         >
           {email}
         </Text>
       </View>
       <IconButton
-        icon={({ size }) => <MaterialIcons name="edit" size={size} color={colors.brand} />}
+        icon={({ size }) => <MaterialIcons name="edit" size={size} color={colors.lookBrand} aria-hidden />}
         size={width * 0.055}
         onPress={onEdit}
         accessibilityLabel={t.translate('edit_profile')}
@@ -207,11 +206,12 @@ interface EditProfileSheetProps {
 function EditProfileSheet({ visible, startingText, isDark, onDismiss, onSave, onSaved }: EditProfileSheetProps) {
   const t = useLocalizations();
   const keyboard = useKeyboardHeight();
+  const highContrast = useHighContrast();
   return (
     <SettingsSheet
       visible={visible}
       onDismiss={onDismiss}
-      colors={appColors(isDark)}
+      colors={appColors(isDark, highContrast)}
       bottomSpace={keyboard}
       accessibilityLabel={t.translate('edit_profile')}
       testID="edit-profile-sheet"
@@ -237,7 +237,7 @@ function EditProfileForm({
   const [text, setText] = useState(startingText);
   const showInSheet = useMessageBar();
   const isMounted = useIsMounted();
-  const colours = appColors(isDark);
+  const colours = appColors(isDark, useHighContrast());
   const start = textStart(useRightToLeft());
 
   const save = async () => {
@@ -267,7 +267,7 @@ function EditProfileForm({
         // The typed name starts at the language's start edge; the toolkit's field would keep it at the left.
         style={[{ marginTop: height * 0.02 }, start]}
         outlineColor={colours.inputOutline}
-        activeOutlineColor={colours.brand}
+        activeOutlineColor={colours.lookBrand}
         textColor={colours.text}
         theme={{ colors: { background: colours.inputBackground } }}
         testID="edit-profile-name"
@@ -276,13 +276,13 @@ function EditProfileForm({
       />
       <Pressable
         onPress={() => void save()}
-        accessibilityRole="button"
-        accessibilityLabel={t.translate('save_changes')}
+        role="button"
         testID="edit-profile-save"
         style={({ pressed }) => [
           styles.saveButton,
           {
-            height: height * 0.07,
+            backgroundColor: colours.brand,
+            minHeight: height * 0.07,
             marginTop: height * 0.03,
             borderRadius: width * 0.04,
             opacity: pressed ? 0.85 : 1,
@@ -410,9 +410,8 @@ const styles = StyleSheet.create({
     borderRadius: 9,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: SHARED_COLORS.brand,
   },
   lines: { flex: 1 },
-  saveButton: { width: '100%', alignItems: 'center', justifyContent: 'center', backgroundColor: SHARED_COLORS.brand },
+  saveButton: { width: '100%', alignItems: 'center', justifyContent: 'center' },
 });
 

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { usePetStore } from '../app_context';
 import { useLocalizations } from '../app_hooks';
@@ -6,6 +6,7 @@ import { cssColor } from '../colour';
 import type { PetProvider, TaskOccurrence } from '../pet_provider';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
 import { Palette, nunito } from '../theme_constants';
+import { Text } from './app_text';
 
 /** Total, done and remaining over today's occurrences as the filter narrows them. */
 export function progressCounts(today: readonly TaskOccurrence[]): { total: number; done: number; remaining: number } {

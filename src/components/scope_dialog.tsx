@@ -1,17 +1,19 @@
-import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, useTheme } from 'react-native-paper';
 
 import { useLocalizations } from '../app_hooks';
 import { fillText } from '../services/translations/care_plans';
 import { nunito } from '../theme_constants';
+import { AppDialog } from './app_dialog';
+import { Text } from './app_text';
 
 /** The part of a repeating plan the user means: the one occurrence, or it and those after it. */
 export type ScopeChoice = 'this' | 'following';
 
 /**
  * Asks which occurrences of a repeating plan an edit or a delete is for:
- * "This occurrence only", "This and the following", or Cancel. It is drawn in
- * the nearest portal host, so a form in a sheet shows it over the sheet.
+ * "This occurrence only", "This and the following", or Cancel. It opens over
+ * whatever is open, a form in a sheet too.
  */
 export function ScopeDialog({
   request,
@@ -23,30 +25,27 @@ export function ScopeDialog({
 }) {
   const l10n = useLocalizations();
   const theme = useTheme();
+  const title = l10n.translate(request?.action === 'delete' ? 'scope_delete_title' : 'scope_edit_title');
   return (
-    <Portal>
-      <Dialog visible={request !== null} onDismiss={() => onChoose(null)} testID="scope-dialog">
-        <Dialog.Title style={nunito(20, 700, theme.colors.onSurface)}>
-          {l10n.translate(request?.action === 'delete' ? 'scope_delete_title' : 'scope_edit_title')}
-        </Dialog.Title>
-        <Dialog.Content>
-          <Text style={nunito(15, 400, theme.colors.onSurface)}>
-            {fillText(l10n.translate('scope_body'), { name: l10n.translateComputed(request?.title ?? '') })}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button onPress={() => onChoose('this')} testID="scope-this">
-            {l10n.translate('this_occurrence_only')}
-          </Button>
-          <Button onPress={() => onChoose('following')} testID="scope-following">
-            {l10n.translate('this_and_following')}
-          </Button>
-          <Button onPress={() => onChoose(null)} testID="scope-cancel">
-            {l10n.translate('cancel')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={request !== null} onDismiss={() => onChoose(null)} accessibilityLabel={title} testID="scope-dialog">
+      <Dialog.Title style={nunito(20, 700, theme.colors.onSurface)}>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={nunito(15, 400, theme.colors.onSurface)}>
+          {fillText(l10n.translate('scope_body'), { name: l10n.translateComputed(request?.title ?? '') })}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <Button onPress={() => onChoose('this')} testID="scope-this">
+          {l10n.translate('this_occurrence_only')}
+        </Button>
+        <Button onPress={() => onChoose('following')} testID="scope-following">
+          {l10n.translate('this_and_following')}
+        </Button>
+        <Button onPress={() => onChoose(null)} testID="scope-cancel">
+          {l10n.translate('cancel')}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -1,24 +1,38 @@
 // The parts of the settings list: a section (its header and its group of rows),
 // a row, a toggle row, and the brand switch. Every size is a share of the
 // screen: text and icon sizes, radii and side margins of its width, vertical
-// gaps of its height. A screen describes its rows as data
-// (`SettingsSectionSpec`) and builds them with `_buildSettingsRow`.
+// gaps of its height. Those are the sizes at the default text size; texts grow
+// with the user's text size, titles and values wrap rather than being cut, and
+// rows grow with them. A screen describes its rows as data
+// (`SettingsSectionSpec`) and builds them with `_buildSettingsRow`; a row is
+// named by what it shows (its title, then its value).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment, type ComponentProps, type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View, useWindowDimensions } from 'react-native';
 
+import { useAppColors, useRightToLeft } from '../app_hooks';
+import { nameFromContent } from '../platform/content_name';
 import { SHARED_COLORS, SHADOWS, type AppColors } from '../theme_colors';
 import { nunito } from '../theme_constants';
+import { Text, useFontScale } from './app_text';
 import { textStart } from './direction';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** What the list's parts are drawn by: the look's colours, the screen's size, and the direction. */
+/** What the list's parts are drawn by: the look's colours, the screen's size, the direction and the text size. */
 export interface SettingsLook {
   colors: AppColors;
   width: number;
   height: number;
   rtl: boolean;
+  /** The user's text size (1 by default, at most 1.3); rows grow with it. */
+  fontScale: number;
+}
+
+/** The look of the current screen: its colours, size, direction and text size. */
+export function useSettingsLook(): SettingsLook {
+  const { width, height } = useWindowDimensions();
+  return { colors: useAppColors(), width, height, rtl: useRightToLeft(), fontScale: useFontScale() };
 }
 
 /** A row of the list as data. */
@@ -141,9 +155,9 @@ export function _buildSettingsRow(row: SettingsRowSpec, look: SettingsLook): Rea
   );
 }
 
-/** The inner space of a row (and of a sheet's option line). */
+/** The inner space of a row (and of a sheet's option line): it grows with its text, from 48 at the default size. */
 export function rowBox(look: SettingsLook) {
-  return { paddingHorizontal: look.width * 0.04, paddingVertical: look.height * 0.018, minHeight: 48 };
+  return { paddingHorizontal: look.width * 0.04, paddingVertical: look.height * 0.018, minHeight: 48 * look.fontScale };
 }
 
 interface RowProps {
@@ -161,21 +175,9 @@ interface RowProps {
 /** A tappable line: icon, title, and optionally a trailing text and a chevron (`_buildSettingsRow`). */
 export function SettingsRow({ icon, title, look, trailingText, showChevron = true, onTap, iconColor, textColor, testID }: RowProps) {
   const colours = look.colors;
-  const label = trailingText !== undefined ? `${title}, ${trailingText}` : title;
-  return (
-    <Pressable
-      onPress={onTap}
-      disabled={onTap === undefined}
-      accessibilityRole={onTap !== undefined ? 'button' : 'text'}
-      accessibilityLabel={label}
-      testID={testID}
-      style={({ pressed }) => [
-        styles.row,
-        rowBox(look),
-        pressed && onTap !== undefined ? { backgroundColor: colours.brandTint } : null,
-      ]}
-    >
-      <MaterialIcons name={icon} size={look.width * 0.06} color={iconColor ?? colours.rowIcon} />
+  const content = (
+    <>
+      <MaterialIcons name={icon} size={look.width * 0.06} color={iconColor ?? colours.rowIcon} aria-hidden />
       <Text
         style={[
           nunito(look.width * 0.04, 500, textColor ?? colours.text),
@@ -183,15 +185,11 @@ export function SettingsRow({ icon, title, look, trailingText, showChevron = tru
           textStart(look.rtl),
           { marginStart: look.width * 0.04 },
         ]}
-        numberOfLines={1}
       >
         {title}
       </Text>
       {trailingText !== undefined ? (
-        <Text
-          style={[nunito(look.width * 0.035, 400, colours.mutedText), styles.trailing, { marginStart: look.width * 0.02 }]}
-          numberOfLines={1}
-        >
+        <Text style={[nunito(look.width * 0.035, 400, colours.mutedText), styles.trailing, { marginStart: look.width * 0.02 }]}>
           {trailingText}
         </Text>
       ) : null}
@@ -201,8 +199,28 @@ export function SettingsRow({ icon, title, look, trailingText, showChevron = tru
           size={look.width * 0.055}
           color={colours.mutedText}
           style={{ marginStart: look.width * 0.01 }}
+          aria-hidden
         />
       ) : null}
+    </>
+  );
+  // A row that does nothing is a line of text, not a control.
+  if (onTap === undefined) {
+    return (
+      <View style={[styles.row, rowBox(look)]} accessible {...nameFromContent(title, trailingText)} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onTap}
+      role="button"
+      {...nameFromContent(title, trailingText)}
+      testID={testID}
+      style={({ pressed }) => [styles.row, rowBox(look), pressed ? { backgroundColor: colours.brandTint } : null]}
+    >
+      {content}
     </Pressable>
   );
 }
@@ -234,9 +252,8 @@ export function BrandSwitch({
       thumbColor={colors.onColour}
       {...WEB_ACTIVE_THUMB}
       ios_backgroundColor={colors.fieldLine}
-      // The switch brings its own role (in the browser on its inner checkbox).
+      // The switch brings its own role and state (in the browser on its inner checkbox).
       accessibilityLabel={label}
-      accessibilityState={{ checked: value, disabled }}
       disabled={disabled}
       testID={testID}
     />
@@ -261,7 +278,7 @@ export function ToggleRow({
 }) {
   return (
     <View style={[styles.row, rowBox(look)]}>
-      <MaterialIcons name={icon} size={look.width * 0.06} color={look.colors.rowIcon} />
+      <MaterialIcons name={icon} size={look.width * 0.06} color={look.colors.rowIcon} aria-hidden />
       <Text style={[nunito(look.width * 0.04, 500, look.colors.text), styles.rowTitle, textStart(look.rtl), { marginStart: look.width * 0.04 }]}>
         {title}
       </Text>
@@ -275,7 +292,7 @@ const styles = StyleSheet.create({
   group: { boxShadow: SHADOWS.group },
   row: { flexDirection: 'row', alignItems: 'center' },
   // The title takes the room it needs and the rest of the row; a trailing text gives way first,
-  // and the title shrinks only once that has gone.
+  // wrapping under itself, and never takes more than about half the row.
   rowTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
-  trailing: { flexShrink: 1000 },
+  trailing: { flexShrink: 1000, maxWidth: '45%' },
 });

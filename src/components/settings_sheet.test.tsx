@@ -6,7 +6,7 @@ import { LEGAL_CHUNKS } from '../services/translations/legal/chunks';
 import { LIGHT_COLORS } from '../theme_colors';
 import { LegalSheetContent } from './settings_sheet';
 
-const look = { colors: LIGHT_COLORS, width: 400, height: 800, rtl: false };
+const look = { colors: LIGHT_COLORS, width: 400, height: 800, rtl: false, fontScale: 1 };
 
 function renderSheet(languageCode: string) {
   return render(

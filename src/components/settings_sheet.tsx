@@ -1,7 +1,7 @@
 // The bottom sheets of the settings screen and the profile card share one look.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,8 @@ import type { TranslationKey } from '../services/translations/keys';
 import { SHADOWS, SHARED_COLORS, type AppColors } from '../theme_colors';
 import { AppTheme, nunito } from '../theme_constants';
 import { AppSheet } from './app_sheet';
+import { Text } from './app_text';
+import { ChoicePressable } from './choice_pressable';
 import { textStart } from './direction';
 import { BrandSwitch, rowBox, type SettingsLook } from './settings_list';
 import { useIsMounted } from './use_mounted';
@@ -95,11 +97,11 @@ export function OptionLine({ text, selected, bold, onPress, look }: {
 }) {
   const colours = look.colors;
   return (
-    <Pressable
+    <ChoicePressable
       onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityLabel={text}
-      accessibilityState={{ checked: selected, selected }}
+      role="radio"
+      aria-checked={selected}
+      aria-label={text}
       style={({ pressed }) => [
         styles.row,
         rowBox(look),
@@ -111,12 +113,13 @@ export function OptionLine({ text, selected, bold, onPress, look }: {
         name={selected ? 'check-circle' : 'radio-button-unchecked'}
         size={look.width * 0.06}
         color={selected ? colours.brand : colours.fieldLine}
+        aria-hidden
       />
       {/* Sized to its text, so a name in another script still sits beside its mark. */}
       <Text style={[nunito(look.width * 0.042, bold ? 700 : 400, colours.text), styles.optionText, { marginStart: look.width * 0.04 }]}>
         {text}
       </Text>
-    </Pressable>
+    </ChoicePressable>
   );
 }
 
@@ -147,16 +150,18 @@ export function SelectorSheet<T extends string>({
 }) {
   return (
     <SettingsSheet visible={visible} onDismiss={onDismiss} colors={look.colors} accessibilityLabel={accessibilityLabel} testID={testID}>
-      {options.map((option) => (
-        <OptionLine
-          key={option.value}
-          text={option.text}
-          selected={option.selected}
-          bold={option.bold}
-          onPress={() => onChoose(option.value)}
-          look={look}
-        />
-      ))}
+      <View role="radiogroup" aria-label={accessibilityLabel}>
+        {options.map((option) => (
+          <OptionLine
+            key={option.value}
+            text={option.text}
+            selected={option.selected}
+            bold={option.bold}
+            onPress={() => onChoose(option.value)}
+            look={look}
+          />
+        ))}
+      </View>
     </SettingsSheet>
   );
 }
@@ -280,7 +285,7 @@ export function LegalSheetContent({ title, kind, onClose, t, look }: {
       <View style={[styles.row, { paddingStart: look.width * 0.06, paddingEnd: look.width * 0.03 }]}>
         <SheetHeading text={title} look={look} />
         <IconButton
-          icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+          icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} aria-hidden />}
           iconColor={look.colors.text}
           onPress={onClose}
           accessibilityLabel={t.translate('close')}
@@ -294,9 +299,13 @@ export function LegalSheetContent({ title, kind, onClose, t, look }: {
           backgroundColor: look.colors.rule,
         }}
       />
+      {/* A text alone in its scroll: the keyboard reaches it, to scroll it with the arrow keys. */}
       <ScrollView
         style={styles.fill}
         contentContainerStyle={{ paddingHorizontal: look.width * 0.06, paddingVertical: look.height * 0.02 }}
+        tabIndex={0}
+        role="region"
+        aria-label={title}
         testID="legal-text"
       >
         {state === 'loading' ? (

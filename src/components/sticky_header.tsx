@@ -3,8 +3,8 @@ import type { User } from '@supabase/supabase-js';
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { memo, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Divider, Portal, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Divider, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePetProviderOnce, usePetStore, useThemeProvider } from '../app_context';
@@ -18,6 +18,8 @@ import { formatDate } from '../services/date_format';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
 import { AppTheme, nunito } from '../theme_constants';
+import { Text } from './app_text';
+import { AppDialog } from './app_dialog';
 import { imageSourceOf } from './pet_avatar';
 
 const LOGO = require('../../assets/logo.png') as number;
@@ -80,14 +82,7 @@ export const StickyHeader = memo(function StickyHeader({
   const date = formatDate(startOfDay(store.today), 'EEEE, d MMMM', l10n.languageCode);
 
   return (
-    <View
-      style={[
-        styles.bar,
-        { borderBottomColor: colors.headerLine },
-      ]}
-      accessibilityRole="header"
-      testID="sticky-header"
-    >
+    <View style={[styles.bar, { borderBottomColor: colors.headerLine }]} testID="sticky-header">
       <BlurView
         intensity={50}
         tint={isDark ? 'dark' : 'default'}
@@ -101,12 +96,11 @@ export const StickyHeader = memo(function StickyHeader({
       />
       <View style={[styles.content, { paddingTop: insets.top + 10 }]}>
         <View style={styles.titles}>
-          <Text style={nunito(14, 500, colors.caption)} testID="header-date">
+          <Text style={nunito(14, 500, colors.pageCaption)} testID="header-date">
             {date}
           </Text>
           <Text
             style={[AppTheme.headingStyle, styles.title, { color: theme.colors.onSurface }]}
-            numberOfLines={1}
             accessibilityRole="header"
             testID="header-title"
           >
@@ -114,8 +108,8 @@ export const StickyHeader = memo(function StickyHeader({
           </Text>
           {unsynced ? (
             <View style={styles.unsynced} accessible accessibilityLiveRegion="polite" testID="header-unsynced">
-              <MaterialIcons name="cloud-queue" size={14} color={SHARED_COLORS.caption} />
-              <Text style={[nunito(12, 600, SHARED_COLORS.caption), styles.unsyncedText]} numberOfLines={1}>
+              <MaterialIcons name="cloud-queue" size={14} color={colors.pageCaption} aria-hidden />
+              <Text style={[nunito(12, 600, colors.pageCaption), styles.unsyncedText]} numberOfLines={1}>
                 {l10n.translate('saved_on_device_will_sync')}
               </Text>
             </View>
@@ -139,14 +133,17 @@ export const StickyHeader = memo(function StickyHeader({
   );
 });
 
+/** The app's logo, named "Ovelo"; the picture (or the paw shown when it cannot load) is its look only. */
 function Logo() {
   const [failed, setFailed] = useState(false);
   return (
-    <View style={styles.logo} accessible accessibilityRole="image" accessibilityLabel="Ovelo" testID="header-logo">
+    <View style={styles.logo} accessible role="img" aria-label="Ovelo" testID="header-logo">
       {failed ? (
-        <Text style={[nunito(18), styles.paw]}>🐾</Text>
+        <Text style={[nunito(18), styles.paw]} aria-hidden>
+          🐾
+        </Text>
       ) : (
-        <Image source={LOGO} style={styles.logoImage} contentFit="cover" onError={() => setFailed(true)} />
+        <Image source={LOGO} style={styles.logoImage} contentFit="cover" onError={() => setFailed(true)} accessibilityLabel="" accessible={false} />
       )}
     </View>
   );
@@ -154,19 +151,14 @@ function Logo() {
 
 function AvatarButton({ user, label, onPress }: { user: User | null; label: string; onPress: () => void }) {
   const url = metadataText(user, 'avatar_url');
+  const colors = useAppColors();
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={styles.avatarRing}
-      testID="header-avatar"
-    >
+    <Pressable onPress={onPress} role="button" aria-label={label} style={styles.avatarRing} testID="header-avatar">
       <View style={styles.avatar}>
         {url !== null ? (
-          <Image source={pictureSource(url)} style={styles.avatarImage} contentFit="cover" />
+          <Image source={pictureSource(url)} style={styles.avatarImage} contentFit="cover" accessibilityLabel="" accessible={false} />
         ) : (
-          <MaterialIcons name="account-circle" size={24} color={SHARED_COLORS.brand} />
+          <MaterialIcons name="account-circle" size={24} color={colors.brand} aria-hidden />
         )}
       </View>
     </Pressable>
@@ -189,35 +181,35 @@ function ProfileDialog({
   onLogout: () => void;
 }) {
   const theme = useTheme();
+  const colors = useAppColors();
   const url = metadataText(user, 'avatar_url');
   const name = metadataText(user, 'full_name') ?? 'User';
   const email = user?.email ?? '';
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog} testID="profile-dialog">
+    <AppDialog visible={visible} onDismiss={onClose} accessibilityLabel="Profile" style={styles.dialog} testID="profile-dialog">
         <Dialog.Title style={nunito(22, 700, theme.colors.onSurface)}>Profile</Dialog.Title>
         <Dialog.Content style={styles.dialogContent}>
           <View style={[styles.bigAvatar, { backgroundColor: theme.colors.primaryContainer }]}>
             {url !== null ? (
-              <Image source={pictureSource(url)} style={styles.bigAvatarImage} contentFit="cover" />
+              <Image source={pictureSource(url)} style={styles.bigAvatarImage} contentFit="cover" accessibilityLabel="" accessible={false} />
             ) : (
-              <MaterialIcons name="person" size={40} color={theme.colors.onPrimaryContainer} />
+              <MaterialIcons name="person" size={40} color={theme.colors.onPrimaryContainer} aria-hidden />
             )}
           </View>
           <Text style={[nunito(18, 700, theme.colors.onSurface), styles.name]}>{name}</Text>
-          <Text style={nunito(14, 400, SHARED_COLORS.caption)}>{email}</Text>
+          <Text style={nunito(14, 400, colors.highContrast ? colors.pageCaption : SHARED_COLORS.caption)}>{email}</Text>
           <Divider style={styles.divider} />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onClose} accessibilityLabel={closeLabel}>
             {closeLabel}
           </Button>
-          <Button onPress={onLogout} textColor={SHARED_COLORS.error} accessibilityLabel={logoutLabel}>
+          {/* On the dialog's surface, which follows the look; high contrast takes the red that reads on it. */}
+          <Button onPress={onLogout} textColor={colors.highContrast ? colors.danger : SHARED_COLORS.error} accessibilityLabel={logoutLabel}>
             {logoutLabel}
           </Button>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    </AppDialog>
   );
 }
 

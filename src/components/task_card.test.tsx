@@ -44,8 +44,9 @@ describe('TaskCard', () => {
   ])('%s: the checkbox and the title take that look', async (_look, isDone, checkbox, titleColour) => {
     await drawCard(walk(), { done: isDone });
     expect(styleOf('task-check-t1')).toMatchObject(checkbox);
-    expect(screen.getByTestId('task-check-t1').props.accessibilityState).toMatchObject({ checked: isDone });
-    expect(screen.queryByTestId('task-check-mark') !== null).toBe(isDone);
+    // The check says its state to assistive technology; the mark in it is its look only.
+    expect(screen.getByRole('checkbox', { name: 'Walk', checked: isDone })).toBeTruthy();
+    expect(screen.queryByTestId('task-check-mark', { includeHiddenElements: true }) !== null).toBe(isDone);
     const title = StyleSheet.flatten(screen.getByText('Walk').props.style);
     expect(title.color).toBe(titleColour);
     expect(title.textDecorationLine === 'line-through').toBe(isDone);

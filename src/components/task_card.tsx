@@ -1,14 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { usePetProviderOnce } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { useAppColors, useLocalizations } from '../app_hooks';
 import { cssColor } from '../colour';
 import { isExampleTask, type TaskOccurrence } from '../pet_provider';
+import { nameFromContent } from '../platform/content_name';
 import { isRightToLeft } from '../services/supported_languages';
 import { a11yLabel } from '../services/translations/a11y';
-import { SHADOWS, SHARED_COLORS } from '../theme_colors';
-import { nunito } from '../theme_constants';
+import { SHADOWS, SHARED_COLORS, dataText, tintOver } from '../theme_colors';
+import { Palette, nunito } from '../theme_constants';
+import { Text } from './app_text';
+import { ChoicePressable } from './choice_pressable';
 import { textStart } from './direction';
 import { ExampleBadge } from './example_badge';
 import { InlinePetAvatar } from './pet_avatar';
@@ -40,6 +43,7 @@ export function TaskCard({ occurrence }: { occurrence: TaskOccurrence }) {
   const store = usePetProviderOnce();
   const actions = useTaskActions();
   const l10n = useLocalizations();
+  const colors = useAppColors();
   const language = l10n.languageCode;
   const task = occurrence.task;
   // A task can outlive its pet (the pets were replaced by the backend's list): it is drawn without the badge.
@@ -51,41 +55,51 @@ export function TaskCard({ occurrence }: { occurrence: TaskOccurrence }) {
   const id = task.times.length > 1 ? `${task.id}-${occurrence.slot}` : task.id;
   const named = task.times.length > 1 ? `${title}, ${occurrence.slot}` : title;
   // A title or a note in Latin letters still starts at the language's start edge. (Read from the
-  // texts' language, which the card follows already: one subscription per card is enough in a long list.)
+  // texts' language, which the card follows already: one language subscription per card in a long list.)
   const start = textStart(isRightToLeft(l10n.locale));
+  const badge = planBadgeText(occurrence, (k) => l10n.translateComputed(k), language);
 
   return (
     <View style={[styles.card, { borderLeftColor: typeColour }]} testID={`task-card-${id}`}>
-      <Pressable
+      {/* The check is named by the occurrence it ticks, and says whether it is done. */}
+      <ChoicePressable
         onPress={() => store.toggleTaskStatus(task.id, occurrence.day, occurrence.slot)}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: done }}
-        accessibilityLabel={`${a11yLabel(done ? 'mark_not_done' : 'mark_done', language)}: ${named}`}
+        role="checkbox"
+        aria-checked={done}
+        aria-label={named}
         hitSlop={12}
         style={[
           styles.checkbox,
           done
             ? { backgroundColor: typeColour, borderColor: typeColour }
-            : { backgroundColor: 'transparent', borderColor: SHARED_COLORS.checkOutline },
+            : { backgroundColor: 'transparent', borderColor: colors.checkOutline },
         ]}
         testID={`task-check-${id}`}
       >
-        {done ? <MaterialIcons name="check" size={16} color={SHARED_COLORS.onColour} testID="task-check-mark" /> : null}
-      </Pressable>
+        {done ? <MaterialIcons name="check" size={16} color={colors.onColour} testID="task-check-mark" aria-hidden /> : null}
+      </ChoicePressable>
+      {/* Named by what it shows (the device's screen reader says first that it opens the task). */}
       <Pressable
         onPress={() => actions.open(occurrence)}
-        accessibilityRole="button"
-        accessibilityLabel={`${a11yLabel('open_task', language)}: ${title}, ${clockText(occurrence.time)}`}
+        role="button"
+        {...nameFromContent(
+          `${a11yLabel('open_task', language)}: ${title}`,
+          clockText(occurrence.time),
+          pet?.name,
+          badge,
+          task.notes,
+        )}
         style={({ pressed }) => [styles.content, pressed && styles.contentPressed]}
         testID={`task-open-${id}`}
       >
         <View style={styles.line}>
-          <MaterialIcons name={task.type.icon} size={16} color={typeColour} />
+          <MaterialIcons name={task.type.icon} size={16} color={typeColour} aria-hidden />
           <Text
             style={[
               nunito(16, 700),
               styles.title,
-              done ? styles.titleDone : styles.titleOpen,
+              { color: done ? colors.inkDone : SHARED_COLORS.ink },
+              done && styles.titleDone,
               start,
             ]}
           >
@@ -93,17 +107,17 @@ export function TaskCard({ occurrence }: { occurrence: TaskOccurrence }) {
           </Text>
         </View>
         <View style={[styles.line, styles.second]}>
-          <Text style={nunito(12, 400, SHARED_COLORS.caption)}>{clockText(occurrence.time)}</Text>
+          <Text style={nunito(12, 400, colors.caption)}>{clockText(occurrence.time)}</Text>
           {pet !== undefined ? (
             <View style={[styles.badge, styles.gap, { backgroundColor: cssColor(pet.color, 0.1) }]} testID="pet-badge">
               <InlinePetAvatar avatar={pet.avatar} photoSize={14} emojiSize={10} emojiColor={SHARED_COLORS.ink} />
-              <Text style={[nunito(10, 700, cssColor(pet.color)), styles.badgeName]} numberOfLines={1}>
+              <Text style={[nunito(10, 700, dataText(colors, pet.color, tintOver(pet.color, 0.1, Palette.white))), styles.badgeName]}>
                 {pet.name}
               </Text>
             </View>
           ) : null}
           <View style={[styles.badge, styles.gap, styles.frequencyBadge]}>
-            <Text style={nunito(9, 600, SHARED_COLORS.caption)}>{planBadgeText(occurrence, (k) => l10n.translateComputed(k), language)}</Text>
+            <Text style={nunito(9, 600, colors.caption)}>{badge}</Text>
           </View>
           {isExampleTask(task) ? (
             <View style={styles.gap}>
@@ -112,19 +126,19 @@ export function TaskCard({ occurrence }: { occurrence: TaskOccurrence }) {
           ) : null}
         </View>
         {task.notes !== '' ? (
-          <Text style={[nunito(11, 400, SHARED_COLORS.captionSoft), styles.notes, start]} numberOfLines={1}>
+          <Text style={[nunito(11, 400, colors.captionSoft), styles.notes, start]} numberOfLines={1}>
             {task.notes}
           </Text>
         ) : null}
       </Pressable>
       <Pressable
         onPress={() => actions.remove(occurrence)}
-        accessibilityRole="button"
-        accessibilityLabel={`${a11yLabel('delete_task', language)}: ${named}`}
+        role="button"
+        aria-label={`${a11yLabel('delete_task', language)}: ${named}`}
         style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
         testID={`task-delete-${id}`}
       >
-        <MaterialIcons name="close" size={20} color={SHARED_COLORS.quietIcon} />
+        <MaterialIcons name="close" size={20} color={colors.quietIcon} aria-hidden />
       </Pressable>
     </View>
   );
@@ -155,8 +169,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   second: { marginTop: 4, flexWrap: 'wrap' },
   title: { marginStart: 6, flexShrink: 1 },
-  titleOpen: { color: SHARED_COLORS.ink },
-  titleDone: { color: SHARED_COLORS.inkDone, textDecorationLine: 'line-through' },
+  titleDone: { textDecorationLine: 'line-through' },
   gap: { marginStart: 8 },
   badge: {
     flexDirection: 'row',

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { PetTask, TaskType, type PetTaskFields } from '../models';
@@ -15,6 +16,17 @@ jest.mock('react-native-paper-dates', () => ({
   DatePickerModal: jest.fn(() => null),
   TimePickerModal: jest.fn(() => null),
 }));
+
+// The user's text size, as the browser reports it; the app grows its texts by it there.
+const mockTextSize = { scale: 1 };
+jest.mock('../platform/font_scale', () => ({
+  APP_SCALES_TEXT: true,
+  getFontScale: () => mockTextSize.scale,
+  subscribeFontScale: () => () => {},
+}));
+afterEach(() => {
+  mockTextSize.scale = 1;
+});
 
 const OPENED = new Date(2025, 2, 5, 9, 41, 12);
 const lastPickerProps = () => jest.mocked(DatePickerModal).mock.calls.at(-1)![0] as Parameters<typeof DatePickerModal>[0] & {
@@ -50,7 +62,7 @@ async function openForm(options: { languageCode?: string; editing?: Partial<PetT
 
 async function chooseFrequency(name: string) {
   await fireEvent.press(screen.getByTestId('task-frequency'));
-  await fireEvent.press(screen.getByRole('menuitem', { name }));
+  await fireEvent.press(screen.getByRole('option', { name }));
 }
 
 const save = () => fireEvent.press(screen.getByTestId('task-save'));
@@ -105,7 +117,7 @@ describe('AddTaskModal', () => {
     await fireEvent.changeText(screen.getByTestId('task-title'), 'Brush');
     await fireEvent.press(screen.getByTestId('type-grooming'));
     await fireEvent.press(screen.getByTestId('task-frequency'));
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'Weekly' }));
+    await fireEvent.press(screen.getByRole('option', { name: 'Weekly' }));
     await fireEvent.press(screen.getByTestId('task-pet-p2'));
     await save();
     expect(added()[0]).toMatchObject({ type: TaskType.grooming, frequency: 'weekly', petId: 'p2' });
@@ -196,8 +208,8 @@ describe('AddTaskModal', () => {
     await fireEvent.changeText(screen.getByTestId('task-title'), 'Drops');
     await chooseFrequency('Daily');
     await fireEvent.changeText(screen.getByTestId('task-interval'), '3');
-    await fireEvent.press(screen.getByRole('button', { name: 'Ends' }));
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'After' }));
+    await fireEvent.press(screen.getByRole('combobox', { name: /^Ends/ }));
+    await fireEvent.press(screen.getByRole('option', { name: 'After' }));
     await fireEvent.changeText(screen.getByTestId('task-end-count'), '10');
     await save();
     expect(added()[0]).toMatchObject({ frequency: 'daily', interval: 3, endCount: 10, endDate: null });
@@ -222,12 +234,12 @@ describe('AddTaskModal', () => {
     const { added, onClose } = await openForm({ languageCode });
     await fireEvent.changeText(screen.getByTestId('task-title'), 'Walk');
     await fireEvent.press(screen.getByTestId('task-frequency'));
-    await fireEvent.press(screen.getAllByRole('menuitem')[1]);
+    await fireEvent.press(screen.getAllByRole('option')[1]);
     await fireEvent.changeText(screen.getByTestId('task-interval'), '31');
     await save();
     expect(messageTexts()).toContain(interval);
     await fireEvent.press(screen.getByTestId('task-frequency'));
-    await fireEvent.press(screen.getAllByRole('menuitem')[2]);
+    await fireEvent.press(screen.getAllByRole('option')[2]);
     await fireEvent.press(screen.getByTestId('task-weekday-3'));
     await save();
     expect(messageTexts()).toContain(weekday);
@@ -269,5 +281,34 @@ describe('AddTaskModal', () => {
     expect(messageTexts()).toContain('Task deletedUndo');
     await fireEvent.press(screen.getByText('Undo'));
     expect(rig.store.tasks.some((t) => t.id === 'plan')).toBe(true);
+  });
+});
+
+describe('the type tiles and the text size', () => {
+  // The sheet's sizes are shares of its width (at most 720) and of the screen's height.
+  const W = Math.min(Dimensions.get('window').width, 720);
+  const H = Dimensions.get('window').height;
+  const tileHeight = (0.12 * H - 0.01 * H) / 2;
+
+  it.each([
+    [1, 1],
+    [1.3, 1.3],
+    // Held at Android's largest setting.
+    [2, 1.3],
+  ])('at a text size of %p the tiles and their names grow by %p, and no name is cut', async (scale, grown) => {
+    mockTextSize.scale = scale;
+    await openForm();
+    const tile = screen.getByTestId('type-vaccination');
+    expect(StyleSheet.flatten(tile.props.style)).toMatchObject({
+      minWidth: expect.closeTo(0.3 * W * grown, 5),
+      minHeight: expect.closeTo(tileHeight * grown, 5),
+    });
+    // No fixed size keeps a longer name out: the tile is as wide and as tall as its name needs, from these.
+    expect(StyleSheet.flatten(tile.props.style)).not.toHaveProperty('height');
+    expect(StyleSheet.flatten(tile.props.style)).not.toHaveProperty('width');
+    const name = within(tile).getByText('Vaccination');
+    expect(name.props.numberOfLines).toBeUndefined();
+    expect(StyleSheet.flatten(name.props.style).fontSize).toBeCloseTo(0.035 * W * grown, 5);
+    expect(StyleSheet.flatten(screen.getByTestId('type-chooser').props.style).minHeight).toBeCloseTo(0.12 * H * grown, 5);
   });
 });

@@ -1,18 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { randomUUID } from 'expo-crypto';
-import { useMemo, useState, type Dispatch, type SetStateAction } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { useCallback, useId, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type HostInstance, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal, getTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePetProviderOnce, usePetStore } from '../app_context';
-import { useLocalizations, useRightToLeft } from '../app_hooks';
-import { cssColor } from '../colour';
+import { useAppColors, useHighContrast, useLocalizations, useRightToLeft } from '../app_hooks';
 import { useKeyboardHeight } from '../components/app_sheet';
+import { Text, useFontScale } from '../components/app_text';
+import { ChoicePressable } from '../components/choice_pressable';
 import { dirProps, directionStyle, startAlignedTheme, textStart } from '../components/direction';
+import { useDismissLayer } from '../components/dismiss_layers';
 import { DropdownField, type DropdownItem } from '../components/form/dropdown_field';
 import { FloatingLabelField, RequiredMark, type FieldTint, type FloatingLabelFieldProps } from '../components/form/field';
+import { OptionList, comboboxProps, opensList } from '../components/form/option_list';
 import { MessageBarHost, useMessageBar } from '../components/message_bar';
 import { InlinePetAvatar } from '../components/pet_avatar';
 import { weekdayName } from '../components/schedule_label';
@@ -29,10 +32,12 @@ import {
   type TimeOfDay,
 } from '../models';
 import { WHOLE_PLAN, type TaskOccurrence, type TaskScope, type UndoToken } from '../pet_provider';
+import { focusView } from '../platform/focus';
+import { useLibraryDialog } from '../platform/modal_layers';
 import { MAX_TIMES_PER_DAY, dayOf, startOfDay } from '../schedule';
 import { formatDate } from '../services/date_format';
 import { a11yLabel } from '../services/translations/a11y';
-import { SHADOWS, SHARED_COLORS } from '../theme_colors';
+import { SHADOWS, SHARED_COLORS, dataFill, type AppColors } from '../theme_colors';
 import { nunito } from '../theme_constants';
 import { formTheme, pickerTheme } from '../theme_forms';
 import {
@@ -70,7 +75,8 @@ export function AddTaskModal({ onClose, editing = null }: { onClose: () => void;
   const l10n = useLocalizations();
   // The sheet is drawn outside the app's root, so it takes the language's direction itself.
   const rtl = useRightToLeft();
-  const theme = useMemo(() => startAlignedTheme(formTheme(), rtl), [rtl]);
+  const highContrast = useHighContrast();
+  const theme = useMemo(() => startAlignedTheme(formTheme(highContrast), rtl), [rtl, highContrast]);
   return (
     <View {...dirProps(rtl)} style={[styles.host, directionStyle(rtl)]}>
       <PaperProvider theme={theme} settings={TOOLKIT_SETTINGS}>
@@ -116,22 +122,21 @@ function PickerTile({
 }) {
   // A time is all digits, so it needs telling which edge its label sits at.
   const start = textStart(useRightToLeft());
+  const colors = useAppColors();
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
+      role="button"
+      aria-label={`${label}: ${value}`}
       accessibilityHint={hint}
-      style={[styles.tile, style]}
+      style={[styles.tile, { borderColor: colors.tileLine }, style]}
       testID={testID}
     >
-      <Text style={[nunito(body * 0.9, 400, SHARED_COLORS.fieldLabel), start]}>
+      <Text style={[nunito(body * 0.9, 400, colors.fieldLabel), start]}>
         {label}
         {required ? <RequiredMark /> : null}
       </Text>
-      <Text style={[nunito(body, 700, SHARED_COLORS.ink), styles.tileValue, start]} numberOfLines={1}>
-        {value}
-      </Text>
+      <Text style={[nunito(body, 700, SHARED_COLORS.ink), styles.tileValue, start]}>{value}</Text>
     </Pressable>
   );
 }
@@ -161,8 +166,12 @@ function AddTaskForm({
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
+  const colors = useAppColors();
+  const scale = useFontScale();
   const W = Math.min(window.width, 720);
   const H = window.height;
+  const frequencyList = useId();
+  const frequencyField = useRef<HostInstance>(null);
 
   const [form, setForm] = useState<TaskFormState>(() =>
     editing !== null ? taskFormFromPlan(editing.task, editing.day) : initialTaskForm(new Date(), storeOnce.pets),
@@ -172,8 +181,16 @@ function AddTaskForm({
   const [picker, setPicker] = useState<Picker>(null);
   // The scope question of a repeating plan, with the edited plan waiting for the answer.
   const [asking, setAsking] = useState<{ action: 'edit' | 'delete'; task: PetTask | null } | null>(null);
-  const pickers = useMemo(() => pickerTheme(rtl), [rtl]);
+  const pickers = useMemo(() => pickerTheme(rtl, colors.highContrast), [rtl, colors.highContrast]);
   const { title, notes, type, times, date, petId, frequency } = form;
+  const closeFrequency = useCallback(() => {
+    setFrequencyOpen(false);
+    focusView(frequencyField.current);
+  }, []);
+  // Escape or Back closes the open menu alone, and the form keeps what was typed.
+  useDismissLayer(frequencyOpen, closeFrequency);
+  useLibraryDialog(picker?.kind === 'date' || picker?.kind === 'endDate', a11yLabel('pick_date', language));
+  useLibraryDialog(picker?.kind === 'time', a11yLabel('pick_time', language));
 
   const body = 0.035 * W;
   const radius = 0.03 * W;
@@ -245,8 +262,6 @@ function AddTaskForm({
     onDeleted(token);
   };
 
-  const columns: TaskType[][] = [];
-  for (let i = 0; i < TASK_TYPES.length; i += 2) columns.push(TASK_TYPES.slice(i, i + 2));
   const heading = l10n.translate(editing !== null ? 'edit_task' : 'schedule_task');
   const saveLabel = l10n.translate(editing !== null ? 'save_changes' : 'schedule_task');
   // A new time starts an hour after the last one.
@@ -273,49 +288,20 @@ function AddTaskForm({
           {heading}
         </Text>
 
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={{ height: typeStripHeight, marginTop: mainGap, flexGrow: 0 }}
-          contentContainerStyle={styles.typeStrip}
-          accessibilityRole="radiogroup"
-        >
-          {columns.map((column, c) => (
-            <View key={c} style={{ marginEnd: c < columns.length - 1 ? 0.02 * W : 0, justifyContent: 'space-between' }}>
-              {column.map((t) => {
-                const chosen = t === type;
-                const label = l10n.translate(t.name);
-                const fg = chosen ? SHARED_COLORS.onColour : SHARED_COLORS.caption;
-                return (
-                  <Pressable
-                    key={t.name}
-                    onPress={() => update({ type: t })}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked: chosen }}
-                    accessibilityLabel={label}
-                    testID={`type-${t.name}`}
-                    style={[
-                      styles.typeTile,
-                      {
-                        // At least this wide, and as wide as a longer name needs, so no name is cut.
-                        minWidth: 0.3 * W,
-                        height: tileHeight,
-                        borderRadius: radius,
-                        paddingHorizontal: 0.03 * W,
-                        backgroundColor: chosen ? cssColor(t.colour) : SHARED_COLORS.lightFill,
-                      },
-                    ]}
-                  >
-                    <MaterialIcons name={t.icon} size={0.05 * W} color={fg} />
-                    <Text style={[nunito(body, 700, fg), styles.typeName]} numberOfLines={1} ellipsizeMode="tail">
-                      {label}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-          ))}
-        </ScrollView>
+        <TypeChooser
+          chosen={type}
+          onChoose={(t) => update({ type: t })}
+          label={a11yLabel('task_type', language)}
+          nameOf={(t) => l10n.translate(t.name)}
+          W={W}
+          stripHeight={typeStripHeight}
+          tileHeight={tileHeight}
+          radius={radius}
+          body={body}
+          scale={scale}
+          colors={colors}
+          style={{ marginTop: mainGap }}
+        />
 
         <TaskField
           label={l10n.translate('task_title')}
@@ -359,11 +345,15 @@ function AddTaskForm({
         />
 
         <View style={[styles.dropdown, { marginTop: fieldGap }]}>
-          <Pressable
-            onPress={() => setFrequencyOpen((open) => !open)}
-            accessibilityRole="combobox"
-            accessibilityState={{ expanded: frequencyOpen }}
-            accessibilityLabel={`${l10n.translate('frequency')}: ${l10n.translate(frequency)}`}
+          <ChoicePressable
+            ref={frequencyField}
+            onPress={() => (frequencyOpen ? closeFrequency() : setFrequencyOpen(true))}
+            onKeyDown={(event) => {
+              if (frequencyOpen || !opensList(event)) return;
+              event.preventDefault();
+              setFrequencyOpen(true);
+            }}
+            {...comboboxProps(l10n.translate('frequency'), l10n.translate(frequency), frequencyOpen, frequencyList)}
             testID="task-frequency"
           >
             <TaskField
@@ -372,30 +362,34 @@ function AddTaskForm({
               radius={radius}
               fontSize={body}
               active={frequencyOpen}
-              trailing={<MaterialIcons name={frequencyOpen ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={SHARED_COLORS.caption} />}
+              trailing={
+                <MaterialIcons
+                  name={frequencyOpen ? 'arrow-drop-up' : 'arrow-drop-down'}
+                  size={24}
+                  color={colors.caption}
+                  aria-hidden
+                />
+              }
             />
-          </Pressable>
+          </ChoicePressable>
           {frequencyOpen ? (
-            <View style={[styles.menu, { borderRadius: radius }]} accessibilityRole="menu" testID="frequency-menu">
-              {FREQUENCIES.map((f) => (
-                <Pressable
-                  key={f}
-                  onPress={() => {
-                    setForm((current) => withFrequency(current, f));
-                    setFrequencyOpen(false);
-                  }}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected: f === frequency }}
-                  accessibilityLabel={l10n.translate(f)}
-                  style={({ pressed }) => [
-                    styles.menuItem,
-                    { paddingHorizontal: 0.04 * W },
-                    (pressed || f === frequency) && styles.menuItemActive,
-                  ]}
-                >
-                  <Text style={nunito(body, f === frequency ? 700 : 400, SHARED_COLORS.ink)}>{l10n.translate(f)}</Text>
-                </Pressable>
-              ))}
+            <View style={[styles.menu, { borderRadius: radius }]} testID="frequency-menu">
+              <OptionList
+                id={frequencyList}
+                label={l10n.translate('frequency')}
+                items={FREQUENCIES.map((f) => ({ value: f, text: l10n.translate(f) }))}
+                value={frequency}
+                onChoose={(f) => {
+                  setForm((current) => withFrequency(current, f));
+                  closeFrequency();
+                }}
+                optionStyle={(chosen, { pressed }) => [
+                  styles.menuItem,
+                  { paddingHorizontal: 0.04 * W },
+                  (pressed || chosen) && styles.menuItemActive,
+                ]}
+                renderOption={(item, chosen) => <Text style={nunito(body, chosen ? 700 : 400, SHARED_COLORS.ink)}>{item.text}</Text>}
+              />
             </View>
           ) : null}
         </View>
@@ -431,6 +425,9 @@ function AddTaskForm({
           height={0.05 * H}
           W={W}
           body={body}
+          scale={scale}
+          colors={colors}
+          label={l10n.translate('for_pet')}
           marginTop={0.01 * H}
           noPetText={l10n.translate('add_pet_first')}
         />
@@ -448,11 +445,10 @@ function AddTaskForm({
 
         <Pressable
           onPress={save}
-          accessibilityRole="button"
-          accessibilityLabel={saveLabel}
+          role="button"
           style={({ pressed }) => [
             styles.save,
-            { height: 0.06 * H, borderRadius: 0.04 * W, marginTop: mainGap },
+            { minHeight: 0.06 * H * scale, borderRadius: 0.04 * W, marginTop: mainGap, backgroundColor: colors.brand },
             pressed && styles.savePressed,
           ]}
           testID="task-save"
@@ -462,16 +458,15 @@ function AddTaskForm({
         {editing !== null ? (
           <Pressable
             onPress={remove}
-            accessibilityRole="button"
-            accessibilityLabel={l10n.translate('delete_task_button')}
+            role="button"
             style={({ pressed }) => [
               styles.delete,
-              { height: 0.06 * H, borderRadius: 0.04 * W, marginTop: fieldGap },
+              { minHeight: 0.06 * H * scale, borderRadius: 0.04 * W, marginTop: fieldGap, borderColor: colors.error },
               pressed && styles.savePressed,
             ]}
             testID="task-delete"
           >
-            <Text style={nunito(0.04 * W, 700, SHARED_COLORS.error)}>{l10n.translate('delete_task_button')}</Text>
+            <Text style={nunito(0.04 * W, 700, colors.error)}>{l10n.translate('delete_task_button')}</Text>
           </Pressable>
         ) : null}
       </ScrollView>
@@ -534,15 +529,16 @@ function MoreTimes({
 }) {
   const l10n = useLocalizations();
   const language = l10n.languageCode;
+  const colors = useAppColors();
   return (
     <View style={[styles.timeChips, { marginTop }]} testID="task-times">
       {times.map((time, index) =>
         index === 0 ? null : (
-          <View key={`${time.hour}:${time.minute}`} style={[styles.timeChip, { borderRadius: radius }]}>
+          <View key={`${time.hour}:${time.minute}`} style={[styles.timeChip, { borderRadius: radius, borderColor: colors.tileLine }]}>
             <Pressable
               onPress={() => onOpen(index)}
-              accessibilityRole="button"
-              accessibilityLabel={`${l10n.translate('time')}: ${formatDate(clock(time), 'p', language)}`}
+              role="button"
+              aria-label={`${l10n.translate('time')}: ${formatDate(clock(time), 'p', language)}`}
               accessibilityHint={a11yLabel('pick_time', language)}
               testID={`task-time-${index}`}
             >
@@ -550,13 +546,13 @@ function MoreTimes({
             </Pressable>
             <Pressable
               onPress={() => onRemove(index)}
-              accessibilityRole="button"
-              accessibilityLabel={`${a11yLabel('remove_time', language)}: ${formatDate(clock(time), 'p', language)}`}
+              role="button"
+              aria-label={`${a11yLabel('remove_time', language)}: ${formatDate(clock(time), 'p', language)}`}
               hitSlop={8}
               style={styles.timeRemove}
               testID={`task-time-remove-${index}`}
             >
-              <MaterialIcons name="close" size={16} color={SHARED_COLORS.caption} />
+              <MaterialIcons name="close" size={16} color={colors.caption} aria-hidden />
             </Pressable>
           </View>
         ),
@@ -564,13 +560,13 @@ function MoreTimes({
       {times.length < MAX_TIMES_PER_DAY ? (
         <Pressable
           onPress={() => onOpen('new')}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.translate('add_time')}
+          role="button"
+          aria-label={l10n.translate('add_time')}
           style={({ pressed }) => [styles.addTime, { borderRadius: radius }, pressed && styles.savePressed]}
           testID="task-add-time"
         >
-          <MaterialIcons name="add" size={18} color={SHARED_COLORS.brand} />
-          <Text style={nunito(body * 0.9, 700, SHARED_COLORS.brand)}>{l10n.translate('add_time')}</Text>
+          <MaterialIcons name="add" size={18} color={colors.brand} aria-hidden />
+          <Text style={nunito(body * 0.9, 700, colors.brand)}>{l10n.translate('add_time')}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -602,6 +598,7 @@ function RepeatOptions({
 }) {
   const l10n = useLocalizations();
   const language = l10n.languageCode;
+  const colors = useAppColors();
   const endItems: DropdownItem<EndKind>[] = END_KINDS.map((kind) => ({
     value: kind,
     text: l10n.translate(kind === 'never' ? 'ends_never' : kind === 'date' ? 'ends_on_date' : 'ends_after'),
@@ -623,27 +620,32 @@ function RepeatOptions({
       ) : null}
       {form.frequency === 'weekly' ? (
         <>
-          <Text style={[nunito(body * 0.9, 400, SHARED_COLORS.fieldLabel), { marginTop: gap }]}>{l10n.translate('on_weekdays')}</Text>
-          <View style={styles.weekdays} accessibilityRole="none">
+          <Text style={[nunito(body * 0.9, 400, colors.fieldLabel), { marginTop: gap }]}>{l10n.translate('on_weekdays')}</Text>
+          <View style={styles.weekdays} role="group" aria-label={l10n.translate('on_weekdays')}>
             {WEEKDAY_ORDER.map((weekday) => {
               const chosen = form.weekdays.includes(weekday);
               return (
-                <Pressable
+                <ChoicePressable
                   key={weekday}
                   onPress={() => setForm((f) => withWeekdayToggled(f, weekday))}
-                  accessibilityRole="checkbox"
-                  accessibilityState={{ checked: chosen }}
-                  accessibilityLabel={weekdayName(weekday, language, 'EEEE')}
+                  role="checkbox"
+                  aria-checked={chosen}
+                  aria-label={weekdayName(weekday, language, 'EEEE')}
                   style={[
                     styles.weekday,
-                    { borderRadius: radius, width: (W * 0.9 - 6 * 6) / 7, backgroundColor: chosen ? SHARED_COLORS.brand : SHARED_COLORS.paper, borderColor: chosen ? SHARED_COLORS.brand : SHARED_COLORS.lightFill },
+                    {
+                      borderRadius: radius,
+                      width: (W * 0.9 - 6 * 6) / 7,
+                      backgroundColor: chosen ? colors.brand : SHARED_COLORS.paper,
+                      borderColor: chosen ? colors.brand : SHARED_COLORS.lightFill,
+                    },
                   ]}
                   testID={`task-weekday-${weekday}`}
                 >
-                  <Text style={nunito(body * 0.85, 700, chosen ? SHARED_COLORS.onColour : SHARED_COLORS.ink)} numberOfLines={1}>
+                  <Text style={nunito(body * 0.85, 700, chosen ? colors.onColour : SHARED_COLORS.ink)}>
                     {weekdayName(weekday, language, 'EEEEEE')}
                   </Text>
-                </Pressable>
+                </ChoicePressable>
               );
             })}
           </View>
@@ -693,17 +695,106 @@ function RepeatOptions({
 }
 
 /** The form's fields: outlined in light grey, orange while focused, the label always grey. */
-const TASK_FIELD_TINT: FieldTint = {
-  line: SHARED_COLORS.tileLine,
-  focusedLine: SHARED_COLORS.brand,
-  focusedLineWidth: 1,
-  label: SHARED_COLORS.fieldLabel,
-  focusedLabel: SHARED_COLORS.fieldLabel,
-};
+function taskFieldTint(colors: AppColors): FieldTint {
+  return {
+    line: colors.tileLine,
+    focusedLine: colors.brand,
+    focusedLineWidth: 1,
+    label: colors.fieldLabel,
+    focusedLabel: colors.fieldLabel,
+  };
+}
 
 /** A field of the form: its own outline, so its label and text follow the sheet's direction like the rest of it. */
 function TaskField(props: Omit<FloatingLabelFieldProps, 'look' | 'tint' | 'inset'>) {
-  return <FloatingLabelField look="outlined" tint={TASK_FIELD_TINT} inset={16} {...props} />;
+  const colors = useAppColors();
+  return <FloatingLabelField look="outlined" tint={taskFieldTint(colors)} inset={16} {...props} />;
+}
+
+/**
+ * The eight types as radio buttons in two rows, scrolling sideways. Sizes are
+ * the screen's shares at the default text size, grown with it; a tile is as
+ * wide as its name needs, and a name wraps rather than being cut.
+ */
+export function TypeChooser({
+  chosen,
+  onChoose,
+  label,
+  nameOf,
+  W,
+  stripHeight,
+  tileHeight,
+  radius,
+  body,
+  scale,
+  colors,
+  style,
+}: {
+  chosen: TaskType;
+  onChoose: (type: TaskType) => void;
+  label: string;
+  nameOf: (type: TaskType) => string;
+  W: number;
+  stripHeight: number;
+  tileHeight: number;
+  radius: number;
+  body: number;
+  scale: number;
+  colors: AppColors;
+  style?: ViewStyle;
+}) {
+  const columns: TaskType[][] = [];
+  for (let i = 0; i < TASK_TYPES.length; i += 2) columns.push(TASK_TYPES.slice(i, i + 2));
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={[{ minHeight: stripHeight * scale, flexGrow: 0 }, style]}
+      contentContainerStyle={styles.typeStrip}
+      role="radiogroup"
+      aria-label={label}
+      testID="type-chooser"
+    >
+      {columns.map((column, c) => (
+        <View
+          key={c}
+          style={{
+            marginEnd: c < columns.length - 1 ? 0.02 * W : 0,
+            justifyContent: 'space-between',
+            gap: (stripHeight - 2 * tileHeight) * scale,
+          }}
+        >
+          {column.map((t) => {
+            const selected = t === chosen;
+            const fg = selected ? colors.onColour : colors.caption;
+            return (
+              <ChoicePressable
+                key={t.name}
+                onPress={() => onChoose(t)}
+                role="radio"
+                aria-checked={selected}
+                testID={`type-${t.name}`}
+                style={[
+                  styles.typeTile,
+                  {
+                    // At least this wide, and as wide as a longer name needs.
+                    minWidth: 0.3 * W * scale,
+                    minHeight: tileHeight * scale,
+                    borderRadius: radius,
+                    paddingHorizontal: 0.03 * W,
+                    backgroundColor: selected ? dataFill(colors, t.colour) : colors.lightFill,
+                  },
+                ]}
+              >
+                <MaterialIcons name={t.icon} size={0.05 * W} color={fg} aria-hidden />
+                <Text style={[nunito(body, 700, fg), styles.typeName]}>{nameOf(t)}</Text>
+              </ChoicePressable>
+            );
+          })}
+        </View>
+      ))}
+    </ScrollView>
+  );
 }
 
 /** One chip per pet in the store's order; it follows the store, so a pet added meanwhile shows up. */
@@ -713,6 +804,9 @@ function PetChooser({
   height,
   W,
   body,
+  scale,
+  colors,
+  label,
   marginTop,
   noPetText: emptyText,
 }: {
@@ -721,13 +815,16 @@ function PetChooser({
   height: number;
   W: number;
   body: number;
+  scale: number;
+  colors: AppColors;
+  label: string;
   marginTop: number;
   noPetText: string;
 }) {
   const pets = usePetStore((store) => store.pets);
   if (pets.length === 0) {
     return (
-      <Text style={[nunito(body, 600, SHARED_COLORS.caption), { marginTop }]} testID="no-pet-text">
+      <Text style={[nunito(body, 600, colors.caption), { marginTop }]} testID="no-pet-text">
         {emptyText}
       </Text>
     );
@@ -738,25 +835,25 @@ function PetChooser({
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={{ height, marginTop, flexGrow: 0 }}
+      style={{ minHeight: height * scale, marginTop, flexGrow: 0 }}
       contentContainerStyle={styles.petStrip}
-      accessibilityRole="radiogroup"
+      role="radiogroup"
+      aria-label={label}
     >
       {pets.map((pet) => {
         const selected = pet.id === effective;
-        const colour = cssColor(pet.color);
+        const colour = dataFill(colors, pet.color);
         return (
-          <Pressable
+          <ChoicePressable
             key={pet.id}
             onPress={() => onChoose(pet.id)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
-            accessibilityLabel={pet.name}
+            role="radio"
+            aria-checked={selected}
             testID={`task-pet-${pet.id}`}
             style={[
               styles.petChip,
               {
-                height,
+                minHeight: height * scale,
                 borderRadius: 0.03 * W,
                 paddingHorizontal: 0.03 * W,
                 marginEnd: 0.02 * W,
@@ -770,12 +867,10 @@ function PetChooser({
                 <InlinePetAvatar avatar={pet.avatar} photoSize={0.045 * W} emojiSize={body} />
               </View>
             ) : (
-              <Text style={nunito(body, 400, SHARED_COLORS.ink)}>{`${pet.avatar} `}</Text>
+              <Text style={nunito(body, 400, SHARED_COLORS.ink)} aria-hidden>{`${pet.avatar} `}</Text>
             )}
-            <Text style={nunito(body, 700, selected ? SHARED_COLORS.onColour : SHARED_COLORS.ink)} numberOfLines={1}>
-              {pet.name}
-            </Text>
-          </Pressable>
+            <Text style={nunito(body, 700, selected ? colors.onColour : SHARED_COLORS.ink)}>{pet.name}</Text>
+          </ChoicePressable>
         );
       })}
     </ScrollView>
@@ -790,7 +885,7 @@ const styles = StyleSheet.create({
   typeTile: { flexDirection: 'row', alignItems: 'center' },
   typeName: { marginStart: 6, flexShrink: 1 },
   tiles: { flexDirection: 'row' },
-  tile: { flex: 1, borderWidth: 1, borderColor: SHARED_COLORS.tileLine },
+  tile: { flex: 1, borderWidth: 1 },
   tileValue: { marginTop: 4 },
   dropdown: { zIndex: 10, elevation: 10 },
   menu: {
@@ -807,14 +902,13 @@ const styles = StyleSheet.create({
   menuItemActive: { backgroundColor: SHARED_COLORS.lightFill },
   petStrip: { alignItems: 'center' },
   petChip: { flexDirection: 'row', alignItems: 'center', borderWidth: 1 },
-  save: { alignSelf: 'stretch', backgroundColor: SHARED_COLORS.brand, alignItems: 'center', justifyContent: 'center' },
-  delete: { alignSelf: 'stretch', borderWidth: 1, borderColor: SHARED_COLORS.error, alignItems: 'center', justifyContent: 'center' },
+  save: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  delete: { alignSelf: 'stretch', borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   timeChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
   timeChip: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: SHARED_COLORS.tileLine,
     paddingStart: 12,
     paddingEnd: 6,
     paddingVertical: 6,

@@ -1,12 +1,14 @@
 // The add-task form's line under the frequency: how many days ahead a
 // vaccination or vet task also reminds, for care that needs booking.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { useAppColors } from '../app_hooks';
+import { Text } from '../components/app_text';
+import { ChoicePressable } from '../components/choice_pressable';
 import { textStart } from '../components/direction';
 import { ADVANCE_NOTICE_DAYS, type AdvanceNoticeDays } from '../models';
 import type { AppLocalizations } from '../services/language_service';
 import type { TranslationKey } from '../services/translations/keys';
-import { SHARED_COLORS } from '../theme_colors';
 import { nunito } from '../theme_constants';
 
 const CHOICE_KEYS: Readonly<Record<AdvanceNoticeDays, TranslationKey>> = {
@@ -26,30 +28,31 @@ export function AdvanceNoticeLine({ value, onChange, t, rtl, fontSize, radius, m
   marginTop: number;
 }) {
   const label = t.translate('remind_before');
+  const colors = useAppColors();
   return (
     <View style={{ marginTop }} testID="task-advance-notice">
-      <Text style={[nunito(fontSize * 0.9, 600, SHARED_COLORS.caption), textStart(rtl)]}>{label}</Text>
-      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={label}>
+      <Text style={[nunito(fontSize * 0.9, 600, colors.caption), textStart(rtl)]}>{label}</Text>
+      <View style={styles.choices} role="radiogroup" aria-label={label}>
         {ADVANCE_NOTICE_DAYS.map((days) => {
           const chosen = days === value;
           const text = t.translate(CHOICE_KEYS[days]);
           return (
-            <Pressable
+            <ChoicePressable
               key={days}
               onPress={() => onChange(days)}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
-              accessibilityLabel={text}
+              role="radio"
+              aria-checked={chosen}
+              aria-label={text}
               testID={`advance-notice-${days}`}
               style={[
                 styles.choice,
-                { borderRadius: radius, backgroundColor: chosen ? SHARED_COLORS.brand : SHARED_COLORS.lightFill },
+                { borderRadius: radius, backgroundColor: chosen ? colors.brand : colors.lightFill },
               ]}
             >
-              <Text style={nunito(fontSize * 0.9, chosen ? 700 : 500, chosen ? SHARED_COLORS.onColour : SHARED_COLORS.caption)}>
+              <Text style={nunito(fontSize * 0.9, chosen ? 700 : 500, chosen ? colors.onColour : colors.caption)}>
                 {text}
               </Text>
-            </Pressable>
+            </ChoicePressable>
           );
         })}
       </View>

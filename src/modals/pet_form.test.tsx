@@ -15,7 +15,7 @@ jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof im
 jest.mock('../platform/keep_file', () => ({ keepFile: jest.fn(async (uri: string) => `file:///docs/photos/${uri.split('/').pop()}`) }));
 
 async function fillAddForm() {
-  await fireEvent.press(screen.getByRole('button', { name: '🐩' }));
+  await fireEvent.press(screen.getByRole('radio', { name: '🐩' }));
   await fireEvent.changeText(screen.getByLabelText('Name'), '  ');
   await fireEvent.changeText(screen.getByLabelText('Age'), 'three');
   await fireEvent.changeText(screen.getByLabelText('Weight'), ' 4.5 ');
@@ -83,7 +83,7 @@ describe('AddPetModal', () => {
 
   it('glows the emoji strip for 2 s when the species is tapped before an avatar, and keeps the emoji when the species changes', async () => {
         await renderWith(rig, <AddPetModal onClose={onClose} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Species' }));
+    await fireEvent.press(screen.getByRole('combobox', { name: /^Species/ }));
     await act(async () => jest.advanceTimersByTime(300));
     const glowing = () => /^rgba\(76, 175, 80, 0\.3\d*\)$/.test(String(tileFill('🐕')));
     expect(glowing()).toBe(true);
@@ -91,12 +91,12 @@ describe('AddPetModal', () => {
     await act(async () => jest.advanceTimersByTime(300));
     expect(glowing()).toBe(false);
 
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'Cat' }));
-    await fireEvent.press(screen.getByRole('button', { name: '🦜' }));
-    expect(screen.getByRole('button', { name: 'Species' }).props.accessibilityValue).toEqual({ text: 'Bird' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Species' }));
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'Fish' }));
-    expect(screen.getByRole('button', { name: '🦜' }).props.accessibilityState).toMatchObject({ selected: true });
+    await fireEvent.press(screen.getByRole('option', { name: 'Cat' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '🦜' }));
+    expect(screen.getByRole('combobox', { name: 'Species, Bird' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('combobox', { name: /^Species/ }));
+    await fireEvent.press(screen.getByRole('option', { name: 'Fish' }));
+    expect(screen.getByRole('radio', { name: '🦜', checked: true })).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(300));
     expect(glowing()).toBe(false);
   });
@@ -105,13 +105,13 @@ describe('AddPetModal', () => {
     jest.mocked(pickImage).mockResolvedValue({ uri: 'file:///cache/p.jpg', width: 300, height: 200 });
     jest.mocked(cropToSquare).mockResolvedValue('file:///cache/sq.jpg');
     await renderWith(rig, <AddPetModal onClose={onClose} />);
-    await fireEvent.press(screen.getByRole('button', { name: '🐈' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '🐈' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Choose from gallery' }));
     await flush();
     expect(jest.mocked(keepFile)).toHaveBeenCalledWith('file:///cache/sq.jpg');
     expect(screen.getByTestId('pet-form-preview-photo').props.source).toMatchObject([{ uri: 'file:///docs/photos/sq.jpg' }]);
-    expect(screen.getByRole('button', { name: 'Species' }).props.accessibilityValue).toEqual({ text: 'Cat' });
-    expect(screen.getByRole('button', { name: '🐈' }).props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByRole('combobox', { name: 'Species, Cat' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '🐈', checked: false })).toBeTruthy();
   });
 });
 
@@ -179,7 +179,7 @@ describe('EditPetModal', () => {
   it('replaces a photo by a chosen emoji, with its species', async () => {
     const rig = await makeRig({ pets: [pet({ id: 'r', avatar: 'http://x/a.jpg', species: 'dog' })] });
     await renderWith(rig, <EditPetModal pet={rig.store.pets[0]} onClose={onClose} />);
-    await fireEvent.press(screen.getByRole('button', { name: '🐈' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '🐈' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Update Profile 🐾' }));
     await flush();
     expect(rig.store.pets[0]).toMatchObject({ id: 'r', avatar: '🐈', species: 'cat' });

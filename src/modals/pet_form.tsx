@@ -4,12 +4,13 @@
 // its sizes from pet_form_metrics.ts.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLocalizations, useRightToLeft } from '../app_hooks';
+import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
 import { hexOf, type Argb } from '../colour';
 import { useKeyboardHeight } from '../components/app_sheet';
+import { Text } from '../components/app_text';
 import { directionStyle } from '../components/direction';
 import { ColourCircle } from '../components/form/colour_circle';
 import { DropdownField, type DropdownItem } from '../components/form/dropdown_field';
@@ -104,6 +105,7 @@ export function PetForm({
   const keyboard = useKeyboardHeight();
   const isMounted = useIsMounted();
   const runFlow = usePhotoFlow();
+  const colors = useAppColors();
 
   const [texts, setTexts] = useState<Record<TextKey, string>>(() => ({
     name: initial.name,
@@ -218,12 +220,12 @@ export function PetForm({
               <Pressable
                 key={button.source}
                 onPress={() => pickImage(button.source)}
-                accessibilityRole="button"
-                accessibilityLabel={t(button.label)}
+                role="button"
+                aria-label={t(button.label)}
                 style={styles.iconButton}
                 hitSlop={4}
               >
-                <MaterialIcons name={button.icon} size={24} color={SHARED_COLORS.brand} />
+                <MaterialIcons name={button.icon} size={24} color={colors.brand} aria-hidden />
               </Pressable>
             ))}
           </View>
@@ -240,6 +242,8 @@ export function PetForm({
             style={{ height: m.strip.height, marginBottom: m.gapAfterStrip, flexGrow: 0 }}
             contentContainerStyle={{ gap: m.strip.gap }}
             keyboardShouldPersistTaps="handled"
+            role="radiogroup"
+            aria-label={t('pick_an_avatar')}
           >
             {AVATAR_OPTIONS.map((emoji) => (
               <EmojiTile
@@ -317,7 +321,7 @@ export function PetForm({
           <Text style={[nunito(m.colourLabelSize, 700, SHARED_COLORS.ink), { marginBottom: m.gapAfterColourLabel }]}>
             {t('pick_theme_color')}
           </Text>
-          <View style={[styles.palette, { gap: m.circle.gap }]}>
+          <View style={[styles.palette, { gap: m.circle.gap }]} role="radiogroup" aria-label={t('pick_theme_color')}>
             {COLOR_OPTIONS.map((c) => (
               <ColourCircle
                 key={c}
@@ -332,12 +336,11 @@ export function PetForm({
 
           <Pressable
             onPress={submit}
-            accessibilityRole="button"
-            accessibilityLabel={buttonText}
+            role="button"
             style={({ pressed }) => [
               styles.button,
               {
-                height: m.button.height,
+                minHeight: m.button.height,
                 borderRadius: m.button.radius,
                 marginTop: m.gapBeforeButton,
                 opacity: pressed ? 0.85 : 1,

@@ -1,14 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useId, useMemo, useRef, useState, type ComponentRef } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLanguageProvider } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { useHighContrast, useLocalizations } from '../app_hooks';
 import { cssColor } from '../colour';
+import { Text } from '../components/app_text';
+import { Backdrop } from '../components/backdrop';
+import { OptionList, comboboxProps, opensList } from '../components/form/option_list';
 import { useMessageBar } from '../components/message_bar';
 import { TOOLKIT_SETTINGS } from '../components/toolkit_icon';
 import { useIsMounted } from '../components/use_mounted';
@@ -18,9 +21,11 @@ import { AuthService, LAST_LOGIN_EMAIL_KEY, failureText } from '../services/auth
 import { LANGUAGE_OPTIONS } from '../services/language_service';
 import { getPreferences } from '../services/preferences';
 import { getSessionNotice } from '../services/session_notice';
+import { a11yLabel } from '../services/translations/a11y';
 import { useListenable } from '../observable';
-import { SHADOWS, SHARED_COLORS } from '../theme_colors';
+import { SHADOWS, SHARED_COLORS, appColors, type AppColors } from '../theme_colors';
 import { AppTheme, Palette, nunito } from '../theme_constants';
+import { ChoicePressable } from '../components/choice_pressable';
 
 const LOGO = require('../../assets/logo.png');
 
@@ -32,7 +37,10 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
   const l10n = useLocalizations();
-  const lightTheme = useMemo(() => AppTheme.lightTheme, []);
+  const highContrast = useHighContrast();
+  // The sign-in screen is light in both looks.
+  const colors = appColors(false, highContrast);
+  const lightTheme = useMemo(() => (highContrast ? AppTheme.themeFor(false, true) : AppTheme.lightTheme), [highContrast]);
   const sessionEnded = useListenable(getSessionNotice()).endedElsewhere;
 
   useEffect(() => {
@@ -65,7 +73,7 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
 
   return (
     <PaperProvider theme={lightTheme} settings={TOOLKIT_SETTINGS}>
-      <View style={styles.screen} testID="auth-page">
+      <View style={styles.screen} role="main" testID="auth-page">
         <LinearGradient
           colors={[cssColor(Palette.lightGradient[0]), cssColor(Palette.lightGradient[1]), cssColor(Palette.lightGradient[2])]}
           start={{ x: 0, y: 0 }}
@@ -77,27 +85,29 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
         <SafeAreaView style={styles.safe}>
           <ScrollView contentContainerStyle={styles.column} bounces alwaysBounceVertical keyboardShouldPersistTaps="handled">
             <LogoBadge />
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={[styles.title, { color: colors.brand }]} accessibilityRole="header">
               Ovelo
             </Text>
-            <Text style={[AppTheme.subHeadingStyle, styles.subtitle]}>{l10n.translate('login_subtitle')}</Text>
+            <Text style={[AppTheme.subHeadingStyle, styles.subtitle, highContrast ? { color: colors.caption } : null]}>
+              {l10n.translate('login_subtitle')}
+            </Text>
             {sessionEnded ? (
               <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="session-ended-notice">
-                <MaterialIcons name="info-outline" size={18} color={SHARED_COLORS.brand} />
+                <MaterialIcons name="info-outline" size={18} color={colors.brand} aria-hidden />
                 <Text style={styles.noticeText}>{l10n.translate('session_ended_elsewhere')}</Text>
               </View>
             ) : null}
             <LanguageDropdown />
             <GoogleButton label={l10n.translate('sign_in_google')} busy={_isLoading} onPress={() => void _handleGoogleSignIn()} />
             {!signInAvailable ? (
-              <Text style={styles.unavailable} accessibilityRole="alert" testID="google-sign-in-unavailable">
+              <Text style={[styles.unavailable, { color: colors.error }]} role="alert" testID="google-sign-in-unavailable">
                 {l10n.translate('google_sign_in_unavailable')}
               </Text>
             ) : null}
             {_lastLoginEmail !== null ? (
-              <Text style={styles.lastConnection}>Last connection: {_lastLoginEmail}</Text>
+              <Text style={[styles.lastConnection, { color: colors.captionSoft }]}>Last connection: {_lastLoginEmail}</Text>
             ) : null}
-            {_isLoading ? <ActivityIndicator color={SHARED_COLORS.brand} style={styles.spinner} testID="sign-in-spinner" /> : null}
+            {_isLoading ? <BusySpinner colors={colors} label={a11yLabel('loading', l10n.languageCode)} /> : null}
           </ScrollView>
         </SafeAreaView>
       </View>
@@ -105,30 +115,38 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
   );
 }
 
+/** The spinner while signing in, named so that a screen reader says what is going on. */
+function BusySpinner({ colors, label }: { colors: AppColors; label: string }) {
+  return <ActivityIndicator color={colors.brand} style={styles.spinner} aria-label={label} testID="sign-in-spinner" />;
+}
+
+/** The app's logo, named "Ovelo" whether its picture or the paw in its place shows. */
 function LogoBadge() {
   const [failed, setFailed] = useState(false);
   return (
-    <View style={styles.logoBadge}>
+    <View style={styles.logoBadge} accessible role="img" aria-label="Ovelo">
       {failed ? (
-        <Text style={styles.logoFallback}>🐾</Text>
+        <Text style={styles.logoFallback} aria-hidden>
+          🐾
+        </Text>
       ) : (
-        <Image
-          source={LOGO}
-          style={styles.logoImage}
-          contentFit="cover"
-          onError={() => setFailed(true)}
-          accessibilityLabel="Ovelo"
-        />
+        <Image source={LOGO} style={styles.logoImage} contentFit="cover" onError={() => setFailed(true)} accessibilityLabel="" accessible={false} />
       )}
     </View>
   );
 }
 
-/** _buildLanguageDropdown: the pill that picks the interface language before signing in. */
+/**
+ * _buildLanguageDropdown: the pill that picks the interface language before
+ * signing in. It is a combo box named by "Language" and the current language;
+ * its list takes the focus, the arrow keys move through it, and Escape or a tap
+ * outside closes it.
+ */
 function LanguageDropdown() {
   const language = useLanguageProvider();
   const [menuTop, setMenuTop] = useState<number | null>(null);
   const anchor = useRef<ComponentRef<typeof View>>(null);
+  const listId = useId();
   const l10n = useLocalizations();
   const code = language.currentLocale.languageCode;
   const current = LANGUAGE_OPTIONS.find((o) => o.code === code) ?? LANGUAGE_OPTIONS[0];
@@ -137,38 +155,39 @@ function LanguageDropdown() {
     setMenuTop(0);
     anchor.current?.measureInWindow((_x: number, y: number, _w: number, h: number) => setMenuTop((y || 0) + (h || 0) + 6));
   };
+  const close = () => setMenuTop(null);
   return (
     <View style={styles.pill} ref={anchor} collapsable={false}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${l10n.translate('language')}: ${current.name}`}
-        accessibilityState={{ expanded: menuTop !== null }}
+      <ChoicePressable
+        {...comboboxProps(l10n.translate('language'), current.name, menuTop !== null, listId)}
         onPress={open}
+        onKeyDown={(event) => {
+          if (!opensList(event)) return;
+          event.preventDefault();
+          open();
+        }}
         style={styles.pillInner}
         testID="language-dropdown"
       >
-        <MaterialIcons name="language" size={20} color={SHARED_COLORS.ink} />
+        <MaterialIcons name="language" size={20} color={SHARED_COLORS.ink} aria-hidden />
         <Text style={[styles.languageText, styles.languageGap]}>{current.name}</Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color={SHARED_COLORS.ink} />
-      </Pressable>
-      <Modal transparent visible={menuTop !== null} animationType="fade" onRequestClose={() => setMenuTop(null)}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuTop(null)} accessibilityLabel={l10n.translate('close')} />
-        <View style={[styles.menu, { top: menuTop ?? 0 }]} accessibilityRole="menu">
-          {LANGUAGE_OPTIONS.map((option) => (
-            <Pressable
-              key={option.code}
-              accessibilityRole="menuitem"
-              accessibilityLabel={option.name}
-              accessibilityState={{ selected: option.code === code }}
-              onPress={() => {
-                setMenuTop(null);
-                void language.setLanguage(option.code);
-              }}
-              style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
-            >
-              <Text style={styles.languageText}>{option.name}</Text>
-            </Pressable>
-          ))}
+        <MaterialIcons name="arrow-drop-down" size={24} color={SHARED_COLORS.ink} aria-hidden />
+      </ChoicePressable>
+      <Modal transparent visible={menuTop !== null} animationType="fade" onRequestClose={close} aria-label={l10n.translate('language')}>
+        <Backdrop onPress={close} />
+        <View style={[styles.menu, { top: menuTop ?? 0 }]}>
+          <OptionList
+            id={listId}
+            label={l10n.translate('language')}
+            items={LANGUAGE_OPTIONS.map((option) => ({ value: option.code, text: option.name }))}
+            value={code}
+            onChoose={(chosen) => {
+              close();
+              void language.setLanguage(chosen);
+            }}
+            optionStyle={(_chosen, { pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+            renderOption={(item) => <Text style={styles.languageText}>{item.text}</Text>}
+          />
         </View>
       </Modal>
     </View>
@@ -177,25 +196,30 @@ function LanguageDropdown() {
 
 function GoogleButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
   const [logoFailed, setLogoFailed] = useState(false);
+  const highContrast = useHighContrast();
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy }}
+      role="button"
+      aria-label={label}
+      aria-busy={busy}
       onPress={onPress}
-      style={({ pressed }) => [styles.googleButton, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.googleButton,
+        highContrast ? { borderColor: appColors(false, true).buttonLine } : null,
+        pressed && styles.pressed,
+      ]}
       testID="google-sign-in"
     >
       {logoFailed ? (
         // Shown when offline, so drawn with the icon font the screen has loaded already.
-        <MaterialIcons name="login" size={24} color={SHARED_COLORS.ink} testID="google-logo-fallback" />
+        <MaterialIcons name="login" size={24} color={SHARED_COLORS.ink} testID="google-logo-fallback" aria-hidden />
       ) : (
         <Image
           source={{ uri: config.googleLogoUrl }}
           style={styles.googleLogo}
           contentFit="contain"
           onError={() => setLogoFailed(true)}
-          accessible={false}
+          accessibilityLabel="Google"
         />
       )}
       <Text style={styles.googleText}>{label}</Text>
@@ -222,7 +246,7 @@ const styles = StyleSheet.create({
   },
   logoImage: { width: 120, height: 120, borderRadius: 60 },
   logoFallback: { fontSize: 50 },
-  title: { ...nunito(40, 700, SHARED_COLORS.brand), textAlign: 'center', marginTop: 24 },
+  title: { ...nunito(40, 700), textAlign: 'center', marginTop: 24 },
   subtitle: { textAlign: 'center', marginTop: 8 },
   notice: {
     flexDirection: 'row',
@@ -271,7 +295,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   googleLogo: { width: 24, height: 24 },
   googleText: { ...nunito(16, 600, SHARED_COLORS.buttonInk), marginStart: 12 },
-  unavailable: { ...nunito(14, 600, SHARED_COLORS.error), textAlign: 'center', marginTop: 16 },
-  lastConnection: { ...nunito(13, 400, SHARED_COLORS.captionSoft), textAlign: 'center', marginTop: 16 },
+  unavailable: { ...nunito(14, 600), textAlign: 'center', marginTop: 16 },
+  lastConnection: { ...nunito(13, 400), textAlign: 'center', marginTop: 16 },
   spinner: { marginTop: 20 },
 });

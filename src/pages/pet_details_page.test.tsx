@@ -126,7 +126,7 @@ describe('PetDetailsPage', () => {
     await show(pet({ id: 'r', name: 'Rex' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Edit pet' }));
     await fireEvent.changeText(screen.getByLabelText('Name'), 'Max');
-    await fireEvent.press(screen.getByRole('button', { name: '🐈' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '🐈' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Update Profile 🐾' }));
     await flush();
     expect(screen.getByText('Max')).toBeTruthy();

@@ -7,18 +7,19 @@ import {
   FlatList,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
 import { usePetProviderOnce, usePetStore, useUnitSystem } from '../app_context';
 import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
+import { AppDialog } from '../components/app_dialog';
 import { AppSheet } from '../components/app_sheet';
+import { Text } from '../components/app_text';
 import { textStart } from '../components/direction';
 import { ExampleBadge } from '../components/example_badge';
 import { HealthSection } from '../components/health/health_section';
@@ -70,6 +71,8 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   // Pets are replaced on every change, so the page redraws exactly when its pet does.
   const pet = usePetStore((s) => s.findPet(petId));
   const look = useAppColors();
+  // The red of the deletion, on the page and on the dialog's surface of the look.
+  const danger = look.highContrast ? look.danger : SHARED_COLORS.error;
   const rtl = useRightToLeft();
   const l10n = useLocalizations();
   const unitSystem = useUnitSystem();
@@ -109,6 +112,8 @@ export function PetDetailsPage({ petId }: { petId: string }) {
         <MemoryTile
           key={`${entry.index}:${entry.uri}`}
           uri={entry.uri}
+          position={entry.index + 1}
+          count={pet?.memories.length ?? 0}
           size={tileSize}
           look={look}
           onPress={() => setViewing(entry.index)}
@@ -142,11 +147,11 @@ export function PetDetailsPage({ petId }: { petId: string }) {
 
   if (pet === undefined) {
     return (
-      <View style={[styles.page, { backgroundColor: background }]} testID="pet-details-page">
+      <View style={[styles.page, { backgroundColor: background }]} role="main" testID="pet-details-page">
         <View style={styles.gone}>
-          <MaterialIcons name="pets" size={48} color={SHARED_COLORS.caption} />
+          <MaterialIcons name="pets" size={48} color={look.pageCaption} aria-hidden />
           <Text style={[nunito(16, 600, look.text), styles.goneText]}>{l10n.translate('pet_gone')}</Text>
-          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel={l10n.translate('back_to_pets')} style={styles.goneButton}>
+          <Pressable onPress={close} role="button" style={[styles.goneButton, { backgroundColor: look.brand }]}>
             <Text style={nunito(16, 700, look.onColour)}>{l10n.translate('back_to_pets')}</Text>
           </Pressable>
         </View>
@@ -168,7 +173,7 @@ export function PetDetailsPage({ petId }: { petId: string }) {
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: background }]} testID="pet-details-page">
+    <View style={[styles.page, { backgroundColor: background }]} role="main" testID="pet-details-page">
       <FlatList
         data={rows}
         keyExtractor={(row) => row.key}
@@ -180,11 +185,11 @@ export function PetDetailsPage({ petId }: { petId: string }) {
               onPress={() => setConfirmingDelete(true)}
               accessibilityRole="button"
               accessibilityLabel={l10n.translate('delete_pet')}
-              style={({ pressed }) => [styles.deleteButton, pressed && styles.pressed]}
+              style={({ pressed }) => [styles.deleteButton, { borderColor: danger }, pressed && styles.pressed]}
               testID="pet-details-delete"
             >
-              <MaterialIcons name="delete-outline" size={20} color={SHARED_COLORS.error} />
-              <Text style={[nunito(16, 700, SHARED_COLORS.error), styles.deleteText]}>{l10n.translate('delete_pet')}</Text>
+              <MaterialIcons name="delete-outline" size={20} color={danger} aria-hidden />
+              <Text style={[nunito(16, 700, danger), styles.deleteText]}>{l10n.translate('delete_pet')}</Text>
             </Pressable>
           </View>
         }
@@ -203,25 +208,34 @@ export function PetDetailsPage({ petId }: { petId: string }) {
         onClose={() => setViewing(null)}
         onDelete={(entry) => void store.deleteMemory(petId, entry)}
       />
-      <AppSheet visible={editing !== null} onDismiss={() => setEditing(null)} testID="edit-pet-sheet">
+      <AppSheet
+        visible={editing !== null}
+        onDismiss={() => setEditing(null)}
+        accessibilityLabel={l10n.translate('edit_pet_profile')}
+        testID="edit-pet-sheet"
+      >
         {editing !== null ? <EditPetModal pet={editing} onClose={() => setEditing(null)} /> : null}
       </AppSheet>
-      <Portal>
-        <Dialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)} style={styles.dialog} testID="delete-pet-dialog">
-          <Dialog.Title style={nunito(20, 700, look.text)}>{l10n.translate('delete_pet_confirm_title')}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[nunito(15, 400, look.text), styles.startText]}>{`${pet.name}: ${l10n.translate('delete_pet_confirm_message')}`}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirmingDelete(false)} accessibilityLabel={l10n.translate('cancel')}>
-              {l10n.translate('cancel')}
-            </Button>
-            <Button onPress={_deletePet} textColor={SHARED_COLORS.error} accessibilityLabel={l10n.translate('delete_pet_confirm_button')} testID="delete-pet-confirm">
-              {l10n.translate('delete_pet_confirm_button')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={confirmingDelete}
+        onDismiss={() => setConfirmingDelete(false)}
+        accessibilityLabel={l10n.translate('delete_pet_confirm_title')}
+        style={styles.dialog}
+        testID="delete-pet-dialog"
+      >
+        <Dialog.Title style={nunito(20, 700, look.text)}>{l10n.translate('delete_pet_confirm_title')}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[nunito(15, 400, look.text), styles.startText]}>{`${pet.name}: ${l10n.translate('delete_pet_confirm_message')}`}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setConfirmingDelete(false)} accessibilityLabel={l10n.translate('cancel')}>
+            {l10n.translate('cancel')}
+          </Button>
+          <Button onPress={_deletePet} textColor={danger} accessibilityLabel={l10n.translate('delete_pet_confirm_button')} testID="delete-pet-confirm">
+            {l10n.translate('delete_pet_confirm_button')}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }
@@ -244,18 +258,13 @@ function RoundButton({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
       hitSlop={4}
       style={[styles.round, { backgroundColor: look.control }]}
       testID={testID}
     >
-      <MaterialIcons
-        name={icon}
-        size={22}
-        color={look.onControl}
-        style={mirrored ? styles.mirrored : undefined}
-      />
+      <MaterialIcons name={icon} size={22} color={look.onControl} style={mirrored ? styles.mirrored : undefined} aria-hidden />
     </Pressable>
   );
 }
@@ -267,31 +276,29 @@ export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onCha
     <View style={styles.header}>
       <Pressable
         onPress={onChangeAvatar}
-        accessibilityRole="button"
-        accessibilityLabel={a11yLabel('change_avatar', l10n.languageCode)}
+        role="button"
+        aria-label={a11yLabel('change_avatar', l10n.languageCode)}
         testID="pet-details-avatar"
       >
         <PetAvatar avatar={pet.avatar} colour={pet.color} size={90} emojiSize={50} testID="pet-details-avatar-circle" />
         {isPhotoAvatar(pet.avatar) && !isNetworkImage(pet.avatar) ? (
           // A photo still only on this device, as on the memories' tiles.
           <View style={[styles.uploadBadge, styles.avatarUploadBadge]} testID="pet-details-avatar-upload-badge">
-            <MaterialIcons name="cloud-upload" size={14} color="#FFFFFF" />
+            <MaterialIcons name="cloud-upload" size={14} color={SHARED_COLORS.onColour} aria-hidden />
           </View>
         ) : null}
-        <View style={styles.cameraBadge}>
-          <MaterialIcons name="photo-camera" size={14} color={SHARED_COLORS.onColour} />
+        <View style={[styles.cameraBadge, { backgroundColor: look.brand }]}>
+          <MaterialIcons name="photo-camera" size={14} color={SHARED_COLORS.onColour} aria-hidden />
         </View>
       </Pressable>
       <View style={styles.headerTexts}>
-        <Text style={[nunito(28, 700, look.text), start]} numberOfLines={2}>
+        <Text style={[nunito(28, 700, look.text), start]} accessibilityRole="header">
           {pet.name}
         </Text>
-        <Text style={[nunito(16, 400, SHARED_COLORS.caption), start]} numberOfLines={2}>
-          {`${l10n.translateComputed(pet.species)} • ${pet.breed}`}
-        </Text>
+        <Text style={[nunito(16, 400, look.pageCaption), start]}>{`${l10n.translateComputed(pet.species)} • ${pet.breed}`}</Text>
         {isExamplePet(pet) ? (
           <View style={styles.exampleBadge}>
-            <ExampleBadge size={10} />
+            <ExampleBadge size={10} onPage />
           </View>
         ) : null}
       </View>
@@ -302,6 +309,7 @@ export function _buildHeader(pet: Pet, l10n: AppLocalizations, look: Look, onCha
 /** The four facts in two columns. */
 export function _buildDetailsGrid(pet: Pet, l10n: AppLocalizations, look: Look, unitSystem: string, screenWidth: number): ReactElement {
   const itemWidth = Math.max(0, Math.floor((screenWidth - 2 * SECTION_PADDING - GRID_GAP) / 2));
+  // The box's height at the default text size; it grows when its texts need more.
   const itemHeight = itemWidth / 2.5;
   const items: { label: string; value: string; icon: MaterialIconName }[] = [
     { label: l10n.translate('age'), value: `${pet.age} ${l10n.translate('years')}`, icon: 'cake' },
@@ -324,7 +332,7 @@ export function _buildDetailsGrid(pet: Pet, l10n: AppLocalizations, look: Look, 
   return (
     <View style={styles.grid}>
       {items.map((item) => (
-        <View key={item.label} style={{ width: itemWidth, height: itemHeight }}>
+        <View key={item.label} style={{ width: itemWidth, minHeight: itemHeight }}>
           {_buildDetailItem(item.label, item.value, item.icon, look)}
         </View>
       ))}
@@ -341,14 +349,11 @@ export function _buildDetailItem(label: string, value: string, icon: MaterialIco
       accessibilityLabel={`${label}: ${value}`}
       testID={`pet-fact-${icon}`}
     >
-      <MaterialIcons name={icon} size={20} color={SHARED_COLORS.brand} />
+      <MaterialIcons name={icon} size={20} color={look.brand} aria-hidden />
+      {/* Label and value wrap as they grow rather than being cut or shrunk. */}
       <View style={styles.itemTexts}>
-        <Text style={nunito(12, 400, SHARED_COLORS.caption)} numberOfLines={1} ellipsizeMode="tail">
-          {label}
-        </Text>
-        <Text style={nunito(14, 700, look.text)} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
-          {value}
-        </Text>
+        <Text style={nunito(12, 400, look.pageCaption)}>{label}</Text>
+        <Text style={nunito(14, 700, look.text)}>{value}</Text>
       </View>
     </View>
   );
@@ -380,16 +385,15 @@ function HistorySection({ petId, look }: { petId: string; look: Look }) {
           <Pressable
             onPress={() => openHistory(petId)}
             accessibilityRole="button"
-            accessibilityLabel={l10n.translate('show_all')}
             hitSlop={8}
             testID="pet-history-show-all"
           >
-            <Text style={nunito(14, 700, SHARED_COLORS.brand)}>{`${l10n.translate('show_all')} (${count})`}</Text>
+            <Text style={nunito(14, 700, look.lookBrand)}>{`${l10n.translate('show_all')} (${count})`}</Text>
           </Pressable>
         ) : null}
       </View>
       {entries.length === 0 ? (
-        <Text style={[nunito(14, 400, SHARED_COLORS.caption), styles.noMemories]}>{l10n.translate('no_history')}</Text>
+        <Text style={[nunito(14, 400, look.pageCaption), styles.noMemories]}>{l10n.translate('no_history')}</Text>
       ) : (
         entries.map((entry) => <HistoryRow key={entry.completion.key} entry={entry} textColour={look.text} />)
       )}
@@ -407,24 +411,38 @@ export function _buildMemoriesSection(pet: Pet, l10n: AppLocalizations, look: Lo
         </Text>
         <Pressable
           onPress={onAdd}
-          accessibilityRole="button"
-          accessibilityLabel={a11yLabel('add_memory', l10n.languageCode)}
+          role="button"
+          aria-label={a11yLabel('add_memory', l10n.languageCode)}
           style={styles.addButton}
           hitSlop={4}
           testID="pet-details-add-memory"
         >
-          <MaterialIcons name="add-photo-alternate" size={24} color={SHARED_COLORS.brand} />
+          <MaterialIcons name="add-photo-alternate" size={24} color={look.brand} aria-hidden />
         </Pressable>
       </View>
       {pet.memories.length === 0 ? (
-        <Text style={[nunito(14, 400, SHARED_COLORS.caption), styles.noMemories]}>{l10n.translate('no_memories')}</Text>
+        <Text style={[nunito(14, 400, look.pageCaption), styles.noMemories]}>{l10n.translate('no_memories')}</Text>
       ) : null}
     </View>
   );
 }
 
-/** One square memory: a network photo with its load ring, or a local one with the upload badge. */
-function MemoryTile({ uri, size, look, onPress }: { uri: string; size: number; look: Look; onPress: () => void }) {
+/** One square memory, a button named "Memory N of M" that opens it: a network photo with its load ring, or a local one with the upload badge. */
+function MemoryTile({
+  uri,
+  position,
+  count,
+  size,
+  look,
+  onPress,
+}: {
+  uri: string;
+  position: number;
+  count: number;
+  size: number;
+  look: Look;
+  onPress: () => void;
+}) {
   const network = isNetworkImage(uri);
   const [state, setState] = useState<{ loading: boolean; fraction: number | null; failed: boolean }>({
     loading: network,
@@ -436,13 +454,13 @@ function MemoryTile({ uri, size, look, onPress }: { uri: string; size: number; l
     <Pressable
       onPress={onPress}
       style={[styles.tile, { width: size, height: size, backgroundColor: look.fill }]}
-      accessibilityRole="imagebutton"
-      accessibilityLabel={a11yLabel('photo', l10n.languageCode)}
+      role="button"
+      aria-label={a11yLabel('memory_n_of_m', l10n.languageCode, { n: position, m: count })}
       testID={network ? 'memory-tile-network' : 'memory-tile-local'}
     >
       {state.failed ? (
         <View style={styles.centre}>
-          <MaterialIcons name="broken-image" size={28} color={SHARED_COLORS.caption} testID="memory-tile-broken" />
+          <MaterialIcons name="broken-image" size={28} color={look.pageCaption} testID="memory-tile-broken" aria-hidden />
         </View>
       ) : (
         <Image
@@ -451,6 +469,8 @@ function MemoryTile({ uri, size, look, onPress }: { uri: string; size: number; l
           contentFit="cover"
           allowDownscaling
           recyclingKey={uri}
+          accessibilityLabel=""
+          accessible={false}
           testID="memory-image"
           onProgress={(e) =>
             setState((s) => ({ ...s, fraction: e.total > 0 ? Math.min(1, e.loaded / e.total) : null }))
@@ -466,7 +486,7 @@ function MemoryTile({ uri, size, look, onPress }: { uri: string; size: number; l
       ) : null}
       {!network ? (
         <View style={styles.uploadBadge} testID="memory-tile-upload-badge">
-          <MaterialIcons name="cloud-upload" size={14} color={SHARED_COLORS.onColour} />
+          <MaterialIcons name="cloud-upload" size={14} color={SHARED_COLORS.onColour} aria-hidden />
         </View>
       ) : null}
     </Pressable>
@@ -476,8 +496,9 @@ function MemoryTile({ uri, size, look, onPress }: { uri: string; size: number; l
 const RING_SIZE = 36;
 const RING_STROKE = 2;
 
-/** A thin circular indicator: the fraction loaded when known, else a spinning arc. */
+/** A thin circular indicator named "Loading": the fraction loaded when known, else a spinning arc. */
 function ProgressRing({ fraction }: { fraction: number | null }) {
+  const l10n = useLocalizations();
   const [spin] = useState(() => new Animated.Value(0));
   const spinning = fraction === null;
   useEffect(() => {
@@ -495,7 +516,9 @@ function ProgressRing({ fraction }: { fraction: number | null }) {
   return (
     <Animated.View
       style={{ width: RING_SIZE, height: RING_SIZE, transform: spinning ? [{ rotate }] : [] }}
-      accessibilityRole="progressbar"
+      role="progressbar"
+      aria-label={a11yLabel('loading', l10n.languageCode)}
+      {...(spinning ? null : { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': Math.round(shown * 100) })}
       testID="memory-tile-progress"
     >
       <Svg width={RING_SIZE} height={RING_SIZE}>
@@ -538,7 +561,6 @@ const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderRadius: 13,
-    backgroundColor: SHARED_COLORS.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -582,7 +604,6 @@ const styles = StyleSheet.create({
     height: 48,
     borderRadius: 16,
     borderWidth: 1.5,
-    borderColor: SHARED_COLORS.error,
   },
   deleteText: { marginStart: 8 },
   pressed: { opacity: 0.7 },
@@ -597,6 +618,5 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: SHARED_COLORS.brand,
   },
 });

@@ -1,15 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePetStore } from '../app_context';
 import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
+import { Text } from '../components/app_text';
 import { HistoryRow, sameEntries } from '../components/history_row';
 import { useCloseTopPage } from '../navigation_routes';
 import type { HistoryEntry } from '../pet_provider';
 import { a11yLabel } from '../services/translations/a11y';
 import { fillText } from '../services/translations/care_plans';
-import { SHARED_COLORS } from '../theme_colors';
 import { nunito } from '../theme_constants';
 
 const TOP_BAR_HEIGHT = 56;
@@ -39,9 +39,9 @@ export function PetHistoryPage({ petId }: { petId: string }) {
           style={[styles.round, { backgroundColor: look.control }]}
           testID="pet-history-back"
         >
-          <MaterialIcons name="arrow-back" size={22} color={look.onControl} style={rtl ? styles.mirrored : undefined} />
+          <MaterialIcons name="arrow-back" size={22} color={look.onControl} style={rtl ? styles.mirrored : undefined} aria-hidden />
         </Pressable>
-        <Text style={[nunito(20, 700, text), styles.title]} numberOfLines={1} accessibilityRole="header">
+        <Text style={[nunito(20, 700, text), styles.title]} accessibilityRole="header">
           {fillText(l10n.translate('pet_history_title'), { name: pet?.name ?? '' })}
         </Text>
       </View>
@@ -50,7 +50,7 @@ export function PetHistoryPage({ petId }: { petId: string }) {
         keyExtractor={(entry) => entry.completion.key}
         renderItem={renderItem}
         contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
-        ListEmptyComponent={<Text style={[nunito(14, 400, SHARED_COLORS.caption), styles.empty]}>{l10n.translate('no_history')}</Text>}
+        ListEmptyComponent={<Text style={[nunito(14, 400, look.pageCaption), styles.empty]}>{l10n.translate('no_history')}</Text>}
         initialNumToRender={20}
         windowSize={7}
         testID="pet-history-list"

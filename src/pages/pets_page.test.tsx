@@ -5,6 +5,17 @@ import { ScrollController } from '../components/scroll_controller';
 import { makeRig, pet, renderWith } from '../pet_screens.test_support';
 import { PetsPage } from './pets_page';
 
+// The user's text size, as the browser reports it; the app grows its texts by it there.
+const mockTextSize = { scale: 1 };
+jest.mock('../platform/font_scale', () => ({
+  APP_SCALES_TEXT: true,
+  getFontScale: () => mockTextSize.scale,
+  subscribeFontScale: () => () => {},
+}));
+afterEach(() => {
+  mockTextSize.scale = 1;
+});
+
 const mockOpen = jest.fn();
 jest.mock('../navigation_routes', () => ({ useOpenPetDetails: () => mockOpen }));
 
@@ -52,7 +63,8 @@ describe('PetsPage', () => {
         pet({ id: 'w', avatar: 'C:\\photos\\b.jpg' }),
       ],
     });
-    expect(within(screen.getByTestId('pet-card-avatar-e')).getByText('🐈')).toBeTruthy();
+    // Drawn, and left out of what the card says: the pet's name is beside it.
+    expect(within(screen.getByTestId('pet-card-avatar-e')).getByText('🐈', { includeHiddenElements: true })).toBeTruthy();
     for (const [id, uri] of [
       ['f', 'file:///docs/photos/a.jpg'],
       ['h', 'https://cdn.example/a.jpg'],
@@ -99,5 +111,40 @@ describe('PetsPage', () => {
     expect(screen.getByText('3 years • 28.0 lbs • Unvaccinated')).toBeTruthy();
     expect(screen.getByText('3 years • 4.0 lbs • Unvaccinated')).toBeTruthy();
     expect(screen.queryByText(/ kg /)).toBeNull();
+  });
+});
+
+describe('a pet card and the text size', () => {
+  it.each([
+    [1, 1],
+    [1.3, 1.3],
+    [2, 1.3],
+  ])('at a text size of %p its texts grow by %p and wrap rather than being cut; the avatar keeps its size', async (scale, grown) => {
+    mockTextSize.scale = scale;
+    await show({ pets: [pet({ id: 'a', name: 'Sir Reginald Fluffington', breed: 'Cavalier King Charles Spaniel' })] });
+    const card = within(screen.getByTestId('pet-card-a'));
+    for (const [text, size] of [
+      ['Sir Reginald Fluffington', 22],
+      ['Cavalier King Charles Spaniel • Dog', 14],
+      ['3 years • 12.5 kg • Unvaccinated', 12],
+      ['Health score', 10],
+      ['75%', 18],
+      ['🍖 2x Feeding', 10],
+    ] as const) {
+      const node = card.getByText(text);
+      expect(node.props.numberOfLines).toBeUndefined();
+      expect(StyleSheet.flatten(node.props.style).fontSize).toBeCloseTo(size * grown, 5);
+    }
+    // Sizes the pets screen fixes hold whatever the text size.
+    expect(StyleSheet.flatten(screen.getByTestId('pet-card-avatar-a').props.style)).toMatchObject({ width: 70, height: 70 });
+  });
+
+  it('is named by its name, breed and species, facts, health score and badges, in that order', async () => {
+    await show({ pets: [pet({ id: 'a', name: 'Mia', isVaccinated: true })] });
+    expect(
+      screen.getByRole('button', {
+        name: 'Mia, Beagle • Dog, 3 years • 12.5 kg • Vaccinated, Health score 95%, 🍖 2x Feeding, 🛁 1x Grooming',
+      }),
+    ).toBeTruthy();
   });
 });

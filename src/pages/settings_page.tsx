@@ -1,8 +1,8 @@
 import type { User } from '@supabase/supabase-js';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -11,14 +11,16 @@ import {
   useSettingsProvider,
   useThemeProvider,
 } from '../app_context';
-import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
+import { useLocalizations } from '../app_hooks';
+import { Text } from '../components/app_text';
 import { dirProps } from '../components/direction';
 import { listEndRoom } from '../components/frame_geometry';
 import { useMessageBar } from '../components/message_bar';
+import { AppDialog } from '../components/app_dialog';
 import { useAttachedScrollView } from '../components/page_list';
 import { ProfileCard, useCurrentUser, useProfileEditing } from '../components/profile_card';
 import type { ScrollController } from '../components/scroll_controller';
-import { SettingsSection, type SettingsLook } from '../components/settings_list';
+import { SettingsSection, useSettingsLook } from '../components/settings_list';
 import {
   LegalSheetContent,
   NotificationsSheetContent,
@@ -64,15 +66,15 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
   const settingsProvider = useSettingsProvider();
   const petProvider = usePetProviderOnce();
   const t = useLocalizations();
-  const { width, height } = useWindowDimensions();
+  const look = useSettingsLook();
+  const { width, height } = look;
   const insets = useSafeAreaInsets();
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const user = useCurrentUser();
   const dataExport = useExportData(user);
   const isDark = themeProvider.isDarkMode;
-  const colors = useAppColors();
-  const look: SettingsLook = { colors, width, height, rtl: useRightToLeft() };
+  const colors = look.colors;
   const profile = useProfileEditing({ isDark });
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [logoutVisible, setLogoutVisible] = useState(false);
@@ -133,12 +135,14 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
     t,
     state: {
       darkModeOn: themeProvider.themeMode === 'dark',
+      highContrastOn: themeProvider.isHighContrast,
       pushNotifications: settingsProvider.pushNotifications,
       unitSystem: settingsProvider.unitSystem,
       languageName: languageProvider.currentLanguageName,
     },
     actions: {
       setDarkMode: (on) => void themeProvider.toggleTheme(on),
+      setHighContrast: (on) => void themeProvider.setHighContrast(on),
       editProfile: () => profile._showEditProfileModal(user),
       showFamilySharing: () => showMessage({ text: t.translate('family_sharing_coming_soon') }),
       openSheet: setSheet,
@@ -241,32 +245,31 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
         />
       </SettingsSheet>
 
-      <Portal>
-        <Dialog
-          visible={logoutVisible}
-          onDismiss={closeLogout}
-          style={{ backgroundColor: colors.surface }}
-          testID="logout-dialog"
-        >
-          <Dialog.Title style={nunito(20, 700, colors.text)}>{t.translate('logout')}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={nunito(16, 400, colors.text)}>{t.translate('are_you_sure_logout')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={closeLogout} accessibilityLabel={t.translate('cancel')} testID="logout-cancel">
-              {t.translate('cancel')}
-            </Button>
-            <Button
-              onPress={() => void confirmLogout()}
-              textColor={colors.danger}
-              accessibilityLabel={t.translate('logout')}
-              testID="logout-confirm"
-            >
-              {t.translate('logout')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={logoutVisible}
+        onDismiss={closeLogout}
+        accessibilityLabel={t.translate('logout')}
+        style={{ backgroundColor: colors.surface }}
+        testID="logout-dialog"
+      >
+        <Dialog.Title style={nunito(20, 700, colors.text)}>{t.translate('logout')}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={nunito(16, 400, colors.text)}>{t.translate('are_you_sure_logout')}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={closeLogout} accessibilityLabel={t.translate('cancel')} testID="logout-cancel">
+            {t.translate('cancel')}
+          </Button>
+          <Button
+            onPress={() => void confirmLogout()}
+            textColor={colors.danger}
+            accessibilityLabel={t.translate('logout')}
+            testID="logout-confirm"
+          >
+            {t.translate('logout')}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }

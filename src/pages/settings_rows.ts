@@ -13,6 +13,8 @@ export type SettingsSheetName = 'units' | 'language' | 'notifications' | 'privac
 export interface SettingsRowsState {
   /** On exactly when the stored mode is dark (not when the device's dark look shows). */
   darkModeOn: boolean;
+  /** On while the look is drawn in high contrast, by the user's choice or the system's request. */
+  highContrastOn: boolean;
   pushNotifications: boolean;
   unitSystem: string;
   languageName: string;
@@ -21,6 +23,7 @@ export interface SettingsRowsState {
 /** What the rows do when tapped or switched. */
 export interface SettingsRowsActions {
   setDarkMode: (on: boolean) => void;
+  setHighContrast: (on: boolean) => void;
   editProfile: () => void;
   showFamilySharing: () => void;
   openSheet: (sheet: SettingsSheetName) => void;
@@ -44,6 +47,15 @@ function section(key: TranslationKey, t: AppLocalizations, rows: SettingsRowSpec
 export function appearanceSection({ t, state, actions }: Context): SettingsSectionSpec {
   return section('appearance', t, [
     { kind: 'toggle', key: 'dark', icon: 'dark-mode', title: t.translate('dark_mode'), value: state.darkModeOn, onChanged: actions.setDarkMode, testID: 'switch-dark-mode' },
+    {
+      kind: 'toggle',
+      key: 'contrast',
+      icon: 'contrast',
+      title: t.translate('high_contrast'),
+      value: state.highContrastOn,
+      onChanged: actions.setHighContrast,
+      testID: 'switch-high-contrast',
+    },
   ]);
 }
 

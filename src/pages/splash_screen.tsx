@@ -93,7 +93,7 @@ export function SplashScreen({ onFinished }: { onFinished: () => void }) {
       <Animated.View
         style={[styles.center, { opacity: _opacityAnimation, transform: [{ scale: _scaleAnimation }] }]}
       >
-        <Image source={source} style={size} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Image source={source} style={size} resizeMode="contain" accessibilityIgnoresInvertColors accessibilityLabel="Ovelo" />
       </Animated.View>
     </View>
   );

@@ -1,15 +1,15 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { usePetProvider } from '../app_context';
-import { useLocalizations } from '../app_hooks';
+import { useAppColors, useLocalizations } from '../app_hooks';
+import { Text } from '../components/app_text';
 import { TaskPageList } from '../components/page_list';
 import { PetFilterRow } from '../components/pet_filter_row';
 import { ProgressCard } from '../components/progress_card';
 import type { ScrollController } from '../components/scroll_controller';
 import { TaskCard } from '../components/task_card';
 import type { TaskOccurrence } from '../pet_provider';
-import { SHARED_COLORS } from '../theme_colors';
 import { nunito } from '../theme_constants';
 
 /** One of today's occurrences, as the list draws it. */
@@ -25,6 +25,7 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
   const store = usePetProvider();
   const l10n = useLocalizations();
   const theme = useTheme();
+  const colors = useAppColors();
   // Today as the store knows it: it moves on at midnight, and the list with it.
   const occurrences = store.todayOccurrences;
 
@@ -50,7 +51,7 @@ export function TodayPage({ scrollController }: { scrollController: ScrollContro
       ListEmptyComponent={
         // Nothing is said while the device's lists are still being read.
         store.startState === 'loading' ? undefined : (
-          <Text style={[nunito(14, 400, SHARED_COLORS.caption), styles.empty]}>
+          <Text style={[nunito(14, 400, colors.pageCaption), styles.empty]}>
             {l10n.translate('no_tasks_today')}
           </Text>
         )

@@ -79,7 +79,7 @@ describe('UpcomingPage', () => {
     expect(agenda()[0]).toBe('caught up');
     expect(screen.getByText('✅ All caught up!')).toBeTruthy();
     // A done one can be taken back here too.
-    await fireEvent.press(screen.getByRole('checkbox', { name: 'Mark as not done: Task later' }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Task later', checked: true }));
     expect(agenda()).not.toContain('caught up');
   });
 

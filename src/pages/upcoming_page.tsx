@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { usePetProvider, usePetProviderOnce } from '../app_context';
-import { useLocalizations, useRightToLeft } from '../app_hooks';
+import { usePetProvider, usePetProviderOnce, useThemeProvider } from '../app_context';
+import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
 import { cssColor } from '../colour';
+import { Text } from '../components/app_text';
+import { ChoicePressable } from '../components/choice_pressable';
 import { textStart } from '../components/direction';
 import { ExampleBadge } from '../components/example_badge';
 import { TaskPageList } from '../components/page_list';
@@ -13,12 +15,13 @@ import type { ScrollController } from '../components/scroll_controller';
 import { useTaskActions } from '../components/task_actions';
 import { isPhotoAvatar, type Pet } from '../models';
 import { isExampleTask, type AgendaDay, type TaskOccurrence } from '../pet_provider';
+import { nameFromContent } from '../platform/content_name';
 import { addDays, momentOn, startOfDay, type LocalDay } from '../schedule';
 import { formatDate } from '../services/date_format';
 import { a11yLabel } from '../services/translations/a11y';
 import type { TranslationKey } from '../services/translations/keys';
-import { SHARED_COLORS } from '../theme_colors';
-import { nunito } from '../theme_constants';
+import { SHARED_COLORS, dataFill, dataText, tintOver } from '../theme_colors';
+import { Palette, nunito } from '../theme_constants';
 
 /** How many days the agenda looks ahead, today included. */
 export const AGENDA_DAYS = 7;
@@ -50,9 +53,11 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ occurrence }: { occ
   const actions = useTaskActions();
   const l10n = useLocalizations();
   const theme = useTheme();
+  const colors = useAppColors();
+  const isDark = useThemeProvider().isDarkMode;
   const task = occurrence.task;
   const pet = store.pets.find((p) => p.id === task.petId);
-  const colour = cssColor(task.type.colour);
+  const type = task.type.colour;
   const title = l10n.translateComputed(task.title);
   const done = occurrence.isDone;
   const named = task.times.length > 1 ? `${title}, ${occurrence.slot}` : title;
@@ -60,55 +65,60 @@ export const _UpcomingTaskCard = function UpcomingTaskCard({ occurrence }: { occ
   const id = `${task.id}-${occurrence.day}-${occurrence.slot}`;
   // The title and the pet and date line share the start edge, whatever script each begins with.
   const start = textStart(useRightToLeft());
+  // The card is the type's tint over the page; its texts are read against that.
+  const cardBackground = tintOver(type, done ? 0.05 : 0.1, isDark ? Palette.darkBackground : Palette.white);
+  const subtitle = upcomingSubtitle(occurrence, pet, l10n.languageCode);
+  const schedule = scheduleLabel(task, (k) => l10n.translateComputed(k), l10n.languageCode);
 
   return (
     <View style={[styles.card, { backgroundColor: cssColor(task.type.colour, done ? 0.05 : 0.1) }]} testID={`upcoming-card-${id}`}>
+      {/* Named by what it shows (the device's screen reader says first that it opens the task). */}
       <Pressable
         onPress={() => actions.open(occurrence)}
-        accessibilityRole="button"
-        accessibilityLabel={`${a11yLabel('open_task', l10n.languageCode)}: ${named}`}
+        role="button"
+        {...nameFromContent(`${a11yLabel('open_task', l10n.languageCode)}: ${named}`, subtitle, schedule)}
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
         testID={`upcoming-open-${id}`}
       >
-        <View style={[styles.tile, { backgroundColor: colour, opacity: done ? 0.5 : 1 }]}>
-          <MaterialIcons name={task.type.icon} size={24} color={SHARED_COLORS.onColour} />
+        <View style={[styles.tile, { backgroundColor: dataFill(colors, type), opacity: done ? 0.5 : 1 }]}>
+          <MaterialIcons name={task.type.icon} size={24} color={SHARED_COLORS.onColour} aria-hidden />
         </View>
         <View style={styles.texts}>
-          <Text style={[nunito(16, 700, done ? SHARED_COLORS.caption : theme.colors.onSurface), done && styles.struck, start]}>
+          <Text style={[nunito(16, 700, done ? colors.pageCaption : theme.colors.onSurface), done && styles.struck, start]}>
             {title}
           </Text>
-          <Text style={[nunito(12, 400, SHARED_COLORS.caption), start]}>{upcomingSubtitle(occurrence, pet, l10n.languageCode)}</Text>
+          <Text style={[nunito(12, 400, colors.pageCaption), start]}>{subtitle}</Text>
           <View style={styles.line}>
-            <Text style={nunito(10, 700, colour)}>{scheduleLabel(task, (k) => l10n.translateComputed(k), l10n.languageCode)}</Text>
+            <Text style={nunito(10, 700, dataText(colors, type, cardBackground))}>{schedule}</Text>
             {isExampleTask(task) ? (
               <View style={styles.badgeGap}>
-                <ExampleBadge />
+                <ExampleBadge onPage />
               </View>
             ) : null}
           </View>
         </View>
       </Pressable>
       {done ? (
-        <Pressable
+        <ChoicePressable
           onPress={toggle}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: true }}
-          accessibilityLabel={`${a11yLabel('mark_not_done', l10n.languageCode)}: ${named}`}
+          role="checkbox"
+          aria-checked
+          aria-label={named}
           hitSlop={8}
-          style={[styles.check, { backgroundColor: colour }]}
+          style={[styles.check, { backgroundColor: dataFill(colors, type) }]}
           testID={`upcoming-undone-${id}`}
         >
-          <MaterialIcons name="check" size={18} color={SHARED_COLORS.onColour} />
-        </Pressable>
+          <MaterialIcons name="check" size={18} color={SHARED_COLORS.onColour} aria-hidden />
+        </ChoicePressable>
       ) : (
         <Pressable
           onPress={toggle}
-          accessibilityRole="button"
-          accessibilityLabel={`${l10n.translate('done')}: ${named}`}
+          role="button"
+          aria-label={`${l10n.translate('done')}: ${named}`}
           style={({ pressed }) => [styles.done, pressed && styles.pressed]}
           testID={`upcoming-done-${id}`}
         >
-          <Text style={nunito(14, 500, colour)}>{l10n.translate('done')}</Text>
+          <Text style={nunito(14, 500, dataText(colors, type, Palette.white))}>{l10n.translate('done')}</Text>
         </Pressable>
       )}
     </View>
@@ -140,6 +150,7 @@ export function agendaRows(days: readonly AgendaDay[], today: LocalDay, translat
 function AgendaRow({ item }: { item: Row }) {
   const l10n = useLocalizations();
   const theme = useTheme();
+  const colors = useAppColors();
   switch (item.kind) {
     case 'day':
       return (
@@ -149,7 +160,7 @@ function AgendaRow({ item }: { item: Row }) {
       );
     case 'caught_up':
       return (
-        <Text style={[nunito(14, 600, SHARED_COLORS.caption), styles.caughtUp]} testID="upcoming-caught-up">
+        <Text style={[nunito(14, 600, colors.pageCaption), styles.caughtUp]} testID="upcoming-caught-up">
           {l10n.translate('all_caught_up')}
         </Text>
       );
@@ -162,7 +173,7 @@ function AgendaRow({ item }: { item: Row }) {
 export function UpcomingPage({ scrollController }: { scrollController: ScrollController }) {
   const store = usePetProvider();
   const l10n = useLocalizations();
-  const theme = useTheme();
+  const colors = useAppColors();
   const today = store.today;
   const rows = agendaRows(store.agenda(AGENDA_DAYS, today), today, (k) => l10n.translate(k), l10n.languageCode);
 
@@ -170,7 +181,7 @@ export function UpcomingPage({ scrollController }: { scrollController: ScrollCon
   if (rows.length === 0) {
     return (
       <View style={styles.emptyScreen} testID="upcoming-empty">
-        <Text style={nunito(14, 400, SHARED_COLORS.caption)}>{l10n.translate('all_caught_up')}</Text>
+        <Text style={nunito(14, 400, colors.pageCaption)}>{l10n.translate('all_caught_up')}</Text>
       </View>
     );
   }

@@ -1,8 +1,11 @@
 import { useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
 
+import { AppDialog } from '../components/app_dialog';
+import { Text, TextInput } from '../components/app_text';
 import { config } from '../config';
+import { nameFromContent } from './content_name';
 import type { GoogleAccount, GoogleSignInClient, GoogleSignInConfig } from './google_sign_in_types';
 
 // Development stand-in for Google's account chooser. It lists the local
@@ -92,7 +95,7 @@ const AVATAR_COLOURS = ['#1A73E8', '#D93025', '#188038', '#E37400', '#9334E6', '
 function Initial({ account, index }: { account: TestAccount; index: number }) {
   const letter = (account.name || account.email).trim().charAt(0).toUpperCase();
   return (
-    <View style={[styles.avatar, { backgroundColor: AVATAR_COLOURS[index % AVATAR_COLOURS.length] }]}>
+    <View style={[styles.avatar, { backgroundColor: AVATAR_COLOURS[index % AVATAR_COLOURS.length] }]} aria-hidden>
       <Text style={styles.avatarLetter}>{letter}</Text>
     </View>
   );
@@ -114,10 +117,10 @@ export function GoogleAccountChooserHost() {
   const typedIsValid = EMAIL.test(typed);
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => finish(null)} style={styles.dialog} testID="google-account-chooser">
+    <AppDialog visible onDismiss={() => finish(null)} accessibilityLabel="Choose an account" style={styles.dialog} testID="google-account-chooser">
         <View style={styles.header}>
-          <Text style={styles.brand}>
+          {/* Google's wordmark, named as what it is. */}
+          <Text style={styles.brand} role="img" aria-label="Google">
             <Text style={{ color: '#4285F4' }}>G</Text>
             <Text style={{ color: '#EA4335' }}>o</Text>
             <Text style={{ color: '#FBBC05' }}>o</Text>
@@ -132,8 +135,8 @@ export function GoogleAccountChooserHost() {
           {request.accounts.map((account, index) => (
             <Pressable
               key={account.email}
-              accessibilityRole="button"
-              accessibilityLabel={`${account.name} ${account.email}`}
+              role="button"
+              {...nameFromContent(account.name, account.email)}
               onPress={() => finish(account)}
               style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
             >
@@ -174,7 +177,7 @@ export function GoogleAccountChooserHost() {
               onPress={() => setTyping(true)}
               style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
             >
-              <View style={[styles.avatar, styles.anotherIcon]}>
+              <View style={[styles.avatar, styles.anotherIcon]} aria-hidden>
                 <Text style={styles.anotherGlyph}>+</Text>
               </View>
               <Text style={styles.name}>Use another account</Text>
@@ -186,8 +189,7 @@ export function GoogleAccountChooserHost() {
             Cancel
           </Button>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    </AppDialog>
   );
 }
 

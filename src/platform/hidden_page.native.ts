@@ -17,3 +17,8 @@ export function hiddenPage(hidden: boolean): { props: ViewProps; style: ViewStyl
     style: null,
   };
 }
+
+/** How what lies under a question drawn over it is kept out of reach on the device: no touch, and screen readers skip it. */
+export function coveredView(covered: boolean): ViewProps {
+  return hiddenPage(covered).props;
+}

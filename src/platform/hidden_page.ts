@@ -13,3 +13,12 @@ export function hiddenPage(hidden: boolean): { props: ViewProps; style: ViewStyl
     style: { visibility: 'hidden' } as ViewStyle,
   };
 }
+
+/**
+ * How what lies under a question drawn over it is kept out of reach in the
+ * browser: still painted (the question's scrim dims it), but inert and out of
+ * the accessibility tree, so the keyboard and a screen reader stay in the question.
+ */
+export function coveredView(covered: boolean): ViewProps {
+  return covered ? ({ inert: true, 'aria-hidden': true } as ViewProps) : {};
+}

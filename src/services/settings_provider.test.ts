@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ChangeNotifier } from '../observable';
+import type { Preferences } from './preferences';
 import { LanguageProvider, SettingsProvider, ThemeProvider, type Brightness } from './settings_provider';
 
 function countAnnouncements(notifier: ChangeNotifier): { count: number } {
@@ -73,6 +74,73 @@ describe('ThemeProvider', () => {
     brightness = 'dark';
     expect(theme.isDarkMode).toBe(true);
     expect(count.count).toBe(0);
+  });
+});
+
+describe('ThemeProvider and high contrast', () => {
+  /** A system whose request for more contrast the test sets. */
+  function systemContrast(initial: boolean) {
+    let listener: ((on: boolean) => void) | null = null;
+    return {
+      watch: (l: (on: boolean) => void) => {
+        listener = l;
+        l(initial);
+        return () => {
+          listener = null;
+        };
+      },
+      set: (on: boolean) => listener?.(on),
+      get watching() {
+        return listener !== null;
+      },
+    };
+  }
+
+  it('follows the system while the user has not chosen, announcing each change of it', async () => {
+    const system = systemContrast(true);
+    const theme = new ThemeProvider({ watchSystemContrast: system.watch });
+    await theme.loaded;
+    expect(theme.isHighContrast).toBe(true);
+    const count = countAnnouncements(theme);
+    system.set(false);
+    expect(theme.isHighContrast).toBe(false);
+    system.set(false);
+    expect(count.count).toBe(1);
+    theme.dispose();
+    expect(system.watching).toBe(false);
+  });
+
+  it('keeps the user\'s choice over the system, across starts', async () => {
+    const system = systemContrast(false);
+    const theme = new ThemeProvider({ watchSystemContrast: system.watch });
+    await theme.loaded;
+    await theme.setHighContrast(true);
+    system.set(false);
+    expect(theme.isHighContrast).toBe(true);
+
+    const again = new ThemeProvider({ watchSystemContrast: systemContrast(false).watch });
+    await again.loaded;
+    expect(again.isHighContrast).toBe(true);
+    await again.setHighContrast(false);
+    const third = new ThemeProvider({ watchSystemContrast: systemContrast(true).watch });
+    await third.loaded;
+    expect(third.isHighContrast).toBe(false);
+  });
+
+  it('follows the system when the stored choice cannot be read, and keeps the look mode', async () => {
+    const prefs: Preferences = {
+      getString: async (key) => (key === 'theme_mode' ? 'ThemeMode.dark' : null),
+      setString: async () => {},
+      getBool: async () => {
+        throw new Error('unreadable');
+      },
+      setBool: async () => {},
+      remove: async () => {},
+    };
+    const theme = new ThemeProvider({ prefs, watchSystemContrast: systemContrast(true).watch });
+    await theme.loaded;
+    expect(theme.isHighContrast).toBe(true);
+    expect(theme.themeMode).toBe('dark');
   });
 });
 

@@ -1,6 +1,7 @@
 import { Appearance } from 'react-native';
 
 import { ChangeNotifier } from '../observable';
+import { watchSystemHighContrast } from '../platform/system_contrast';
 import type { ReminderCategory, ReminderSwitches } from '../reminder_plan';
 import { getPreferences, type Preferences } from './preferences';
 
@@ -14,6 +15,8 @@ export const THEME_MODE_KEY = 'theme_mode';
 export const SELECTED_LANGUAGE_KEY = 'selected_language';
 export const PUSH_NOTIFICATIONS_KEY = 'push_notifications';
 export const UNIT_SYSTEM_KEY = 'unit_system';
+/** The user's own choice of the high-contrast look; absent while the look follows the system's request. */
+export const HIGH_CONTRAST_KEY = 'high_contrast';
 /** The three switches of the notifications sheet, each stored on the device under its own key. */
 export const REMINDER_SWITCH_KEYS: Readonly<Record<ReminderCategory, string>> = Object.freeze({
   feeding: 'pet_feeding_reminders',
@@ -28,14 +31,20 @@ export interface ProviderDeps {
   prefs?: Preferences;
   /** The device's current brightness; read on every call, never cached. */
   platformBrightness?: () => Brightness;
+  /** Tells whether the system asks for more contrast, at once and on every change; returns the unsubscribe. */
+  watchSystemContrast?: (listener: (on: boolean) => void) => () => void;
   log?: (line: string) => void;
 }
 
 const deviceBrightness = (): Brightness => (Appearance.getColorScheme() === 'dark' ? 'dark' : 'light');
 
-/** Light, dark or device-following look. */
+/** Light, dark or device-following look, and whether it is drawn in high contrast. */
 export class ThemeProvider extends ChangeNotifier {
   private _themeMode: ThemeMode = 'system';
+  /** The user's own choice; null while the look follows the system. */
+  private _highContrastChoice: boolean | null = null;
+  private _systemHighContrast = false;
+  private readonly _stopWatchingContrast: () => void;
   private readonly _prefs: Preferences;
   private readonly _brightness: () => Brightness;
   private readonly _log: (line: string) => void;
@@ -48,6 +57,30 @@ export class ThemeProvider extends ChangeNotifier {
     this._brightness = deps.platformBrightness ?? deviceBrightness;
     this._log = deps.log ?? console.log;
     this.loaded = this._loadTheme().catch((e: unknown) => this._log(`Error loading theme: ${String(e)}`));
+    this._stopWatchingContrast = (deps.watchSystemContrast ?? watchSystemHighContrast)((on) => {
+      if (on === this._systemHighContrast) return;
+      this._systemHighContrast = on;
+      if (this._highContrastChoice === null) this.notifyListeners();
+    });
+  }
+
+  /** Whether the look is drawn in high contrast: the user's choice, else what the system asks for. */
+  get isHighContrast(): boolean {
+    return this._highContrastChoice ?? this._systemHighContrast;
+  }
+
+  /** Makes the high-contrast look the user's own choice, kept across starts. */
+  async setHighContrast(on: boolean): Promise<void> {
+    this._highContrastChoice = on;
+    this.notifyListeners();
+    await this._prefs
+      .setBool(HIGH_CONTRAST_KEY, on)
+      .catch((e: unknown) => this._log(`Error saving high contrast: ${String(e)}`));
+  }
+
+  override dispose(): void {
+    this._stopWatchingContrast();
+    super.dispose();
   }
 
   get themeMode(): ThemeMode {
@@ -70,9 +103,23 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   private async _loadTheme(): Promise<void> {
-    const stored = await this._prefs.getString(THEME_MODE_KEY);
-    if (stored === null) return;
-    this._themeMode = THEME_MODES.find((mode) => themeModeText(mode) === stored) ?? 'system';
+    // Each is read on its own, so an unreadable entry keeps only its own default
+    // (an unreadable contrast choice leaves the look following the system, as the settings do).
+    const [mode, contrast] = await Promise.all([
+      this._prefs.getString(THEME_MODE_KEY).then(
+        (value) => ({ value, error: null }),
+        (error: unknown) => ({ value: null, error }),
+      ),
+      this._prefs.getBool(HIGH_CONTRAST_KEY).catch(() => null),
+    ]);
+    // A choice made while the stored one was being read wins over it.
+    if (contrast !== null && this._highContrastChoice === null) {
+      this._highContrastChoice = contrast;
+      this.notifyListeners();
+    }
+    if (mode.error !== null) throw mode.error;
+    if (mode.value === null) return;
+    this._themeMode = THEME_MODES.find((m) => themeModeText(m) === mode.value) ?? 'system';
     this.notifyListeners();
   }
 }

@@ -1,5 +1,6 @@
+import { healthRecordToJson, type HealthRecord } from '../health_records';
 import { Completion, Pet, PetTask, TaskType } from '../models';
-import { completionCodec, petCodec, taskCodec } from './codecs';
+import { completionCodec, healthRecordCodec, petCodec, taskCodec } from './codecs';
 import { readRow, SyncRowError } from './records';
 
 const plan = new PetTask({
@@ -37,6 +38,38 @@ describe('rows of records', () => {
   ])('%s cannot be read, and says why', (_what, change) => {
     const row = { id: 'p1', user_id: 'u', ...taskCodec.fieldsOf(plan), clocks: {}, server_seq: 3, ...change };
     expect(() => readRow(taskCodec, JSON.parse(JSON.stringify(row)))).toThrow(SyncRowError);
+  });
+
+  const RECORDS: [string, HealthRecord][] = [
+    ['a vaccination with a due date', { id: 'v1', petId: 'rex', kind: 'vaccination', name: 'Rabies', givenDate: '2026-03-01', dueDate: '2027-03-01', notes: 'left leg' }],
+    ['a vaccination with none', { id: 'v2', petId: 'rex', kind: 'vaccination', name: 'DHPP', givenDate: '2026-03-01', dueDate: null, notes: '' }],
+    ['a weigh-in', { id: 'w1', petId: 'rex', kind: 'weight', date: '2026-03-02', kg: 12.345 }],
+    ['a visit with photos', { id: 's1', petId: 'rex', kind: 'visit', date: '2026-03-03', reason: 'Limping', notes: 'x-ray', photos: ['http://x/1.jpg', 'http://x/2.jpg'] }],
+    ['the vet', { id: 'd1', petId: 'rex', kind: 'vet', name: 'Dr. Lee', phone: '+1 555', email: 'lee@vet.test', address: '1 Main St' }],
+  ];
+
+  test.each(RECORDS)('%s comes back the same from its row, every column filled', (_what, record) => {
+    const fields = healthRecordCodec.fieldsOf(record);
+    expect(Object.keys(fields).sort()).toEqual([...healthRecordCodec.fieldNames].sort());
+    // Columns the kind does not use hold their defaults, which the table's rules accept.
+    for (const name of ['name', 'reason', 'notes', 'phone', 'email', 'address']) expect(typeof fields[name]).toBe('string');
+    expect(Array.isArray(fields.photos)).toBe(true);
+    const row = { id: record.id, user_id: 'u', ...fields, clocks: {}, server_seq: 1 };
+    const back = readRow(healthRecordCodec, JSON.parse(JSON.stringify(row)));
+    expect(healthRecordToJson(healthRecordCodec.fromFields(back.id, back.doc.fields))).toEqual(healthRecordToJson(record));
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['a kind the app does not know', { kind: 'surgery' }],
+    ['a weight of nothing', { kg: 0 }],
+    ['a weight beyond any pet', { kg: 1200 }],
+    ['a day that is no day', { date: '2026-02-30' }],
+    ['photos that are not a list of text', { photos: [1] }],
+  ])('a record row with %s cannot be read', (_what, change) => {
+    // The weigh-in, or the visit for its photos.
+    const base = change.photos === undefined ? RECORDS[2][1] : RECORDS[3][1];
+    const row = { id: base.id, user_id: 'u', ...healthRecordCodec.fieldsOf(base), clocks: {}, server_seq: 3, ...change };
+    expect(() => readRow(healthRecordCodec, JSON.parse(JSON.stringify(row)))).toThrow(SyncRowError);
   });
 
   test('a tick whose id is not its occurrence is refused', () => {

@@ -1,4 +1,5 @@
 /** How the app's records travel as rows of the synced tables. */
+import { healthRecordFromJson, type HealthRecord } from '../health_records';
 import { Completion, Pet, PetTask, formatLocalIso } from '../models';
 import { timeKey, type TimeOfDay } from '../schedule';
 import type { Fields, Json } from './merge';
@@ -6,19 +7,19 @@ import { isLocalPhoto } from './photos';
 import type { RecordCodec } from './records';
 
 /**
- * A pet's memories as this device has them, when they are the row's with photos
- * added that are still only here: the row was sent without them, with the stamp of
- * the very edit that added them.
+ * A list of photos (a pet's memories, a visit's photos) as this device has them,
+ * when they are the row's with photos added that are still only here: the row was
+ * sent without them, with the stamp of the very edit that added them.
  */
-function withPhotosOnlyHere(field: string, local: Json | undefined, remote: Json | undefined): boolean {
-  if (field !== 'memories' || !Array.isArray(local) || !Array.isArray(remote)) return false;
+const withPhotosOnlyHere = (photoField: string) => (field: string, local: Json | undefined, remote: Json | undefined): boolean => {
+  if (field !== photoField || !Array.isArray(local) || !Array.isArray(remote)) return false;
   const shown = local.filter((m) => !(typeof m === 'string' && isLocalPhoto(m)));
   return shown.length === remote.length && shown.every((m, i) => m === remote[i]) && shown.length < local.length;
-}
+};
 
 export const petCodec: RecordCodec<Pet> = {
   kind: 'pets',
-  rules: { keepLocalOnTie: withPhotosOnlyHere },
+  rules: { keepLocalOnTie: withPhotosOnlyHere('memories') },
   fieldNames: ['name', 'species', 'breed', 'age', 'weight', 'avatar', 'color', 'memories', 'isVaccinated', 'sex', 'deleted'],
   idOf: (pet) => pet.id,
   fieldsOf(pet): Fields {
@@ -78,4 +79,33 @@ export const completionCodec: RecordCodec<Completion> = {
   },
 };
 
-export const CODECS = { pets: petCodec, tasks: taskCodec, completions: completionCodec } as const;
+/**
+ * A health record's row: one table for every kind, the columns a kind does not
+ * use at their defaults; days as "YYYY-MM-DD", weights in kilograms. A row is
+ * read through the record's own strict reader.
+ */
+export const healthRecordCodec: RecordCodec<HealthRecord> = {
+  kind: 'records',
+  rules: { keepLocalOnTie: withPhotosOnlyHere('photos') },
+  fieldNames: ['pet_id', 'kind', 'name', 'given_date', 'due_date', 'date', 'kg', 'reason', 'notes', 'photos', 'phone', 'email', 'address', 'deleted'],
+  idOf: (record) => record.id,
+  fieldsOf(r): Fields {
+    const unused = { name: '', given_date: null, due_date: null, date: null, kg: null, reason: '', notes: '', photos: [], phone: '', email: '', address: '' };
+    const own =
+      r.kind === 'vaccination'
+        ? { name: r.name, given_date: r.givenDate, due_date: r.dueDate, notes: r.notes }
+        : r.kind === 'weight'
+          ? { date: r.date, kg: r.kg }
+          : r.kind === 'visit'
+            ? { date: r.date, reason: r.reason, notes: r.notes, photos: [...r.photos] }
+            : { name: r.name, phone: r.phone, email: r.email, address: r.address };
+    return { pet_id: r.petId, kind: r.kind, ...unused, ...own, deleted: false };
+  },
+  fromFields: (id, f) =>
+    healthRecordFromJson({
+      id, petId: f.pet_id, kind: f.kind, name: f.name, givenDate: f.given_date, dueDate: f.due_date, date: f.date, kg: f.kg,
+      reason: f.reason, notes: f.notes, photos: f.photos, phone: f.phone, email: f.email, address: f.address,
+    }),
+};
+
+export const CODECS = { pets: petCodec, tasks: taskCodec, completions: completionCodec, records: healthRecordCodec } as const;

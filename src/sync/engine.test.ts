@@ -1,6 +1,7 @@
 // The sync engine behind the store, over a stand-in for the network that keeps rows
 // and merges them by the backend's rule. The real client against the local backend is
 // exercised in integration/sync.test.ts; these cases pin the engine's own decisions.
+import type { VisitRecord } from '../health_records';
 import { Pet, PetTask, TaskType } from '../models';
 import { FakeBackend, MemoryPreferences, RecordingReminders, settle } from '../pet_provider.test_support';
 import { PetProvider } from '../pet_provider';
@@ -21,6 +22,8 @@ class FakeServer {
   /** A row that the backend refuses for good. */
   refuse: (row: Row) => boolean = () => false;
   readonly calls: string[] = [];
+  /** Object paths removed from the bucket. */
+  readonly removed: string[] = [];
 
   rows(table: string, user: string): Row[] {
     return [...(this.tables.get(table)?.values() ?? [])].filter((r) => r.user_id === user);
@@ -76,7 +79,9 @@ class FakeServer {
         return `http://backend.test/storage/v1/object/public/pet-memories/${path}`;
       },
       pathOfPublicUrl: (url) => (url.startsWith('http://backend.test/storage/v1/object/public/pet-memories/') ? url.slice(58) : null),
-      remove: async () => undefined,
+      remove: async (paths) => {
+        this.removed.push(...paths);
+      },
       sessionEnded: async () => false,
     };
   }
@@ -150,7 +155,7 @@ describe('pushing', () => {
     expect(d.store.findPet('bad')?.name).toBe('Bad');
   });
 
-  test('while the backend cannot be reached nothing is dropped, and it all goes out later: pets, then their plans, then ticks', async () => {
+  test('while the backend cannot be reached nothing is dropped, and it all goes out later: pets, then their plans, then ticks, then health records', async () => {
     const server = new FakeServer();
     const d = device(server);
     await signIn(d);
@@ -168,8 +173,14 @@ describe('pushing', () => {
     server.calls.length = 0;
     await signIn(again);
     const pushes = server.calls.filter((c) => c.startsWith('push'));
-    // The examples' tick went with the examples, after their plans.
-    expect(pushes).toEqual([expect.stringMatching(/^push pets .*rex/), expect.stringMatching(/^push tasks .*walk/), expect.stringMatching(/^push task_completions 101\|/)]);
+    // The examples' tick went with the examples, after their plans; Rex's first weigh-in after all of them.
+    expect(pushes).toEqual([
+      expect.stringMatching(/^push pets .*rex/),
+      expect.stringMatching(/^push tasks .*walk/),
+      expect.stringMatching(/^push task_completions 101\|/),
+      expect.stringMatching(/^push health_records /),
+    ]);
+    expect(server.rows('health_records', USER)).toEqual([expect.objectContaining({ pet_id: 'rex', kind: 'weight', kg: 9, deleted: false })]);
     expect(server.rows('tasks', USER).map((r) => r.id)).toContain('walk');
     expect(again.store.hasUnsyncedChanges).toBe(false);
   });
@@ -302,5 +313,92 @@ describe('photos', () => {
     expect(uploaded.memories).toEqual([expect.stringMatching(/^http:.*\/memories\/\d+\.jpg$/)]);
     expect(d.store.findPet('rex')).toMatchObject({ avatar: uploaded.avatar, memories: uploaded.memories });
     expect(d.store.hasUnsyncedChanges).toBe(false);
+  });
+});
+
+describe('health records', () => {
+  test('a space that synced before the records travelled sends the ones it holds after their first pull, and takes the ones from elsewhere', async () => {
+    const server = new FakeServer();
+    server.put('pets', { ...rex.toRow(USER), deleted: false, clocks: {} } as unknown as Row);
+    const fromElsewhere = { id: 'v9', user_id: USER, pet_id: 'rex', kind: 'vaccination', name: 'Rabies', given_date: '2026-03-01', due_date: null, date: null, kg: null, reason: '', notes: '', photos: [], phone: '', email: '', address: '', deleted: false, clocks: { name: '1766000000000-00000-other' } };
+    server.put('health_records', fromElsewhere);
+    const prefs = new MemoryPreferences();
+    // What a device kept of the account while only pets, plans and ticks travelled.
+    prefs.values.set('sync_last_account', USER);
+    prefs.values.set(`has_started:${USER}`, 'true');
+    prefs.values.set(`local_pets:${USER}`, JSON.stringify([rex.toJson()]));
+    prefs.values.set(`local_health_records:${USER}`, JSON.stringify([{ id: 'w1', petId: 'rex', kind: 'weight', date: '2026-03-02', kg: 9 }]));
+    prefs.values.set(`sync_state:${USER}`, JSON.stringify({ v: 1, replicas: { pets: { c: { rex: {} }, t: {} } }, fullPullDone: true, samplesPending: false }));
+    prefs.values.set(`sync_cursor:${USER}`, JSON.stringify({ pets: String(server.seq), tasks: String(server.seq), completions: String(server.seq) }));
+    const d = device(server, prefs);
+    await signIn(d);
+    expect(server.calls).toContain('push health_records w1');
+    expect(server.calls.filter((c) => c.startsWith('push') && !c.startsWith('push health_records'))).toEqual([]);
+    expect(d.store.healthRecords.map((r) => r.id).sort()).toEqual(['v9', 'w1']);
+    expect(d.store.hasUnsyncedChanges).toBe(false);
+
+    // From then on, only what changed.
+    server.calls.length = 0;
+    await d.store.syncNow();
+    expect(server.calls.filter((c) => c.startsWith('push'))).toEqual([]);
+  });
+
+  test('two devices that each weighed the pet on one day, or each gave it a vet, end with the one edited last, both of them', async () => {
+    const server = new FakeServer();
+    const a = device(server);
+    await signIn(a);
+    a.store.addPet(rex);
+    await a.store.syncNow();
+    const b = device(server);
+    await signIn(b);
+    server.failing = new TransportError('transient', 'fetch failed', 0);
+    const day = '2026-03-02';
+    expect(a.store.saveHealthRecord({ id: 'wa', petId: 'rex', kind: 'weight', date: day, kg: 9.5 })).toBeNull();
+    expect(a.store.saveHealthRecord({ id: 'da', petId: 'rex', kind: 'vet', name: 'Dr. A', phone: '', email: '', address: '' })).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(b.store.saveHealthRecord({ id: 'wb', petId: 'rex', kind: 'weight', date: day, kg: 9.8 })).toBeNull();
+    expect(b.store.saveHealthRecord({ id: 'db', petId: 'rex', kind: 'vet', name: 'Dr. B', phone: '', email: '', address: '' })).toBeNull();
+    await Promise.all([a.store.syncNow(), b.store.syncNow()]);
+    server.failing = null;
+    for (const d of [b, a, b, a]) await d.store.syncNow();
+    const slots = (d: Device) => d.store.healthRecords.filter((r) => r.kind === 'vet' || (r.kind === 'weight' && r.date === day)).map((r) => r.id).sort();
+    expect(slots(a)).toEqual(['db', 'wb']);
+    expect(slots(b)).toEqual(['db', 'wb']);
+    expect(server.rows('health_records', USER).filter((r) => r.deleted).map((r) => r.id).sort()).toEqual(['da', 'wa']);
+  });
+
+  test("a visit's photo waits for its upload, out of the row; a photo taken out of the visit, and the visit's when it is deleted, leave the bucket", async () => {
+    const server = new FakeServer();
+    const d = device(server);
+    await signIn(d);
+    d.store.addPet(rex);
+    await d.store.syncNow();
+    server.storageFailing = new TransportError('transient', 'storage down', 503);
+    const visit: VisitRecord = { id: 's1', petId: 'rex', kind: 'visit', date: '2026-03-03', reason: 'Limping', notes: '', photos: ['/data/cache/x1.jpg', '/data/cache/x2.jpg'] };
+    expect(d.store.saveHealthRecord(visit)).toBeNull();
+    await d.store.syncNow();
+    const row = () => server.rows('health_records', USER).find((r) => r.id === 's1')!;
+    expect(row()).toMatchObject({ reason: 'Limping', photos: [] });
+    expect(d.store.hasUnsyncedChanges).toBe(true);
+
+    server.storageFailing = null;
+    await d.store.syncNow();
+    const uploaded = row().photos as string[];
+    expect(uploaded).toEqual([expect.stringMatching(/^http:.*\/users\/u1\/pets\/rex\/visits\/s1\/\d+\.jpg$/), expect.stringMatching(/\/visits\/s1\//)]);
+    // Two photos uploaded in one millisecond are still two objects.
+    expect(new Set(uploaded).size).toBe(2);
+    const shown = d.store.healthRecords.find((r) => r.id === 's1') as VisitRecord;
+    expect(shown.photos).toEqual(uploaded);
+    expect(d.store.hasUnsyncedChanges).toBe(false);
+
+    d.store.saveHealthRecord({ ...shown, photos: [uploaded[1]] });
+    await d.store.syncNow();
+    expect(row().photos).toEqual([uploaded[1]]);
+    expect(server.removed).toEqual([uploaded[0].slice(58)]);
+
+    d.store.deleteHealthRecord('s1');
+    await d.store.syncNow();
+    expect(row()).toMatchObject({ deleted: true });
+    expect(server.removed).toEqual([uploaded[0].slice(58), uploaded[1].slice(58)]);
   });
 });

@@ -14,7 +14,7 @@ import { HybridClock, isDeviceId, NO_STAMP, type Stamp } from './clock';
 import { DELETED, isDeleted, latestStamp, mergeDocs, stampDelete, stampEdit, type Doc, type Fields, type Json } from './merge';
 import { AVATAR_STAND_IN, isLocalPhoto, PhotoQueue, type PhotoField, type PhotoUpload } from './photos';
 import { PushQueue, type QueueEntry } from './queue';
-import { KINDS, readRow, TABLES, type Kind, type RecordCodec } from './records';
+import { KINDS, readRow, setsByKind, TABLES, type Kind, type RecordCodec } from './records';
 import { Replica } from './replica';
 import { claimUnclaimed, DEVICE_KEY, LEGACY_PENDING_KEY, spaceKeys, type SpaceKeys } from './space';
 import { TransportError, type SyncTransport } from './transport';
@@ -31,8 +31,11 @@ export interface SyncHost {
    * `gone` ones deleted (or samples left out). Resolves once the local copy is written.
    */
   takePulled(kind: Kind, live: readonly { id: string; fields: Fields }[], gone: readonly string[]): Promise<void>;
-  /** Puts the public address in place of the local one wherever the pet still has it; resolves once written. */
-  takeUploadedPhoto(petId: string, field: PhotoField, local: string, url: string): Promise<void>;
+  /**
+   * Puts the public address in place of the local one wherever the pet (or, for
+   * field "visit", the health record `recordId`) still has it; resolves once written.
+   */
+  takeUploadedPhoto(petId: string, field: PhotoField, local: string, url: string, recordId?: string): Promise<void>;
 }
 
 export type RoundReason = 'change' | 'start' | 'sign-in' | 'foreground' | 'interval' | 'photo' | 'again';
@@ -46,7 +49,7 @@ export interface SyncEngineOptions {
   readFileBytes: (uri: string) => Promise<ArrayBuffer>;
   /** Told when the backend has refused the session for good. */
   onSessionEnded: () => void;
-  /** Told after a round that changed tasks or ticks, so reminders can follow. */
+  /** Told after a round that brought changes, with their kinds, so reminders can follow. */
   onRemoteChanges?: (kinds: ReadonlySet<Kind>) => void;
   wall?: () => number;
   /** Whether the app is in the foreground; the interval's rounds wait while it is not. */
@@ -62,7 +65,11 @@ export interface SyncEngineOptions {
 export const BATCH_MS = 1500;
 export const INTERVAL_MS = 60_000;
 
-const NOUN: Record<Kind, string> = { pets: 'pet', tasks: 'task', completions: 'completion' };
+const NOUN: Record<Kind, string> = { pets: 'pet', tasks: 'task', completions: 'completion', records: 'health record' };
+const PLURAL: Record<Kind, string> = { pets: 'pets', tasks: 'tasks', completions: 'completions', records: 'health records' };
+
+/** The kinds there were before the health records travelled: a space whose first pull read them had read all there was. */
+const FIRST_KINDS: readonly Kind[] = ['pets', 'tasks', 'completions'];
 
 const STATE_VERSION = 1;
 
@@ -70,6 +77,8 @@ interface StoredState {
   v?: unknown;
   replicas?: Partial<Record<Kind, unknown>>;
   fullPullDone?: unknown;
+  /** The kinds a pull from the beginning has read. */
+  kinds?: unknown;
   samplesPending?: unknown;
 }
 
@@ -83,10 +92,16 @@ class Space {
   cursors: Partial<Record<Kind, string>> = {};
   /** Whether a pull from the beginning has gone through since the space was made. */
   fullPullDone = false;
+  /**
+   * The kinds pulled from the beginning. A kind added to sync later is pulled from
+   * the beginning at its first round, and what this device holds of it and the
+   * backend lacks is queued then.
+   */
+  pulledKinds = new Set<Kind>();
   /** Whether the samples are still only on this device and unchanged. */
   samplesPending = true;
   /** What this device pushed before its first pull from the beginning: those rows are its own, not the account's from elsewhere. */
-  readonly pushedFirst: Record<Kind, Set<string>> = { pets: new Set(), tasks: new Set(), completions: new Set() };
+  readonly pushedFirst: Record<Kind, Set<string>> = setsByKind();
   readonly writes: Record<StoredPart, CoalescedWrite>;
 
   constructor(
@@ -95,7 +110,7 @@ class Space {
     codecs: SyncEngineOptions['codecs'],
     write: (space: Space, what: StoredPart) => Promise<void>,
   ) {
-    this.replicas = { pets: new Replica(codecs.pets.fieldNames), tasks: new Replica(codecs.tasks.fieldNames), completions: new Replica(codecs.completions.fieldNames) };
+    this.replicas = Object.fromEntries(KINDS.map((kind) => [kind, new Replica(codecs[kind].fieldNames)])) as Record<Kind, Replica>;
     this.writes = {
       state: new CoalescedWrite(() => write(this, 'state')),
       cursor: new CoalescedWrite(() => write(this, 'cursor')),
@@ -156,6 +171,8 @@ export class SyncEngine extends ChangeNotifier {
   private _batchTimer: ReturnType<typeof setTimeout> | null = null;
   private _interval: ReturnType<typeof setInterval> | null = null;
   private _closed = false;
+  /** The time in the name of the last photo this engine named. */
+  private _lastPhotoMs = 0;
 
   constructor(options: SyncEngineOptions) {
     super();
@@ -260,12 +277,15 @@ export class SyncEngine extends ChangeNotifier {
       const state = (stored ?? {}) as StoredState;
       for (const kind of KINDS) space.replicas[kind] = Replica.fromStored(codecs[kind].fieldNames, state.replicas?.[kind]);
       space.fullPullDone = state.fullPullDone === true;
+      const kinds = Array.isArray(state.kinds) ? KINDS.filter((k) => (state.kinds as unknown[]).includes(k)) : space.fullPullDone ? FIRST_KINDS : [];
+      space.pulledKinds = new Set(kinds);
       space.samplesPending = state.samplesPending !== false;
     } catch (e) {
       // Without the stamps every record counts as unedited: the next pull starts over and the backend's values win.
       log(`Error loading sync state: ${describeError(e)}`);
       for (const kind of KINDS) space.replicas[kind] = new Replica(codecs[kind].fieldNames);
       space.fullPullDone = false;
+      space.pulledKinds = new Set();
     }
     try {
       const cursors = parseJson(await prefs.getString(space.keys.cursor));
@@ -314,7 +334,7 @@ export class SyncEngine extends ChangeNotifier {
       if (what === 'state') {
         const replicas: Record<string, unknown> = {};
         for (const kind of KINDS) replicas[kind] = space.replicas[kind].toStored();
-        const state = { v: STATE_VERSION, replicas, fullPullDone: space.fullPullDone, samplesPending: space.samplesPending };
+        const state = { v: STATE_VERSION, replicas, fullPullDone: space.fullPullDone, kinds: [...space.pulledKinds], samplesPending: space.samplesPending };
         await prefs.setString(space.keys.state, JSON.stringify(state));
       } else if (what === 'cursor') {
         await prefs.setString(space.keys.cursor, JSON.stringify(space.cursors));
@@ -398,6 +418,7 @@ export class SyncEngine extends ChangeNotifier {
       const doc = stampDelete({ fields: { ...fields, [DELETED]: false }, clocks: replica.clocksOf(id) }, stamp);
       replica.setDeleted(id, doc);
       if (kind === 'pets') this._notePetDeleted(space, id, doc);
+      if (kind === 'records') this._noteRecordDeleted(space, id, doc);
       this._queue(space, kind, id);
     });
   }
@@ -414,6 +435,7 @@ export class SyncEngine extends ChangeNotifier {
     if (changed.length === 0) return;
     replica.setLive(id, doc.clocks);
     if (kind === 'pets') this._notePhotos(space, id, previous, doc);
+    if (kind === 'records') this._noteVisitPhotos(space, id, previous, doc);
     this._queue(space, kind, id);
   }
 
@@ -446,6 +468,28 @@ export class SyncEngine extends ChangeNotifier {
   private _notePetDeleted(space: Space, petId: string, doc: Doc): void {
     space.photos.forgetPet(petId);
     const photos = [doc.fields.avatar, ...(Array.isArray(doc.fields.memories) ? doc.fields.memories : [])];
+    for (const photo of photos) if (typeof photo === 'string') this._queueRemoval(space, photo);
+    void space.writes.photos.request();
+  }
+
+  /**
+   * A visit's photos that live on this device only wait for their upload; the
+   * uploaded ones the edit took out leave the bucket once the row without them is out.
+   */
+  private _noteVisitPhotos(space: Space, recordId: string, previous: Doc | undefined, doc: Doc): void {
+    const photos = Array.isArray(doc.fields.photos) ? doc.fields.photos : [];
+    const petId = doc.fields.pet_id;
+    if (typeof petId === 'string') {
+      for (const p of photos) if (typeof p === 'string' && isLocalPhoto(p)) space.photos.add(petId, 'visit', p, null, recordId);
+    }
+    const before = previous !== undefined && !isDeleted(previous) && Array.isArray(previous.fields.photos) ? previous.fields.photos : [];
+    for (const p of before) if (typeof p === 'string' && !isLocalPhoto(p) && !photos.includes(p)) this._queueRemoval(space, p);
+    void space.writes.photos.request();
+  }
+
+  private _noteRecordDeleted(space: Space, recordId: string, doc: Doc): void {
+    space.photos.forgetRecord(recordId);
+    const photos = Array.isArray(doc.fields.photos) ? doc.fields.photos : [];
     for (const photo of photos) if (typeof photo === 'string') this._queueRemoval(space, photo);
     void space.writes.photos.request();
   }
@@ -584,7 +628,7 @@ export class SyncEngine extends ChangeNotifier {
     const { host, transport, log, readFileBytes, wall } = this._o;
     for (const upload of [...space.photos.uploads]) {
       this._check(space);
-      const noun = upload.field === 'avatar' ? 'avatar' : 'memory';
+      const noun = upload.field === 'avatar' ? 'avatar' : upload.field === 'memories' ? 'memory' : 'visit photo';
       if (!this._stillUses(space, upload)) {
         space.photos.remove(upload);
         void space.writes.photos.request();
@@ -593,8 +637,15 @@ export class SyncEngine extends ChangeNotifier {
       if (upload.path === null) {
         const pet = encodeURIComponent(upload.petId);
         const user = encodeURIComponent(space.account!);
-        const ms = Math.max(wall(), 0);
-        upload.path = upload.field === 'avatar' ? `users/${user}/pets/${pet}/avatar/avatar_${ms}.jpg` : `users/${user}/pets/${pet}/memories/${ms}.jpg`;
+        // Each photo its own name: two picked in one millisecond would otherwise share an object.
+        const ms = Math.max(wall(), this._lastPhotoMs + 1, 0);
+        this._lastPhotoMs = ms;
+        upload.path =
+          upload.field === 'avatar'
+            ? `users/${user}/pets/${pet}/avatar/avatar_${ms}.jpg`
+            : upload.field === 'memories'
+              ? `users/${user}/pets/${pet}/memories/${ms}.jpg`
+              : `users/${user}/pets/${pet}/visits/${encodeURIComponent(upload.recordId ?? '')}/${ms}.jpg`;
         void space.writes.photos.request();
       }
       let bytes: ArrayBuffer;
@@ -628,18 +679,20 @@ export class SyncEngine extends ChangeNotifier {
         void space.writes.photos.request();
         continue;
       }
-      await host.takeUploadedPhoto(upload.petId, upload.field, upload.local, url);
+      await host.takeUploadedPhoto(upload.petId, upload.field, upload.local, url, upload.recordId);
       this._check(space);
-      space.queue.add('pets', upload.petId);
+      if (upload.field === 'visit') space.queue.add('records', upload.recordId!);
+      else space.queue.add('pets', upload.petId);
       void space.writes.queue.request();
       void space.writes.photos.request();
     }
   }
 
   private _stillUses(space: Space, upload: PhotoUpload): boolean {
-    const fields = this._o.host.liveFields('pets', upload.petId);
+    const visit = upload.field === 'visit';
+    const fields = visit ? this._o.host.liveFields('records', upload.recordId!) : this._o.host.liveFields('pets', upload.petId);
     if (fields === undefined) return false;
-    const value = fields[upload.field];
+    const value = fields[visit ? 'photos' : upload.field];
     return upload.field === 'avatar' ? value === upload.local : Array.isArray(value) && value.includes(upload.local);
   }
 
@@ -663,6 +716,10 @@ export class SyncEngine extends ChangeNotifier {
   /** The row as it goes out: a photo that lives only here stays out of it. */
   private _outgoing(space: Space, kind: Kind, id: string): Doc | undefined {
     const doc = this.docOf(kind, id);
+    if (doc !== undefined && kind === 'records' && Array.isArray(doc.fields.photos)) {
+      const photos = doc.fields.photos.filter((p) => !(typeof p === 'string' && isLocalPhoto(p)));
+      return photos.length === doc.fields.photos.length ? doc : { fields: { ...doc.fields, photos }, clocks: doc.clocks };
+    }
     if (doc === undefined || kind !== 'pets') return doc;
     const fields: Record<string, Json> = { ...doc.fields };
     const clocks = { ...doc.clocks };
@@ -747,16 +804,19 @@ export class SyncEngine extends ChangeNotifier {
    */
   private async _pull(space: Space, changed: Set<Kind>): Promise<boolean> {
     const full = space.cursors.pets === undefined || !space.fullPullDone;
-    const seen: Record<Kind, Set<string>> = { pets: new Set(), tasks: new Set(), completions: new Set() };
+    const seen = setsByKind();
     const cursors: Partial<Record<Kind, string>> = {};
     let merged = false;
+    // A kind that has never been pulled from the beginning is pulled so now.
+    const fresh = full ? [] : KINDS.filter((k) => !space.pulledKinds.has(k));
     for (const kind of KINDS) {
-      const pulled = await this._pullKind(space, kind, changed, seen[kind], full);
+      const pulled = await this._pullKind(space, kind, changed, seen[kind], full || fresh.includes(kind));
       if (pulled === null) return false;
       merged ||= pulled.merged;
       if (pulled.cursor !== null) cursors[kind] = pulled.cursor;
     }
     if (full) await this._afterFullPull(space, seen, changed);
+    else if (fresh.length > 0) await this._afterFirstPullOf(space, fresh, seen);
     else if (merged) await space.writes.state.request();
     this._check(space);
     if (KINDS.some((k) => cursors[k] !== undefined && cursors[k] !== space.cursors[k])) {
@@ -772,11 +832,11 @@ export class SyncEngine extends ChangeNotifier {
     kind: Kind,
     changed: Set<Kind>,
     seen: Set<string>,
-    full: boolean,
+    fromStart: boolean,
   ): Promise<{ merged: boolean; cursor: string | null } | null> {
     const { transport, codecs, log, host } = this._o;
     const codec = codecs[kind];
-    const since = full ? '0' : (space.cursors[kind] ?? '0');
+    const since = fromStart ? '0' : (space.cursors[kind] ?? '0');
     const pulled = new Map<string, Doc>();
     let cursor: string | null = null;
     let after = 0;
@@ -787,7 +847,7 @@ export class SyncEngine extends ChangeNotifier {
         page = await transport!.pull(TABLES[kind], since, after, this._o.pageSize);
       } catch (e) {
         if (e instanceof TransportError && e.reason === 'unauthorized') await this._unauthorized(e);
-        log(`Error fetching ${kind}: ${describeError(e)}`);
+        log(`Error fetching ${PLURAL[kind]}: ${describeError(e)}`);
         return null;
       }
       cursor ??= page.cursor;
@@ -800,7 +860,7 @@ export class SyncEngine extends ChangeNotifier {
           pulled.set(row.id, row.doc);
           seen.add(row.id);
         } catch (e) {
-          log(`Error fetching ${kind}: skipped a row that cannot be read: ${describeError(e)}`);
+          log(`Error fetching ${PLURAL[kind]}: skipped a row that cannot be read: ${describeError(e)}`);
         }
       }
       if (!page.more || after === before) break;
@@ -823,7 +883,7 @@ export class SyncEngine extends ChangeNotifier {
         try {
           codec.fromFields(id, doc.fields);
         } catch (e) {
-          log(`Error fetching ${kind}: skipped a row that cannot be read: ${id}: ${describeError(e)}`);
+          log(`Error fetching ${PLURAL[kind]}: skipped a row that cannot be read: ${id}: ${describeError(e)}`);
           continue;
         }
         live.push({ id, fields: doc.fields });
@@ -841,6 +901,7 @@ export class SyncEngine extends ChangeNotifier {
       if (isDeleted(doc)) {
         replica.setDeleted(id, doc);
         if (kind === 'pets') space.photos.forgetPet(id);
+        if (kind === 'records') space.photos.forgetRecord(id);
       } else {
         replica.setLive(id, doc.clocks);
       }
@@ -893,6 +954,22 @@ export class SyncEngine extends ChangeNotifier {
     }
     if (space.samplesPending && space.queue.size > 0) this._adoptSamples(space);
     space.fullPullDone = true;
+    space.pulledKinds = new Set(KINDS);
+    void space.writes.queue.request();
+    await space.writes.state.request();
+  }
+
+  /**
+   * After the first pull of kinds that began to travel after the space's first
+   * pull: what this device holds of them and the backend lacks (made before they
+   * travelled) is queued.
+   */
+  private async _afterFirstPullOf(space: Space, kinds: readonly Kind[], seen: Record<Kind, Set<string>>): Promise<void> {
+    const host = this._o.host;
+    for (const kind of kinds) {
+      for (const id of host.liveIds(kind)) if (!seen[kind].has(id) && !space.queue.has(kind, id)) space.queue.add(kind, id);
+      space.pulledKinds.add(kind);
+    }
     void space.writes.queue.request();
     await space.writes.state.request();
   }

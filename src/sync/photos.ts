@@ -1,17 +1,21 @@
 /**
- * Photos still to upload, and photos of deleted pets still to remove from the
- * bucket. A pet's row never carries a photo that is only on this device: until
- * its upload has gone through, the row keeps the last public avatar (or a
- * stand-in for a pet that has none yet) and leaves the memory out.
+ * Photos still to upload, and photos of deleted pets and records still to remove
+ * from the bucket. A row never carries a photo that is only on this device: until
+ * its upload has gone through, a pet's row keeps the last public avatar (or a
+ * stand-in for a pet that has none yet) and leaves the memory out, and a visit's
+ * row leaves the photo out.
  */
 import { isNetworkImage, isPhotoAvatar } from '../models';
 import { NO_STAMP, parseStamp, type Stamp } from './clock';
 
-export type PhotoField = 'avatar' | 'memories';
+/** A pet's avatar or memories, or the photos of a health record (a vet visit). */
+export type PhotoField = 'avatar' | 'memories' | 'visit';
 
 export interface PhotoUpload {
   readonly petId: string;
   readonly field: PhotoField;
+  /** The health record whose photo it is (field "visit" only). */
+  readonly recordId?: string;
   /** The photo's address on this device. */
   readonly local: string;
   /** Where it goes in the bucket; fixed at the first try, so a retry after a lost answer writes no second copy. */
@@ -36,11 +40,11 @@ export interface StoredPhotos {
   uploads: PhotoUpload[];
   /** Public avatars by pet id. */
   avatars: Record<string, PublicAvatar>;
-  /** Object paths of deleted pets' photos. */
+  /** Object paths of photos that left their records (deleted pets, memories, visits). */
   removals: string[];
 }
 
-const keyOf = (petId: string, field: PhotoField, local: string) => `${field}\u0000${petId}\u0000${local}`;
+const keyOf = (petId: string, field: PhotoField, local: string, recordId = '') => `${field}\u0000${petId}\u0000${recordId}\u0000${local}`;
 
 export class PhotoQueue {
   private _uploads: PhotoUpload[] = [];
@@ -57,27 +61,36 @@ export class PhotoQueue {
     return this._uploads.length === 0 && this.removals.length === 0;
   }
 
-  has(petId: string, field: PhotoField, local: string): boolean {
-    return this._keys.has(keyOf(petId, field, local));
+  has(petId: string, field: PhotoField, local: string, recordId?: string): boolean {
+    return this._keys.has(keyOf(petId, field, local, recordId));
   }
 
-  add(petId: string, field: PhotoField, local: string, path: string | null = null): void {
-    const key = keyOf(petId, field, local);
+  add(petId: string, field: PhotoField, local: string, path: string | null = null, recordId?: string): void {
+    const key = keyOf(petId, field, local, recordId);
     if (this._keys.has(key)) return;
     this._keys.add(key);
-    this._uploads.push({ petId, field, local, path });
+    this._uploads.push(recordId === undefined ? { petId, field, local, path } : { petId, field, recordId, local, path });
   }
 
   remove(upload: PhotoUpload): void {
     this._uploads = this._uploads.filter((u) => u !== upload);
-    this._keys.delete(keyOf(upload.petId, upload.field, upload.local));
+    this._keys.delete(keyOf(upload.petId, upload.field, upload.local, upload.recordId));
   }
 
-  /** Forgets what waits for a pet that has gone. */
+  /** Forgets what waits for a pet that has gone, its records' photos too. */
   forgetPet(petId: string): void {
-    for (const u of this._uploads) if (u.petId === petId) this._keys.delete(keyOf(u.petId, u.field, u.local));
-    this._uploads = this._uploads.filter((u) => u.petId !== petId);
+    this._forget((u) => u.petId === petId);
     this.avatars.delete(petId);
+  }
+
+  /** Forgets what waits for a health record that has gone. */
+  forgetRecord(recordId: string): void {
+    this._forget((u) => u.recordId === recordId);
+  }
+
+  private _forget(gone: (upload: PhotoUpload) => boolean): void {
+    for (const u of this._uploads) if (gone(u)) this._keys.delete(keyOf(u.petId, u.field, u.local, u.recordId));
+    this._uploads = this._uploads.filter((u) => !gone(u));
   }
 
   toStored(): StoredPhotos {
@@ -93,8 +106,13 @@ export class PhotoQueue {
     }
     for (const u of uploads) {
       const e = u as Partial<PhotoUpload>;
-      if (typeof e.petId !== 'string' || (e.field !== 'avatar' && e.field !== 'memories') || typeof e.local !== 'string') continue;
-      queue.add(e.petId, e.field, e.local, typeof e.path === 'string' ? e.path : null);
+      if (typeof e.petId !== 'string' || typeof e.local !== 'string') continue;
+      const path = typeof e.path === 'string' ? e.path : null;
+      if (e.field === 'visit') {
+        if (typeof e.recordId === 'string') queue.add(e.petId, e.field, e.local, path, e.recordId);
+      } else if (e.field === 'avatar' || e.field === 'memories') {
+        queue.add(e.petId, e.field, e.local, path);
+      }
     }
     for (const [petId, a] of Object.entries(avatars as Record<string, Partial<PublicAvatar>>)) {
       if (typeof a?.value !== 'string' || isLocalPhoto(a.value)) continue;

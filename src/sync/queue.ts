@@ -35,7 +35,7 @@ export class PushQueue {
     this._entries.set(key, { kind, id, version: ++this._version });
   }
 
-  /** The entries in order, by kind: pets, then tasks, then ticks. */
+  /** The entries in order, by kind: pets, then tasks, then ticks, then health records. */
   byKind(): Map<Kind, QueueEntry[]> {
     const out = new Map<Kind, QueueEntry[]>(KINDS.map((k) => [k, []]));
     for (const entry of this._entries.values()) out.get(entry.kind)!.push(entry);

@@ -5,12 +5,17 @@
 import { parseStamp, type Stamp } from './clock';
 import { DELETED, type Clocks, type Doc, type Fields, type Json, type MergeRules } from './merge';
 
-export type Kind = 'pets' | 'tasks' | 'completions';
+export type Kind = 'pets' | 'tasks' | 'completions' | 'records';
 
-/** Parents before children: a task's pet goes out before the task, a plan before its ticks. */
-export const KINDS: readonly Kind[] = ['pets', 'tasks', 'completions'];
+/** Parents before children: a task's pet goes out before the task, a plan before its ticks; a pet before its health records. */
+export const KINDS: readonly Kind[] = ['pets', 'tasks', 'completions', 'records'];
 
-export const TABLES: Readonly<Record<Kind, string>> = { pets: 'pets', tasks: 'tasks', completions: 'task_completions' };
+export const TABLES: Readonly<Record<Kind, string>> = { pets: 'pets', tasks: 'tasks', completions: 'task_completions', records: 'health_records' };
+
+/** One set per kind. */
+export function setsByKind(): Record<Kind, Set<string>> {
+  return { pets: new Set(), tasks: new Set(), completions: new Set(), records: new Set() };
+}
 
 /** Columns of every synced table that are not fields of the record. */
 const KEY_AND_SYNC_COLUMNS = new Set(['id', 'user_id', 'clocks', 'server_seq', 'server_xact']);

@@ -12,7 +12,7 @@ export interface SpaceKeys {
   readonly completions: string;
   /** Whether the first-start choice was made in this space. */
   readonly started: string;
-  /** The pets' health records (kept on the device; they do not sync yet). */
+  /** The pets' health records. */
   readonly health: string;
   /** Edit stamps, tombstones and the state of the samples. */
   readonly state: string;

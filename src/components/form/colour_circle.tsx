@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { cssColor, type Argb } from '../../colour';
 import { SHARED_COLORS } from '../../theme_colors';
+import { ChoicePressable } from '../choice_pressable';
 
-/** One colour of a palette as a circle; the chosen one has a black outline. */
+/** One colour of a palette as a circle, a radio button of its palette; the chosen one has a black outline. */
 export function ColourCircle({
   colour,
   selected,
@@ -18,11 +19,11 @@ export function ColourCircle({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <ChoicePressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-checked={selected}
+      aria-label={label}
       style={[
         styles.circle,
         { width: size, height: size, borderRadius: size / 2, backgroundColor: cssColor(colour) },

@@ -1,11 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import {
   Modal,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type HostInstance,
@@ -15,8 +13,12 @@ import {
 import type { Argb } from '../../colour';
 import { SHADOWS, SHARED_COLORS } from '../../theme_colors';
 import { nunito } from '../../theme_constants';
+import { Text, useFontScale } from '../app_text';
+import { Backdrop } from '../backdrop';
 import { directionStyle } from '../direction';
-import { DEFAULT_FIELD_TINT, FieldFrame, type FieldLook } from './field';
+import { FieldFrame, useFieldTint, type FieldLook, type FieldTint } from './field';
+import { OptionList, comboboxProps, opensList } from './option_list';
+import { ChoicePressable } from '../choice_pressable';
 
 export interface DropdownItem<T> {
   value: T;
@@ -36,12 +38,21 @@ export interface DropdownFieldProps<T> {
   /** Background behind the field (its error highlight). */
   fill?: Argb;
   rtl: boolean;
+  /** The field's colours (the high-contrast ones under the high-contrast look). */
+  tint?: FieldTint;
+  /** The colour of the chosen value and of the options. */
+  ink?: string;
   testID?: string;
 }
 
 const MENU_ITEM_HEIGHT = 48;
 
-/** A drop-down field: drawn like the text fields, with its list opening over the screen below it (or above, where there is more room). */
+/**
+ * A drop-down field: drawn like the text fields, with its list opening over the
+ * screen below it (or above, where there is more room). It is a combo box that
+ * tells whether it is open and names its value; its list takes the focus, and
+ * Escape or a tap outside closes it and gives the focus back to the field.
+ */
 export function DropdownField<T>({
   label,
   value,
@@ -53,8 +64,15 @@ export function DropdownField<T>({
   radius,
   fill,
   rtl,
+  tint: givenTint,
+  ink = SHARED_COLORS.ink,
   testID,
 }: DropdownFieldProps<T>) {
+  const ownTint = useFieldTint();
+  const tint = givenTint ?? ownTint;
+  const listId = useId();
+  const scale = useFontScale();
+  const itemHeight = MENU_ITEM_HEIGHT * scale;
   const anchor = useRef<HostInstance>(null);
   const [open, setOpen] = useState(false);
   // Where the field is on screen; the list stays invisible until it is known.
@@ -72,24 +90,26 @@ export function DropdownField<T>({
 
   let menuStyle: object = styles.unplaced;
   if (rect !== null) {
-    const wanted = items.length * MENU_ITEM_HEIGHT + 16;
+    const wanted = items.length * itemHeight + 16;
     const below = window.height - (rect.y + rect.height) - 8;
     const above = rect.y - 8;
     const placeBelow = below >= Math.min(wanted, 240) || below >= above;
     menuStyle = placeBelow
-      ? { left: rect.x, width: rect.width, top: rect.y + rect.height, maxHeight: Math.max(below, MENU_ITEM_HEIGHT) }
-      : { left: rect.x, width: rect.width, bottom: window.height - rect.y, maxHeight: Math.max(above, MENU_ITEM_HEIGHT) };
+      ? { left: rect.x, width: rect.width, top: rect.y + rect.height, maxHeight: Math.max(below, itemHeight) }
+      : { left: rect.x, width: rect.width, bottom: window.height - rect.y, maxHeight: Math.max(above, itemHeight) };
   }
 
   return (
     <>
-      <Pressable
+      <ChoicePressable
         ref={anchor}
         onPress={show}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={selected !== undefined ? { text: selected.text } : undefined}
-        accessibilityState={{ expanded: open }}
+        onKeyDown={(event) => {
+          if (!opensList(event)) return;
+          event.preventDefault();
+          show();
+        }}
+        {...comboboxProps(label, selected?.text, open, listId)}
         testID={testID}
       >
         <View pointerEvents="none">
@@ -100,36 +120,36 @@ export function DropdownField<T>({
             look={look}
             radius={radius}
             fill={fill}
-            trailing={<MaterialIcons name="arrow-drop-down" size={24} color={DEFAULT_FIELD_TINT.label} style={styles.arrow} />}
+            tint={tint}
+            trailing={<MaterialIcons name="arrow-drop-down" size={24} color={tint.label} style={styles.arrow} aria-hidden />}
           >
-            <Text style={[nunito(itemTextSize, 400, SHARED_COLORS.ink), look === 'underlined' ? styles.underlinedValue : null]} numberOfLines={1}>
+            <Text style={[nunito(itemTextSize, 400, ink), look === 'underlined' ? { paddingTop: 20 * scale } : null]}>
               {selected?.text ?? ''}
             </Text>
           </FieldFrame>
         </View>
-      </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={hide} statusBarTranslucent>
-        <Pressable style={StyleSheet.absoluteFill} onPress={hide} accessibilityLabel={label} />
+      </ChoicePressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={hide} statusBarTranslucent aria-label={label}>
+        <Backdrop onPress={hide} />
         {open ? (
-          <View style={[styles.menu, menuStyle, directionStyle(rtl)]} accessibilityRole="menu">
+          <View style={[styles.menu, menuStyle, directionStyle(rtl)]}>
             <ScrollView bounces={false}>
-              {items.map((item) => (
-                <Pressable
-                  key={String(item.value)}
-                  onPress={() => {
-                    hide();
-                    onChange(item.value);
-                  }}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={item.text}
-                  accessibilityState={{ selected: item.value === value }}
-                  style={({ pressed }) => [styles.menuItem, (pressed || item.value === value) && styles.menuItemActive]}
-                >
-                  <Text style={nunito(itemTextSize, 400, SHARED_COLORS.ink)} numberOfLines={1}>
-                    {item.text}
-                  </Text>
-                </Pressable>
-              ))}
+              <OptionList
+                id={listId}
+                label={label}
+                items={items}
+                value={value}
+                onChoose={(chosen) => {
+                  hide();
+                  onChange(chosen);
+                }}
+                optionStyle={(isChosen, { pressed }) => [
+                  styles.menuItem,
+                  { minHeight: itemHeight },
+                  (pressed || isChosen) && styles.menuItemActive,
+                ]}
+                renderOption={(item) => <Text style={nunito(itemTextSize, 400, ink)}>{item.text}</Text>}
+              />
             </ScrollView>
           </View>
         ) : null}
@@ -140,7 +160,6 @@ export function DropdownField<T>({
 
 const styles = StyleSheet.create({
   arrow: { marginStart: 4 },
-  underlinedValue: { paddingTop: 20 },
   menu: {
     position: 'absolute',
     backgroundColor: SHARED_COLORS.paper,
@@ -150,6 +169,6 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   unplaced: { opacity: 0, left: 0, top: 0 },
-  menuItem: { height: MENU_ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  menuItem: { justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 4 },
   menuItemActive: { backgroundColor: SHARED_COLORS.lightFill },
 });

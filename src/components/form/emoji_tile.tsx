@@ -1,8 +1,10 @@
-import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { withOpacity, type Argb } from '../../colour';
 import { Palette } from '../../theme_constants';
+import { Text } from '../app_text';
 import { useAnimatedColour } from './animated_colour';
+import { ChoicePressable } from '../choice_pressable';
 
 export type EmojiTileLook = 'selected' | 'hint' | 'plain';
 
@@ -37,20 +39,16 @@ export function EmojiTile({
   const fill = useAnimatedColour(target.fill);
   const border = useAnimatedColour(target.border);
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={emoji}
-      accessibilityState={{ selected: look === 'selected' }}
-      testID={`emoji-${emoji}`}
-    >
+    <ChoicePressable onPress={onPress} role="radio" aria-checked={look === 'selected'} aria-label={emoji} testID={`emoji-${emoji}`}>
       <Animated.View
         style={[styles.tile, { width, height, borderRadius: radius, backgroundColor: fill, borderColor: border }]}
         testID="emoji-tile"
       >
-        <Text style={{ fontSize: emojiSize }}>{emoji}</Text>
+        <Text style={{ fontSize: emojiSize }} aria-hidden>
+          {emoji}
+        </Text>
       </Animated.View>
-    </Pressable>
+    </ChoicePressable>
   );
 }
 

@@ -3,12 +3,13 @@
 // unfocused, and floats onto the frame otherwise. Everything is laid out from
 // the start edge, so a field mirrors in right-to-left languages.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useRightToLeft } from '../../app_hooks';
+import { useAppColors, useRightToLeft } from '../../app_hooks';
 import { cssColor, over, withOpacity, type Argb } from '../../colour';
-import { SHARED_COLORS } from '../../theme_colors';
+import { SHARED_COLORS, type AppColors } from '../../theme_colors';
 import { Palette, nunito } from '../../theme_constants';
+import { AnimatedText, Text, TextInput, useFontScale } from '../app_text';
 import { textStart } from '../direction';
 import { useAnimatedColour } from './animated_colour';
 
@@ -23,14 +24,24 @@ export interface FieldTint {
   focusedLabel: string;
 }
 
-/** The toolkit's own look: the line and the label take the brand colour while the field has focus. */
-export const DEFAULT_FIELD_TINT: FieldTint = {
-  line: SHARED_COLORS.fieldOutline,
-  focusedLine: SHARED_COLORS.brand,
-  focusedLineWidth: 2,
-  label: SHARED_COLORS.caption,
-  focusedLabel: SHARED_COLORS.brand,
-};
+/** The toolkit's own look in the given colours: the line and the label take the brand colour while the field has focus. */
+export function fieldTint(colors: AppColors): FieldTint {
+  return {
+    line: colors.fieldOutline,
+    focusedLine: colors.brand,
+    focusedLineWidth: 2,
+    label: colors.caption,
+    focusedLabel: colors.brand,
+  };
+}
+
+/** The toolkit's own look in the plain colours. */
+export const DEFAULT_FIELD_TINT: FieldTint = fieldTint({ ...SHARED_COLORS, highContrast: false } as AppColors);
+
+/** The fields' own look in the colours of the current look (its high-contrast variant when asked). */
+export function useFieldTint(): FieldTint {
+  return fieldTint(useAppColors());
+}
 
 const FIELD_HEIGHT = 56;
 const MULTILINE_HEIGHT = 76;
@@ -59,9 +70,14 @@ export function ErrorBackground({
   );
 }
 
-/** The red asterisk after the label of a field that must be filled. */
+/** The red asterisk after the label of a field that must be filled; the field says it is required in words. */
 export function RequiredMark() {
-  return <Text style={styles.required}> *</Text>;
+  const colors = useAppColors();
+  return (
+    <Text style={{ color: colors.error }} aria-hidden>
+      {' *'}
+    </Text>
+  );
 }
 
 export interface FieldFrameProps {
@@ -92,7 +108,7 @@ export function FieldFrame({
   focused,
   look,
   radius = 0,
-  tint = DEFAULT_FIELD_TINT,
+  tint: givenTint,
   fill = Palette.clear,
   inset = 12,
   multiline = false,
@@ -100,6 +116,10 @@ export function FieldFrame({
   style,
   children,
 }: FieldFrameProps) {
+  const ownTint = useFieldTint();
+  const tint = givenTint ?? ownTint;
+  // The frame's room grows with the text in it; at a scale of 1 it is the toolkit's.
+  const scale = useFontScale();
   const [lift] = useState(() => new Animated.Value(floated ? 1 : 0));
   useEffect(() => {
     const animation = Animated.timing(lift, { toValue: floated ? 1 : 0, duration: LABEL_MS, useNativeDriver: false });
@@ -112,14 +132,17 @@ export function FieldFrame({
   const frame = outlined
     ? { borderWidth: lineWidth, borderColor: lineColour, borderRadius: radius, paddingHorizontal: inset - (lineWidth - 1) }
     : { borderBottomWidth: lineWidth, borderBottomColor: lineColour, paddingHorizontal: 4, paddingBottom: 1 - (lineWidth - 1) };
-  const restingTop = outlined ? (multiline ? 14 : 17) : 18;
-  const labelTop = lift.interpolate({ inputRange: [0, 1], outputRange: outlined ? [restingTop, -10] : [restingTop, 4] });
+  const restingTop = (outlined ? (multiline ? 14 : 17) : 18) * scale;
+  const labelTop = lift.interpolate({
+    inputRange: [0, 1],
+    outputRange: outlined ? [restingTop, -10 * scale] : [restingTop, 4 * scale],
+  });
   const labelSize = lift.interpolate({ inputRange: [0, 1], outputRange: [16, 12] });
   return (
-    <View style={[styles.frame, multiline ? styles.multilineFrame : styles.singleLineFrame, frame, style]}>
+    <View style={[styles.frame, { minHeight: (multiline ? MULTILINE_HEIGHT : FIELD_HEIGHT) * scale }, frame, style]}>
       <View style={styles.content}>{children}</View>
       {trailing}
-      <Animated.Text
+      <AnimatedText
         pointerEvents="none"
         numberOfLines={1}
         style={[
@@ -137,7 +160,7 @@ export function FieldFrame({
       >
         {label}
         {required ? <RequiredMark /> : null}
-      </Animated.Text>
+      </AnimatedText>
     </View>
   );
 }
@@ -176,9 +199,11 @@ export function FloatingLabelField({
   const lit = focused || active;
   const floated = lit || value.length > 0;
   const underlined = frame.look === 'underlined';
-  const tint = frame.tint ?? DEFAULT_FIELD_TINT;
+  const ownTint = useFieldTint();
+  const tint = frame.tint ?? ownTint;
+  const scale = useFontScale();
   // What is typed or shown starts at the language's start edge, whatever its words are.
-  const textStyle = [nunito(fontSize, 400, SHARED_COLORS.ink), underlined ? styles.underlinedText : null, textStart(rtl ?? languageRtl)];
+  const textStyle = [nunito(fontSize, 400, SHARED_COLORS.ink), underlined ? { paddingTop: 20 * scale } : null, textStart(rtl ?? languageRtl)];
   return (
     <FieldFrame
       {...frame}
@@ -187,7 +212,7 @@ export function FloatingLabelField({
       trailing={
         <>
           {suffix !== undefined && floated ? (
-            <Text style={[nunito(16, 400, tint.label), styles.suffix, underlined ? styles.underlinedText : null]}>{suffix}</Text>
+            <Text style={[nunito(16, 400, tint.label), styles.suffix, underlined ? { paddingTop: 20 * scale } : null]}>{suffix}</Text>
           ) : null}
           {trailing}
         </>
@@ -225,13 +250,9 @@ export function FloatingLabelField({
 
 const styles = StyleSheet.create({
   frame: { flexDirection: 'row', alignItems: 'center' },
-  singleLineFrame: { height: FIELD_HEIGHT },
-  multilineFrame: { minHeight: MULTILINE_HEIGHT },
   content: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', minWidth: 0 },
   label: { position: 'absolute', fontFamily: 'Nunito_400Regular', maxWidth: '90%' },
-  required: { color: SHARED_COLORS.error },
   suffix: { marginStart: 8 },
   input: { flex: 1, padding: 0, margin: 0, minWidth: 0, outlineWidth: 0 },
   multilineInput: { paddingTop: 16, paddingBottom: 10, textAlignVertical: 'top' },
-  underlinedText: { paddingTop: 20 },
 });

@@ -4,7 +4,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Linking from 'expo-linking';
 import { Suspense, lazy, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { usePetProviderOnce, usePetStore, useThemeProvider } from '../../app_context';
 import {
@@ -24,7 +24,9 @@ import { formatDate } from '../../services/date_format';
 import { useLocalizations } from '../../app_hooks';
 import type { AppLocalizations } from '../../services/language_service';
 import { weightUnitKey } from '../../services/settings_provider';
+import { SHARED_COLORS, type AppColors } from '../../theme_colors';
 import { Palette, cssColor, nunito } from '../../theme_constants';
+import { Text } from '../app_text';
 import { useMessageBar } from '../message_bar';
 import { useIsMounted } from '../use_mounted';
 import { formatDay } from './record_form';
@@ -33,16 +35,36 @@ import { importWeightChart } from './weight_chart_chunk';
 
 const WeightChart = lazy(importWeightChart);
 
-const GREY = cssColor(Palette.secondaryText);
-const ORANGE = cssColor(Palette.brandOrange);
 const RED = cssColor(Palette.error);
 const PADDING = 24;
 /** Weigh-ins listed before "Show all". */
 const WEIGHTS_SHOWN = 3;
 
+/** The section's colours, in the current look (high contrast deepens the greys, the orange and the red). */
 export interface HealthLook {
   isDark: boolean;
   text: string;
+  /** Captions, empty lists and the grey icons. */
+  caption: string;
+  /** The orange of icons and of texts on the cards. */
+  brand: string;
+  /** A text that warns (an overdue vaccination). */
+  danger: string;
+  /** The fills under white text: the "Overdue" badge, the contact buttons. */
+  dangerFill: string;
+  brandFill: string;
+}
+
+function healthLook(colours: AppColors, isDark: boolean): HealthLook {
+  return {
+    isDark,
+    text: colours.text,
+    caption: colours.pageCaption,
+    brand: colours.lookBrand,
+    danger: colours.highContrast ? colours.danger : RED,
+    dangerFill: colours.error,
+    brandFill: colours.brand,
+  };
 }
 
 function cardColour(isDark: boolean): string {
@@ -84,8 +106,8 @@ function useShareHealthRecord(pet: Pet, unitSystem: string) {
   return { sharing, share };
 }
 
-export function HealthSection({ pet, unitSystem, look: colours }: { pet: Pet; unitSystem: string; look: { text: string } }) {
-  const look: HealthLook = { isDark: useThemeProvider().isDarkMode, text: colours.text };
+export function HealthSection({ pet, unitSystem, look: colours }: { pet: Pet; unitSystem: string; look: AppColors }) {
+  const look = healthLook(colours, useThemeProvider().isDarkMode);
   // The list is replaced on every change, so the section redraws only when a record changes.
   const records = usePetStore((s) => s.healthRecords);
   const l10n = useLocalizations();
@@ -115,33 +137,34 @@ export function HealthSection({ pet, unitSystem, look: colours }: { pet: Pet; un
         <Pressable
           onPress={() => void share()}
           disabled={sharing}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.translate('share_health_record')}
-          accessibilityState={{ busy: sharing, disabled: sharing }}
+          role="button"
+          aria-label={l10n.translate('share_health_record')}
+          aria-busy={sharing}
+          aria-disabled={sharing}
           style={styles.iconButton}
           hitSlop={4}
           testID="share-health-record"
         >
-          {sharing ? <ActivityIndicator size="small" color={ORANGE} /> : <MaterialIcons name="ios-share" size={24} color={ORANGE} />}
+          {sharing ? <ActivityIndicator size="small" color={look.brand} aria-hidden /> : <MaterialIcons name="ios-share" size={24} color={look.brand} aria-hidden />}
         </Pressable>
       </View>
 
       <View style={[styles.card, { backgroundColor: cardColour(look.isDark) }]} testID="next-due">
-        <MaterialIcons name="vaccines" size={24} color={next?.overdue ? RED : ORANGE} />
+        <MaterialIcons name="vaccines" size={24} color={next?.overdue ? look.danger : look.brand} aria-hidden />
         <View style={styles.cardTexts}>
-          <Text style={nunito(12, 400, GREY)}>{l10n.translate('next_vaccination_due')}</Text>
+          <Text style={nunito(12, 400, look.caption)}>{l10n.translate('next_vaccination_due')}</Text>
           {next === null ? (
             <Text style={nunito(15, 700, look.text)} testID="next-due-none">
               {l10n.translate('no_vaccination_due')}
             </Text>
           ) : (
-            <Text style={nunito(15, 700, next.overdue ? RED : look.text)} testID="next-due-text">
+            <Text style={nunito(15, 700, next.overdue ? look.danger : look.text)} testID="next-due-text">
               {`${next.record.name} · ${formatDay(next.record.dueDate!, language)}`}
             </Text>
           )}
         </View>
         {next?.overdue ? (
-          <View style={styles.overdue} testID="next-due-overdue">
+          <View style={[styles.overdue, { backgroundColor: look.dangerFill }]} testID="next-due-overdue">
             <Text style={nunito(12, 700, '#FFFFFF')}>{l10n.translate('overdue')}</Text>
           </View>
         ) : null}
@@ -155,7 +178,7 @@ export function HealthSection({ pet, unitSystem, look: colours }: { pet: Pet; un
         testID="weights"
       >
         {points.length === 0 ? (
-          <Text style={[nunito(14, 400, GREY), styles.empty]}>{l10n.translate('no_weights')}</Text>
+          <Text style={[nunito(14, 400, look.caption), styles.empty]}>{l10n.translate('no_weights')}</Text>
         ) : (
           <View
             accessible
@@ -180,7 +203,7 @@ export function HealthSection({ pet, unitSystem, look: colours }: { pet: Pet; un
         ))}
         {weights.length > WEIGHTS_SHOWN ? (
           <Pressable onPress={() => setAllWeights((v) => !v)} accessibilityRole="button" style={styles.more}>
-            <Text style={nunito(14, 700, ORANGE)}>
+            <Text style={nunito(14, 700, look.brand)}>
               {allWeights ? l10n.translate('show_less') : `${l10n.translate('show_all')} (${weights.length})`}
             </Text>
           </Pressable>
@@ -195,7 +218,7 @@ export function HealthSection({ pet, unitSystem, look: colours }: { pet: Pet; un
         testID="vaccinations"
       >
         {vaccinations.length === 0 ? (
-          <Text style={[nunito(14, 400, GREY), styles.empty]}>{l10n.translate('no_vaccinations')}</Text>
+          <Text style={[nunito(14, 400, look.caption), styles.empty]}>{l10n.translate('no_vaccinations')}</Text>
         ) : null}
         {vaccinations.map((v) => (
           <RecordRow
@@ -217,7 +240,7 @@ export function HealthSection({ pet, unitSystem, look: colours }: { pet: Pet; un
         look={look}
         testID="visits"
       >
-        {visits.length === 0 ? <Text style={[nunito(14, 400, GREY), styles.empty]}>{l10n.translate('no_visits')}</Text> : null}
+        {visits.length === 0 ? <Text style={[nunito(14, 400, look.caption), styles.empty]}>{l10n.translate('no_visits')}</Text> : null}
         {visits.map((v) => (
           <RecordRow
             key={v.id}
@@ -265,8 +288,15 @@ function Group({
         <Text style={[nunito(16, 700, look.text), styles.flex]} accessibilityRole="header">
           {title}
         </Text>
-        <Pressable onPress={onAdd} accessibilityRole="button" accessibilityLabel={addLabel} style={styles.iconButton} hitSlop={4}>
-          <MaterialIcons name="add-circle-outline" size={24} color={ORANGE} />
+        <Pressable
+          onPress={onAdd}
+          accessibilityRole="button"
+          accessibilityLabel={addLabel}
+          style={styles.iconButton}
+          hitSlop={4}
+          testID={testID !== undefined ? `${testID}-add` : undefined}
+        >
+          <MaterialIcons name="add-circle-outline" size={24} color={look.brand} aria-hidden />
         </Pressable>
       </View>
       {children}
@@ -294,19 +324,15 @@ function RecordRow({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`${title}, ${subtitle}`}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: cssColor(Palette.brandOrange, 0.08) }]}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: SHARED_COLORS.brandTint }]}
       testID={testID}
     >
-      <MaterialIcons name={icon} size={20} color={ORANGE} />
+      <MaterialIcons name={icon} size={20} color={look.brand} aria-hidden />
       <View style={styles.cardTexts}>
-        <Text style={nunito(15, 600, look.text)} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={nunito(12, 400, GREY)} numberOfLines={2}>
-          {subtitle}
-        </Text>
+        <Text style={nunito(15, 600, look.text)}>{title}</Text>
+        <Text style={nunito(12, 400, look.caption)}>{subtitle}</Text>
       </View>
-      <MaterialIcons name="edit" size={16} color={GREY} />
+      <MaterialIcons name="edit" size={16} color={look.caption} aria-hidden />
     </Pressable>
   );
 }
@@ -335,21 +361,27 @@ function VetCard({ pet, vet, look, onEdit }: { pet: Pet; vet: ReturnType<typeof 
           hitSlop={4}
           testID="vet-edit"
         >
-          <MaterialIcons name={empty ? 'add-circle-outline' : 'edit'} size={22} color={ORANGE} />
+          <MaterialIcons name={empty ? 'add-circle-outline' : 'edit'} size={22} color={look.brand} aria-hidden />
         </Pressable>
       </View>
       {empty || vet === null ? (
-        <Text style={[nunito(14, 400, GREY), styles.empty]}>{l10n.translate('add_vet')}</Text>
+        <Text style={[nunito(14, 400, look.caption), styles.empty]}>{l10n.translate('add_vet')}</Text>
       ) : (
         <View>
           {vet.name !== '' ? <Text style={nunito(15, 700, look.text)}>{vet.name}</Text> : null}
-          {vet.address !== '' ? <Text style={[nunito(13, 400, GREY), styles.address]}>{vet.address}</Text> : null}
+          {vet.address !== '' ? <Text style={[nunito(13, 400, look.caption), styles.address]}>{vet.address}</Text> : null}
           <View style={styles.contactRow}>
             {vet.phone !== '' ? (
-              <ContactButton icon="call" text={`${l10n.translate('call')} ${vet.phone}`} onPress={() => openLink(`tel:${vet.phone.replace(/[^\d+#*]/g, '')}`)} testID="vet-call" />
+              <ContactButton
+                icon="call"
+                text={`${l10n.translate('call')} ${vet.phone}`}
+                fill={look.brandFill}
+                onPress={() => openLink(`tel:${vet.phone.replace(/[^\d+#*]/g, '')}`)}
+                testID="vet-call"
+              />
             ) : null}
             {vet.email !== '' ? (
-              <ContactButton icon="email" text={`${l10n.translate('write')} ${vet.email}`} onPress={() => write(vet.email)} testID="vet-write" />
+              <ContactButton icon="email" text={`${l10n.translate('write')} ${vet.email}`} fill={look.brandFill} onPress={() => write(vet.email)} testID="vet-write" />
             ) : null}
           </View>
         </View>
@@ -358,13 +390,12 @@ function VetCard({ pet, vet, look, onEdit }: { pet: Pet; vet: ReturnType<typeof 
   );
 }
 
-function ContactButton({ icon, text, onPress, testID }: { icon: MaterialIconName; text: string; onPress: () => void; testID?: string }) {
+function ContactButton({ icon, text, fill, onPress, testID }: { icon: MaterialIconName; text: string; fill: string; onPress: () => void; testID?: string }) {
+  // A long number or address wraps rather than being cut: it is what the button is for.
   return (
-    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={text} style={styles.contact} testID={testID}>
-      <MaterialIcons name={icon} size={18} color="#FFFFFF" />
-      <Text style={[nunito(13, 700, '#FFFFFF'), styles.contactText]} numberOfLines={1}>
-        {text}
-      </Text>
+    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={text} style={[styles.contact, { backgroundColor: fill }]} testID={testID}>
+      <MaterialIcons name={icon} size={18} color="#FFFFFF" aria-hidden />
+      <Text style={[nunito(13, 700, '#FFFFFF'), styles.contactText]}>{text}</Text>
     </Pressable>
   );
 }
@@ -375,7 +406,7 @@ const styles = StyleSheet.create({
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, padding: 16, marginBottom: 12 },
   cardTexts: { flex: 1, marginStart: 12, minWidth: 0 },
-  overdue: { backgroundColor: RED, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4, marginStart: 8 },
+  overdue: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4, marginStart: 8 },
   group: { borderRadius: 16, paddingHorizontal: 16, paddingBottom: 12, paddingTop: 4, marginBottom: 12 },
   groupTitle: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
@@ -388,7 +419,6 @@ const styles = StyleSheet.create({
   contact: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: ORANGE,
     borderRadius: 18,
     paddingHorizontal: 12,
     paddingVertical: 8,

@@ -3,16 +3,19 @@
 // purple button and the red line that says why a record was refused.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewProps } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguageProvider } from '../../app_context';
 import { dayOf, parseDay, type Day } from '../../health_records';
+import { Text } from '../app_text';
 import { registerPickerLocales } from '../date_picker_locales';
 import { formatDate } from '../../services/date_format';
-import { useLocalizations } from '../../app_hooks';
+import { useAppColors, useLocalizations } from '../../app_hooks';
+import { useLibraryDialog } from '../../platform/modal_layers';
+import { a11yLabel } from '../../services/translations/a11y';
 import { isRightToLeft } from '../../services/language_service';
 import { AppTheme, Palette, cssColor, nunito } from '../../theme_constants';
 import { useKeyboardHeight } from '../app_sheet';
@@ -20,8 +23,6 @@ import { FloatingLabelField } from '../form/field';
 
 export const NEAR_BLACK = cssColor(Palette.nearBlack);
 export const GREY = cssColor(Palette.secondaryText);
-export const ORANGE = cssColor(Palette.brandOrange);
-export const RED = cssColor(Palette.error);
 const LIGHT_FILL = cssColor(Palette.lightFill);
 const LINE = 'rgba(0, 0, 0, 0.24)';
 
@@ -65,7 +66,8 @@ export function RecordSheetPanel({ title, children, testID }: { title: string; c
 }
 
 export function FieldLabel({ text }: { text: string }) {
-  return <Text style={[nunito(13, 600, GREY), styles.label]}>{text}</Text>;
+  const colors = useAppColors();
+  return <Text style={[nunito(13, 600, colors.caption), styles.label]}>{text}</Text>;
 }
 
 /** A text field of the app's form kit, outlined, in the sheet's direction. */
@@ -105,8 +107,8 @@ export function RecordTextField({
   );
 }
 
-/** The pickers' light scheme, as in the task form. */
-function pickerTheme(): MD3Theme {
+/** The pickers' light scheme, as in the task form; `brand` is the orange of the look (deeper in high contrast). */
+function pickerTheme(brand: string): MD3Theme {
   const base = AppTheme.lightTheme;
   const surface = '#FFFFFF';
   return {
@@ -114,9 +116,9 @@ function pickerTheme(): MD3Theme {
     dark: false,
     colors: {
       ...base.colors,
-      primary: ORANGE,
+      primary: brand,
       onPrimary: '#FFFFFF',
-      primaryContainer: ORANGE,
+      primaryContainer: brand,
       onPrimaryContainer: '#FFFFFF',
       surface,
       onSurface: NEAR_BLACK,
@@ -147,8 +149,10 @@ export function DayField({
 }) {
   registerPickerLocales();
   const language = useLocalizations().languageCode;
+  const colors = useAppColors();
   const [open, setOpen] = useState(false);
-  const theme = useMemo(() => pickerTheme(), []);
+  useLibraryDialog(open, a11yLabel('pick_date', language));
+  const theme = useMemo(() => pickerTheme(colors.brand), [colors.brand]);
   const shown = value === null ? (clearText ?? '') : formatDay(value, language);
   return (
     <View style={styles.field}>
@@ -161,8 +165,8 @@ export function DayField({
           style={[styles.box, styles.dayBox]}
           testID={testID}
         >
-          <MaterialIcons name="event" size={20} color={ORANGE} />
-          <Text style={[nunito(16, value === null ? 400 : 600, value === null ? GREY : NEAR_BLACK), styles.dayText]}>{shown}</Text>
+          <MaterialIcons name="event" size={20} color={colors.brand} aria-hidden />
+          <Text style={[nunito(16, value === null ? 400 : 600, value === null ? colors.caption : NEAR_BLACK), styles.dayText]}>{shown}</Text>
         </Pressable>
         {clearText !== undefined && value !== null ? (
           <Pressable
@@ -173,7 +177,7 @@ export function DayField({
             hitSlop={4}
             testID={testID !== undefined ? `${testID}-clear` : undefined}
           >
-            <MaterialIcons name="close" size={20} color={GREY} />
+            <MaterialIcons name="close" size={20} color={colors.caption} aria-hidden />
           </Pressable>
         ) : null}
       </View>
@@ -197,6 +201,7 @@ export function DayField({
 
 /** Tappable suggestions under a field. */
 export function Suggestions({ items, onPick }: { items: readonly string[]; onPick: (item: string) => void }) {
+  const colors = useAppColors();
   if (items.length === 0) return null;
   return (
     <View style={styles.chips}>
@@ -208,7 +213,7 @@ export function Suggestions({ items, onPick }: { items: readonly string[]; onPic
           accessibilityLabel={item}
           style={({ pressed }) => [styles.chip, pressed && { backgroundColor: cssColor(Palette.brandOrange, 0.15) }]}
         >
-          <Text style={nunito(14, 600, ORANGE)}>{item}</Text>
+          <Text style={nunito(14, 600, colors.brand)}>{item}</Text>
         </Pressable>
       ))}
     </View>
@@ -217,11 +222,12 @@ export function Suggestions({ items, onPick }: { items: readonly string[]; onPic
 
 /** Why the form was refused, in red, announced to screen readers. */
 export function FormError({ text }: { text: string | null }) {
+  const colors = useAppColors();
   if (text === null) return null;
   return (
     <View style={styles.error} accessibilityLiveRegion="polite" accessibilityRole="alert" testID="record-form-error">
-      <MaterialIcons name="error-outline" size={18} color={RED} />
-      <Text style={[nunito(14, 600, RED), styles.errorText]}>{text}</Text>
+      <MaterialIcons name="error-outline" size={18} color={colors.error} aria-hidden />
+      <Text style={[nunito(14, 600, colors.error), styles.errorText]}>{text}</Text>
     </View>
   );
 }
@@ -237,6 +243,7 @@ export function SheetButtons({
   deleteText?: string;
   onDelete?: () => void;
 }) {
+  const colors = useAppColors();
   return (
     <View style={styles.buttons}>
       <Pressable
@@ -256,8 +263,8 @@ export function SheetButtons({
           style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
           testID="record-delete"
         >
-          <MaterialIcons name="delete-outline" size={20} color={RED} />
-          <Text style={[nunito(16, 700, RED), styles.deleteText]}>{deleteText}</Text>
+          <MaterialIcons name="delete-outline" size={20} color={colors.error} aria-hidden />
+          <Text style={[nunito(16, 700, colors.error), styles.deleteText]}>{deleteText}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -331,4 +338,3 @@ const styles = StyleSheet.create({
 });
 
 /** The look of a field label, for rows that carry their own controls. */
-export const nunitoLabel = nunito(13, 600, GREY);

@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { randomUUID } from 'expo-crypto';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { usePetProviderOnce, useSettingsProviderOnce } from '../../app_context';
 import {
@@ -23,10 +23,12 @@ import {
   type WeightRecord,
 } from '../../health_records';
 import { formatPetNumber, type Pet } from '../../models';
-import { useLocalizations } from '../../app_hooks';
+import { useAppColors, useLocalizations } from '../../app_hooks';
+import { nunito } from '../../theme_constants';
 import { weightUnitKey } from '../../services/settings_provider';
 import type { TranslationKey } from '../../services/translations/keys';
 import { AppSheet } from '../app_sheet';
+import { Text } from '../app_text';
 import { useMessageBar } from '../message_bar';
 import { usePhotoFlow, usePhotoSourceSheet } from '../photo_flow';
 import {
@@ -37,7 +39,6 @@ import {
   RecordTextField,
   SheetButtons,
   Suggestions,
-  nunitoLabel,
 } from './record_form';
 
 /** What a refused record's form says, by reason. */
@@ -59,10 +60,26 @@ export type OpenRecordSheet =
   | { kind: 'visit'; record: VisitRecord | null }
   | { kind: 'vet'; record: VetRecord | null };
 
+/** The title of each sheet, adding a record or editing one; it also names the sheet. */
+const SHEET_TITLES: Readonly<Record<OpenRecordSheet['kind'], readonly [TranslationKey, TranslationKey]>> = {
+  vaccination: ['add_vaccination', 'edit_vaccination'],
+  weight: ['add_weight', 'edit_weight'],
+  visit: ['add_visit', 'edit_visit'],
+  vet: ['add_vet', 'edit_vet'],
+};
+
+/** The name of the open sheet: its title. */
+function sheetTitle(open: OpenRecordSheet | null, translate: (key: TranslationKey) => string): string {
+  if (open === null) return '';
+  const [adding, editing] = SHEET_TITLES[open.kind];
+  return translate(open.record === null ? adding : editing);
+}
+
 /** The open sheet, if any, over the screen. */
 export function RecordSheets({ pet, open, onClose }: { pet: Pet; open: OpenRecordSheet | null; onClose: () => void }) {
+  const l10n = useLocalizations();
   return (
-    <AppSheet visible={open !== null} onDismiss={onClose} testID="record-sheet">
+    <AppSheet visible={open !== null} onDismiss={onClose} accessibilityLabel={sheetTitle(open, (k) => l10n.translate(k))} testID="record-sheet">
       {open?.kind === 'vaccination' ? <VaccinationForm pet={pet} record={open.record} onClose={onClose} /> : null}
       {open?.kind === 'weight' ? <WeightForm pet={pet} record={open.record} onClose={onClose} /> : null}
       {open?.kind === 'visit' ? <VisitForm pet={pet} record={open.record} onClose={onClose} /> : null}
@@ -110,7 +127,7 @@ function VaccinationForm({ pet, record, onClose }: { pet: Pet; record: Vaccinati
   const now = new Date();
   const givenDay = given ?? today();
   return (
-    <RecordSheetPanel title={l10n.translate(record === null ? 'add_vaccination' : 'edit_vaccination')} testID="vaccination-form">
+    <RecordSheetPanel title={sheetTitle({ kind: 'vaccination', record }, (k) => l10n.translate(k))} testID="vaccination-form">
       <RecordTextField label={l10n.translate('vaccine_name')} value={name} onChangeText={setName} testID="vaccine-name" />
       <Suggestions items={vaccineSuggestions(pet.species)} onPick={setName} />
       <DayField
@@ -166,7 +183,7 @@ function WeightForm({ pet, record, onClose }: { pet: Pet; record: WeightRecord |
   const [date, setDate] = useState<string | null>(record?.date ?? today());
   const [weight, setWeight] = useState(record !== null ? formatPetNumber(kgToDisplay(record.kg, unitSystem)) : '');
   return (
-    <RecordSheetPanel title={l10n.translate(record === null ? 'add_weight' : 'edit_weight')} testID="weight-form">
+    <RecordSheetPanel title={sheetTitle({ kind: 'weight', record }, (k) => l10n.translate(k))} testID="weight-form">
       <DayField label={l10n.translate('date')} value={date} onChange={(d) => setDate(d ?? today())} range={{ endDate: new Date() }} testID="weight-date" />
       <RecordTextField
         label={l10n.translate('weight')}
@@ -200,6 +217,7 @@ function WeightForm({ pet, record, onClose }: { pet: Pet; record: WeightRecord |
 function VisitForm({ pet, record, onClose }: { pet: Pet; record: VisitRecord | null; onClose: () => void }) {
   const l10n = useLocalizations();
   const actions = useRecordActions(onClose);
+  const colors = useAppColors();
   const runFlow = usePhotoFlow();
   const sourceSheet = usePhotoSourceSheet();
   const [date, setDate] = useState<string | null>(record?.date ?? today());
@@ -211,7 +229,7 @@ function VisitForm({ pet, record, onClose }: { pet: Pet; record: VisitRecord | n
       void runFlow('memory', source, (path) => setPhotos((list) => [...list, path]));
     });
   return (
-    <RecordSheetPanel title={l10n.translate(record === null ? 'add_visit' : 'edit_visit')} testID="visit-form">
+    <RecordSheetPanel title={sheetTitle({ kind: 'visit', record }, (k) => l10n.translate(k))} testID="visit-form">
       <DayField
         label={l10n.translate('date')}
         value={date}
@@ -222,9 +240,9 @@ function VisitForm({ pet, record, onClose }: { pet: Pet; record: VisitRecord | n
       <RecordTextField label={l10n.translate('visit_reason')} value={reason} onChangeText={setReason} testID="visit-reason" />
       <RecordTextField label={l10n.translate('notes_optional')} value={notes} onChangeText={setNotes} multiline testID="visit-notes" />
       <View style={styles.photosHeader}>
-        <Text style={nunitoLabel}>{l10n.translate('photos')}</Text>
+        <Text style={nunito(13, 600, colors.caption)}>{l10n.translate('photos')}</Text>
         <Pressable onPress={addPhoto} accessibilityRole="button" accessibilityLabel={l10n.translate('add_photo')} style={styles.addPhoto} hitSlop={4}>
-          <MaterialIcons name="add-photo-alternate" size={24} color="#FF6B35" />
+          <MaterialIcons name="add-photo-alternate" size={24} color={colors.brand} aria-hidden />
         </Pressable>
       </View>
       <View style={styles.photos}>
@@ -238,7 +256,7 @@ function VisitForm({ pet, record, onClose }: { pet: Pet; record: VisitRecord | n
               style={styles.removePhoto}
               hitSlop={6}
             >
-              <MaterialIcons name="close" size={14} color="#FFFFFF" />
+              <MaterialIcons name="close" size={14} color="#FFFFFF" aria-hidden />
             </Pressable>
           </View>
         ))}
@@ -275,7 +293,7 @@ function VetForm({ pet, record, onClose }: { pet: Pet; record: VetRecord | null;
   const [email, setEmail] = useState(record?.email ?? '');
   const [address, setAddress] = useState(record?.address ?? '');
   return (
-    <RecordSheetPanel title={l10n.translate(record === null ? 'add_vet' : 'edit_vet')} testID="vet-form">
+    <RecordSheetPanel title={sheetTitle({ kind: 'vet', record }, (k) => l10n.translate(k))} testID="vet-form">
       <RecordTextField label={l10n.translate('name')} value={name} onChangeText={setName} testID="vet-name" />
       <RecordTextField label={l10n.translate('phone')} value={phone} onChangeText={setPhone} keyboardType="phone-pad" testID="vet-phone" />
       <RecordTextField label={l10n.translate('email')} value={email} onChangeText={setEmail} keyboardType="email-address" testID="vet-email" />

@@ -4,10 +4,11 @@
 // rest of the details page. It is loaded apart from the details page (its own
 // chunk in the browser), so the page draws first.
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
+import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { Palette, cssColor } from '../../theme_constants';
+import { Text } from '../app_text';
 
 export interface ChartPoint {
   /** Weight in the unit shown. */

@@ -6,17 +6,16 @@ export type A11yLabel =
   | 'back'
   | 'edit_pet'
   | 'delete_task'
-  | 'mark_done'
-  | 'mark_not_done'
   | 'change_avatar'
   | 'add_memory'
   | 'profile'
   | 'pick_date'
   | 'pick_time'
   | 'colour'
-  | 'selected'
   | 'photo'
-  | 'open_details'
+  | 'memory_n_of_m'
+  | 'loading'
+  | 'task_type'
   | 'log_out'
   | 'previous_photo'
   | 'next_photo'
@@ -29,17 +28,16 @@ const en: Labels = {
   back: 'Back',
   edit_pet: 'Edit pet',
   delete_task: 'Delete task',
-  mark_done: 'Mark as done',
-  mark_not_done: 'Mark as not done',
   change_avatar: 'Change avatar',
   add_memory: 'Add a memory',
   profile: 'Profile',
   pick_date: 'Pick a date',
   pick_time: 'Pick a time',
   colour: 'Colour',
-  selected: 'selected',
   photo: 'Photo',
-  open_details: 'Open details',
+  memory_n_of_m: 'Memory {n} of {m}',
+  loading: 'Loading',
+  task_type: 'Task type',
   log_out: 'Log out',
   previous_photo: 'Previous photo',
   next_photo: 'Next photo',
@@ -51,17 +49,16 @@ const fr: Labels = {
   back: 'Retour',
   edit_pet: "Modifier l'animal",
   delete_task: 'Supprimer la tâche',
-  mark_done: 'Marquer comme faite',
-  mark_not_done: 'Marquer comme à faire',
   change_avatar: "Changer l'avatar",
   add_memory: 'Ajouter un souvenir',
   profile: 'Profil',
   pick_date: 'Choisir une date',
   pick_time: 'Choisir une heure',
   colour: 'Couleur',
-  selected: 'sélectionné',
   photo: 'Photo',
-  open_details: 'Voir les détails',
+  memory_n_of_m: 'Souvenir {n} sur {m}',
+  loading: 'Chargement',
+  task_type: 'Type de tâche',
   log_out: 'Se déconnecter',
   previous_photo: 'Photo précédente',
   next_photo: 'Photo suivante',
@@ -73,17 +70,16 @@ const es: Labels = {
   back: 'Atrás',
   edit_pet: 'Editar mascota',
   delete_task: 'Eliminar tarea',
-  mark_done: 'Marcar como hecha',
-  mark_not_done: 'Marcar como pendiente',
   change_avatar: 'Cambiar avatar',
   add_memory: 'Añadir un recuerdo',
   profile: 'Perfil',
   pick_date: 'Elegir una fecha',
   pick_time: 'Elegir una hora',
   colour: 'Color',
-  selected: 'seleccionado',
   photo: 'Foto',
-  open_details: 'Ver detalles',
+  memory_n_of_m: 'Recuerdo {n} de {m}',
+  loading: 'Cargando',
+  task_type: 'Tipo de tarea',
   log_out: 'Cerrar sesión',
   previous_photo: 'Foto anterior',
   next_photo: 'Foto siguiente',
@@ -95,17 +91,16 @@ const pt: Labels = {
   back: 'Voltar',
   edit_pet: 'Editar pet',
   delete_task: 'Excluir tarefa',
-  mark_done: 'Marcar como feita',
-  mark_not_done: 'Marcar como pendente',
   change_avatar: 'Trocar avatar',
   add_memory: 'Adicionar uma lembrança',
   profile: 'Perfil',
   pick_date: 'Escolher uma data',
   pick_time: 'Escolher um horário',
   colour: 'Cor',
-  selected: 'selecionado',
   photo: 'Foto',
-  open_details: 'Ver detalhes',
+  memory_n_of_m: 'Lembrança {n} de {m}',
+  loading: 'Carregando',
+  task_type: 'Tipo de tarefa',
   log_out: 'Sair',
   previous_photo: 'Foto anterior',
   next_photo: 'Próxima foto',
@@ -117,17 +112,16 @@ const de: Labels = {
   back: 'Zurück',
   edit_pet: 'Haustier bearbeiten',
   delete_task: 'Aufgabe löschen',
-  mark_done: 'Als erledigt markieren',
-  mark_not_done: 'Als offen markieren',
   change_avatar: 'Avatar ändern',
   add_memory: 'Erinnerung hinzufügen',
   profile: 'Profil',
   pick_date: 'Datum wählen',
   pick_time: 'Uhrzeit wählen',
   colour: 'Farbe',
-  selected: 'ausgewählt',
   photo: 'Foto',
-  open_details: 'Details öffnen',
+  memory_n_of_m: 'Erinnerung {n} von {m}',
+  loading: 'Wird geladen',
+  task_type: 'Aufgabentyp',
   log_out: 'Abmelden',
   previous_photo: 'Vorheriges Foto',
   next_photo: 'Nächstes Foto',
@@ -139,17 +133,16 @@ const ar: Labels = {
   back: 'رجوع',
   edit_pet: 'تعديل الحيوان الأليف',
   delete_task: 'حذف المهمة',
-  mark_done: 'وضع علامة منجزة',
-  mark_not_done: 'وضع علامة غير منجزة',
   change_avatar: 'تغيير الصورة الرمزية',
   add_memory: 'إضافة ذكرى',
   profile: 'الملف الشخصي',
   pick_date: 'اختيار تاريخ',
   pick_time: 'اختيار وقت',
   colour: 'اللون',
-  selected: 'محدد',
   photo: 'صورة',
-  open_details: 'عرض التفاصيل',
+  memory_n_of_m: 'الذكرى {n} من {m}',
+  loading: 'جارٍ التحميل',
+  task_type: 'نوع المهمة',
   log_out: 'تسجيل الخروج',
   previous_photo: 'الصورة السابقة',
   next_photo: 'الصورة التالية',
@@ -159,7 +152,11 @@ const ar: Labels = {
 
 const LABELS: Readonly<Record<string, Labels>> = { en, fr, es, pt, de, ar };
 
-/** The spoken label of a control in the given language (English for any other). */
-export function a11yLabel(label: A11yLabel, languageCode: string): string {
-  return (LABELS[languageCode] ?? en)[label];
+/**
+ * The spoken label of a control in the given language (English for any other),
+ * with each `{name}` in it replaced by its value.
+ */
+export function a11yLabel(label: A11yLabel, languageCode: string, values: Readonly<Record<string, string | number>> = {}): string {
+  const text = (LABELS[languageCode] ?? en)[label];
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 }

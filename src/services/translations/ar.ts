@@ -6,6 +6,7 @@ const ar: Readonly<Record<TranslationKey, string>> = {
   settings: 'الإعدادات',
   appearance: 'المظهر',
   dark_mode: 'الوضع الداكن',
+  high_contrast: 'تباين عالٍ',
   account: 'الحساب / الملف الشخصي',
   edit_profile: 'تعديل الملف الشخصي',
   notifications: 'الإشعارات',

@@ -6,6 +6,7 @@ const de: Readonly<Record<TranslationKey, string>> = {
   settings: 'Einstellungen',
   appearance: 'Darstellung',
   dark_mode: 'Dunkelmodus',
+  high_contrast: 'Hoher Kontrast',
   account: 'Konto / Profil',
   edit_profile: 'Profil bearbeiten',
   notifications: 'Benachrichtigungen',

@@ -6,6 +6,7 @@ const en: Readonly<Record<TranslationKey, string>> = {
   settings: 'Settings',
   appearance: 'Appearance',
   dark_mode: 'Dark Mode',
+  high_contrast: 'High contrast',
   account: 'Account / Profile',
   edit_profile: 'Edit Profile',
   notifications: 'Notifications',

@@ -6,6 +6,7 @@ const es: Readonly<Record<TranslationKey, string>> = {
   settings: 'Ajustes',
   appearance: 'Apariencia',
   dark_mode: 'Modo oscuro',
+  high_contrast: 'Alto contraste',
   account: 'Cuenta / Perfil',
   edit_profile: 'Editar perfil',
   notifications: 'Notificaciones',

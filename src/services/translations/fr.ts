@@ -6,6 +6,7 @@ const fr: Readonly<Record<TranslationKey, string>> = {
   settings: 'Paramètres',
   appearance: 'Apparence',
   dark_mode: 'Mode sombre',
+  high_contrast: 'Contraste élevé',
   account: 'Compte / Profil',
   edit_profile: 'Modifier le profil',
   notifications: 'Notifications',

@@ -6,6 +6,7 @@ export const TRANSLATION_KEYS = [
   'settings',
   'appearance',
   'dark_mode',
+  'high_contrast',
   'account',
   'edit_profile',
   'notifications',

@@ -6,6 +6,7 @@ const pt: Readonly<Record<TranslationKey, string>> = {
   settings: 'Configurações',
   appearance: 'Aparência',
   dark_mode: 'Modo escuro',
+  high_contrast: 'Alto contraste',
   account: 'Conta / Perfil',
   edit_profile: 'Editar perfil',
   notifications: 'Notificações',
