@@ -8,7 +8,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       // jest-expo compiles the React Native packages; the ESM-only ones the app uses are added here.
       transformIgnorePatterns: [
-        '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|@material|color|color-string|color-name|simple-swizzle|gifted-charts-core))',
+        '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|@material|color|color-string|color-name|simple-swizzle))',
         '/node_modules/react-native-reanimated/plugin/',
       ],
     },

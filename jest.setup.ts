@@ -17,6 +17,15 @@ jest.mock('./src/components/health/weight_chart_chunk', () => ({
   importWeightChart: jest.fn(() => Promise.resolve().then(() => require('./src/components/health/weight_chart'))),
 }));
 
+// The legal texts are a chunk per language in the browser; plain requires here.
+jest.mock('./src/services/translations/legal/chunks', () => {
+  const load = (language: string) => jest.fn(() => Promise.resolve().then(() => require(`./src/services/translations/legal/${language}`)));
+  return {
+    __esModule: true,
+    LEGAL_CHUNKS: { en: load('en'), fr: load('fr'), es: load('es'), pt: load('pt'), de: load('de'), ar: load('ar') },
+  };
+});
+
 // expo-crypto's native side is an empty stand-in under jest; ids still have to be unique.
 jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),

@@ -1,4 +1,6 @@
 // Metro configuration: Expo's defaults, with rules for release builds and the browser.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -6,13 +8,38 @@ const config = getDefaultConfig(__dirname);
 // A build that signs in with Google's SDK (EXPO_PUBLIC_GOOGLE_SIGN_IN=native)
 // must not carry the development account chooser, so its module resolves to
 // nothing there.
-if (process.env.EXPO_PUBLIC_GOOGLE_SIGN_IN === 'native') {
-  const upstream = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (/(^|\/)google_sign_in_local$/.test(moduleName)) return { type: 'empty' };
-    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
-  };
-}
+const nativeSignIn = process.env.EXPO_PUBLIC_GOOGLE_SIGN_IN === 'native';
+
+// The two icon sets come with maps of every glyph's name, several thousand of
+// them, in the script; the app and the toolkit use a few hundred. Their
+// imports take sets of the same fonts with the names in use alone
+// (src/components/icon_sets/, kept up to date by its test).
+// The toolkit also asks for them under the older package's name, which Expo's
+// resolver maps onto the same files.
+const MATERIAL = path.join(__dirname, 'src/components/icon_sets/material_icons.ts');
+const COMMUNITY = path.join(__dirname, 'src/components/icon_sets/material_community_icons.ts');
+const ICON_SETS = {
+  '@expo/vector-icons/MaterialIcons': MATERIAL,
+  '@expo/vector-icons/MaterialCommunityIcons': COMMUNITY,
+  'react-native-vector-icons/MaterialIcons': MATERIAL,
+  'react-native-vector-icons/MaterialCommunityIcons': COMMUNITY,
+};
+
+// The date pickers bring a second copy of the colour library, of a newer major
+// version with the same calls (isLight, isDark, darken, fade, hex, rgb) as the
+// one the toolkit already carries; they take the toolkit's.
+const DATE_PICKERS = `${path.sep}react-native-paper-dates${path.sep}`;
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (nativeSignIn && /(^|\/)google_sign_in_local$/.test(moduleName)) return { type: 'empty' };
+  const iconSet = ICON_SETS[moduleName];
+  if (iconSet !== undefined) return { type: 'sourceFile', filePath: iconSet };
+  if (moduleName === 'color' && context.originModulePath.includes(DATE_PICKERS)) {
+    return { type: 'sourceFile', filePath: require.resolve('color', { paths: [__dirname] }) };
+  }
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // In the browser a module is evaluated when it is first used rather than when
 // the page starts, so the splash's first frame waits only for what it draws.

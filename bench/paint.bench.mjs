@@ -137,7 +137,7 @@ export async function run() {
         name: 'first paint, Ovelo / floor',
         value: (app / floor).toFixed(2),
         unit: '×',
-        note: 'goal ≤ 1.2×',
+        note: `goal ≤ 1.2×, ${app / floor <= 1.2 ? 'met' : 'NOT met'}`,
       },
     ];
   } finally {

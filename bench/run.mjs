@@ -17,8 +17,8 @@ function add(group, name, value, unit, note = '') {
   rows.push({ group, name, value, unit, note });
 }
 
-function exportBundle(cwd, platform, dir) {
-  const result = spawnSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', platform, '--output-dir', dir, '--clear'], {
+function exportBundle(cwd, platform, dir, extra = []) {
+  const result = spawnSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', platform, '--output-dir', dir, '--clear', ...extra], {
     cwd,
     env: { ...process.env, CI: '1' },
     encoding: 'utf8',
@@ -26,35 +26,96 @@ function exportBundle(cwd, platform, dir) {
   if (result.status !== 0) throw new Error(`expo export ${platform} failed in ${cwd}:\n${result.stderr.slice(-2000)}`);
 }
 
+const scriptsOf = (dir, platform) => {
+  const folder = join(dir, '_expo/static/js', platform);
+  return readdirSync(folder)
+    .filter((f) => f.endsWith('.js') || f.endsWith('.hbc'))
+    .map((f) => join(folder, f));
+};
+
+// A script built with its source map ends with a comment naming the map; it is not counted.
+const withoutMapComment = (bytes) => Buffer.from(bytes.toString('latin1').replace(/\n\/\/# sourceMappingURL=\S+\s*$/, ''), 'latin1');
+
 /** The entry bundle (the one the page or the app starts from), and every script file together. */
 function bundles(dir, platform) {
-  const folder = join(dir, '_expo/static/js', platform);
-  const files = readdirSync(folder).filter((f) => f.endsWith('.js') || f.endsWith('.hbc'));
-  const sizes = files.map((f) => {
-    const bytes = readFileSync(join(folder, f));
-    return { name: f, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  const sizes = scriptsOf(dir, platform).map((path) => {
+    const bytes = withoutMapComment(readFileSync(path));
+    return { name: path.split('/').pop(), raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
   });
   const main = sizes.find((f) => f.name.startsWith('index-')) ?? sizes.sort((a, b) => b.raw - a.raw)[0];
   const all = sizes.reduce((sum, f) => ({ raw: sum.raw + f.raw, gzip: sum.gzip + f.gzip }), { raw: 0, gzip: 0 });
   return { main, all, files: sizes.length };
 }
 
-async function bundleSizes() {
-  for (const platform of ['web', 'android']) {
-    const app = join(out, `app-${platform}`);
-    const floor = join(out, `floor-${platform}`);
-    exportBundle(root, platform, app);
-    exportBundle(join(root, 'bench/floor'), platform, floor);
-    const a = bundles(app, platform);
-    const f = bundles(floor, platform).main;
-    const kb = (n) => Math.round(n / 102.4) / 10;
-    add('bundle size', `${platform} main bundle, raw`, kb(a.main.raw), 'KiB', `floor ${kb(f.raw)} KiB, ratio ${(a.main.raw / f.raw).toFixed(2)}×`);
-    add('bundle size', `${platform} main bundle, gzipped`, kb(a.main.gzip), 'KiB', `floor ${kb(f.gzip)} KiB, ratio ${(a.main.gzip / f.gzip).toFixed(2)}×; goal ≤ 1.5×`);
-    if (a.files > 1) {
-      // The screens behind the sign-in gate load in a chunk of their own after the first frame.
-      add('bundle size', `${platform} all scripts, gzipped`, kb(a.all.gzip), 'KiB', `${a.files} files, ${kb(a.all.raw)} KiB raw; ratio to the floor ${(a.all.gzip / f.gzip).toFixed(2)}×`);
+const kb = (n) => Math.round(n / 102.4) / 10;
+
+/** "1.42×; goal ≤ 1.5×, met" */
+function againstGoal(ratio, goal) {
+  return `${ratio.toFixed(2)}×; goal ≤ ${goal}×, ${ratio <= goal ? 'met' : 'NOT met'}`;
+}
+
+/**
+ * What fills the scripts, by package, read from their source maps with
+ * source-map-explorer: the app's own code counts as one package, and code the
+ * maps do not name (JSON data, the bundler's module table) as another.
+ */
+async function packageShares(files) {
+  const { explore } = await import('source-map-explorer');
+  const { bundles: explored } = await explore(
+    files.map((code) => ({ code, map: `${code}.map` })),
+    { output: { format: 'json' }, noBorderChecks: true },
+  );
+  const byPackage = new Map();
+  let total = 0;
+  for (const bundle of explored) {
+    for (const [file, { size }] of Object.entries(bundle.files)) {
+      const inPackage = file.match(/node_modules\/((@[^/]+\/)?[^/]+)/);
+      const name = inPackage ? inPackage[1] : /^\/?(src|index\.ts)/.test(file) ? '(the app: src/)' : file.startsWith('[') ? '(no source map: JSON, module table)' : '(other)';
+      byPackage.set(name, (byPackage.get(name) ?? 0) + size);
+      total += size;
     }
   }
+  return [...byPackage.entries()].sort((a, b) => b[1] - a[1]).map(([name, size]) => ({ name, size, share: size / total }));
+}
+
+function addTopPackages(label, shares) {
+  shares.slice(0, 10).forEach((p, i) => {
+    add('packages', `${label} #${i + 1} ${p.name}`, kb(p.size), 'KiB', `${(p.share * 100).toFixed(1)} % of the JavaScript`);
+  });
+}
+
+async function bundleSizes() {
+  const floorOf = {};
+  for (const platform of ['web', 'android']) {
+    const floor = join(out, `floor-${platform}`);
+    exportBundle(join(root, 'bench/floor'), platform, floor);
+    floorOf[platform] = bundles(floor, platform).main;
+  }
+
+  // The browser's build is measured with its source maps beside it (the scripts are the same).
+  const web = join(out, 'app-web');
+  exportBundle(root, 'web', web, ['--source-maps']);
+  const w = bundles(web, 'web');
+  const fw = floorOf.web;
+  add('bundle size', 'web entry bundle, raw', kb(w.main.raw), 'KiB', `floor ${kb(fw.raw)} KiB, ratio ${(w.main.raw / fw.raw).toFixed(2)}×`);
+  add('bundle size', 'web entry bundle, gzipped', kb(w.main.gzip), 'KiB', `floor ${kb(fw.gzip)} KiB, ratio ${againstGoal(w.main.gzip / fw.gzip, 1.5)}`);
+  // The screens behind the sign-in gate, the chart, the PDF and the export load in chunks of their own.
+  add('bundle size', 'web all scripts together, gzipped', kb(w.all.gzip), 'KiB', `${w.files} files, ${kb(w.all.raw)} KiB raw; floor ${kb(fw.gzip)} KiB, ratio ${againstGoal(w.all.gzip / fw.gzip, 1.6)}`);
+
+  // The phone's Hermes bytecode is measured as released, without source maps (they change the bytecode).
+  const android = join(out, 'app-android');
+  exportBundle(root, 'android', android);
+  const a = bundles(android, 'android');
+  const fa = floorOf.android;
+  add('bundle size', 'android Hermes bundle, raw', kb(a.main.raw), 'KiB', `floor ${kb(fa.raw)} KiB, ratio ${(a.main.raw / fa.raw).toFixed(2)}×`);
+  add('bundle size', 'android Hermes bundle, gzipped', kb(a.main.gzip), 'KiB', `floor ${kb(fa.gzip)} KiB, ratio ${againstGoal(a.main.gzip / fa.gzip, 1.5)}`);
+
+  // Hermes' bytecode has no map to the sources that names every byte: the shares are read from the same
+  // bundle as JavaScript, before Hermes compiles it.
+  const androidJs = join(out, 'app-android-js');
+  exportBundle(root, 'android', androidJs, ['--source-maps', '--no-bytecode']);
+  addTopPackages('android', await packageShares(scriptsOf(androidJs, 'android')));
+  addTopPackages('web, all scripts', await packageShares(scriptsOf(web, 'web')));
 }
 
 const groups = [{ name: 'bundle size', run: bundleSizes }];

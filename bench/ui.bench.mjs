@@ -133,6 +133,10 @@ export async function run() {
         const frames = await scrollFrames(app.page);
         rows.push({ name: `Today tab tap to first frame, ${size} tasks (median of ${TAPS})`, value: round(median(taps)), unit: 'ms', note: `p95 ${round(percentile(taps, 95))} ms; aim ≤ 100 ms at 1,000` });
         rows.push({ name: `Today scrolling frame time, ${size} tasks (median)`, value: round(median(frames)), unit: 'ms', note: `p95 ${round(percentile(frames, 95))} ms over ${frames.length} frames; aim ≤ 16.7 ms` });
+        if (size === 1000) {
+          const p95 = percentile(frames, 95);
+          rows.push({ name: 'Today scrolling frame time p95, 1,000 tasks', value: round(p95), unit: 'ms', note: `goal ≤ 25 ms, ${p95 <= 25 ? 'met' : 'NOT met'}; ${frames.length} frames` });
+        }
       } finally {
         await app.context.close();
       }

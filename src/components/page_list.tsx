@@ -2,7 +2,7 @@
 // under the floating header and, at its end, above the add button and the bar
 // (`listEndRoom`), and the hook-up to the frame's scroll controller (scroll to
 // top on a second tap of the tab).
-import { useCallback, useEffect, useRef, type ComponentType, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ComponentType, type RefObject } from 'react';
 import { FlatList, StyleSheet, type FlatListProps, type ListRenderItem, type ScrollViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -51,7 +51,7 @@ const pageStyles = StyleSheet.create({
 });
 
 /** Long lists keep only the items near the screen drawn. */
-const DRAWING_WINDOW = { initialNumToRender: 8, windowSize: 7 } as const;
+const DRAWING_WINDOW = { initialNumToRender: 8, windowSize: 5 } as const;
 
 const idOf = (item: { id: string }) => item.id;
 
@@ -85,13 +85,32 @@ export function PageList<T extends { id: string }>({ scrollController, windowed 
 }
 
 /**
+ * One cell's card, drawn again only when its item or the list's stamp (the
+ * store's version and the language) changes: a list redraws every cell of its
+ * window whenever the window moves, and a scroll would otherwise draw every
+ * card near the screen again on each step.
+ */
+function useStampedCard<T>(Card: ComponentType<{ item: T }>) {
+  return useMemo(
+    () =>
+      memo(
+        function StampedCard({ item }: { item: T; stamp: string }) {
+          return <Card item={item} />;
+        },
+        (a, b) => a.item === b.item && a.stamp === b.stamp,
+      ),
+    [Card],
+  );
+}
+
+/**
  * A page's list of task occurrences (or of rows around them). It draws only the
  * cards near the screen, and redraws them on every announcement of the store
  * and on a change of language: a card reads the pets and its texts from the
  * context.
  */
 export function TaskPageList<T extends { id: string }>({
-  card: Card,
+  card,
   ...props
 }: Omit<PageListProps<T>, 'windowed' | 'extraData' | 'renderItem'> & {
   /** Draws one item of the list. */
@@ -99,6 +118,8 @@ export function TaskPageList<T extends { id: string }>({
 }) {
   const version = usePetProvider().version;
   const languageCode = useLocalizations().languageCode;
-  const renderItem = useCallback<ListRenderItem<T>>(({ item }) => <Card item={item} />, [Card]);
-  return <PageList<T> windowed extraData={`${version}:${languageCode}`} renderItem={renderItem} {...props} />;
+  const stamp = `${version}:${languageCode}`;
+  const Card = useStampedCard(card);
+  const renderItem = useCallback<ListRenderItem<T>>(({ item }) => <Card item={item} stamp={stamp} />, [Card, stamp]);
+  return <PageList<T> windowed extraData={stamp} renderItem={renderItem} {...props} />;
 }

@@ -1,20 +1,23 @@
 // The bottom sheets of the settings screen and the profile card share one look.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ReminderCategory } from '../reminder_plan';
 import type { AppLocalizations } from '../services/language_service';
+import { legalTextsIfLoaded, loadLegalTexts, type LegalKind } from '../services/legal_texts';
+import { errorScreenTexts } from '../services/translations/error_screen';
 import type { TranslationKey } from '../services/translations/keys';
-import { SHADOWS, type AppColors } from '../theme_colors';
+import { SHADOWS, SHARED_COLORS, type AppColors } from '../theme_colors';
 import { AppTheme, nunito } from '../theme_constants';
 import { AppSheet } from './app_sheet';
 import { Text } from './app_text';
 import { ChoicePressable } from './choice_pressable';
 import { textStart } from './direction';
 import { BrandSwitch, rowBox, type SettingsLook } from './settings_list';
+import { useIsMounted } from './use_mounted';
 
 export interface SettingsSheetProps {
   visible: boolean;
@@ -233,13 +236,54 @@ export function NotificationsSheetContent({ t, look, pushOn, isOn, onChanged }: 
 }
 
 /** A legal text under its title and a close button, scrolling (`_showLegalModal`). */
-export function LegalSheetContent({ title, text, onClose, t, look }: {
+type LegalState = { text: string } | 'loading' | 'failed';
+
+/**
+ * The legal text of the sheet in the interface's language. In the browser it is
+ * fetched when the sheet first opens; a failed fetch is logged and says so, with
+ * a button that fetches it again.
+ */
+function useLegalText(kind: LegalKind, languageCode: string): { state: LegalState; retry: () => void } {
+  // A fetch that failed, for the language it was for; the texts once here are read from the loader's own memory.
+  const [failedFor, setFailedFor] = useState<string | null>(null);
+  const [, setLoaded] = useState(0);
+  const [attempt, setAttempt] = useState(0);
+  const isMounted = useIsMounted();
+  const texts = legalTextsIfLoaded(languageCode);
+  useEffect(() => {
+    if (legalTextsIfLoaded(languageCode) !== null) return;
+    loadLegalTexts(languageCode).then(
+      () => {
+        if (isMounted()) setLoaded((n) => n + 1);
+      },
+      (e: unknown) => {
+        console.log(`Error loading the legal text: ${String(e)}`);
+        if (isMounted()) setFailedFor(languageCode);
+      },
+    );
+  }, [languageCode, attempt, isMounted]);
+  const retry = useCallback(() => {
+    setFailedFor(null);
+    setAttempt((n) => n + 1);
+  }, []);
+  const state: LegalState = texts !== null ? { text: texts[kind] } : failedFor === languageCode ? 'failed' : 'loading';
+  return { state, retry };
+}
+
+export function LegalSheetContent({ title, kind, onClose, t, look }: {
   title: string;
-  text: string;
+  kind: LegalKind;
   onClose: () => void;
   t: AppLocalizations;
   look: SettingsLook;
 }) {
+  const { state, retry } = useLegalText(kind, t.languageCode);
+  const bodyStyle = [
+    nunito(look.width * 0.04, 400, look.colors.softText),
+    { lineHeight: look.width * 0.04 * 1.6 },
+    styles.flexText,
+    textStart(look.rtl),
+  ];
   return (
     <View style={styles.fill}>
       <View style={[styles.row, { paddingStart: look.width * 0.06, paddingEnd: look.width * 0.03 }]}>
@@ -268,16 +312,20 @@ export function LegalSheetContent({ title, text, onClose, t, look }: {
         aria-label={title}
         testID="legal-text"
       >
-        <Text
-          style={[
-            nunito(look.width * 0.04, 400, look.colors.softText),
-            { lineHeight: look.width * 0.04 * 1.6 },
-            styles.flexText,
-            textStart(look.rtl),
-          ]}
-        >
-          {text}
-        </Text>
+        {state === 'loading' ? (
+          <ActivityIndicator color={SHARED_COLORS.brand} style={{ marginTop: look.height * 0.04 }} testID="legal-loading" />
+        ) : state === 'failed' ? (
+          <View style={{ gap: look.height * 0.02 }}>
+            <Text style={bodyStyle} accessibilityRole="alert">
+              {t.translate('legal_not_loaded')}
+            </Text>
+            <Button mode="contained" onPress={retry} buttonColor={SHARED_COLORS.brand} style={styles.retry} testID="legal-retry">
+              {errorScreenTexts(t.languageCode).retry}
+            </Button>
+          </View>
+        ) : (
+          <Text style={bodyStyle}>{state.text}</Text>
+        )}
       </ScrollView>
     </View>
   );
@@ -292,4 +340,5 @@ const styles = StyleSheet.create({
   rowTitle: { flex: 1 },
   optionText: { flexShrink: 1 },
   flexText: { flex: 1 },
+  retry: { alignSelf: 'flex-start' },
 });

@@ -2,10 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { usePetProviderOnce } from '../app_context';
-import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
+import { useAppColors, useLocalizations } from '../app_hooks';
 import { cssColor } from '../colour';
 import { isExampleTask, type TaskOccurrence } from '../pet_provider';
 import { nameFromContent } from '../platform/content_name';
+import { isRightToLeft } from '../services/supported_languages';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHADOWS, SHARED_COLORS, dataText, tintOver } from '../theme_colors';
 import { Palette, nunito } from '../theme_constants';
@@ -53,8 +54,9 @@ export function TaskCard({ occurrence }: { occurrence: TaskOccurrence }) {
   // One plan can have several rows a day: the slot tells them apart.
   const id = task.times.length > 1 ? `${task.id}-${occurrence.slot}` : task.id;
   const named = task.times.length > 1 ? `${title}, ${occurrence.slot}` : title;
-  // A title or a note in Latin letters still starts at the language's start edge.
-  const start = textStart(useRightToLeft());
+  // A title or a note in Latin letters still starts at the language's start edge. (Read from the
+  // texts' language, which the card follows already: one language subscription per card in a long list.)
+  const start = textStart(isRightToLeft(l10n.locale));
   const badge = planBadgeText(occurrence, (k) => l10n.translateComputed(k), language);
 
   return (

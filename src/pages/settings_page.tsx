@@ -270,7 +270,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
       >
         <LegalSheetContent
           title={t.translate(sheet === 'terms' ? 'terms_of_service' : 'privacy_policy')}
-          text={t.translate(sheet === 'terms' ? 'lorem_terms' : 'lorem_privacy')}
+          kind={sheet === 'terms' ? 'terms' : 'privacy'}
           onClose={closeSheet}
           t={t}
           look={look}

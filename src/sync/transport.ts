@@ -3,7 +3,8 @@
  * rows, pulls of changes through `sync_pull`, and the photo bucket. Failures are
  * sorted by what the engine should do about them.
  */
-import { isAuthApiError, isAuthSessionMissingError, type SupabaseClient } from '@supabase/supabase-js';
+import { isAuthApiError, isAuthSessionMissingError } from '@supabase/auth-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Json } from './merge';
 

@@ -1,8 +1,6 @@
 import { carePlanTexts } from './care_plans';
 import { familyTexts } from './family';
 import type { TranslationKey } from './keys';
-import { privacyPolicy } from './legal/privacy';
-import { termsOfService } from './legal/terms';
 
 /** Arabic (Modern Standard) texts of the interface. */
 const ar: Readonly<Record<TranslationKey, string>> = {
@@ -20,6 +18,7 @@ const ar: Readonly<Record<TranslationKey, string>> = {
   legal: 'المعلومات القانونية',
   privacy_policy: 'سياسة الخصوصية',
   terms_of_service: 'شروط الخدمة',
+  legal_not_loaded: 'تعذّر تحميل هذا النص. تحقّق من اتصالك وحاول مرة أخرى.',
   about: 'حول التطبيق',
   contact: 'التواصل / الدعم',
   danger_zone: 'منطقة الخطر',
@@ -129,8 +128,6 @@ const ar: Readonly<Record<TranslationKey, string>> = {
   sex: 'الجنس',
   pick_theme_color: 'اختر لون السمة:',
   close: 'إغلاق',
-  lorem_terms: termsOfService.ar,
-  lorem_privacy: privacyPolicy.ar,
   change_pet_picture: 'تغيير صورة الحيوان الأليف',
   take_photo: 'التقاط صورة',
   choose_from_gallery: 'الاختيار من المعرض',

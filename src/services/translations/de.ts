@@ -1,8 +1,6 @@
 import { carePlanTexts } from './care_plans';
 import { familyTexts } from './family';
 import type { TranslationKey } from './keys';
-import { privacyPolicy } from './legal/privacy';
-import { termsOfService } from './legal/terms';
 
 /** German texts of the interface. */
 const de: Readonly<Record<TranslationKey, string>> = {
@@ -20,6 +18,7 @@ const de: Readonly<Record<TranslationKey, string>> = {
   legal: 'Rechtliches & Infos',
   privacy_policy: 'Datenschutzerklärung',
   terms_of_service: 'Nutzungsbedingungen',
+  legal_not_loaded: 'Dieser Text konnte nicht geladen werden. Prüfe deine Verbindung und versuche es erneut.',
   about: 'Über die App',
   contact: 'Kontakt / Support',
   danger_zone: 'Gefahrenbereich',
@@ -129,8 +128,6 @@ const de: Readonly<Record<TranslationKey, string>> = {
   sex: 'Geschlecht',
   pick_theme_color: 'Wähle eine Designfarbe:',
   close: 'Schließen',
-  lorem_terms: termsOfService.de,
-  lorem_privacy: privacyPolicy.de,
   change_pet_picture: 'Haustierbild ändern',
   take_photo: 'Foto aufnehmen',
   choose_from_gallery: 'Aus Galerie wählen',

@@ -1,8 +1,6 @@
 import { carePlanTexts } from './care_plans';
 import { familyTexts } from './family';
 import type { TranslationKey } from './keys';
-import { privacyPolicy } from './legal/privacy';
-import { termsOfService } from './legal/terms';
 
 /** English texts of the interface. */
 const en: Readonly<Record<TranslationKey, string>> = {
@@ -20,6 +18,7 @@ const en: Readonly<Record<TranslationKey, string>> = {
   legal: 'Legal & Information',
   privacy_policy: 'Privacy Policy',
   terms_of_service: 'Terms of Service',
+  legal_not_loaded: 'This text could not be loaded. Check your connection and try again.',
   about: 'About the App',
   contact: 'Contact / Support',
   danger_zone: 'Danger Zone',
@@ -129,8 +128,6 @@ const en: Readonly<Record<TranslationKey, string>> = {
   sex: 'Sex',
   pick_theme_color: 'Pick a Theme Color:',
   close: 'Close',
-  lorem_terms: termsOfService.en,
-  lorem_privacy: privacyPolicy.en,
   change_pet_picture: 'Change Pet Picture',
   take_photo: 'Take a photo',
   choose_from_gallery: 'Choose from gallery',

@@ -1,8 +1,6 @@
 import { carePlanTexts } from './care_plans';
 import { familyTexts } from './family';
 import type { TranslationKey } from './keys';
-import { privacyPolicy } from './legal/privacy';
-import { termsOfService } from './legal/terms';
 
 /** Spanish texts of the interface. */
 const es: Readonly<Record<TranslationKey, string>> = {
@@ -20,6 +18,7 @@ const es: Readonly<Record<TranslationKey, string>> = {
   legal: 'Información legal',
   privacy_policy: 'Política de privacidad',
   terms_of_service: 'Términos del servicio',
+  legal_not_loaded: 'No se pudo cargar este texto. Revisa tu conexión e inténtalo de nuevo.',
   about: 'Acerca de la app',
   contact: 'Contacto / Soporte',
   danger_zone: 'Zona de peligro',
@@ -129,8 +128,6 @@ const es: Readonly<Record<TranslationKey, string>> = {
   sex: 'Sexo',
   pick_theme_color: 'Elige un color de tema:',
   close: 'Cerrar',
-  lorem_terms: termsOfService.es,
-  lorem_privacy: privacyPolicy.es,
   change_pet_picture: 'Cambiar foto de la mascota',
   take_photo: 'Hacer una foto',
   choose_from_gallery: 'Elegir de la galería',

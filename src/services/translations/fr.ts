@@ -1,8 +1,6 @@
 import { carePlanTexts } from './care_plans';
 import { familyTexts } from './family';
 import type { TranslationKey } from './keys';
-import { privacyPolicy } from './legal/privacy';
-import { termsOfService } from './legal/terms';
 
 /** French texts of the interface. */
 const fr: Readonly<Record<TranslationKey, string>> = {
@@ -20,6 +18,7 @@ const fr: Readonly<Record<TranslationKey, string>> = {
   legal: 'Mentions légales et infos',
   privacy_policy: 'Politique de confidentialité',
   terms_of_service: "Conditions d'utilisation",
+  legal_not_loaded: "Ce texte n'a pas pu être chargé. Vérifiez votre connexion et réessayez.",
   about: "À propos de l'app",
   contact: 'Contact / Assistance',
   danger_zone: 'Zone de danger',
@@ -129,8 +128,6 @@ const fr: Readonly<Record<TranslationKey, string>> = {
   sex: 'Sexe',
   pick_theme_color: 'Choisissez une couleur de thème :',
   close: 'Fermer',
-  lorem_terms: termsOfService.fr,
-  lorem_privacy: privacyPolicy.fr,
   change_pet_picture: "Changer la photo de l'animal",
   take_photo: 'Prendre une photo',
   choose_from_gallery: 'Choisir dans la galerie',

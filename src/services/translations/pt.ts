@@ -1,8 +1,6 @@
 import { carePlanTexts } from './care_plans';
 import { familyTexts } from './family';
 import type { TranslationKey } from './keys';
-import { privacyPolicy } from './legal/privacy';
-import { termsOfService } from './legal/terms';
 
 /** Portuguese (Brazil) texts of the interface. */
 const pt: Readonly<Record<TranslationKey, string>> = {
@@ -20,6 +18,7 @@ const pt: Readonly<Record<TranslationKey, string>> = {
   legal: 'Informações legais',
   privacy_policy: 'Política de Privacidade',
   terms_of_service: 'Termos de Serviço',
+  legal_not_loaded: 'Não foi possível carregar este texto. Verifique sua conexão e tente novamente.',
   about: 'Sobre o app',
   contact: 'Contato / Suporte',
   danger_zone: 'Zona de perigo',
@@ -129,8 +128,6 @@ const pt: Readonly<Record<TranslationKey, string>> = {
   sex: 'Sexo',
   pick_theme_color: 'Escolha uma cor de tema:',
   close: 'Fechar',
-  lorem_terms: termsOfService.pt,
-  lorem_privacy: privacyPolicy.pt,
   change_pet_picture: 'Alterar foto do pet',
   take_photo: 'Tirar uma foto',
   choose_from_gallery: 'Escolher da galeria',

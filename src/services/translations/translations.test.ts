@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { loadLegalTexts } from '../legal_texts';
 import ar from './ar';
 import de from './de';
 import en from './en';
@@ -41,8 +42,9 @@ describe('translation table', () => {
 });
 
 describe('legal texts', () => {
-  test.each(languageCases)('%s terms and privacy policy use numbered sections in capitals', (code, table) => {
-    for (const text of [table.lorem_terms, table.lorem_privacy]) {
+  test.each(Object.keys(languages))('%s terms and privacy policy use numbered sections in capitals', async (code) => {
+    const legal = await loadLegalTexts(code);
+    for (const text of [legal.terms, legal.privacy]) {
       expect(text).toBe(text.trim());
       expect(text).not.toMatch(/\n\s*\n\s*\n/);
       const { sections } = parseLegal(text);
@@ -54,27 +56,35 @@ describe('legal texts', () => {
       });
     }
 
-    const terms = parseLegal(table.lorem_terms);
+    const terms = parseLegal(legal.terms);
     expect(terms.opening).toBeUndefined();
     expect(terms.sections.length).toBeGreaterThanOrEqual(4);
 
-    const privacy = parseLegal(table.lorem_privacy);
+    const privacy = parseLegal(legal.privacy);
     expect(privacy.opening).toMatch(/\S/);
     expect(privacy.opening).not.toContain('\n');
     expect(privacy.sections).toHaveLength(5);
     expect(privacy.sections[4].paragraph[0]).toContain(config.privacyEmail);
   });
 
-  test('English headings name the required topics', () => {
-    expect(parseLegal(en.lorem_privacy).sections.map((s) => s.heading)).toEqual([
+  test('English headings name the required topics', async () => {
+    const english = await loadLegalTexts('en');
+    expect(parseLegal(english.privacy).sections.map((s) => s.heading)).toEqual([
       'INFORMATION WE COLLECT',
       'HOW WE USE YOUR INFORMATION',
       'DATA SHARING',
       'THIRD-PARTY SERVICES',
       'CONTACT US',
     ]);
-    expect(parseLegal(en.lorem_terms).sections.map((s) => s.heading)).toEqual(
+    expect(parseLegal(english.terms).sections.map((s) => s.heading)).toEqual(
       expect.arrayContaining(['ACCEPTANCE OF TERMS', 'DESCRIPTION OF SERVICE', 'USER ACCOUNTS', 'GOVERNING LAW']),
     );
+  });
+
+  test.each([
+    ['each language its own', 'fr', 'INFORMATIONS QUE NOUS COLLECTONS'],
+    ['English for a language without its own', 'it', 'INFORMATION WE COLLECT'],
+  ])('are given in the language asked for: %s', async (_what, code, heading) => {
+    expect((await loadLegalTexts(code)).privacy).toContain(`1. ${heading}`);
   });
 });
