@@ -47,8 +47,10 @@ export default async function run({ page, context, baseUrl, account, shot }) {
     await synced(page);
 
     // A invites: the code shows in the sheet and goes to the clipboard with a message bar.
-    let sheet = await openFamily(page);
+    // The row names the count; it is read while no sheet covers it (an open sheet hides the screen under it).
+    await tab(page, 3).click();
     await expectVisible(page.getByRole('button', { name: /^Family sharing,? ?1 of 5 members$/ }), 'the row counting one member');
+    let sheet = await openFamily(page);
     await sheet.getByRole('button', { name: 'Invite a member' }).click();
     const codeText = sheet.getByTestId('family-invite-code');
     await expectVisible(codeText, 'the invite code');
@@ -70,9 +72,9 @@ export default async function run({ page, context, baseUrl, account, shot }) {
     await expectVisible(sheet.getByText('You joined the family! 🐾'), 'the joined message');
     await expectVisible(sheet.getByTestId(`family-member-${annEmail}`).getByText('Owner'), 'A as the owner in the sheet');
     await expectVisible(sheet.getByTestId(`family-member-${benEmail}`), 'B in the sheet');
-    await expectVisible(ben.page.getByRole('button', { name: /^Family sharing,? ?2 of 5 members$/ }), 'the row counting two on B');
     await ben.page.screenshot({ path: 'e2e-artifacts/family-joined.png' }).catch(() => {});
     await closeFamily(ben.page);
+    await expectVisible(ben.page.getByRole('button', { name: /^Family sharing,? ?2 of 5 members$/ }), 'the row counting two on B');
     await tab(ben.page, 2).click();
     await expectVisible(petCard(ben.page, 'Mochi'), "A's pet on B's device");
     await expectVisible(petCard(ben.page, 'Rex'), "B's pet, brought along");

@@ -170,7 +170,7 @@ function FamilyContent({ visible, look }: { visible: boolean; look: SettingsLook
         ) : null}
 
         {status !== null ? (
-          <View accessibilityRole="list" style={{ marginTop: look.height * 0.015 }} testID="family-members">
+          <View role="list" style={{ marginTop: look.height * 0.015 }} testID="family-members">
             {status.members.map((member) => (
               <MemberLine
                 key={member.id}
@@ -285,6 +285,7 @@ function MemberLine({ member, look, t, canRemove, disabled, onRemove }: {
   const showPicture = member.avatarUrl !== '' && isNetworkImage(member.avatarUrl) && !pictureFailed;
   return (
     <View
+      role="listitem"
       style={[styles.row, { paddingVertical: look.height * 0.01 }]}
       testID={`family-member-${member.email}`}
     >
