@@ -11,10 +11,25 @@ let probe: HTMLElement | null = null;
 let observer: ResizeObserver | null = null;
 const listeners = new Set<() => void>();
 
-export function getFontScale(): number {
+/** The scale as last read while the probe is watched; the probe's resize says when it is stale. */
+let known: number | null = null;
+
+function readFontScale(): number {
   if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
   const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(px) && px > 0 ? px / BROWSER_DEFAULT_PX : 1;
+}
+
+/**
+ * The text size as a factor. Every text asks for it on every draw, and reading
+ * a computed style can make the browser bring its styles up to date first, so
+ * while the size is watched the value read is kept until the probe resizes.
+ */
+export function getFontScale(): number {
+  if (known !== null) return known;
+  const scale = readFontScale();
+  if (observer !== null) known = scale;
+  return scale;
 }
 
 /**
@@ -29,7 +44,10 @@ export function subscribeFontScale(listener: () => void): () => void {
     probe.setAttribute('aria-hidden', 'true');
     probe.style.cssText = 'position:absolute;width:1rem;height:0;overflow:hidden;visibility:hidden;pointer-events:none';
     document.body.appendChild(probe);
-    observer = new ResizeObserver(() => listeners.forEach((l) => l()));
+    observer = new ResizeObserver(() => {
+      known = null;
+      listeners.forEach((l) => l());
+    });
     observer.observe(probe);
   }
   return () => {
@@ -38,6 +56,7 @@ export function subscribeFontScale(listener: () => void): () => void {
       observer.disconnect();
       probe?.remove();
       observer = null;
+      known = null;
       probe = null;
     }
   };

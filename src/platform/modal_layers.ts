@@ -8,6 +8,7 @@
 import { useEffect } from 'react';
 
 const UNDER = 'data-under-modal';
+const DIALOG = '[aria-modal="true"][role="dialog"]';
 const INVISIBLE = 'data-invisible-part';
 
 let watching = false;
@@ -38,7 +39,7 @@ function reveal(layer: Element): void {
 }
 
 function update(): void {
-  const dialogs = [...document.querySelectorAll('[aria-modal="true"][role="dialog"]')];
+  const dialogs = [...document.querySelectorAll(DIALOG)];
   const top = dialogs.at(-1) ?? null;
   const topLayer = top !== null ? layerOf(top) : null;
   for (const layer of [...document.body.children]) {
@@ -59,11 +60,33 @@ function update(): void {
   }
 }
 
+/** Whether the node is or holds a modal dialog. */
+function holdsDialog(node: Node): boolean {
+  return node instanceof Element && (node.matches(DIALOG) || node.querySelector(DIALOG) !== null);
+}
+
+/**
+ * Whether the changes can have opened, closed or moved a modal: a box of the
+ * page's body came or went, a role changed, or what came or went holds a
+ * dialog. The rest (a list drawing its rows while it scrolls) is passed over
+ * without a look through the whole page.
+ */
+function touchesModals(records: readonly MutationRecord[]): boolean {
+  for (const record of records) {
+    if (record.type === 'attributes' || record.target === document.body) return true;
+    for (const node of record.addedNodes) if (holdsDialog(node)) return true;
+    for (const node of record.removedNodes) if (holdsDialog(node)) return true;
+  }
+  return false;
+}
+
 /** Starts keeping the modals apart; once, for the life of the page. */
 export function keepModalsApart(): void {
   if (watching || typeof document === 'undefined' || typeof MutationObserver !== 'function') return;
   watching = true;
-  new MutationObserver(update).observe(document.body, {
+  new MutationObserver((records) => {
+    if (touchesModals(records)) update();
+  }).observe(document.body, {
     childList: true,
     subtree: true,
     attributes: true,
