@@ -194,11 +194,15 @@ export async function tourSignedIn(page, check) {
     ['row-edit-profile', 'edit-profile-sheet', 'edit-profile sheet'],
     ['profile-avatar', 'photo-source-sheet', 'profile picture source sheet'],
     ['header-avatar', 'profile-dialog', 'header profile dialog'],
+    ['row-family-sharing', 'family-sheet', 'family sheet', 'family-members'],
+    ['row-delete-account', 'delete-account-dialog', 'delete-account dialog'],
     ['row-logout', 'logout-dialog', 'log-out dialog'],
   ];
-  for (const [opener, testId, what] of sheets) {
+  for (const [opener, testId, what, loaded] of sheets) {
     await page.getByTestId(opener).click();
     await expectVisible(page.getByTestId(testId), `the ${what}`);
+    // A sheet that loads what it shows is checked once it has.
+    if (loaded !== undefined) await expectVisible(page.getByTestId(testId).getByTestId(loaded), `the ${what}'s content`, 15000);
     await settle(page);
     await check(what);
     await escapeFrom(page, page.getByTestId(testId), `the ${what}`);

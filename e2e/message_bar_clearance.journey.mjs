@@ -25,11 +25,18 @@ async function barClearsTheFrame(page, text, shot) {
   await expectGone(bar, `the message "${text}"`, 6000);
 }
 
-export default async function run({ page, account, shot }) {
+export default async function run({ page, account, backend, shot }) {
   await signIn(page, account);
   await tab(page, 3).click();
-  await page.getByTestId('row-family-sharing').click();
-  await barClearsTheFrame(page, 'Family sharing coming soon!', () => shot('-settings'));
+  // A deletion refused before it begins (the backend unreachable) says so on a bar of the default look.
+  await backend.setFault({ kind: 'status500', routes: /^\/rest\/v1\/rpc\/household_status/ });
+  try {
+    await page.getByTestId('row-delete-account').click();
+    await page.getByTestId('delete-account-confirm').click();
+    await barClearsTheFrame(page, 'Your account could not be deleted: the cloud could not be reached.', () => shot('-settings'));
+  } finally {
+    await backend.setFault(null);
+  }
 
   await page.getByRole('button', { name: 'Edit Profile' }).first().click();
   const field = page.getByLabel('Full Name');

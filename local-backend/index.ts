@@ -176,6 +176,7 @@ export async function startLocalBackend(options: LocalBackendOptions & { envOut?
     pid: channel.pid,
     testAccounts: ready.testAccounts,
     issueTestIdToken: async (opts: IdTokenRequest) => (await channel.call({ type: 'issueTestIdToken', opts })) as string,
+    query: async <T extends Row>(sql: string, params: unknown[] = []) => (await channel.call({ type: 'query', sql, params })) as T[],
     async setFault(fault: Fault) {
       const routes = fault?.routes ? { source: fault.routes.source, flags: fault.routes.flags } : undefined;
       await channel.call({ type: 'setFault', fault: fault === null ? null : { kind: fault.kind, delayMs: fault.delayMs, routes } });

@@ -104,8 +104,10 @@ function writeAppEnv(file: string, backend: LocalBackend): void {
 
 interface Request {
   id: number;
-  type: 'issueTestIdToken' | 'setFault' | 'stop';
+  type: 'issueTestIdToken' | 'setFault' | 'query' | 'stop';
   opts?: Parameters<LocalBackend['issueTestIdToken']>[0];
+  sql?: string;
+  params?: unknown[];
   fault?: null | { kind: NonNullable<Fault>['kind']; delayMs?: number; routes?: { source: string; flags: string } };
 }
 
@@ -123,6 +125,8 @@ function serveParent(backend: LocalBackend, stop: () => Promise<void>): void {
           );
           return null;
         }
+        case 'query':
+          return backend.query(message.sql!, message.params ?? []);
         case 'stop':
           await stop();
           return null;

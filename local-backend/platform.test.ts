@@ -169,7 +169,8 @@ describe('a database made before the platform had these roles', () => {
       first.slice(0, first.indexOf('_')),
       first.slice(first.indexOf('_') + 1, -4),
     ]);
-    await db.exec(`insert into public.pets (id, user_id, name, age, weight, avatar, color) values ('1', '${alex}', 'Buddy', 3, 28.5, '🐕', 4294929205);
+    await db.exec(`insert into auth.users (id) values ('${alex}');
+      insert into public.pets (id, user_id, name, age, weight, avatar, color) values ('1', '${alex}', 'Buddy', 3, 28.5, '🐕', 4294929205);
       insert into storage.objects (bucket_id, name, owner) values ('pet-memories', 'users/${alex}/pets/1/a.jpg', '${alex}')`);
   }, START_TIMEOUT);
   afterAll(async () => {

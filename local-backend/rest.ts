@@ -457,17 +457,24 @@ async function callFunction(r: RestRequest, name: string, method: string): Promi
     source = `json_to_record(${params.add(JSON.stringify(body))}::json) as _args(${defs})`;
   }
   const readOnly = viaQuery || fn.readOnly;
-  const run = <T extends Record<string, unknown>>(sql: string) =>
-    asCaller(
-      r.ctx.db,
-      r.caller,
-      async (tx) => {
-        const zone = await applyTimezone(tx, r.prefer);
-        const [row] = await tx.query<T>(sql, params.values);
-        return { row, zone };
-      },
-      { readOnly },
-    );
+  const run = async <T extends Record<string, unknown>>(sql: string) => {
+    try {
+      return await asCaller(
+        r.ctx.db,
+        r.caller,
+        async (tx) => {
+          const zone = await applyTimezone(tx, r.prefer);
+          const [row] = await tx.query<T>(sql, params.values);
+          return { row, zone };
+        },
+        { readOnly },
+      );
+    } finally {
+      // A function that writes may end sessions (deleting a user takes theirs with it), so
+      // what is known of them is read again.
+      if (!readOnly) r.ctx.sessions.forget();
+    }
+  };
   const from = (alias: string) => (source === '' ? `${call} as ${alias}` : `${source} cross join lateral ${call} as ${alias}`);
   const skip = new Set(argKeys);
 

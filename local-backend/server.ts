@@ -57,6 +57,8 @@ export interface LocalBackend {
   issueTestIdToken(opts: IdTokenRequest): Promise<string> | string;
   testAccounts: TestAccount[];
   setFault(fault: Fault): Promise<void> | void;
+  /** One statement as the engine's superuser, for tests that look behind the API (rows of every user, say). */
+  query<T extends Record<string, unknown> = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
   stop(): Promise<void>;
   /** The process that serves, when the backend runs in one of its own (startLocalBackend). */
   pid?: number;
@@ -214,6 +216,7 @@ export async function startInProcess(options: LocalBackendOptions = {}): Promise
       port,
       testAccounts: TEST_ACCOUNTS.map((a) => ({ ...a })),
       issueTestIdToken: (opts) => issueIdToken(keys, googleClientId, opts),
+      query: (sql, params) => db.query(sql, params),
       async setFault(next) {
         const wasDown = fault !== null && fault.kind === 'down' && fault.routes === undefined;
         const goesDown = next !== null && next.kind === 'down' && next.routes === undefined;

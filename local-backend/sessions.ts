@@ -1,6 +1,9 @@
 import type { Queryable } from './db.ts';
 
-/** Remembers which sessions exist. This process is the only writer of auth.sessions. */
+/**
+ * Remembers which sessions exist. This process writes auth.sessions, and a function called
+ * through /rpc may delete some (with their user): the REST side forgets after one that writes.
+ */
 export class SessionCache {
   private readonly _known = new Map<string, boolean>();
 

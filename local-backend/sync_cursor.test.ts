@@ -95,6 +95,8 @@ describeOnServer('a pull while an earlier write is still open', () => {
     try {
       await s.run(`\\i ${join(BACKEND_DIR, 'platform', '0001_base.sql')}`);
       for (const m of migrations) await s.run(`\\i ${join(REPO_ROOT, 'supabase', 'migrations', m)}`);
+      // Only an account that exists writes.
+      await s.run(`insert into auth.users (id) values ('${alex}');`);
     } finally {
       s.close();
     }

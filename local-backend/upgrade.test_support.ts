@@ -9,6 +9,8 @@ const U2 = '00000000-0000-4000-8000-000000000002';
 const migrations = readMigrations();
 const db = await openPglite({ dir: null });
 await applyPlatform(db, () => {});
+// Only an account that exists writes.
+await db.query('insert into auth.users (id) values ($1), ($2)', [U1, U2]);
 // Everything before the health records, as a device that last synced then would find it.
 await migrate(db, migrations.filter((m) => m.version < '20261220120000'), () => {});
 await db.query(

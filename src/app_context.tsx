@@ -2,12 +2,14 @@ import { randomUUID } from 'expo-crypto';
 import { createContext, useContext, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
+import { FamilyProvider } from './family_provider';
 import { useListenable, useSelected } from './observable';
 import { PetProvider } from './pet_provider';
 import { LanguageProvider, SettingsProvider, ThemeProvider } from './services/settings_provider';
 
 /**
- * The four app-wide observable objects. Each is made the first time a screen
+ * The app-wide observable objects: the four of the start (the pet store and the
+ * three settings objects) and the family. Each is made the first time a screen
  * asks for it and lives until the app ends.
  */
 export class AppObjects {
@@ -15,6 +17,7 @@ export class AppObjects {
   private _themeProvider?: ThemeProvider;
   private _languageProvider?: LanguageProvider;
   private _settingsProvider?: SettingsProvider;
+  private _familyProvider?: FamilyProvider;
 
   constructor(
     private readonly _factories: {
@@ -22,6 +25,7 @@ export class AppObjects {
       themeProvider?: () => ThemeProvider;
       languageProvider?: () => LanguageProvider;
       settingsProvider?: () => SettingsProvider;
+      familyProvider?: (petProvider: PetProvider) => FamilyProvider;
     } = {},
   ) {}
 
@@ -49,12 +53,19 @@ export class AppObjects {
     return this._settingsProvider;
   }
 
+  /** The user's family, which the settings screen shows; it follows the pet store's sync. */
+  get familyProvider(): FamilyProvider {
+    this._familyProvider ??= this._factories.familyProvider?.(this.petProvider) ?? new FamilyProvider(this.petProvider);
+    return this._familyProvider;
+  }
+
   /** Whether an object has been made yet (the pet store only appears with the main frame). */
   has(name: 'petProvider' | 'themeProvider' | 'languageProvider' | 'settingsProvider'): boolean {
     return this[`_${name}`] !== undefined;
   }
 
   dispose(): void {
+    this._familyProvider?.dispose();
     this._petProvider?.dispose();
     this._themeProvider?.dispose();
     this._languageProvider?.dispose();
@@ -93,6 +104,10 @@ export function usePetStore<R>(select: (store: PetProvider) => R, isEqual?: (a: 
 /** The pet store without subscribing (for taps that only call an operation). */
 export function usePetProviderOnce(): PetProvider {
   return useAppObjects().petProvider;
+}
+
+export function useFamilyProvider(): FamilyProvider {
+  return useListenable(useAppObjects().familyProvider);
 }
 
 export function useThemeProvider(): ThemeProvider {

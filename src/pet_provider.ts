@@ -51,7 +51,9 @@ import {
   type TimeOfDay,
 } from './schedule';
 import { isForeground, onForeground as onPlatformForeground } from './platform/foreground';
+import { AccountDeletion, AccountDeletionError } from './services/account_deletion';
 import { getBackend } from './services/backend';
+import { HouseholdError } from './services/household_service';
 import { NotificationService, type ReminderOccurrence } from './services/notification_service';
 import { getPreferences, type Preferences } from './services/preferences';
 import { getSessionNotice, type SessionNotice } from './services/session_notice';
@@ -130,6 +132,8 @@ export interface PetProviderDeps {
   unitSystem?: () => string;
   /** The titles of a vaccination's reminder tasks, in the current language. */
   reminderTitles?: () => ReminderTitles;
+  /** The steps of deleting the account; by default over the backend client. */
+  accountDeletion?: AccountDeletion;
 }
 
 /**
@@ -414,6 +418,11 @@ export class PetProvider extends ChangeNotifier {
 
   private readonly _sessionNotice: SessionNotice;
   private readonly _engine: SyncEngine;
+  private readonly _deletion: AccountDeletion;
+  /** The account whose deletion is under way here: it syncs no more. */
+  private _deleting: string | null = null;
+  /** The deletion's steps while they run: one run at a time, whoever asks (the user, or a start finishing one). */
+  private _deletionRun: Promise<void> | null = null;
 
   private _session: Session | null = null;
   private _authSubscription: { unsubscribe(): void } | null = null;
@@ -457,6 +466,7 @@ export class PetProvider extends ChangeNotifier {
     this._dayClock.addListener(() => this._onNewDay());
     this._unitSystem = deps.unitSystem ?? (() => 'Metric');
     this._reminderTitles = deps.reminderTitles ?? (() => ENGLISH_REMINDER_TITLES);
+    this._deletion = deps.accountDeletion ?? new AccountDeletion(this._backend, this._prefs, this._log, this._sessionNotice);
 
     // Writes wait for the space's reads, so a change made meanwhile never overwrites what was stored.
     const writeGate = () => this._opening;
@@ -1779,8 +1789,17 @@ export class PetProvider extends ChangeNotifier {
       const userId = session?.user?.id ?? null;
       if (userId !== null) {
         if (event === 'SIGNED_IN') this._sessionNotice.signedIn();
-        void this._openSpace(userId).then(() => {
+        void this._openSpace(userId).then(async () => {
           if (this._userId() !== userId) return;
+          // An account whose deletion was cut short is deleted, not synced.
+          const pending = await this._deletion.pending();
+          if (this._userId() !== userId) return;
+          if (pending?.userId === userId) {
+            // Every state with the user comes here (a refreshed token too): one run is enough.
+            if (this._deletionRun === null) void this._finishDeletion(userId, pending);
+            return;
+          }
+          if (this._deleting === userId) return;
           this._engine.setSignedIn(true);
           this._engine.requestRound(event === 'SIGNED_IN' ? 'sign-in' : 'start');
           this._syncStatusChanged();
@@ -1818,6 +1837,97 @@ export class PetProvider extends ChangeNotifier {
   private _roundNow(reason: 'foreground' | 'photo'): void {
     this._noteUnnoted();
     this._engine.requestRound(reason);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Family and account
+  // ---------------------------------------------------------------------------
+
+  /**
+   * Runs a change of the account's family (joining, leaving, removing someone):
+   * what waits here goes out first, no round runs while the backend changes,
+   * and a round right after reads the family's records as they are now. A
+   * joiner's changes that cannot go out first (offline) stop the change, as
+   * their records may be renamed on the way in.
+   */
+  async changeHousehold<T>(change: () => Promise<T>): Promise<T> {
+    const userId = this._userId();
+    if (userId === null) throw new HouseholdError('failed', 'not signed in');
+    await this.syncNow();
+    if (this._engine.hasPendingChanges) throw new HouseholdError('unsynced');
+    this._engine.setSignedIn(false);
+    try {
+      return await change();
+    } finally {
+      if (this._userId() === userId && this._deleting !== userId) {
+        this._engine.setSignedIn(true);
+        await this.syncNow();
+      }
+    }
+  }
+
+  /**
+   * Deletes the signed-in account: its photos, its records in the backend, its
+   * place in a family and the user; then signs out. The device keeps its copy,
+   * as after a sign-out. The owner of a family with other members is refused
+   * (`members`) before anything goes. Cut short, it is finished at the next start.
+   */
+  async deleteAccount(): Promise<void> {
+    const user = this._session?.user;
+    if (user === undefined) throw new AccountDeletionError('failed', 'not signed in');
+    await this._deletion.check();
+    const pending = await this._deletion.begin(user);
+    // Nothing more goes out for an account that is going.
+    this._deleting = user.id;
+    this._engine.setSignedIn(false);
+    try {
+      await this._carryOutDeletion(pending);
+    } catch (e) {
+      if (e instanceof AccountDeletionError && e.reason === 'members') {
+        // Someone joined since the check: nothing went; the account stays, and syncs again.
+        await this._deletion.abandon();
+        this._deleting = null;
+        if (this._userId() === user.id) {
+          this._engine.setSignedIn(true);
+          this._engine.requestRound('start');
+        }
+        throw e;
+      }
+      this._log(`Error deleting the account: ${describeError(e)}`);
+      // Begun: the next start finishes it.
+      const reason = e instanceof AccountDeletionError ? e.reason : 'failed';
+      throw new AccountDeletionError(reason, e instanceof Error ? e.message : String(e), true);
+    }
+  }
+
+  private _carryOutDeletion(pending: { userId: string; email: string | null }): Promise<void> {
+    this._deletionRun ??= this._deletion.carryOut(pending).finally(() => {
+      this._deletionRun = null;
+    });
+    return this._deletionRun;
+  }
+
+  private async _finishDeletion(userId: string, pending: { userId: string; email: string | null }): Promise<void> {
+    this._deleting = userId;
+    this._engine.setSignedIn(false);
+    try {
+      await this._carryOutDeletion(pending);
+    } catch (e) {
+      this._log(`Error deleting the account: ${describeError(e)}`);
+      if (e instanceof AccountDeletionError && e.reason === 'members') {
+        await this._deletion.abandon().catch((x: unknown) => this._log(`Error deleting the account: ${describeError(x)}`));
+        this._deleting = null;
+        if (this._userId() === userId) {
+          this._engine.setSignedIn(true);
+          this._engine.requestRound('start');
+        }
+      }
+    }
+  }
+
+  /** Whether the account's deletion was asked for here and is not finished. */
+  get isDeletingAccount(): boolean {
+    return this._deleting !== null && this._deleting === this._userId();
   }
 
   /** A sync round now, as every sign-in state with a user starts one. Completes when done; never fails. */

@@ -25,6 +25,8 @@ export interface SettingsSheetProps {
   colors: AppColors;
   /** A fixed share of the screen height; otherwise as tall as the content. */
   heightRatio?: number;
+  /** The share of the screen height a sheet as tall as its content may take at most. */
+  maxHeightRatio?: number;
   /** Extra room at the bottom, for the on-screen keyboard. */
   bottomSpace?: number;
   accessibilityLabel: string;
@@ -41,6 +43,7 @@ export function SettingsSheet({
   onDismiss,
   colors,
   heightRatio,
+  maxHeightRatio,
   bottomSpace = 0,
   accessibilityLabel,
   testID,
@@ -54,6 +57,7 @@ export function SettingsSheet({
       visible={visible}
       onDismiss={onDismiss}
       heightRatio={heightRatio}
+      maxHeightRatio={maxHeightRatio}
       backdropColor="transparent"
       accessibilityLabel={accessibilityLabel}
       testID={testID}
@@ -61,7 +65,7 @@ export function SettingsSheet({
       <View
         style={[
           styles.sheetPanel,
-          heightRatio !== undefined ? styles.fill : null,
+          heightRatio !== undefined ? styles.fill : maxHeightRatio !== undefined ? styles.shrink : null,
           {
             backgroundColor: colors.surface,
             borderTopLeftRadius: radius,
@@ -330,6 +334,7 @@ export function LegalSheetContent({ title, kind, onClose, t, look }: {
 const styles = StyleSheet.create({
   sheetPanel: { width: '100%', boxShadow: SHADOWS.sheet },
   fill: { flex: 1 },
+  shrink: { flexShrink: 1 },
   handle: { alignSelf: 'center', height: 4, borderRadius: 2 },
   row: { flexDirection: 'row', alignItems: 'center' },
   rowTitle: { flex: 1 },

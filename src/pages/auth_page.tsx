@@ -41,7 +41,9 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
   // The sign-in screen is light in both looks.
   const colors = appColors(false, highContrast);
   const lightTheme = useMemo(() => (highContrast ? AppTheme.themeFor(false, true) : AppTheme.lightTheme), [highContrast]);
-  const sessionEnded = useListenable(getSessionNotice()).endedElsewhere;
+  const notice = useListenable(getSessionNotice());
+  const sessionEnded = notice.endedElsewhere;
+  const accountDeleted = notice.accountWasDeleted;
 
   useEffect(() => {
     // _loadLastLoginEmail
@@ -91,7 +93,13 @@ export function AuthPage({ authService }: { authService?: AuthService } = {}) {
             <Text style={[AppTheme.subHeadingStyle, styles.subtitle, highContrast ? { color: colors.caption } : null]}>
               {l10n.translate('login_subtitle')}
             </Text>
-            {sessionEnded ? (
+            {accountDeleted ? (
+              <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="account-deleted-notice">
+                <MaterialIcons name="check-circle-outline" size={18} color={colors.brand} aria-hidden />
+                <Text style={styles.noticeText}>{l10n.translate('account_deleted')}</Text>
+              </View>
+            ) : null}
+            {sessionEnded && !accountDeleted ? (
               <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="session-ended-notice">
                 <MaterialIcons name="info-outline" size={18} color={colors.brand} aria-hidden />
                 <Text style={styles.noticeText}>{l10n.translate('session_ended_elsewhere')}</Text>

@@ -7,7 +7,9 @@ import { StyleSheet } from 'react-native';
 import { AppObjects } from '../app_context';
 import { AppShell } from '../app_shell.test_support';
 import { ScrollController } from '../components/scroll_controller';
+import { FamilyProvider } from '../family_provider';
 import type { PetProvider } from '../pet_provider';
+import { AccountDeletionError } from '../services/account_deletion';
 import { openMailLink } from '../platform/mail';
 import { setBackend } from '../services/backend';
 import { getSessionNotice } from '../services/session_notice';
@@ -24,7 +26,19 @@ const alex = { id: 'u-42', email: 'alex@example.org', user_metadata: {} } as unk
 
 type Listener = (event: AuthChangeEvent, session: Session | null) => void;
 
-function fakeBackend(current: User | null) {
+/** A household as the backend gives it: Alex alone, or owning one with Sam in it. */
+function household(withSam: boolean) {
+  const member = (id: string, email: string, name: string, owner: boolean) => ({ id, email, name, avatar_url: '', owner, you: id === 'u-42' });
+  return {
+    household: 'u-42',
+    owner: 'u-42',
+    members: [member('u-42', 'alex@example.org', 'Alex', true), ...(withSam ? [member('u-7', 'sam@example.org', '', false)] : [])],
+    invite: null,
+    max_members: 5,
+  };
+}
+
+function fakeBackend(current: User | null, withSam = true) {
   const session = current ? ({ user: current } as Session) : null;
   const signOut = jest.fn(() => Promise.resolve({ error: null as Error | null }));
   const client = {
@@ -37,21 +51,31 @@ function fakeBackend(current: User | null) {
       updateUser: jest.fn(() => Promise.resolve({ data: {}, error: null })),
       signOut,
     },
+    rpc: jest.fn((name: string) =>
+      Promise.resolve(name === 'household_status' ? { data: household(withSam), error: null, status: 200 } : { data: null, error: null, status: 204 }),
+    ),
   } as unknown as SupabaseClient;
   return { client, signOut };
 }
 
 
-async function renderPage({ current = alex as User | null, theme = new ThemeProvider() } = {}) {
-  const backend = fakeBackend(current);
+async function renderPage({ current = alex as User | null, theme = new ThemeProvider(), withSam = true } = {}) {
+  const backend = fakeBackend(current, withSam);
   setBackend(backend.client);
   const settings = new SettingsProvider();
   await settings.loaded;
-  const pets = { convertWeights: jest.fn() };
+  const pets = {
+    convertWeights: jest.fn(),
+    deleteAccount: jest.fn(() => Promise.resolve()),
+    syncEngine: { household: null, addListener: () => {}, removeListener: () => {} },
+    addListener: () => {},
+    removeListener: () => {},
+  };
   const objects = new AppObjects({
     petProvider: () => pets as unknown as PetProvider,
     themeProvider: () => theme,
     settingsProvider: () => settings,
+    familyProvider: (store) => new FamilyProvider(store, { client: backend.client, log: () => {} }),
   });
   await render(
     <AppShell objects={objects}>
@@ -74,7 +98,8 @@ describe('SettingsPage', () => {
     await renderPage();
     const headers = screen.getAllByRole('header').map((h) => h.props.children);
     expect(headers).toEqual(['APPEARANCE', 'ACCOUNT / PROFILE', 'APP PREFERENCES', 'LEGAL & INFORMATION', 'DANGER ZONE']);
-    expect(screen.getByRole('button', { name: 'Family sharing, 2 of 5 members added' })).toBeTruthy();
+    // The real number of members, once the backend has told it.
+    expect(await screen.findByRole('button', { name: 'Family sharing, 2 of 5 members' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Language, English' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Unit System, Metric' })).toBeTruthy();
     expect(screen.getByText('v1.0.0')).toBeTruthy();
@@ -82,7 +107,7 @@ describe('SettingsPage', () => {
 
   it.each([
     ['Edit Profile', () => expect(screen.getByTestId('edit-profile-name').props.value).toBe('alex')],
-    ['Family sharing', () => expect(screen.getByText('Family sharing coming soon!')).toBeTruthy()],
+    ['Family sharing', () => expect(within(screen.getByTestId('family-sheet')).getByText('sam@example.org')).toBeTruthy()],
     ['Notifications', () => expect(screen.getByText('Manage how you receive alerts for your pets.')).toBeTruthy()],
     ['Language', () => expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(
       ['English', 'Français', 'Español', 'Português', 'Deutsch', 'العربية'],
@@ -97,6 +122,44 @@ describe('SettingsPage', () => {
     await renderPage();
     await fireEvent.press(screen.getByText(name));
     check();
+  });
+
+  it('deletes the account after a confirmation that says what goes', async () => {
+    const { pets } = await renderPage({ withSam: false });
+    await screen.findByRole('button', { name: 'Family sharing, 1 of 5 members' });
+    await fireEvent.press(screen.getByTestId('row-delete-account'));
+    const dialog = screen.getByTestId('delete-account-dialog');
+    expect(within(dialog).getByText(/your pets, their tasks and health records, and your photos/)).toBeTruthy();
+    await fireEvent.press(within(dialog).getByTestId('delete-account-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('delete-account-dialog')).toBeNull());
+    expect(pets.deleteAccount).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('row-delete-account'));
+    await fireEvent.press(within(screen.getByTestId('delete-account-dialog')).getByRole('button', { name: 'Delete Account' }));
+    expect(pets.deleteAccount).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the owner of a family with members to remove them first, and asks nothing', async () => {
+    const { pets } = await renderPage();
+    await screen.findByRole('button', { name: 'Family sharing, 2 of 5 members' });
+    await fireEvent.press(screen.getByTestId('row-delete-account'));
+    expect(screen.getByText(/You own a family with other members\. Remove them first/)).toBeTruthy();
+    expect(screen.queryByTestId('delete-account-confirm')).toBeNull();
+    await fireEvent.press(screen.getByTestId('delete-account-ok'));
+    await waitFor(() => expect(screen.queryByTestId('delete-account-dialog')).toBeNull());
+    expect(pets.deleteAccount).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['someone joined since the family was read', new AccountDeletionError('members', 'the family has other members'), /You own a family with other members\. Remove them first/],
+    ['it was cut short', new AccountDeletionError('offline', 'no answer', true), /It will be finished the next time the app starts/],
+    ['the backend could not be reached before it began', new AccountDeletionError('offline', 'no answer'), /the cloud could not be reached/],
+  ])('says so when %s', async (_case, failure, text) => {
+    const { pets } = await renderPage({ withSam: false });
+    pets.deleteAccount.mockRejectedValueOnce(failure);
+    await screen.findByRole('button', { name: 'Family sharing, 1 of 5 members' });
+    await fireEvent.press(screen.getByTestId('row-delete-account'));
+    await fireEvent.press(screen.getByTestId('delete-account-confirm'));
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it('the About row is no button and does nothing', async () => {

@@ -6,6 +6,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
+  useFamilyProvider,
   usePetProviderOnce,
   useLanguageProvider,
   useSettingsProvider,
@@ -13,7 +14,8 @@ import {
 } from '../app_context';
 import { useLocalizations } from '../app_hooks';
 import { Text } from '../components/app_text';
-import { dirProps } from '../components/direction';
+import { dirProps, textStart } from '../components/direction';
+import { FamilySheet } from '../components/family_sheet';
 import { listEndRoom } from '../components/frame_geometry';
 import { useMessageBar } from '../components/message_bar';
 import { AppDialog } from '../components/app_dialog';
@@ -31,9 +33,11 @@ import { useExportData } from '../components/use_export_data';
 import { useIsMounted } from '../components/use_mounted';
 import { config } from '../config';
 import { openMailLink } from '../platform/mail';
+import { AccountDeletionError } from '../services/account_deletion';
 import { getBackend } from '../services/backend';
 import { getSessionNotice } from '../services/session_notice';
 import { LANGUAGE_OPTIONS } from '../services/language_service';
+import { fillText } from '../services/translations/care_plans';
 import { nunito } from '../theme_constants';
 import { settingsSections, type SettingsSheetName } from './settings_rows';
 
@@ -52,6 +56,9 @@ export function supportMailLink(user: User | null, address: string = config.supp
 }
 
 type OpenSheet = SettingsSheetName | null;
+
+/** The delete-account dialog: asking, told to remove the family's members first, or deleting. */
+type Deleting = 'confirm' | 'members' | 'deleting' | null;
 
 const UNIT_SYSTEMS = ['Metric', 'Imperial'] as const;
 
@@ -78,6 +85,9 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
   const profile = useProfileEditing({ isDark });
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [logoutVisible, setLogoutVisible] = useState(false);
+  const [deleting, setDeleting] = useState<Deleting>(null);
+  const family = useFamilyProvider();
+  const familySize = family.memberCount === null ? undefined : fillText(t.translate('members_count'), { n: family.memberCount, max: family.maxMembers });
 
   const scrollRef = useAttachedScrollView(scrollController);
 
@@ -131,6 +141,26 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
     if (isMounted()) closeLogout();
   };
 
+  const openDeleteAccount = () => setDeleting(family.isOwner && family.isShared ? 'members' : 'confirm');
+  const closeDeleteAccount = () => setDeleting(null);
+  const confirmDeleteAccount = async () => {
+    setDeleting('deleting');
+    try {
+      // Signed out at the end: the root then shows the sign-in screen.
+      await petProvider.deleteAccount();
+    } catch (e) {
+      if (!isMounted()) return;
+      if (e instanceof AccountDeletionError && e.reason === 'members') {
+        setDeleting('members');
+        return;
+      }
+      setDeleting(null);
+      // Begun and cut short, it is finished at the next start; refused before it began, nothing went.
+      const pending = e instanceof AccountDeletionError && e.pending;
+      showMessage({ text: t.translate(pending ? 'delete_account_failed' : 'delete_account_unreachable') });
+    }
+  };
+
   const sections = settingsSections({
     t,
     state: {
@@ -139,17 +169,19 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
       pushNotifications: settingsProvider.pushNotifications,
       unitSystem: settingsProvider.unitSystem,
       languageName: languageProvider.currentLanguageName,
+      familySize,
     },
     actions: {
       setDarkMode: (on) => void themeProvider.toggleTheme(on),
       setHighContrast: (on) => void themeProvider.setHighContrast(on),
       editProfile: () => profile._showEditProfileModal(user),
-      showFamilySharing: () => showMessage({ text: t.translate('family_sharing_coming_soon') }),
+      showFamilySharing: () => setSheet('family'),
       openSheet: setSheet,
       setPushNotifications: (on) => void settingsProvider.setPushNotifications(on),
       writeToSupport: () => void writeToSupport(),
       exportData: () => void dataExport.exportData(),
       logout: openLogout,
+      deleteAccount: openDeleteAccount,
     },
   });
 
@@ -244,6 +276,49 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
           look={look}
         />
       </SettingsSheet>
+
+      <FamilySheet visible={sheet === 'family'} onDismiss={closeSheet} look={look} />
+
+      <AppDialog
+        visible={deleting !== null}
+        // While the account is being deleted the question stays until the answer comes.
+        onDismiss={deleting === 'deleting' ? undefined : closeDeleteAccount}
+        accessibilityLabel={t.translate(deleting === 'members' ? 'delete_account' : 'delete_account_title')}
+        style={{ backgroundColor: colors.surface }}
+        testID="delete-account-dialog"
+      >
+        <Dialog.Title style={[nunito(20, 700, colors.text), textStart(look.rtl)]}>
+          {t.translate(deleting === 'members' ? 'delete_account' : 'delete_account_title')}
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={[nunito(16, 400, colors.text), textStart(look.rtl)]}>
+            {t.translate(deleting === 'members' ? 'delete_account_members' : 'delete_account_body')}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {deleting === 'members' ? (
+            <Button onPress={closeDeleteAccount} testID="delete-account-ok">
+              {t.translate('ok')}
+            </Button>
+          ) : (
+            <>
+              <Button onPress={closeDeleteAccount} disabled={deleting === 'deleting'} testID="delete-account-cancel">
+                {t.translate('cancel')}
+              </Button>
+              <Button
+                onPress={() => void confirmDeleteAccount()}
+                textColor={colors.danger}
+                loading={deleting === 'deleting'}
+                disabled={deleting === 'deleting'}
+                accessibilityLabel={t.translate('delete_account')}
+                testID="delete-account-confirm"
+              >
+                {t.translate('delete_account')}
+              </Button>
+            </>
+          )}
+        </Dialog.Actions>
+      </AppDialog>
 
       <AppDialog
         visible={logoutVisible}

@@ -7,7 +7,7 @@ import type { TranslationKey } from '../services/translations/keys';
 
 export const APP_VERSION = 'v1.0.0';
 
-export type SettingsSheetName = 'units' | 'language' | 'notifications' | 'privacy' | 'terms';
+export type SettingsSheetName = 'units' | 'language' | 'notifications' | 'privacy' | 'terms' | 'family';
 
 /** What the rows show, read from the settings objects when the screen draws. */
 export interface SettingsRowsState {
@@ -18,6 +18,8 @@ export interface SettingsRowsState {
   pushNotifications: boolean;
   unitSystem: string;
   languageName: string;
+  /** The family's size ("2 of 5 members"), once known. */
+  familySize?: string;
 }
 
 /** What the rows do when tapped or switched. */
@@ -32,6 +34,7 @@ export interface SettingsRowsActions {
   /** "Export my data": every pet, task, health record and photo address as one file. */
   exportData: () => void;
   logout: () => void;
+  deleteAccount: () => void;
 }
 
 interface Context {
@@ -67,7 +70,7 @@ export function accountSection({ t, state, actions }: Context): SettingsSectionS
       key: 'family',
       icon: 'family-restroom',
       title: t.translate('family_sharing'),
-      trailingText: t.translate('members_added'),
+      trailingText: state.familySize,
       onTap: actions.showFamilySharing,
       testID: 'row-family-sharing',
     },
@@ -120,6 +123,16 @@ export function legalSection({ t, actions }: Context): SettingsSectionSpec {
 export function dangerZoneSection({ t, actions }: Context): SettingsSectionSpec {
   return section('danger_zone', t, [
     { kind: 'row', key: 'logout', icon: 'logout', title: t.translate('logout'), showChevron: false, danger: true, onTap: actions.logout, testID: 'row-logout' },
+    {
+      kind: 'row',
+      key: 'delete-account',
+      icon: 'delete-forever',
+      title: t.translate('delete_account'),
+      showChevron: false,
+      danger: true,
+      onTap: actions.deleteAccount,
+      testID: 'row-delete-account',
+    },
   ]);
 }
 

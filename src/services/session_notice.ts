@@ -8,10 +8,25 @@ import { ChangeNotifier } from '../observable';
 export class SessionNotice extends ChangeNotifier {
   private _ended = false;
   private _expected = false;
+  private _deleted = false;
 
   /** Whether the last sign-out was not asked for on this device. */
   get endedElsewhere(): boolean {
     return this._ended;
+  }
+
+  /** Whether the last sign-out followed the deletion of the account. */
+  get accountWasDeleted(): boolean {
+    return this._deleted;
+  }
+
+  /** The account has been deleted; the sign-out that follows is expected. */
+  accountDeleted(): void {
+    this._expected = true;
+    if (!this._deleted) {
+      this._deleted = true;
+      this.notifyListeners();
+    }
   }
 
   /** Called just before a sign-out the user asked for. */
@@ -45,8 +60,9 @@ export class SessionNotice extends ChangeNotifier {
 
   signedIn(): void {
     this._expected = false;
-    if (this._ended) {
+    if (this._ended || this._deleted) {
       this._ended = false;
+      this._deleted = false;
       this.notifyListeners();
     }
   }

@@ -24,9 +24,14 @@ class FakeServer {
   readonly calls: string[] = [];
   /** Object paths removed from the bucket. */
   readonly removed: string[] = [];
+  /** The household the pulls name (none: a backend without households). */
+  household: string | null = null;
+  /** Users whose rows the caller also reads, as members of one household. */
+  housemates: string[] = [];
 
   rows(table: string, user: string): Row[] {
-    return [...(this.tables.get(table)?.values() ?? [])].filter((r) => r.user_id === user);
+    const users = [user, ...this.housemates];
+    return [...(this.tables.get(table)?.values() ?? [])].filter((r) => users.includes(String(r.user_id)));
   }
 
   put(table: string, row: Row): void {
@@ -70,7 +75,7 @@ class FakeServer {
           .filter((r) => (r.server_seq as number) > Math.max(since, after))
           .sort((a, b) => (a.server_seq as number) - (b.server_seq as number))
           .slice(0, max);
-        return { rows, cursor, more: rows.length === max };
+        return { rows, cursor, more: rows.length === max, household: this.household };
       },
       upload: async (path) => {
         this.uploads++;
@@ -400,5 +405,53 @@ describe('health records', () => {
     await d.store.syncNow();
     expect(row()).toMatchObject({ deleted: true });
     expect(server.removed).toEqual([uploaded[0].slice(58), uploaded[1].slice(58)]);
+  });
+});
+
+describe('a change of household', () => {
+  const stamp = (ms: number) => `${String(ms).padStart(13, '0')}-00000-other`;
+  const row = (user: string, id: string, name: string, ms: number): Row => ({
+    id, user_id: user, name, species: 'dog', breed: '', age: 3, weight: 9, avatar: '🐕', color: 0xff16a34a, memories: [], isVaccinated: false, sex: 'Unknown',
+    deleted: false, clocks: { name: stamp(ms) },
+  });
+
+  it('reads everything again and takes it as the backend has it; what it no longer shows leaves the device, deleted nowhere', async () => {
+    const server = new FakeServer();
+    server.household = `${USER}:0`;
+    const d = device(server);
+    await signIn(d);
+    d.store.addPet(rex);
+    d.store.addPet(rex.copyWith({ id: 'mine', name: 'Mine' }));
+    await d.store.syncNow();
+    // Joined a family whose owner has a "rex" of their own, edited long ago; this account's "mine" was renamed on the way in.
+    server.tables.get('pets')!.delete(`${USER}/rex`);
+    server.tables.get('pets')!.delete(`${USER}/mine`);
+    server.put('pets', row('owner', 'rex', 'Owner’s Rex', 1));
+    server.put('pets', row(USER, 'mine-2', 'Mine', 2));
+    server.housemates = ['owner'];
+    server.household = 'owner:1';
+    server.calls.length = 0;
+    await d.store.syncNow();
+    // Merged by stamps, this device's newer "Rex" would have won: taken as is, the owner's stands.
+    expect(d.store.findPet('rex')?.name).toBe('Owner’s Rex');
+    expect(d.store.findPet('mine')).toBeUndefined();
+    expect(d.store.findPet('mine-2')?.name).toBe('Mine');
+    await d.store.syncNow();
+    expect(server.calls.filter((c) => c.startsWith('push pets') || c.startsWith('push tasks'))).toEqual([]);
+    expect(d.store.syncEngine.household).toBe('owner:1');
+  });
+
+  it('takes the first household a device sees as it is when the account is on its own, and merges as before', async () => {
+    const server = new FakeServer();
+    const d = device(server);
+    await signIn(d);
+    d.store.addPet(rex);
+    await d.store.syncNow();
+    // A write from before any edit time arrives again; the device's own edit is later.
+    server.put('pets', row(USER, 'rex', 'Old Rex', 1));
+    server.household = `${USER}:0`;
+    await d.store.syncNow();
+    expect(d.store.findPet('rex')?.name).toBe('Rex');
+    expect(d.store.syncEngine.household).toBe(`${USER}:0`);
   });
 });

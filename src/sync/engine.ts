@@ -11,7 +11,7 @@
 import { ChangeNotifier } from '../observable';
 import type { Preferences } from '../services/preferences';
 import { HybridClock, isDeviceId, NO_STAMP, type Stamp } from './clock';
-import { DELETED, isDeleted, latestStamp, mergeDocs, stampDelete, stampEdit, type Doc, type Fields, type Json } from './merge';
+import { DELETED, isDeleted, latestStamp, mergeDocs, sameDoc, stampDelete, stampEdit, type Doc, type Fields, type Json } from './merge';
 import { AVATAR_STAND_IN, isLocalPhoto, PhotoQueue, type PhotoField, type PhotoUpload } from './photos';
 import { PushQueue, type QueueEntry } from './queue';
 import { KINDS, readRow, setsByKind, TABLES, type Kind, type RecordCodec } from './records';
@@ -80,6 +80,7 @@ interface StoredState {
   /** The kinds a pull from the beginning has read. */
   kinds?: unknown;
   samplesPending?: unknown;
+  household?: unknown;
 }
 
 type StoredPart = 'state' | 'cursor' | 'queue' | 'photos';
@@ -100,6 +101,8 @@ class Space {
   pulledKinds = new Set<Kind>();
   /** Whether the samples are still only on this device and unchanged. */
   samplesPending = true;
+  /** The household and its version at the last pull (`<household>:<version>`), null before the first. */
+  household: string | null = null;
   /** What this device pushed before its first pull from the beginning: those rows are its own, not the account's from elsewhere. */
   readonly pushedFirst: Record<Kind, Set<string>> = setsByKind();
   readonly writes: Record<StoredPart, CoalescedWrite>;
@@ -206,6 +209,11 @@ export class SyncEngine extends ChangeNotifier {
     return space !== null && (space.queue.size > 0 || space.photos.uploads.length > 0);
   }
 
+  /** The account's household and its version as the last pull gave them (`<household>:<version>`), or null. */
+  get household(): string | null {
+    return this._space?.household ?? null;
+  }
+
   /** Whether the record was deleted, here or elsewhere. */
   isDeleted(kind: Kind, id: string): boolean {
     return this._space?.replicas[kind].tombstone(id) !== undefined;
@@ -280,6 +288,7 @@ export class SyncEngine extends ChangeNotifier {
       const kinds = Array.isArray(state.kinds) ? KINDS.filter((k) => (state.kinds as unknown[]).includes(k)) : space.fullPullDone ? FIRST_KINDS : [];
       space.pulledKinds = new Set(kinds);
       space.samplesPending = state.samplesPending !== false;
+      space.household = typeof state.household === 'string' ? state.household : null;
     } catch (e) {
       // Without the stamps every record counts as unedited: the next pull starts over and the backend's values win.
       log(`Error loading sync state: ${describeError(e)}`);
@@ -334,7 +343,10 @@ export class SyncEngine extends ChangeNotifier {
       if (what === 'state') {
         const replicas: Record<string, unknown> = {};
         for (const kind of KINDS) replicas[kind] = space.replicas[kind].toStored();
-        const state = { v: STATE_VERSION, replicas, fullPullDone: space.fullPullDone, kinds: [...space.pulledKinds], samplesPending: space.samplesPending };
+        const state = {
+          v: STATE_VERSION, replicas, fullPullDone: space.fullPullDone, kinds: [...space.pulledKinds], samplesPending: space.samplesPending,
+          household: space.household,
+        };
         await prefs.setString(space.keys.state, JSON.stringify(state));
       } else if (what === 'cursor') {
         await prefs.setString(space.keys.cursor, JSON.stringify(space.cursors));
@@ -801,29 +813,70 @@ export class SyncEngine extends ChangeNotifier {
    * Pulls every kind; gives false when the backend could not be reached. The
    * stamps are written once for the whole pull, and the cursors only after them,
    * so a stop halfway re-reads what was not kept rather than skipping it.
+   *
+   * When the account's household is not the one of the last pull (someone
+   * joined, left or was removed), this device reads everything again and takes
+   * the backend's records as they are: an id may name another record now (a
+   * joiner's clashing ids are renamed), and what it may no longer see leaves it.
    */
   private async _pull(space: Space, changed: Set<Kind>): Promise<boolean> {
-    const full = space.cursors.pets === undefined || !space.fullPullDone;
+    let rebase = false;
+    for (;;) {
+      const pulled = await this._pullAll(space, changed, rebase);
+      if (pulled !== 'household changed') return pulled;
+      // The first sight of a household this device was not in: everything again, as the backend has it.
+      rebase = true;
+    }
+  }
+
+  private async _pullAll(space: Space, changed: Set<Kind>, rebase: boolean): Promise<boolean | 'household changed'> {
+    const full = rebase || space.cursors.pets === undefined || !space.fullPullDone;
     const seen = setsByKind();
     const cursors: Partial<Record<Kind, string>> = {};
     let merged = false;
+    let household: string | null | undefined;
+    let agreed = true;
+    const onPage = (h: string | null): 'go on' | 'changed' => {
+      if (!rebase && this._householdChanged(space, h)) return 'changed';
+      if (household === undefined) household = h;
+      else if (h !== household) agreed = false;
+      return 'go on';
+    };
     // A kind that has never been pulled from the beginning is pulled so now.
     const fresh = full ? [] : KINDS.filter((k) => !space.pulledKinds.has(k));
     for (const kind of KINDS) {
-      const pulled = await this._pullKind(space, kind, changed, seen[kind], full || fresh.includes(kind));
-      if (pulled === null) return false;
+      const pulled = await this._pullKind(space, kind, changed, seen[kind], full || fresh.includes(kind), rebase, onPage);
+      if (pulled === null || pulled === 'household changed') return pulled === null ? false : pulled;
       merged ||= pulled.merged;
       if (pulled.cursor !== null) cursors[kind] = pulled.cursor;
     }
-    if (full) await this._afterFullPull(space, seen, changed);
+    if (rebase) await this._afterRebase(space, seen, changed);
+    else if (full) await this._afterFullPull(space, seen, changed);
     else if (fresh.length > 0) await this._afterFirstPullOf(space, fresh, seen);
     else if (merged) await space.writes.state.request();
     this._check(space);
+    // A household that changed again while this pull ran is read again at the next round.
+    if (typeof household === 'string' && agreed && household !== space.household) {
+      space.household = household;
+      await space.writes.state.request();
+      this.notifyListeners();
+    }
     if (KINDS.some((k) => cursors[k] !== undefined && cursors[k] !== space.cursors[k])) {
       space.cursors = { ...space.cursors, ...cursors };
       await space.writes.cursor.request();
     }
     return true;
+  }
+
+  /**
+   * Whether the household a pull names is another than the one this device
+   * last read. Before any is known, a device that has pulled before reads again
+   * unless the account is on its own (its household is its own, never changed).
+   */
+  private _householdChanged(space: Space, household: string | null): boolean {
+    if (household === null) return false;
+    if (space.household !== null) return household !== space.household;
+    return space.fullPullDone && household !== `${space.account}:0`;
   }
 
   /** Pulls one kind and merges it in; gives whether anything merged and the cursor to keep, or null when the backend could not be reached. */
@@ -833,7 +886,10 @@ export class SyncEngine extends ChangeNotifier {
     changed: Set<Kind>,
     seen: Set<string>,
     fromStart: boolean,
-  ): Promise<{ merged: boolean; cursor: string | null } | null> {
+    rebase: boolean,
+    /** Told the household of each page: whether to go on, or that it has changed and the pull must start again. */
+    onPage: (household: string | null) => 'go on' | 'changed',
+  ): Promise<{ merged: boolean; cursor: string | null } | 'household changed' | null> {
     const { transport, codecs, log, host } = this._o;
     const codec = codecs[kind];
     const since = fromStart ? '0' : (space.cursors[kind] ?? '0');
@@ -850,6 +906,7 @@ export class SyncEngine extends ChangeNotifier {
         log(`Error fetching ${PLURAL[kind]}: ${describeError(e)}`);
         return null;
       }
+      if (onPage(page.household ?? null) === 'changed') return 'household changed';
       cursor ??= page.cursor;
       const before = after;
       for (const raw of page.rows) {
@@ -875,7 +932,12 @@ export class SyncEngine extends ChangeNotifier {
       this._clock.observe(latestStamp(remote));
       const liveFields = host.liveFields(kind, id);
       const local = replica.docOf(id, liveFields);
-      const { doc, changed: differs } = local === undefined ? { doc: remote, changed: true } : mergeDocs(local, remote, codec.rules);
+      const { doc, changed: differs } =
+        local === undefined
+          ? { doc: remote, changed: true }
+          : rebase && this._takenAsIs(space, kind, id)
+            ? { doc: remote, changed: !sameDoc(local, remote) }
+            : mergeDocs(local, remote, codec.rules);
       if (kind === 'pets') this._notePublicAvatar(space, id, remote);
       if (!differs) continue;
       const deleted = isDeleted(doc);
@@ -897,11 +959,15 @@ export class SyncEngine extends ChangeNotifier {
       this._check(space);
       changed.add(kind);
     }
+    const goneHere = new Set(gone);
     for (const [id, doc] of merged) {
       if (isDeleted(doc)) {
         replica.setDeleted(id, doc);
-        if (kind === 'pets') space.photos.forgetPet(id);
-        if (kind === 'records') space.photos.forgetRecord(id);
+        // Deleted elsewhere (by a housemate, say): its photos in this account's folder leave the bucket.
+        if (kind === 'pets' && goneHere.has(id)) this._notePetDeleted(space, id, doc);
+        else if (kind === 'pets') space.photos.forgetPet(id);
+        if (kind === 'records' && goneHere.has(id)) this._noteRecordDeleted(space, id, doc);
+        else if (kind === 'records') space.photos.forgetRecord(id);
       } else {
         replica.setLive(id, doc.clocks);
       }
@@ -909,6 +975,46 @@ export class SyncEngine extends ChangeNotifier {
     // Nothing written when nothing came: a round with no changes costs the pulls alone.
     if (pulled.size > 0) void this._saveClockSoon.request();
     return { merged: merged.size > 0, cursor };
+  }
+
+  /**
+   * Whether a record read again after the household changed is taken as the
+   * backend has it: everything this device changed has gone out (the round
+   * pushed first), unless it changed again meanwhile or a photo of it waits.
+   */
+  private _takenAsIs(space: Space, kind: Kind, id: string): boolean {
+    if (space.queue.has(kind, id)) return false;
+    if (kind === 'pets') return !space.photos.uploads.some((u) => u.petId === id);
+    if (kind === 'records') return !space.photos.uploads.some((u) => u.recordId === id);
+    return true;
+  }
+
+  /**
+   * After reading everything again in a household that changed: what the
+   * backend no longer gives this account (a housemate's records after leaving,
+   * say) leaves the device, unless it was changed here and waits to go out.
+   */
+  private async _afterRebase(space: Space, seen: Record<Kind, Set<string>>, changed: Set<Kind>): Promise<void> {
+    const host = this._o.host;
+    // Children first, so that a pet that leaves finds no plan of it to delete for real.
+    for (const kind of [...KINDS].reverse()) {
+      const replica = space.replicas[kind];
+      const gone = host.liveIds(kind).filter((id) => !seen[kind].has(id) && this._takenAsIs(space, kind, id));
+      if (gone.length > 0) {
+        await host.takePulled(kind, [], gone);
+        this._check(space);
+        changed.add(kind);
+      }
+      for (const id of [...replica.ids()]) if (!seen[kind].has(id) && !space.queue.has(kind, id)) replica.forget(id);
+      if (kind === 'pets') for (const id of gone) space.photos.forgetPet(id);
+      if (kind === 'records') for (const id of gone) space.photos.forgetRecord(id);
+    }
+    space.samplesPending = false;
+    space.fullPullDone = true;
+    space.pulledKinds = new Set(KINDS);
+    void space.writes.queue.request();
+    void space.writes.photos.request();
+    await space.writes.state.request();
   }
 
   /** While a new avatar waits for its upload, the backend's current one is what the row keeps. */

@@ -74,6 +74,11 @@ export function mergeDocs(local: Doc, remote: Doc, rules: MergeRules = {}): { do
   return { doc: changed ? { fields, clocks } : local, changed };
 }
 
+/** Whether two records have the same fields and the same stamps. */
+export function sameDoc(a: Doc, b: Doc): boolean {
+  return sameJson(a.fields as Json, b.fields as Json) && sameJson(a.clocks as Json, b.clocks as Json);
+}
+
 /** The latest stamp of the record's fields other than its delete mark. */
 function lastEdit(doc: Doc): Stamp {
   let last = NO_STAMP;

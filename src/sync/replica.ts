@@ -97,6 +97,12 @@ export class Replica {
     this._tombstones.delete(id);
   }
 
+  /** Every record with stamps or a tombstone. */
+  *ids(): IterableIterator<string> {
+    yield* this._clocks.keys();
+    yield* this._tombstones.keys();
+  }
+
   /** Whether any field of the record was ever stamped, here or elsewhere. */
   wasEdited(id: string): boolean {
     return this._clocks.has(id) || this._tombstones.has(id);

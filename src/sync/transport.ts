@@ -32,6 +32,8 @@ export interface PullPage {
   rows: unknown[];
   cursor: string;
   more: boolean;
+  /** The caller's household and its version (`<household>:<version>`); a backend without households gives none. */
+  household?: string | null;
 }
 
 export interface SyncTransport {
@@ -123,7 +125,8 @@ export class SupabaseTransport implements SyncTransport {
     ) {
       throw new TransportError('transient', 'the pull gave no page of changes', answer.status);
     }
-    return { rows: page.rows, cursor: page.cursor, more: page.more };
+    const household = typeof page.household === 'string' && /^[0-9a-f-]{36}:[0-9]{1,19}$/.test(page.household) ? page.household : null;
+    return { rows: page.rows, cursor: page.cursor, more: page.more, household };
   }
 
   async upload(path: string, bytes: ArrayBuffer): Promise<string> {

@@ -1,4 +1,5 @@
 import { carePlanTexts } from './care_plans';
+import { familyTexts } from './family';
 import type { TranslationKey } from './keys';
 
 /** Arabic (Modern Standard) texts of the interface. */
@@ -213,6 +214,7 @@ const ar: Readonly<Record<TranslationKey, string>> = {
   delete_memory_confirm: 'حذف هذه الذكرى؟ لا يمكن التراجع عن ذلك.',
   show_less: 'عرض أقل',
   ...carePlanTexts.ar,
+  ...familyTexts.ar,
 };
 
 export default ar;

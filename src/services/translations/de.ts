@@ -1,4 +1,5 @@
 import { carePlanTexts } from './care_plans';
+import { familyTexts } from './family';
 import type { TranslationKey } from './keys';
 
 /** German texts of the interface. */
@@ -213,6 +214,7 @@ const de: Readonly<Record<TranslationKey, string>> = {
   delete_memory_confirm: 'Diese Erinnerung löschen? Das lässt sich nicht rückgängig machen.',
   show_less: 'Weniger zeigen',
   ...carePlanTexts.de,
+  ...familyTexts.de,
 };
 
 export default de;

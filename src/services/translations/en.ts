@@ -1,4 +1,5 @@
 import { carePlanTexts } from './care_plans';
+import { familyTexts } from './family';
 import type { TranslationKey } from './keys';
 
 /** English texts of the interface. */
@@ -213,6 +214,7 @@ const en: Readonly<Record<TranslationKey, string>> = {
   delete_memory_confirm: 'Delete this memory? This cannot be undone.',
   show_less: 'Show less',
   ...carePlanTexts.en,
+  ...familyTexts.en,
 };
 
 export default en;

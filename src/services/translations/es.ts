@@ -1,4 +1,5 @@
 import { carePlanTexts } from './care_plans';
+import { familyTexts } from './family';
 import type { TranslationKey } from './keys';
 
 /** Spanish texts of the interface. */
@@ -213,6 +214,7 @@ const es: Readonly<Record<TranslationKey, string>> = {
   delete_memory_confirm: '¿Eliminar este recuerdo? No se puede deshacer.',
   show_less: 'Ver menos',
   ...carePlanTexts.es,
+  ...familyTexts.es,
 };
 
 export default es;

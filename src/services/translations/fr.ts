@@ -1,4 +1,5 @@
 import { carePlanTexts } from './care_plans';
+import { familyTexts } from './family';
 import type { TranslationKey } from './keys';
 
 /** French texts of the interface. */
@@ -213,6 +214,7 @@ const fr: Readonly<Record<TranslationKey, string>> = {
   delete_memory_confirm: 'Supprimer ce souvenir ? Cette action est définitive.',
   show_less: 'Afficher moins',
   ...carePlanTexts.fr,
+  ...familyTexts.fr,
 };
 
 export default fr;

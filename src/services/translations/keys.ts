@@ -1,4 +1,5 @@
 import { CARE_PLAN_KEYS } from './care_plans';
+import { FAMILY_KEYS } from './family';
 
 // Every text of the interface is looked up by one of these keys. Each language
 // file must give a text for each of them, which the Record type enforces.
@@ -213,6 +214,7 @@ export const TRANSLATION_KEYS = [
   'delete_memory_confirm',
   'show_less',
   ...CARE_PLAN_KEYS,
+  ...FAMILY_KEYS,
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -1,4 +1,5 @@
 import { carePlanTexts } from './care_plans';
+import { familyTexts } from './family';
 import type { TranslationKey } from './keys';
 
 /** Portuguese (Brazil) texts of the interface. */
@@ -213,6 +214,7 @@ const pt: Readonly<Record<TranslationKey, string>> = {
   delete_memory_confirm: 'Excluir esta lembrança? Não é possível desfazer.',
   show_less: 'Ver menos',
   ...carePlanTexts.pt,
+  ...familyTexts.pt,
 };
 
 export default pt;
