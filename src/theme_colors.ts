@@ -119,11 +119,16 @@ interface ThemedColors {
   /** Boxes on a page (a pet's facts), and the tiles of photos. */
   tint: string;
   fill: string;
+  /** The deeper boxes of a pet's health record (the next vaccination due, the lists, the vet). */
+  recordCard: string;
   /** Between the rows of a group, and under a sheet's header. */
   divider: string;
   rule: string;
   /** Drag handles, empty check marks, switch tracks that are off, field outlines. */
   fieldLine: string;
+  /** The weight chart's faint lines across the plot, and its axis. */
+  chartRule: string;
+  chartAxis: string;
   /** Round icon buttons on a page, and their icons. */
   control: string;
   onControl: string;
@@ -160,9 +165,12 @@ export const LIGHT_COLORS: AppColors = {
   barGlass: cssColor(WHITE, 0.9),
   tint: cssColor(Palette.lightFill, 0.3),
   fill: cssColor(Palette.lightFill),
+  recordCard: cssColor(Palette.lightFill, 0.6),
   divider: cssColor(BLACK, 0.05),
   rule: cssColor(BLACK, 0.08),
   fieldLine: cssColor(BLACK, 0.12),
+  chartRule: cssColor(BLACK, 0.06),
+  chartAxis: cssColor(BLACK, 0.15),
   control: cssColor(BLACK, 0.05),
   onControl: cssColor(BLACK),
   // The light look keeps the toolkit's own, from the seeded scheme.
@@ -189,9 +197,12 @@ export const DARK_COLORS: AppColors = {
   barGlass: cssColor(Palette.darkSurface, 0.9),
   tint: cssColor(Palette.darkSurface),
   fill: cssColor(Palette.darkSurface),
+  recordCard: cssColor(Palette.darkSurface),
   divider: cssColor(WHITE, 0.1),
   rule: cssColor(WHITE, 0.1),
   fieldLine: cssColor(WHITE, 0.24),
+  chartRule: cssColor(WHITE, 0.08),
+  chartAxis: cssColor(WHITE, 0.2),
   control: cssColor(WHITE, 0.1),
   onControl: cssColor(WHITE),
   inputOutline: cssColor(WHITE, 0.24),

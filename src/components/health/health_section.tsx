@@ -6,7 +6,7 @@ import * as Linking from 'expo-linking';
 import { Suspense, lazy, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { usePetProviderOnce, usePetStore, useThemeProvider } from '../../app_context';
+import { usePetProviderOnce, usePetStore } from '../../app_context';
 import {
   kgToDisplay,
   nextDueVaccination,
@@ -25,7 +25,7 @@ import { useLocalizations } from '../../app_hooks';
 import type { AppLocalizations } from '../../services/language_service';
 import { weightUnitKey } from '../../services/settings_provider';
 import { SHARED_COLORS, type AppColors } from '../../theme_colors';
-import { Palette, cssColor, nunito } from '../../theme_constants';
+import { nunito } from '../../theme_constants';
 import { Text } from '../app_text';
 import { useMessageBar } from '../message_bar';
 import { useIsMounted } from '../use_mounted';
@@ -35,14 +35,14 @@ import { importWeightChart } from './weight_chart_chunk';
 
 const WeightChart = lazy(importWeightChart);
 
-const RED = cssColor(Palette.error);
 const PADDING = 24;
 /** Weigh-ins listed before "Show all". */
 const WEIGHTS_SHOWN = 3;
 
 /** The section's colours, in the current look (high contrast deepens the greys, the orange and the red). */
 export interface HealthLook {
-  isDark: boolean;
+  /** The boxes the section is laid out in. */
+  card: string;
   text: string;
   /** Captions, empty lists and the grey icons. */
   caption: string;
@@ -55,20 +55,16 @@ export interface HealthLook {
   brandFill: string;
 }
 
-function healthLook(colours: AppColors, isDark: boolean): HealthLook {
+function healthLook(colours: AppColors): HealthLook {
   return {
-    isDark,
+    card: colours.recordCard,
     text: colours.text,
     caption: colours.pageCaption,
     brand: colours.lookBrand,
-    danger: colours.highContrast ? colours.danger : RED,
+    danger: colours.highContrast ? colours.danger : SHARED_COLORS.error,
     dangerFill: colours.error,
     brandFill: colours.brand,
   };
-}
-
-function cardColour(isDark: boolean): string {
-  return isDark ? cssColor(Palette.darkSurface) : cssColor(Palette.lightFill, 0.6);
 }
 
 /** The chart's points: the weigh-ins of the last 12 months in the unit shown, labelled by day. */
@@ -107,7 +103,7 @@ function useShareHealthRecord(pet: Pet, unitSystem: string) {
 }
 
 export function HealthSection({ pet, unitSystem, look: colours }: { pet: Pet; unitSystem: string; look: AppColors }) {
-  const look = healthLook(colours, useThemeProvider().isDarkMode);
+  const look = healthLook(colours);
   // The list is replaced on every change, so the section redraws only when a record changes.
   const records = usePetStore((s) => s.healthRecords);
   const l10n = useLocalizations();
@@ -149,7 +145,7 @@ export function HealthSection({ pet, unitSystem, look: colours }: { pet: Pet; un
         </Pressable>
       </View>
 
-      <View style={[styles.card, { backgroundColor: cardColour(look.isDark) }]} testID="next-due">
+      <View style={[styles.card, { backgroundColor: look.card }]} testID="next-due">
         <MaterialIcons name="vaccines" size={24} color={next?.overdue ? look.danger : look.brand} aria-hidden />
         <View style={styles.cardTexts}>
           <Text style={nunito(12, 400, look.caption)}>{l10n.translate('next_vaccination_due')}</Text>
@@ -186,7 +182,7 @@ export function HealthSection({ pet, unitSystem, look: colours }: { pet: Pet; un
             testID="weight-chart-summary"
           >
             <Suspense fallback={<View style={styles.chartPlaceholder} />}>
-              <WeightChart points={points} width={width - 2 * PADDING - 32} isDark={look.isDark} testID="weight-chart" />
+              <WeightChart points={points} width={width - 2 * PADDING - 32} colors={colours} testID="weight-chart" />
             </Suspense>
           </View>
         )}
@@ -283,7 +279,7 @@ function Group({
   testID?: string;
 }) {
   return (
-    <View style={[styles.group, { backgroundColor: cardColour(look.isDark) }]} testID={testID}>
+    <View style={[styles.group, { backgroundColor: look.card }]} testID={testID}>
       <View style={styles.groupTitle}>
         <Text style={[nunito(16, 700, look.text), styles.flex]} accessibilityRole="header">
           {title}
@@ -348,7 +344,7 @@ function VetCard({ pet, vet, look, onEdit }: { pet: Pet; vet: ReturnType<typeof 
   };
   const empty = vet === null || (vet.name === '' && vet.phone === '' && vet.email === '' && vet.address === '');
   return (
-    <View style={[styles.group, { backgroundColor: cardColour(look.isDark) }]} testID="vet-card">
+    <View style={[styles.group, { backgroundColor: look.card }]} testID="vet-card">
       <View style={styles.groupTitle}>
         <Text style={[nunito(16, 700, look.text), styles.flex]} accessibilityRole="header">
           {l10n.translate('veterinarian')}

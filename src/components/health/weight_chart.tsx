@@ -7,7 +7,7 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
 
-import { Palette, cssColor } from '../../theme_constants';
+import { SHARED_COLORS, type AppColors } from '../../theme_colors';
 import { Text } from '../app_text';
 
 export interface ChartPoint {
@@ -19,7 +19,8 @@ export interface ChartPoint {
   text: string;
 }
 
-const ORANGE = cssColor(Palette.brandOrange);
+// The line keeps the brand orange in every look, high contrast included.
+const ORANGE = SHARED_COLORS.brand;
 const HEIGHT = 150;
 const SECTIONS = 4;
 /** Room above the plot for the top point's weight. */
@@ -64,12 +65,12 @@ const axisLabel = (value: number) => String(Math.round(value * 100) / 100);
 export default function WeightChart({
   points,
   width,
-  isDark,
+  colors,
   testID,
 }: {
   points: readonly ChartPoint[];
   width: number;
-  isDark: boolean;
+  colors: AppColors;
   testID?: string;
 }) {
   const scroll = useRef<ScrollViewInstance>(null);
@@ -77,10 +78,10 @@ export default function WeightChart({
   const { offset, step } = chartScale(values);
   const inner = Math.max(120, width - Y_AXIS_WIDTH - 4);
   const { xs, ys, contentWidth, scrolls } = chartLayout(values, inner);
-  const axisText = isDark ? 'rgba(255, 255, 255, 0.6)' : cssColor(Palette.secondaryText);
-  const pointText = isDark ? '#FFFFFF' : cssColor(Palette.nearBlack);
-  const rules = isDark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.06)';
-  const axis = isDark ? 'rgba(255, 255, 255, 0.2)' : 'rgba(0, 0, 0, 0.15)';
+  const axisText = colors.mutedText;
+  const pointText = colors.text;
+  const rules = colors.chartRule;
+  const axis = colors.chartAxis;
   const base = TOP_ROOM + HEIGHT;
   const line = xs.map((x, i) => `${i === 0 ? 'M' : 'L'}${x} ${ys[i]}`).join(' ');
   const area = xs.length > 1 ? `${line} L${xs[xs.length - 1]} ${base} L${xs[0]} ${base} Z` : '';
