@@ -3,27 +3,27 @@
 // purple button and the red line that says why a record was refused.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
-import { PaperProvider, type MD3Theme } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLanguageProvider } from '../../app_context';
 import { dayOf, parseDay, type Day } from '../../health_records';
 import { Text } from '../app_text';
 import { registerPickerLocales } from '../date_picker_locales';
 import { formatDate } from '../../services/date_format';
-import { useAppColors, useLocalizations } from '../../app_hooks';
+import { useAppColors, useLocalizations, useRightToLeft } from '../../app_hooks';
 import { useLibraryDialog } from '../../platform/modal_layers';
 import { a11yLabel } from '../../services/translations/a11y';
-import { isRightToLeft } from '../../services/language_service';
-import { AppTheme, Palette, cssColor, nunito } from '../../theme_constants';
+import { SHARED_COLORS } from '../../theme_colors';
+import { Palette, cssColor, nunito } from '../../theme_constants';
+import { pickerTheme } from '../../theme_forms';
 import { useKeyboardHeight } from '../app_sheet';
+import { dirProps, directionStyle } from '../direction';
 import { FloatingLabelField } from '../form/field';
 
-export const NEAR_BLACK = cssColor(Palette.nearBlack);
-export const GREY = cssColor(Palette.secondaryText);
-const LIGHT_FILL = cssColor(Palette.lightFill);
+// The sheets are white in both looks.
+const INK = SHARED_COLORS.ink;
 const LINE = 'rgba(0, 0, 0, 0.24)';
 
 /** The pattern of every record date on screen and in the exports. */
@@ -34,21 +34,16 @@ export function formatDay(day: Day, languageCode: string): string {
   return date === null ? day : formatDate(date, DAY_PATTERN, languageCode);
 }
 
-/** The browser mirrors start and end by the `dir` attribute; the devices follow the `direction` style. */
-function dirAttribute(rtl: boolean): ViewProps {
-  return { dir: rtl ? 'rtl' : 'ltr' } as ViewProps;
-}
-
 /** A white sheet: handle, title, then its fields in a scrolling column above the keyboard. */
 export function RecordSheetPanel({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
-  const rtl = isRightToLeft(useLanguageProvider().currentLocale);
+  const rtl = useRightToLeft();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const { height } = useWindowDimensions();
   return (
     <View
-      {...dirAttribute(rtl)}
-      style={[styles.panel, { direction: rtl ? 'rtl' : 'ltr', maxHeight: height * 0.92 }]}
+      {...dirProps(rtl)}
+      style={[styles.panel, directionStyle(rtl), { maxHeight: height * 0.92 }]}
       testID={testID}
     >
       <ScrollView
@@ -56,7 +51,7 @@ export function RecordSheetPanel({ title, children, testID }: { title: string; c
         contentContainerStyle={[styles.content, { paddingBottom: (keyboard > 0 ? keyboard : insets.bottom) + 20 }]}
       >
         <View style={styles.handle} />
-        <Text style={[nunito(20, 700, NEAR_BLACK), styles.title]} accessibilityRole="header">
+        <Text style={[nunito(20, 700, INK), styles.title]} accessibilityRole="header">
           {title}
         </Text>
         {children}
@@ -88,7 +83,7 @@ export function RecordTextField({
   suffix?: string;
   testID?: string;
 }) {
-  const rtl = isRightToLeft(useLanguageProvider().currentLocale);
+  const rtl = useRightToLeft();
   return (
     <View style={styles.fieldNoLabel}>
       <FloatingLabelField
@@ -105,29 +100,6 @@ export function RecordTextField({
       />
     </View>
   );
-}
-
-/** The pickers' light scheme, as in the task form; `brand` is the orange of the look (deeper in high contrast). */
-function pickerTheme(brand: string): MD3Theme {
-  const base = AppTheme.lightTheme;
-  const surface = '#FFFFFF';
-  return {
-    ...base,
-    dark: false,
-    colors: {
-      ...base.colors,
-      primary: brand,
-      onPrimary: '#FFFFFF',
-      primaryContainer: brand,
-      onPrimaryContainer: '#FFFFFF',
-      surface,
-      onSurface: NEAR_BLACK,
-      surfaceVariant: surface,
-      onSurfaceVariant: NEAR_BLACK,
-      background: surface,
-      elevation: { ...base.colors.elevation, level1: surface, level2: surface, level3: surface },
-    },
-  };
 }
 
 /** A day, shown in the current language; a tap opens the calendar within `range`. Optional days can be cleared. */
@@ -150,9 +122,11 @@ export function DayField({
   registerPickerLocales();
   const language = useLocalizations().languageCode;
   const colors = useAppColors();
+  const rtl = useRightToLeft();
   const [open, setOpen] = useState(false);
   useLibraryDialog(open, a11yLabel('pick_date', language));
-  const theme = useMemo(() => pickerTheme(colors.brand), [colors.brand]);
+  // The task form's pickers, so that a date is picked alike everywhere.
+  const theme = useMemo(() => pickerTheme(rtl, colors.highContrast), [rtl, colors.highContrast]);
   const shown = value === null ? (clearText ?? '') : formatDay(value, language);
   return (
     <View style={styles.field}>
@@ -166,7 +140,7 @@ export function DayField({
           testID={testID}
         >
           <MaterialIcons name="event" size={20} color={colors.brand} aria-hidden />
-          <Text style={[nunito(16, value === null ? 400 : 600, value === null ? colors.caption : NEAR_BLACK), styles.dayText]}>{shown}</Text>
+          <Text style={[nunito(16, value === null ? 400 : 600, value === null ? colors.caption : INK), styles.dayText]}>{shown}</Text>
         </Pressable>
         {clearText !== undefined && value !== null ? (
           <Pressable
@@ -280,7 +254,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   content: { paddingHorizontal: 20, paddingTop: 12 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: LIGHT_FILL, marginBottom: 16 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: SHARED_COLORS.lightFill, marginBottom: 16 },
   title: { marginBottom: 12 },
   field: { marginTop: 12 },
   fieldNoLabel: { marginTop: 18 },

@@ -24,6 +24,7 @@ import {
 } from '../../health_records';
 import { formatPetNumber, type Pet } from '../../models';
 import { useAppColors, useLocalizations } from '../../app_hooks';
+import { SHARED_COLORS } from '../../theme_colors';
 import { nunito } from '../../theme_constants';
 import { weightUnitKey } from '../../services/settings_provider';
 import type { TranslationKey } from '../../services/translations/keys';
@@ -34,7 +35,6 @@ import { usePhotoFlow, usePhotoSourceSheet } from '../photo_flow';
 import {
   DayField,
   FormError,
-  GREY,
   RecordSheetPanel,
   RecordTextField,
   SheetButtons,
@@ -324,7 +324,7 @@ const styles = StyleSheet.create({
   photosHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
   addPhoto: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   photos: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  photo: { width: 72, height: 72, borderRadius: 12, overflow: 'hidden', backgroundColor: GREY },
+  photo: { width: 72, height: 72, borderRadius: 12, overflow: 'hidden', backgroundColor: SHARED_COLORS.caption },
   removePhoto: {
     position: 'absolute',
     top: 4,
