@@ -59,9 +59,9 @@ module.exports = defineConfig([
     },
   },
   // Shared views and forms are used by the pages, never the other way round
-  // (only the main frame and the navigator import pages), and services bind to
-  // nothing of the app above them: the hooks that bring them to the screens
-  // live beside app_context.tsx.
+  // (only the main frame, the navigator and the start-up's two roots import
+  // pages), and services bind to nothing of the app above them: the hooks that
+  // bring them to the screens live beside app_context.tsx.
   restrictImports(['src/**', 'index.ts'], []),
   restrictImports(['src/modals/**'], [PAGES]),
   restrictImports(['src/components/**'], [PAGES, MODALS]),

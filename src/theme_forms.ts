@@ -1,5 +1,6 @@
-// The toolkit's themes of the add-task sheet, which is white in both looks. They
-// are apart from theme_constants.ts so that the first bundle does without them.
+// The toolkit's themes of the add-task sheet, which is white in both looks, and
+// of the pickers it shares with the health record's sheets. They are apart from
+// theme_constants.ts so that the first bundle does without them.
 import type { MD3Theme } from 'react-native-paper';
 
 import { cssColor } from './colour';
