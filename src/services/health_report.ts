@@ -132,13 +132,6 @@ function hex(argb: Argb): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
-// The app's own colours in the page; its ink, rules and axis are the printout's.
-const BRAND_HEX = hex(Palette.brandOrange);
-const HEADING_HEX = hex(Palette.accentPurple);
-const MUTED_HEX = hex(Palette.secondaryText);
-const OVERDUE_HEX = hex(Palette.error);
-const FACT_HEX = hex(Palette.lightFill);
-
 /** The weight chart as SVG: a line through the points, each labelled with its weight. */
 export function chartSvg(points: readonly ReportPoint[], width = 520, height = 180): string {
   if (points.length === 0) return '';
@@ -155,10 +148,10 @@ export function chartSvg(points: readonly ReportPoint[], width = 520, height = 1
     .map((p, i) => {
       const label = i % every === 0 || i === points.length - 1;
       return (
-        `<circle cx="${x(i).toFixed(1)}" cy="${y(p.value).toFixed(1)}" r="3.5" fill="${BRAND_HEX}"/>` +
+        `<circle cx="${x(i).toFixed(1)}" cy="${y(p.value).toFixed(1)}" r="3.5" fill="${hex(Palette.brandOrange)}"/>` +
         `<text x="${x(i).toFixed(1)}" y="${(y(p.value) - 8).toFixed(1)}" font-size="10" text-anchor="middle" fill="#111827">${escapeHtml(p.text)}</text>` +
         (label
-          ? `<text x="${x(i).toFixed(1)}" y="${height - 10}" font-size="9" text-anchor="middle" fill="${MUTED_HEX}">${escapeHtml(p.label)}</text>`
+          ? `<text x="${x(i).toFixed(1)}" y="${height - 10}" font-size="9" text-anchor="middle" fill="${hex(Palette.secondaryText)}">${escapeHtml(p.label)}</text>`
           : '')
       );
     })
@@ -166,7 +159,7 @@ export function chartSvg(points: readonly ReportPoint[], width = 520, height = 1
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" direction="ltr">` +
     `<line x1="${pad.left}" y1="${height - pad.bottom}" x2="${width - pad.right}" y2="${height - pad.bottom}" stroke="#D1D5DB"/>` +
-    `<polyline points="${line}" fill="none" stroke="${BRAND_HEX}" stroke-width="2"/>${marks}</svg>`
+    `<polyline points="${line}" fill="none" stroke="${hex(Palette.brandOrange)}" stroke-width="2"/>${marks}</svg>`
   );
 }
 
@@ -199,15 +192,15 @@ export function healthReportHtml(report: HealthReport, avatarSrc: string | null)
   return `<!DOCTYPE html><html dir="${report.rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8"/><title>${e(report.title)} – ${e(report.petName)}</title>
 <style>
 body{font-family:-apple-system,Roboto,"Noto Sans","Noto Sans Arabic",Arial,sans-serif;color:#111827;margin:32px;font-size:13px}
-header{display:flex;align-items:center;gap:20px;border-bottom:2px solid ${BRAND_HEX};padding-bottom:16px}
+header{display:flex;align-items:center;gap:20px;border-bottom:2px solid ${hex(Palette.brandOrange)};padding-bottom:16px}
 .avatar{width:84px;height:84px;border-radius:42px;object-fit:cover}
 .emoji{display:flex;align-items:center;justify-content:center;font-size:44px}
-h1{margin:0;font-size:26px}h2{font-size:16px;color:${HEADING_HEX};margin:22px 0 8px}
-.muted{color:${MUTED_HEX};font-size:12px;margin:2px 0}
+h1{margin:0;font-size:26px}h2{font-size:16px;color:${hex(Palette.accentPurple)};margin:22px 0 8px}
+.muted{color:${hex(Palette.secondaryText)};font-size:12px;margin:2px 0}
 .facts{display:flex;flex-wrap:wrap;gap:8px;margin-top:14px}
-.fact{background:${FACT_HEX};border-radius:10px;padding:8px 12px}.fact b{display:block}
+.fact{background:${hex(Palette.lightFill)};border-radius:10px;padding:8px 12px}.fact b{display:block}
 table{width:100%;border-collapse:collapse}td{padding:6px 4px;border-bottom:1px solid #E5E7EB;vertical-align:top}
-.overdue{color:${OVERDUE_HEX};font-weight:bold}.chart svg{max-width:100%}
+.overdue{color:${hex(Palette.error)};font-weight:bold}.chart svg{max-width:100%}
 </style></head><body>
 <header>${avatar}<div><div class="muted">${e(report.title)}</div><h1>${e(report.petName)}</h1><div class="muted">${e(report.subtitle)}</div><div class="muted">${e(report.madeOn)}</div></div></header>
 <div class="facts">${report.facts.map((f) => `<div class="fact"><span class="muted">${e(f.label)}</span><b>${e(f.value)}</b></div>`).join('')}</div>
@@ -222,6 +215,7 @@ ${vet}
 // PDF drawn directly (in the browser)
 // ---------------------------------------------------------------------------
 
+// The app's own colours come from its palette; the ink and the rules are the printout's.
 const INK: Rgb = [17, 24, 39];
 const MUTED = rgbOf(Palette.secondaryText);
 const ORANGE = rgbOf(Palette.brandOrange);
