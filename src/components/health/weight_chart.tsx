@@ -19,8 +19,6 @@ export interface ChartPoint {
   text: string;
 }
 
-// The line keeps the brand orange in every look, high contrast included.
-const ORANGE = SHARED_COLORS.brand;
 const HEIGHT = 150;
 const SECTIONS = 4;
 /** Room above the plot for the top point's weight. */
@@ -82,6 +80,8 @@ export default function WeightChart({
   const pointText = colors.text;
   const rules = colors.chartRule;
   const axis = colors.chartAxis;
+  // The line and its points keep the brand orange in every look, high contrast included.
+  const lineColour = SHARED_COLORS.brand;
   const base = TOP_ROOM + HEIGHT;
   const line = xs.map((x, i) => `${i === 0 ? 'M' : 'L'}${x} ${ys[i]}`).join(' ');
   const area = xs.length > 1 ? `${line} L${xs[xs.length - 1]} ${base} L${xs[0]} ${base} Z` : '';
@@ -111,8 +111,8 @@ export default function WeightChart({
           <Svg width={contentWidth} height={base + 1}>
             <Defs>
               <LinearGradient id="weight-area" x1="0" y1="0" x2="0" y2="1">
-                <Stop offset="0" stopColor={ORANGE} stopOpacity={0.25} />
-                <Stop offset="1" stopColor={ORANGE} stopOpacity={0.02} />
+                <Stop offset="0" stopColor={lineColour} stopOpacity={0.25} />
+                <Stop offset="1" stopColor={lineColour} stopOpacity={0.02} />
               </LinearGradient>
             </Defs>
             {sections.slice(1).map((k) => (
@@ -120,9 +120,9 @@ export default function WeightChart({
             ))}
             <Line x1={0} x2={contentWidth} y1={base} y2={base} stroke={axis} strokeWidth={1} />
             {area !== '' ? <Path d={area} fill="url(#weight-area)" /> : null}
-            {xs.length > 1 ? <Path d={line} stroke={ORANGE} strokeWidth={2} fill="none" /> : null}
+            {xs.length > 1 ? <Path d={line} stroke={lineColour} strokeWidth={2} fill="none" /> : null}
             {xs.map((x, i) => (
-              <Circle key={i} cx={x} cy={ys[i]} r={POINT_RADIUS} fill={ORANGE} />
+              <Circle key={i} cx={x} cy={ys[i]} r={POINT_RADIUS} fill={lineColour} />
             ))}
           </Svg>
           {points.map((p, i) => (
