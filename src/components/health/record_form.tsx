@@ -310,5 +310,3 @@ const styles = StyleSheet.create({
   deleteText: { marginStart: 6 },
   pressed: { opacity: 0.85 },
 });
-
-/** The look of a field label, for rows that carry their own controls. */
