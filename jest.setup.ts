@@ -17,6 +17,17 @@ jest.mock('./src/components/health/weight_chart_chunk', () => ({
   importWeightChart: jest.fn(() => Promise.resolve().then(() => require('./src/components/health/weight_chart'))),
 }));
 
+// The exports' code is a chunk of its own in the browser; plain requires here.
+jest.mock('./src/components/export_chunks', () => ({
+  __esModule: true,
+  importDataExport: jest.fn(() =>
+    Promise.resolve().then(() => [require('./src/services/data_export'), require('./src/platform/share_file')]),
+  ),
+  importHealthRecordExport: jest.fn(() =>
+    Promise.resolve().then(() => [require('./src/services/health_report'), require('./src/platform/health_record_file')]),
+  ),
+}));
+
 // The legal texts are a chunk per language in the browser; plain requires here.
 jest.mock('./src/services/translations/legal/chunks', () => {
   const load = (language: string) => jest.fn(() => Promise.resolve().then(() => require(`./src/services/translations/legal/${language}`)));

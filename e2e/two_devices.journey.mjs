@@ -113,6 +113,8 @@ export default async function run({ page, context, baseUrl, account, backend, sh
     await record(page).click();
     await expectVisible(form, 'the vaccination to edit');
     await form.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expectVisible(form.getByText('Delete this entry? This cannot be undone.'), 'the question before the delete');
+    await form.getByTestId('record-delete-confirm').click();
     await expectGone(record(page), 'the vaccination on this device');
     await page.getByRole('button', { name: 'Back' }).click();
     await synced(page);

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { usePetProviderOnce, useSettingsProviderOnce } from '../app_context';
 import { failureText } from '../services/auth_service';
 import { useLocalizations } from '../app_hooks';
+import { importDataExport } from './export_chunks';
 import { useMessageBar } from './message_bar';
 import { useIsMounted } from './use_mounted';
 
@@ -23,10 +24,7 @@ export function useExportData(user: User | null): { exporting: boolean; exportDa
     if (exporting) return;
     setExporting(true);
     try {
-      const [{ dataExportFileName, dataExportText }, { shareFile }] = await Promise.all([
-        import('../services/data_export'),
-        import('../platform/share_file'),
-      ]);
+      const [{ dataExportFileName, dataExportText }, { shareFile }] = await importDataExport();
       const now = new Date();
       const text = dataExportText({
         pets: store.pets,

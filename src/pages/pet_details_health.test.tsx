@@ -1,13 +1,24 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
 import { StyleSheet } from 'react-native';
+import { DatePickerModal } from 'react-native-paper-dates';
 
 import type { HealthRecord } from '../health_records';
+import { openMailLink } from '../platform/mail';
 import { PetDetailsPage } from './pet_details_page';
 import { flush, makeRig, messageTexts, pet, renderWith, type ScreenRig } from '../pet_screens.test_support';
 
 jest.mock('../navigation_routes', () => ({ useCloseTopPage: () => jest.fn(), useOpenPetHistory: () => jest.fn() }));
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../platform/image_cropper', () => ({ cropToSquare: jest.fn() }));
+jest.mock('../platform/mail', () => ({ openMailLink: jest.fn(() => Promise.resolve(true)) }));
+jest.mock('expo-linking', () => ({ ...jest.requireActual<object>('expo-linking'), openURL: jest.fn(() => Promise.resolve(true)) }));
+// The calendars are replaced by recorders of what they are handed; a test confirms a day through them.
+jest.mock('react-native-paper-dates', () => ({ ...jest.requireActual<object>('react-native-paper-dates'), DatePickerModal: jest.fn(() => null) }));
+
+type PickerProps = { visible: boolean; validRange?: { startDate?: Date; endDate?: Date }; onConfirm: (p: { date: Date | undefined }) => void };
+/** The calendar now open. */
+const openPicker = () => (jest.mocked(DatePickerModal).mock.calls.map((c) => c[0] as unknown as PickerProps).filter((p) => p.visible).at(-1))!;
 
 const NOW = new Date(2026, 2, 10, 12, 0); // 10 March 2026
 
@@ -136,5 +147,131 @@ describe('memories full-size', () => {
     await flush();
     expect(rig.store.pets[0].memories).toEqual(['http://a/1.jpg']);
     expect(screen.getByTestId('memory-viewer-count').props.children).toBe('1 / 1');
+  });
+});
+
+describe('a record through its sheet', () => {
+  const weighIn: HealthRecord = { id: 'w1', petId: 'r', kind: 'weight', date: '2026-03-01', kg: 13.5 };
+  it.each([
+    {
+      kind: 'vaccination',
+      record: vaccination('a', 'Rabies', '2025-03-13', '2026-03-13'),
+      row: 'Rabies, Given 13 Mar 2025 · Due 13 Mar 2026',
+      field: 'Vaccine',
+      typed: 'Rabies booster',
+      edited: 'Rabies booster, Given 13 Mar 2025 · Due 13 Mar 2026',
+      stored: { name: 'Rabies booster' },
+      empty: 'No vaccinations recorded yet.',
+    },
+    {
+      kind: 'weight',
+      record: weighIn,
+      row: '13.5 kg, 1 Mar 2026',
+      field: 'Weight',
+      typed: '14.2',
+      edited: '14.2 kg, 1 Mar 2026',
+      stored: { kg: 14.2 },
+      empty: 'No weights recorded yet.',
+    },
+  ])('edits a $kind, then deletes it only once the question is answered', async ({ record, row, field, typed, edited, stored, empty }) => {
+    const rig = await show([record]);
+    await fireEvent.press(screen.getByRole('button', { name: row }));
+    await fireEvent.changeText(screen.getByLabelText(field), typed);
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await flush();
+    expect(screen.queryByRole('button', { name: row })).toBeNull();
+    expect(rig.store.healthRecords).toEqual([expect.objectContaining({ id: record.id, ...stored })]);
+    expect(messageTexts()).toContain('Saved! 🐾');
+
+    await fireEvent.press(screen.getByRole('button', { name: edited }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    const question = screen.getByTestId('record-delete-question');
+    expect(within(question).getByText('Delete this entry? This cannot be undone.')).toBeTruthy();
+    expect(rig.store.healthRecords).toHaveLength(1);
+    // Cancel leaves the record and the sheet as they were.
+    await fireEvent.press(within(question).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByTestId('record-delete-question')).toBeNull();
+    expect(rig.store.healthRecords).toHaveLength(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await fireEvent.press(within(screen.getByTestId('record-delete-question')).getByRole('button', { name: 'Delete' }));
+    await flush();
+    expect(rig.store.healthRecords).toEqual([]);
+    expect(screen.queryByRole('button', { name: edited })).toBeNull();
+    expect(screen.getByText(empty)).toBeTruthy();
+    expect(messageTexts()).toContain('Deleted');
+  });
+});
+
+describe('the visit and the vet', () => {
+  it('shows a visit\u2019s photo in its sheet', async () => {
+    await show([{ id: 'v1', petId: 'r', kind: 'visit', date: '2026-03-02', reason: 'Check-up', notes: '', photos: ['http://a/visit.jpg'] }]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Check-up, 2 Mar 2026 · 1 📷' }));
+    const sheet = screen.getByTestId('visit-form');
+    expect(within(sheet).getByLabelText('Photos').props.source).toEqual([{ uri: 'http://a/visit.jpg' }]);
+    expect(within(sheet).getByDisplayValue('Check-up')).toBeTruthy();
+  });
+
+  it('calls the vet and writes to them through the device\u2019s links', async () => {
+    await show([{ id: 'd', petId: 'r', kind: 'vet', name: 'Dr Lee', phone: '+44 (20) 7946-0000', email: 'dr.lee@vets.example', address: '1 High St' }]);
+    await fireEvent.press(screen.getByRole('link', { name: 'Call +44 (20) 7946-0000' }));
+    expect(Linking.openURL).toHaveBeenCalledWith('tel:+442079460000');
+    await fireEvent.press(screen.getByRole('link', { name: 'Write dr.lee@vets.example' }));
+    expect(openMailLink).toHaveBeenCalledWith('mailto:dr.lee@vets.example?subject=Rex');
+  });
+});
+
+describe('dates a vaccination may not have', () => {
+  beforeEach(() => jest.mocked(DatePickerModal).mockClear());
+
+  it('refuses a due date that an earlier given date now comes after', async () => {
+    const rig = await show([vaccination('a', 'Rabies', '2025-03-01', '2026-03-05')]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Rabies, Given 1 Mar 2025 · Due 5 Mar 2026' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Date given: 1 Mar 2025' }));
+    const picker = openPicker();
+    const moved = new Date(2026, 2, 8);
+    expect(picker.validRange?.endDate?.getTime()).toBeGreaterThanOrEqual(moved.getTime());
+    await act(async () => picker.onConfirm({ date: moved }));
+    expect(screen.getByRole('button', { name: 'Date given: 8 Mar 2026' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Next due date (optional): 5 Mar 2026' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('The due date cannot be before the date given.')).toBeTruthy();
+    expect(rig.store.healthRecords).toEqual([vaccination('a', 'Rabies', '2025-03-01', '2026-03-05')]);
+  });
+
+  it('refuses to keep a given date that is still ahead of this device\u2019s day', async () => {
+    // Kept while the clock stood two days on, as on a device whose clock ran ahead.
+    jest.setSystemTime(new Date(2026, 2, 12, 12, 0));
+    const rig = await show([vaccination('a', 'FeLV', '2026-03-11', null)]);
+    jest.setSystemTime(NOW);
+    await fireEvent.press(screen.getByRole('button', { name: 'FeLV, Given 11 Mar 2026' }));
+    await fireEvent.changeText(screen.getByLabelText('Notes (Optional)'), 'second dose');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('The date given cannot be in the future.')).toBeTruthy();
+    expect(rig.store.healthRecords).toEqual([vaccination('a', 'FeLV', '2026-03-11', null)]);
+  });
+});
+
+describe('the memory viewer\u2019s arrows', () => {
+  it.each([
+    ['en', ['Memory 1 of 2', 'Memory 2 of 2'], 'Next photo', 'Previous photo'],
+    ['fr', ['Souvenir 1 sur 2', 'Souvenir 2 sur 2'], 'Photo suivante', 'Photo précédente'],
+  ])('move between the memories and the position follows, in %s', async (languageCode, [first, second], next, previous) => {
+    await show([], { languageCode });
+    await fireEvent.press(screen.getAllByTestId('memory-tile-network')[0]);
+    // The viewer's window is named by the memory shown, for the screen reader; the bar counts.
+    const windowName = () => {
+      let node = screen.getByTestId('memory-viewer').parent;
+      while (node !== null && node.type !== 'Modal') node = node.parent;
+      return node?.props['aria-label'];
+    };
+    const position = () => [windowName(), screen.getByTestId('memory-viewer-count').props.children];
+    expect(position()).toEqual([first, '1 / 2']);
+    expect(screen.queryByRole('button', { name: previous })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: next }));
+    expect(position()).toEqual([second, '2 / 2']);
+    expect(screen.queryByRole('button', { name: next })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: previous }));
+    expect(position()).toEqual([first, '1 / 2']);
   });
 });

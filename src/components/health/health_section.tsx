@@ -27,6 +27,7 @@ import { weightUnitKey } from '../../services/settings_provider';
 import { SHARED_COLORS, type AppColors } from '../../theme_colors';
 import { nunito } from '../../theme_constants';
 import { Text } from '../app_text';
+import { importHealthRecordExport } from '../export_chunks';
 import { useMessageBar } from '../message_bar';
 import { useIsMounted } from '../use_mounted';
 import { formatDay } from './record_form';
@@ -87,10 +88,7 @@ function useShareHealthRecord(pet: Pet, unitSystem: string) {
     setSharing(true);
     try {
       // The report's code loads on first use, away from the page's first frame.
-      const [{ buildHealthReport }, { shareHealthRecord }] = await Promise.all([
-        import('../../services/health_report'),
-        import('../../platform/health_record_file'),
-      ]);
+      const [{ buildHealthReport }, { shareHealthRecord }] = await importHealthRecordExport();
       await shareHealthRecord(buildHealthReport(pet, store.healthRecords, l10n, unitSystem, new Date()));
     } catch (e) {
       console.log(`Error sharing health record: ${failureText(e)}`);

@@ -2,8 +2,8 @@
 // handle and title, labelled fields, a date field with the app's picker, the
 // purple button and the red line that says why a record was refused.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type HostInstance } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { Text } from '../app_text';
 import { registerPickerLocales } from '../date_picker_locales';
 import { formatDate } from '../../services/date_format';
 import { useAppColors, useLocalizations, useRightToLeft } from '../../app_hooks';
+import { focusViewSoon } from '../../platform/focus';
 import { useLibraryDialog } from '../../platform/modal_layers';
 import { a11yLabel } from '../../services/translations/a11y';
 import { SHARED_COLORS } from '../../theme_colors';
@@ -206,6 +207,11 @@ export function FormError({ text }: { text: string | null }) {
   );
 }
 
+/**
+ * Save, and for a kept record Delete. A record goes only after a second,
+ * explicit tap: the question takes the Delete button's place (and the focus), and
+ * Cancel leaves the form as it was.
+ */
 export function SheetButtons({
   saveText,
   onSave,
@@ -218,6 +224,18 @@ export function SheetButtons({
   onDelete?: () => void;
 }) {
   const colors = useAppColors();
+  const l10n = useLocalizations();
+  const [asking, setAsking] = useState(false);
+  const cancel = useRef<HostInstance>(null);
+  const remove = useRef<HostInstance>(null);
+  const asked = useRef(false);
+  // The focus goes to the question's Cancel, and back to Delete when it is cancelled.
+  useEffect(() => {
+    if (!asking && !asked.current) return;
+    asked.current = asking;
+    return focusViewSoon(asking ? cancel.current : remove.current);
+  }, [asking]);
+  const question = l10n.translate('delete_record_confirm');
   return (
     <View style={styles.buttons}>
       <Pressable
@@ -229,9 +247,10 @@ export function SheetButtons({
       >
         <Text style={nunito(16, 700, '#FFFFFF')}>{saveText}</Text>
       </Pressable>
-      {onDelete !== undefined && deleteText !== undefined ? (
+      {onDelete !== undefined && deleteText !== undefined && !asking ? (
         <Pressable
-          onPress={onDelete}
+          ref={remove}
+          onPress={() => setAsking(true)}
           accessibilityRole="button"
           accessibilityLabel={deleteText}
           style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
@@ -240,6 +259,19 @@ export function SheetButtons({
           <MaterialIcons name="delete-outline" size={20} color={colors.error} aria-hidden />
           <Text style={[nunito(16, 700, colors.error), styles.deleteText]}>{deleteText}</Text>
         </Pressable>
+      ) : null}
+      {onDelete !== undefined && deleteText !== undefined && asking ? (
+        <View style={styles.question} role="alert" aria-label={question} testID="record-delete-question">
+          <Text style={nunito(15, 600, INK)}>{question}</Text>
+          <View style={styles.questionActions}>
+            <Pressable ref={cancel} onPress={() => setAsking(false)} role="button" style={styles.questionAction} testID="record-delete-cancel">
+              <Text style={nunito(15, 700, colors.caption)}>{l10n.translate('cancel')}</Text>
+            </Pressable>
+            <Pressable onPress={onDelete} role="button" style={styles.questionAction} testID="record-delete-confirm">
+              <Text style={nunito(15, 700, colors.error)}>{deleteText}</Text>
+            </Pressable>
+          </View>
+        </View>
       ) : null}
     </View>
   );
@@ -308,5 +340,8 @@ const styles = StyleSheet.create({
     borderColor: cssColor(Palette.error, 0.4),
   },
   deleteText: { marginStart: 6 },
+  question: { borderRadius: 16, borderWidth: 1, borderColor: cssColor(Palette.error, 0.4), padding: 16 },
+  questionActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12, gap: 8 },
+  questionAction: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, borderRadius: 12 },
   pressed: { opacity: 0.85 },
 });

@@ -194,6 +194,7 @@ const ar: Readonly<Record<TranslationKey, string>> = {
   delete: 'حذف',
   record_saved: 'تم الحفظ! 🐾',
   record_deleted: 'تم الحذف',
+  delete_record_confirm: 'حذف هذا الإدخال؟ لا يمكن التراجع عن ذلك.',
   error_vaccine_name: 'يرجى إدخال اسم اللقاح.',
   error_given_in_future: 'لا يمكن أن يكون تاريخ الإعطاء في المستقبل.',
   error_due_before_given: 'لا يمكن أن يسبق الموعد القادم تاريخ الإعطاء.',

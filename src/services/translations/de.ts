@@ -194,6 +194,7 @@ const de: Readonly<Record<TranslationKey, string>> = {
   delete: 'Löschen',
   record_saved: 'Gespeichert! 🐾',
   record_deleted: 'Gelöscht',
+  delete_record_confirm: 'Diesen Eintrag löschen? Das lässt sich nicht rückgängig machen.',
   error_vaccine_name: 'Bitte gib den Namen des Impfstoffs ein.',
   error_given_in_future: 'Das Impfdatum darf nicht in der Zukunft liegen.',
   error_due_before_given: 'Die Fälligkeit darf nicht vor dem Impfdatum liegen.',

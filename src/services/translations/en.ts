@@ -194,6 +194,7 @@ const en: Readonly<Record<TranslationKey, string>> = {
   delete: 'Delete',
   record_saved: 'Saved! 🐾',
   record_deleted: 'Deleted',
+  delete_record_confirm: 'Delete this entry? This cannot be undone.',
   error_vaccine_name: 'Please enter the vaccine\'s name.',
   error_given_in_future: 'The date given cannot be in the future.',
   error_due_before_given: 'The due date cannot be before the date given.',

@@ -194,6 +194,7 @@ const es: Readonly<Record<TranslationKey, string>> = {
   delete: 'Eliminar',
   record_saved: '¡Guardado! 🐾',
   record_deleted: 'Eliminado',
+  delete_record_confirm: '¿Eliminar esta entrada? No se puede deshacer.',
   error_vaccine_name: 'Escribe el nombre de la vacuna.',
   error_given_in_future: 'La fecha de aplicación no puede estar en el futuro.',
   error_due_before_given: 'La próxima dosis no puede ser anterior a la aplicación.',

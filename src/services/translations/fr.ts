@@ -194,6 +194,7 @@ const fr: Readonly<Record<TranslationKey, string>> = {
   delete: 'Supprimer',
   record_saved: 'Enregistré ! 🐾',
   record_deleted: 'Supprimé',
+  delete_record_confirm: 'Supprimer cette entrée ? Cette action est définitive.',
   error_vaccine_name: 'Veuillez saisir le nom du vaccin.',
   error_given_in_future: 'La date du vaccin ne peut pas être dans le futur.',
   error_due_before_given: 'Le rappel ne peut pas précéder la date du vaccin.',

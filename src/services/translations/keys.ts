@@ -194,6 +194,7 @@ export const TRANSLATION_KEYS = [
   'delete',
   'record_saved',
   'record_deleted',
+  'delete_record_confirm',
   'error_vaccine_name',
   'error_given_in_future',
   'error_due_before_given',

@@ -194,6 +194,7 @@ const pt: Readonly<Record<TranslationKey, string>> = {
   delete: 'Excluir',
   record_saved: 'Salvo! 🐾',
   record_deleted: 'Excluído',
+  delete_record_confirm: 'Excluir esta entrada? Não é possível desfazer.',
   error_vaccine_name: 'Digite o nome da vacina.',
   error_given_in_future: 'A data de aplicação não pode estar no futuro.',
   error_due_before_given: 'A próxima dose não pode ser antes da aplicação.',
