@@ -1,11 +1,11 @@
 // Two accounts in two browser profiles share a family: A invites from the family sheet
 // (the code goes to the clipboard, as the browser has no share sheet), B joins with the
 // code typed in lower case and brings a pet along; each sees the other's pets; B ticks A's
-// task and A sees it ticked within the sync interval; the settings row counts both; A removes
+// task and A sees it ticked within the sync interval, and the pet's history names B; the settings row counts both; A removes
 // B, and B no longer sees A's pets (B keeps their own, and A no longer sees it).
 import { signInTyped } from './10_restarts.journey.mjs';
 import { addPet, addTask, synced } from './accounts.journey.mjs';
-import { assert, assertEqual, eventually, expectGone, expectVisible, openApp, tab } from './lib.mjs';
+import { accountStored, assert, assertEqual, eventually, expectGone, expectVisible, openApp, tab } from './lib.mjs';
 
 export const name = 'family';
 export const options = { permissions: ['clipboard-read', 'clipboard-write'] };
@@ -91,6 +91,15 @@ export default async function run({ page, context, baseUrl, account, shot }) {
     await expectVisible(page.getByRole('checkbox', { name: 'Family walk', exact: true, checked: true }), "B's tick on A's device");
     await tab(page, 2).click();
     await expectVisible(petCard(page, 'Rex'), "B's pet on A's device");
+    // The pet's history on A's device names B as the one who ticked it (by the name the family sheet shows).
+    const walk = JSON.parse((await accountStored(page, 'local_tasks')) ?? '[]').find((t) => t.title === 'Family walk');
+    assert(walk !== undefined, "A's task in A's storage");
+    await page.getByTestId(`pet-card-${walk.petId}`).click();
+    const history = page.getByTestId('pet-history');
+    const benName = benEmail.slice(0, benEmail.indexOf('@')).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await expectVisible(history.getByText(new RegExp(` • Done .* by ${benName}$`)), "B named in the pet's history on A's device");
+    await shot('-history');
+    await page.getByRole('button', { name: 'Back' }).click();
     await tab(page, 3).click();
     await expectVisible(page.getByRole('button', { name: /^Family sharing,? ?2 of 5 members$/ }), 'the row counting two on A');
 

@@ -267,6 +267,26 @@ test('a delete reaches the other device, with the tasks and their reminders, and
   expect((await fetch(avatar)).status).toBe(404);
 });
 
+test('a task deleted alone reaches the other device: gone from its list and its reminder cancelled there, its pet and the pet\'s other task kept', async () => {
+  const { a, b } = await twoDevices();
+  a.store.addTask(plan('feed', 'bella', 'Feed'));
+  await a.store.syncNow();
+  await b.store.syncNow();
+  // No call to re-arm on B: the rounds that bring the plans and the delete do it.
+  await remindersUntil(b, () => armedIds(b).includes('walk') && armedIds(b).includes('feed'));
+
+  a.store.deleteTask('walk');
+  await a.store.syncNow();
+  expect((await rows(a.client, 'tasks')).find((t) => t.id === 'walk')).toMatchObject({ deleted: true });
+  await b.store.syncNow();
+  expect(b.store.findTask('walk')).toBeUndefined();
+  expect(b.store.tasks.map((t) => t.id)).toContain('feed');
+  expect(b.store.findPet('bella')?.name).toBe('Bella');
+  await remindersUntil(b, () => !armedIds(b).includes('walk'));
+  expect(armedIds(b)).toContain('feed');
+  expect(b.lines.filter((l) => l.startsWith('Error'))).toEqual([]);
+});
+
 test('health records travel: added, edited and deleted on one device, they appear, change and go on the other; a visit photo is uploaded and leaves with its visit', async () => {
   const { a, b } = await twoDevices();
   const today = a.store.today;

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { PetTask, TaskType } from './models';
 import { SignedInNavigator } from './navigation';
 import { flush, makeRig, renderWith, type ScreenRig } from './pet_screens.test_support';
 
@@ -45,4 +46,28 @@ test('a tap on a reminder brings the main frame back to Today, closing a form th
 test('the reminders speak the interface’s language', async () => {
   const rig = await showFrame({ languageCode: 'fr' });
   expect(rig.reminders.texts).toMatchObject({ markDone: 'Marquer comme fait', snooze: 'Rappel dans 10 min', notice: { 3: 'Prévu dans 3 jours' } });
+});
+
+test('a tap on the body of an Upcoming card opens its plan in the task form, filled in; its Done button only ticks it', async () => {
+  const rig = await showFrame();
+  await act(async () =>
+    rig.store.addTask(
+      new PetTask({ id: 'vet', petId: '1', type: TaskType.vet, title: 'Vet visit', notes: 'Bring the card', time: { hour: 6, minute: 0 }, frequency: 'once', date: new Date(2026, 2, 11) }),
+    ),
+  );
+  await fireEvent.press(screen.getAllByRole('tab')[1]);
+  expect(shownPage()).toEqual([1]);
+
+  await fireEvent.press(screen.getByTestId('upcoming-done-vet-2026-03-11-06:00'));
+  expect(rig.store.completionOf('vet', '2026-03-11', '06:00')).toBeDefined();
+  expect(screen.queryByTestId('add-task-form')).toBeNull();
+
+  await fireEvent.press(screen.getByTestId('upcoming-open-vet-2026-03-11-06:00'));
+  expect(screen.getByTestId('add-task-form')).toBeTruthy();
+  expect(screen.getByText('Edit Task')).toBeTruthy();
+  expect(screen.getByTestId('task-title').props.value).toBe('Vet visit');
+  expect(screen.getByTestId('task-notes').props.value).toBe('Bring the card');
+  await fireEvent.changeText(screen.getByTestId('task-title'), 'Vet check-up');
+  await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+  expect(rig.store.findTask('vet')?.title).toBe('Vet check-up');
 });

@@ -134,6 +134,8 @@ export class FakeBackend {
   selectGate: Gate | null = null;
   uploadGate: Gate | null = null;
   upsertGate: Gate | null = null;
+  /** What `household_status` answers (the family as the backend gives it); none until a test sets one. */
+  householdStatus: Record<string, unknown> | null = null;
 
   readonly auth = {
     onAuthStateChange: (callback: AuthCallback) => {
@@ -159,9 +161,13 @@ export class FakeBackend {
     }),
   };
 
-  /** The pull of changes: none, or the failure of a backend that is down. */
-  async rpc(_name: string, _args: unknown) {
+  /** The pull of changes (none) and the family's status, or the failure of a backend that is down. */
+  async rpc(name: string, _args: unknown) {
     if (this.down) return { data: null, error: this.down, status: 0 };
+    if (name === 'household_status') {
+      const status = this.householdStatus;
+      return status === null ? { data: null, error: { message: 'no household', code: 'P0001' }, status: 400 } : { data: status, error: null, status: 200 };
+    }
     return { data: { rows: [], cursor: '1', more: false }, error: null, status: 200 };
   }
 

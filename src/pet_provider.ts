@@ -124,7 +124,7 @@ export interface PetProviderDeps {
   /** The network side of sync; by default the backend client's. */
   transport?: SyncTransport;
   /** Timings and the like of the sync engine, for tests and benchmarks. */
-  sync?: Partial<Pick<SyncEngineOptions, 'batchMs' | 'intervalMs' | 'pageSize' | 'pushChunk' | 'wall' | 'newDeviceId'>>;
+  sync?: Partial<Pick<SyncEngineOptions, 'batchMs' | 'intervalMs' | 'pageSize' | 'pushChunk' | 'wall' | 'newDeviceId' | 'isActive'>>;
   /** Calls back when the app comes back to the foreground; gives the way to stop. */
   onForeground?: (callback: () => void) => () => void;
   sessionNotice?: SessionNotice;

@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 
 import { AppObjects } from './app_context';
 import { AppShell } from './app_shell.test_support';
+import { FamilyProvider } from './family_provider';
 import { Pet, type PetFields } from './models';
 import { exampleLists } from './pet_provider';
 import { makeStore, MemoryPreferences, settle, type StoreRig } from './pet_provider.test_support';
@@ -47,6 +48,8 @@ export async function makeRig(
     dark?: boolean;
     signedIn?: string;
     firstStart?: boolean;
+    /** The family's status as the backend answers it, for a signed-in user. */
+    family?: Record<string, unknown>;
   } = {},
 ): Promise<ScreenRig> {
   const prefs = new MemoryPreferences();
@@ -66,16 +69,22 @@ export async function makeRig(
   if (options.unitSystem !== undefined) await settings.setUnitSystem(options.unitSystem);
   if (options.languageCode !== undefined) await language.setLanguage(options.languageCode);
   if (options.dark) await theme.toggleTheme(true);
-  if (options.signedIn !== undefined) {
-    rig.backend.emit(options.signedIn);
-    await settle();
-  }
   const objects = new AppObjects({
     petProvider: () => rig.store,
     themeProvider: () => theme,
     settingsProvider: () => settings,
     languageProvider: () => language,
+    familyProvider: (store) => new FamilyProvider(store, { client: rig.backend.asClient(), prefs, log: () => {} }),
   });
+  if (options.family !== undefined) {
+    rig.backend.householdStatus = options.family;
+    // Made before the sign-in, which it hears like the store does.
+    void objects.familyProvider;
+  }
+  if (options.signedIn !== undefined) {
+    rig.backend.emit(options.signedIn);
+    await settle();
+  }
   return { ...rig, theme, settings, language, objects };
 }
 

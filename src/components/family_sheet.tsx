@@ -13,7 +13,7 @@ import type { FamilyAction, FamilyProvider } from '../family_provider';
 import { isNetworkImage } from '../models';
 import { shareText } from '../platform/share_text';
 import { formatDate } from '../services/date_format';
-import { formatInviteCode, HouseholdError, type HouseholdMember } from '../services/household_service';
+import { formatInviteCode, HouseholdError, memberName, type HouseholdMember } from '../services/household_service';
 import type { AppLocalizations } from '../services/language_service';
 import { a11yLabel } from '../services/translations/a11y';
 import { fillText } from '../services/translations/care_plans';
@@ -32,13 +32,6 @@ import { useIsMounted } from './use_mounted';
 export function familyFailureText(t: AppLocalizations, error: unknown): string {
   const reason = error instanceof HouseholdError ? error.reason : 'failed';
   return t.translate(`family_error_${reason}` as TranslationKey);
-}
-
-/** How a member is named: their name, else the first part of their address. */
-export function memberName(member: HouseholdMember): string {
-  if (member.name.trim() !== '') return member.name.trim();
-  const at = member.email.indexOf('@');
-  return at > 0 ? member.email.slice(0, at) : member.email;
 }
 
 type Confirming = { kind: 'leave' } | { kind: 'remove'; member: HouseholdMember } | null;

@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { PetTask, TaskType } from '../models';
+import { PetProvider } from '../pet_provider';
+import { FakeBackend, MemoryPreferences, settle } from '../pet_provider.test_support';
+import { notificationIdFor } from '../reminder_plan';
+import { NotificationService } from '../services/notification_service';
 import { monthlyOccurrences, nextFireDate, type ReminderContent } from './notifications.common';
 import { notificationPlatform as web, readWorkerAnswer } from './notifications.web';
 
@@ -127,6 +132,24 @@ test('without a worker, a click on the page’s own notification brings the app 
   expect(focus).toHaveBeenCalled();
   expect(got).toEqual([expect.objectContaining({ action: 'open', identifier: '0', data: expect.objectContaining({ taskId: '102' }) })]);
   expect(FakeNotification.posted[0].closed).toBe(true);
+});
+
+test('of two posts for one due occurrence only the first shows; another task, a notice or a snooze at that minute still does', async () => {
+  const due = (taskId: string, kind: 'due' | 'notice' | 'snooze' = 'due', day = '2026-03-10', repeats = false) => ({
+    ...content,
+    title: `${taskId} ${kind}`,
+    data: { taskId, kind, day, time: '09:05', repeats, fingerprint: '' },
+  });
+  // A repeating reminder names its first day; the moment it fires is the occurrence's.
+  await web.schedule('1', due('t1', 'due', '2026-03-01', true), { type: 'daily', hour: 9, minute: 5 });
+  await web.schedule('2', due('t2'), { type: 'date', date: new Date(2026, 2, 10, 9, 5) });
+  jest.advanceTimersByTime(5 * 60_000);
+  await web.present('0', due('t1'));
+  await web.present('0', due('t2'));
+  await web.present('0', due('t3'));
+  await web.present('3', due('t1', 'notice'));
+  await web.present('4', due('t1', 'snooze'));
+  expect(FakeNotification.posted.map((n) => n.title)).toEqual(['t1 due', 't2 due', 't3 due', 't1 notice', 't1 snooze']);
 });
 
 describe('calendar arithmetic shared by the adapters', () => {
@@ -294,5 +317,47 @@ describe('the worker script', () => {
     expect(readWorkerAnswer(JSON.parse(url.searchParams.get('reminder_response')!))).toEqual({
       action: 'done', identifier: '7-1', data: data.reminder, deliveredAt: new Date(5),
     });
+  });
+});
+
+describe('with the page open at the due moment', () => {
+  // The store's steps run on promise chains and `setImmediate`; only the clock's timers are held.
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0), doNotFake: ['setImmediate'] }));
+  const stores: PetProvider[] = [];
+  afterEach(async () => {
+    for (const store of stores.splice(0)) store.dispose();
+    for (const { identifier } of await web.pending()) await web.cancel(identifier);
+  });
+
+  async function openApp(): Promise<PetProvider> {
+    const prefs = new MemoryPreferences();
+    const notifications = new NotificationService({ platform: web, prefs, log: () => {}, deviceTimeZone: () => 'Europe/Paris' });
+    await notifications.init();
+    const store = new PetProvider({ prefs, notifications, backend: new FakeBackend().asClient(), log: () => {} });
+    stores.push(store);
+    await store.ready;
+    store.startWithExamples();
+    await settle();
+    return store;
+  }
+
+  const shownFor = (title: string) => FakeNotification.posted.filter((n) => n.title === title).map((n) => `${n.at.getDate()}@${n.at.getHours()}:${n.at.getMinutes()}`);
+
+  // The scheduled reminder is a timer of the page too, so with the in-app timer the same walk would show twice.
+  test.each([
+    ['once', ['10@9:30']],
+    ['daily', ['10@9:30', '11@9:30']],
+  ])('a %s walk is shown once at each of its times, by the in-app timer or by its scheduled reminder', async (frequency, expected) => {
+    const store = await openApp();
+    store.addTask(new PetTask({ id: `walk-${frequency}`, petId: '1', type: TaskType.walk, title: 'River walk', time: { hour: 9, minute: 30 }, frequency, date: new Date(2026, 2, 10) }));
+    await settle();
+    expect((await web.pending()).map((p) => p.identifier)).toContainEqual(expect.stringMatching(new RegExp(`^${notificationIdFor(`walk-${frequency}`)}`)));
+    expect(store.timers.get(`walk-${frequency}`)?.isActive).toBe(true);
+    await jest.advanceTimersByTimeAsync(30 * 60_000);
+    await settle();
+    expect(shownFor('River walk')).toEqual(expected.slice(0, 1));
+    await jest.advanceTimersByTimeAsync(24 * 3_600_000);
+    await settle();
+    expect(shownFor('River walk')).toEqual(expected);
   });
 });

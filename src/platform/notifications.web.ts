@@ -1,4 +1,5 @@
-import { readReminderData, type DeviceReminder } from '../reminder_plan';
+import { parseTimeKey, readReminderData, type DeviceReminder } from '../reminder_plan';
+import { momentOn } from '../schedule';
 import {
   MARK_DONE_ACTION,
   SNOOZE_ACTION,
@@ -46,6 +47,37 @@ const listeners = new Set<(response: ReminderResponse) => void>();
 let worker: ServiceWorkerRegistration | null = null;
 let listeningToWorker = false;
 
+/**
+ * The due reminders posted lately, by task and due minute, with when they were
+ * posted. Here the scheduled reminders are timers of the page, like the store's
+ * in-app timer: both come due at one moment while the page is open, and the
+ * first posts while the other is left out, so the user is told once.
+ */
+const postedDue = new Map<string, number>();
+/** Long enough to outlast a page that was asleep past the moment; no occurrence is due twice. */
+const POSTED_KEEP_MS = 24 * 3_600_000;
+
+/** The occurrence a due reminder stands for, as task and due minute; null for notices and snoozes, which stand alone. */
+function dueKey(content: ReminderContent, dueAt: number | null): string | null {
+  const data = readReminderData(content.data);
+  if (data === null || data.kind !== 'due') return null;
+  // A repeating reminder carries its first day; the moment it fired is the occurrence's.
+  const time = parseTimeKey(data.time);
+  const at = dueAt ?? (time === null ? null : momentOn(data.day, time).getTime());
+  return at === null ? null : `${data.taskId} ${Math.round(at / 60_000)}`;
+}
+
+/** Whether the occurrence is not yet shown; marks it shown. */
+function firstOfItsOccurrence(content: ReminderContent, dueAt: number | null): boolean {
+  const key = dueKey(content, dueAt);
+  if (key === null) return true;
+  const now = Date.now();
+  for (const [k, postedAt] of postedDue) if (now - postedAt > POSTED_KEEP_MS) postedDue.delete(k);
+  if (postedDue.has(key)) return false;
+  postedDue.set(key, now);
+  return true;
+}
+
 function available(): boolean {
   return typeof globalThis.Notification === 'function';
 }
@@ -86,8 +118,10 @@ function listenToWorker(): void {
   });
 }
 
-function post(identifier: string, content: ReminderContent): void {
+/** Posts now; `dueAt` is the moment a scheduled reminder fired for (null: posted at once, as the in-app timer does). */
+function post(identifier: string, content: ReminderContent, dueAt: number | null = null): void {
   if (!available() || Notification.permission !== 'granted') return;
+  if (!firstOfItsOccurrence(content, dueAt)) return;
   const data: ShownData = { identifier, reminder: content.data, shownAt: Date.now() };
   const actions = (content.categoryId !== null ? categories.get(content.categoryId) : undefined) ?? [];
   if (worker !== null) {
@@ -148,7 +182,7 @@ function start(identifier: string, content: ReminderContent, trigger: ReminderTr
   pending.set(identifier, entry);
   arm(entry, at.getTime(), () => {
     if (pending.get(identifier) !== entry) return;
-    post(identifier, content);
+    post(identifier, content, at.getTime());
     if (trigger.type === 'date') pending.delete(identifier);
     else start(identifier, content, trigger, at);
   });

@@ -24,6 +24,13 @@ export interface HouseholdMember {
   you: boolean;
 }
 
+/** How a member is named (in the family sheet and the history): their name, else the first part of their address. */
+export function memberName(member: HouseholdMember): string {
+  if (member.name.trim() !== '') return member.name.trim();
+  const at = member.email.indexOf('@');
+  return at > 0 ? member.email.slice(0, at) : member.email;
+}
+
 export interface HouseholdInvite {
   code: string;
   expiresAt: Date;

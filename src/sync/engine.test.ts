@@ -106,7 +106,11 @@ afterEach(() => {
   for (const d of devices.splice(0)) d.store.dispose();
 });
 
-function device(server: FakeServer, prefs = new MemoryPreferences()): Device {
+function device(
+  server: FakeServer,
+  prefs = new MemoryPreferences(),
+  { onForeground = () => () => undefined, isActive }: { onForeground?: (callback: () => void) => () => void; isActive?: () => boolean } = {},
+): Device {
   const backend = new FakeBackend();
   const lines: string[] = [];
   let user = USER;
@@ -117,7 +121,8 @@ function device(server: FakeServer, prefs = new MemoryPreferences()): Device {
     log: (l) => void lines.push(l),
     transport: server.transport(() => user),
     readFileBytes: async () => new ArrayBuffer(4),
-    onForeground: () => () => undefined,
+    onForeground,
+    ...(isActive === undefined ? {} : { sync: { isActive } }),
   });
   const emit = backend.emit.bind(backend);
   backend.emit = (id, event) => {
@@ -453,5 +458,127 @@ describe('a change of household', () => {
     await d.store.syncNow();
     expect(d.store.findPet('rex')?.name).toBe('Rex');
     expect(d.store.syncEngine.household).toBe(`${USER}:0`);
+  });
+});
+
+describe('when rounds run', () => {
+  // Only the clock's timers are held; the promise chains of a round run as they would.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** The rounds that ran: each one pulls the pets. */
+  const rounds = (server: FakeServer) => server.calls.filter((c) => c === 'pull pets').length;
+  const pushed = (server: FakeServer, table: string) => server.calls.filter((c) => c.startsWith(`push ${table} `));
+  async function pass(ms: number): Promise<void> {
+    await jest.advanceTimersByTimeAsync(ms);
+    await settle();
+  }
+
+  async function signedIn(options: Parameters<typeof device>[2] = {}): Promise<{ server: FakeServer; d: Device }> {
+    const server = new FakeServer();
+    const d = device(server, new MemoryPreferences(), options);
+    await signIn(d);
+    // The samples' first push: from now on the user's own changes alone.
+    d.store.addPet(rex);
+    await d.store.syncNow();
+    server.calls.length = 0;
+    return { server, d };
+  }
+
+  test.each([
+    ['a sign-in', 'SIGNED_IN'],
+    ['a start with a kept session', 'INITIAL_SESSION'],
+  ])('%s runs a round by itself', async (_what, event) => {
+    const server = new FakeServer();
+    const d = device(server);
+    d.backend.emit(USER, event);
+    await settle();
+    await d.store.ready;
+    await settle();
+    expect(rounds(server)).toBe(1);
+  });
+
+  test('a burst of changes goes out in one round, within 2 s of the first', async () => {
+    const { server, d } = await signedIn();
+    d.store.addTask(walk);
+    await pass(100);
+    d.store.addTask(walk.copyWith({ id: 'feed', title: 'Feed' }));
+    void d.store.updatePet(rex.copyWith({ name: 'Rexy' }));
+    await pass(1900);
+    expect(rounds(server)).toBe(1);
+    expect(pushed(server, 'tasks')).toEqual(['push tasks walk,feed']);
+    expect(pushed(server, 'pets')).toEqual(['push pets rex']);
+    expect(d.store.hasUnsyncedChanges).toBe(false);
+    // Nothing more without another change.
+    await pass(10_000);
+    expect(rounds(server)).toBe(1);
+  });
+
+  test('changes that keep coming never hold the first one back beyond 2 s', async () => {
+    const { server, d } = await signedIn();
+    for (let i = 0; i < 5; i++) {
+      d.store.addTask(walk.copyWith({ id: `walk-${i}`, title: `Walk ${i}` }));
+      await pass(400);
+    }
+    expect(pushed(server, 'tasks')[0]).toMatch(/^push tasks walk-0\b/);
+    await pass(2000);
+    expect(pushed(server, 'tasks').join(',')).toMatch(/walk-4/);
+  });
+
+  test('every 60 s while signed in and in the foreground a round pulls what changed elsewhere; in the background and after sign-out none runs', async () => {
+    let active = true;
+    const { server, d } = await signedIn({ isActive: () => active });
+    // Added on another device.
+    server.put('pets', {
+      id: 'max', user_id: USER, name: 'Max', species: 'dog', breed: '', age: 2, weight: 9, avatar: '🐕', color: 0xff16a34a, memories: [], isVaccinated: false, sex: 'Unknown',
+      deleted: false, clocks: { name: '9999999999999-00000-other' },
+    });
+    await pass(59_000);
+    expect(d.store.findPet('max')).toBeUndefined();
+    await pass(1000);
+    expect(rounds(server)).toBe(1);
+    expect(d.store.findPet('max')?.name).toBe('Max');
+    await pass(60_000);
+    expect(rounds(server)).toBe(2);
+    active = false;
+    await pass(3 * 60_000);
+    expect(rounds(server)).toBe(2);
+    active = true;
+    await pass(60_000);
+    expect(rounds(server)).toBe(3);
+
+    d.backend.emit(null);
+    await settle();
+    server.calls.length = 0;
+    await pass(5 * 60_000);
+    expect(server.calls).toEqual([]);
+
+    // Signed in again, the interval runs again, once.
+    d.backend.emit(USER);
+    await settle();
+    server.calls.length = 0;
+    await pass(60_000);
+    expect(rounds(server)).toBe(1);
+  });
+
+  test('coming back to the foreground runs a round at once while signed in, none while signed out', async () => {
+    const callbacks: (() => void)[] = [];
+    const { server, d } = await signedIn({
+      onForeground: (callback) => {
+        callbacks.push(callback);
+        return () => void callbacks.splice(callbacks.indexOf(callback), 1);
+      },
+    });
+    expect(callbacks).toHaveLength(1);
+    callbacks[0]();
+    await settle();
+    expect(rounds(server)).toBe(1);
+
+    d.backend.emit(null);
+    await settle();
+    server.calls.length = 0;
+    callbacks[0]();
+    await settle();
+    expect(server.calls).toEqual([]);
   });
 });
