@@ -15,16 +15,20 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, PHONE, ROOT, findChromium, serveStatic } from '../e2e/lib.mjs';
+import { WEB_EXPORT_ENV, webExportCommand } from '../script/export-web.mjs';
 
 const LOADS = 15;
 const OUT = join(ROOT, 'bench-out');
 
+/** The app is exported as `npm run build:web` exports it, the floor on Expo's defaults. */
 function ensureBuild(cwd, dir) {
   if (existsSync(join(dir, 'index.html'))) return 'reused';
   mkdirSync(OUT, { recursive: true });
-  const result = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', dir], {
+  const isApp = cwd === ROOT;
+  const [command, args] = isApp ? webExportCommand(['--output-dir', dir]) : [join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', dir]];
+  const result = spawnSync(command, args, {
     cwd,
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, ...(isApp ? WEB_EXPORT_ENV : {}), CI: '1' },
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`expo export web failed in ${cwd}:\n${(result.stderr ?? '').slice(-2000)}`);

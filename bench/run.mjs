@@ -8,6 +8,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { WEB_EXPORT_ENV, webExportCommand } from '../script/export-web.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
 const out = join(root, 'bench-out');
@@ -17,10 +19,17 @@ function add(group, name, value, unit, note = '') {
   rows.push({ group, name, value, unit, note });
 }
 
+/**
+ * The app's web build is exported as `npm run build:web` exports it (tree-shaken);
+ * its Android bundle and the floor app on Expo's defaults.
+ */
 function exportBundle(cwd, platform, dir, extra = []) {
-  const result = spawnSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', platform, '--output-dir', dir, '--clear', ...extra], {
+  const args = ['--output-dir', dir, '--clear', ...extra];
+  const isAppWeb = cwd === root && platform === 'web';
+  const [command, argv] = isAppWeb ? webExportCommand(args) : [join(root, 'node_modules/.bin/expo'), ['export', '--platform', platform, ...args]];
+  const result = spawnSync(command, argv, {
     cwd,
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, ...(isAppWeb ? WEB_EXPORT_ENV : {}), CI: '1' },
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`expo export ${platform} failed in ${cwd}:\n${result.stderr.slice(-2000)}`);

@@ -5,6 +5,8 @@ import { accessSync, constants, createReadStream, createWriteStream, mkdirSync, 
 import { createServer } from 'node:http';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 
+import { WEB_EXPORT_ENV, webExportCommand } from '../script/export-web.mjs';
+
 export const ROOT = resolve(import.meta.dirname, '..');
 
 /** Chromium's flags that are known to work on these machines (no background traffic to a closed network). */
@@ -132,8 +134,10 @@ export async function startBackendWhenFree(port, { waitMs = 5 * 60 * 1000 } = {}
 
 /** Builds the production web bundle with the backend's address and key baked in. */
 export async function buildWebApp({ outDir, backendUrl, anonKey, logPath }) {
-  await runLogged(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+  const [command, args] = webExportCommand(['--output-dir', outDir]);
+  await runLogged(command, args, {
     env: {
+      ...WEB_EXPORT_ENV,
       EXPO_PUBLIC_SUPABASE_URL: backendUrl,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
       EXPO_PUBLIC_GOOGLE_LOGO_URL: `${backendUrl}/static/google-logo.png`,
