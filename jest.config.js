@@ -1,5 +1,7 @@
 /** Unit, component and integration tests. The browser journeys live in e2e/ and run under Playwright. */
 module.exports = {
+  // A screen test that draws a whole page can pass 5 s on a busy machine; a hung one still fails.
+  testTimeout: 15000,
   projects: [
     {
       displayName: 'app',
