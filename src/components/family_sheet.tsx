@@ -306,7 +306,7 @@ function MemberLine({ member, look, t, canRemove, disabled, onRemove }: {
         </View>
         <View style={[styles.flex, { marginStart: look.width * 0.035 }]}>
           <View style={styles.row}>
-            <Text style={[nunito(look.width * 0.04, 600, colours.text), styles.shrinkText, start]} numberOfLines={1}>
+            <Text style={[nunito(look.width * 0.04, 600, colours.text), styles.shrinkText, start]}>
               {name}
             </Text>
             {tags.map((tag) => (
@@ -315,7 +315,7 @@ function MemberLine({ member, look, t, canRemove, disabled, onRemove }: {
               </View>
             ))}
           </View>
-          <Text style={[nunito(look.width * 0.032, 400, colours.mutedText), start]} numberOfLines={1}>
+          <Text style={[nunito(look.width * 0.032, 400, colours.mutedText), start]}>
             {member.email}
           </Text>
         </View>

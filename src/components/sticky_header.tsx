@@ -110,7 +110,7 @@ export const StickyHeader = memo(function StickyHeader({
           {unsynced ? (
             <View style={styles.unsynced} accessible accessibilityLiveRegion="polite" testID="header-unsynced">
               <MaterialIcons name="cloud-queue" size={14} color={colors.pageCaption} aria-hidden />
-              <Text style={[nunito(12, 600, colors.pageCaption), styles.unsyncedText]} numberOfLines={1}>
+              <Text style={[nunito(12, 600, colors.pageCaption), styles.unsyncedText]}>
                 {l10n.translate('saved_on_device_will_sync')}
               </Text>
             </View>
