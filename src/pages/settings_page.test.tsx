@@ -250,6 +250,27 @@ describe('SettingsPage', () => {
     await waitFor(async () => expect(await AsyncStorage.getItem('theme_mode')).toBe('ThemeMode.light'));
   });
 
+  it('turns the high-contrast look on from Appearance: the choice is stored and the themed colours change', async () => {
+    const theme = new ThemeProvider({ watchSystemContrast: (listener) => (listener(false), () => {}) });
+    await theme.loaded;
+    await renderPage({ theme });
+    const contrast = screen.getByTestId('switch-high-contrast');
+    expect(screen.getByRole('switch', { name: 'High contrast' }).props.value).toBe(false);
+    const headerColour = () => StyleSheet.flatten(screen.getByText('APPEARANCE').props.style).color;
+    const plain = headerColour();
+
+    await fireEvent(contrast, 'valueChange', true);
+    expect(theme.isHighContrast).toBe(true);
+    expect(screen.getByRole('switch', { name: 'High contrast' }).props.value).toBe(true);
+    await waitFor(async () => expect(await AsyncStorage.getItem('high_contrast')).toBe('true'));
+    expect(headerColour()).not.toEqual(plain);
+
+    await fireEvent(screen.getByTestId('switch-high-contrast'), 'valueChange', false);
+    expect(theme.isHighContrast).toBe(false);
+    await waitFor(async () => expect(await AsyncStorage.getItem('high_contrast')).toBe('false'));
+    expect(headerColour()).toEqual(plain);
+  });
+
   it('the three alert switches are on at first, each stored when changed', async () => {
     const { settings } = await renderPage();
     await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
