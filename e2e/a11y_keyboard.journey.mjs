@@ -109,6 +109,10 @@ async function everyDialog({ page }) {
   await dialogByKeyboard(page, { opener: 'pet-details-edit', dialog: 'edit-pet-sheet', what: 'edit-pet form' });
   await dialogByKeyboard(page, { opener: 'pet-details-avatar', dialog: 'photo-source-sheet', what: 'pet picture sheet' });
   await dialogByKeyboard(page, { opener: 'pet-details-add-memory', dialog: 'photo-source-sheet', what: 'memory sheet' });
+  await dialogByKeyboard(page, { opener: 'vaccinations-add', dialog: 'vaccination-form', what: 'vaccination sheet' });
+  // Escape answers the deletion question with no: the pet stays.
+  await dialogByKeyboard(page, { opener: 'pet-details-delete', dialog: 'delete-pet-dialog', what: 'pet-deletion question' });
+  await expectVisible(page.getByTestId('pet-details-page'), 'the pet details page after Escape in the deletion question');
   await page.getByTestId('pet-details-back').click();
   await expectGone(page.getByTestId('pet-details-page'), 'the pet details page');
 
@@ -120,12 +124,17 @@ async function everyDialog({ page }) {
     ['row-unit-system', 'unit-sheet', 'unit sheet'],
     ['row-notifications', 'notifications-sheet', 'notifications sheet'],
     ['row-privacy-policy', 'legal-sheet', 'privacy policy sheet'],
+    ['row-terms-of-service', 'legal-sheet', 'terms sheet'],
+    ['row-family-sharing', 'family-sheet', 'family sheet'],
     ['row-edit-profile', 'edit-profile-sheet', 'edit-profile sheet'],
     ['profile-avatar', 'photo-source-sheet', 'profile picture sheet'],
     ['row-logout', 'logout-dialog', 'log-out dialog'],
+    // Escape cancels the deletion: the account stays, signed in.
+    ['row-delete-account', 'delete-account-dialog', 'delete-account question'],
   ]) {
     await dialogByKeyboard(page, { opener, dialog, what });
   }
+  await expectVisible(page.getByTestId('settings-page'), 'the settings page after Escape in the delete-account question');
 }
 
 /** The account chooser, opened from the sign-in screen by keyboard, before signing in. */

@@ -1,8 +1,9 @@
 import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
-import { Modal, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Text } from './app_text';
 import { Backdrop } from './backdrop';
 import { useDismissLayers } from './dismiss_layers';
 
@@ -14,7 +15,11 @@ export interface AppDialogProps {
   accessibilityLabel: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  /** The toolkit's dialog parts: `Dialog.Title`, `Dialog.Content`, `Dialog.Actions`. */
+  /**
+   * `DialogTitle`, then the toolkit's `Dialog.Content` and `Dialog.Actions`;
+   * the buttons are `AppButton`s, so that every text of the dialog grows with
+   * the user's text size as far as the app's texts do, and wraps.
+   */
   children: ReactNode;
 }
 
@@ -69,7 +74,18 @@ export function AppDialog({ visible, onDismiss, accessibilityLabel, style, testI
   );
 }
 
+/** A dialog's title in the toolkit's place and look, one of the app's texts: it grows and wraps. */
+export function DialogTitle({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
+  const theme = useTheme();
+  return (
+    <Text accessibilityRole="header" style={[styles.title, theme.fonts.headlineSmall, { color: theme.colors.onSurface }, style]}>
+      {children}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  title: { marginTop: 16, marginBottom: 16, marginHorizontal: 24 },
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   surface: {
     // On Android the dialog keeps clear of the status and navigation bars, as the toolkit's does.

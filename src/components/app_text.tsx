@@ -34,7 +34,18 @@ export function grown(size: number, scale: number): number {
 
 const noScale = () => 1;
 /** The factor a text applies itself: the browser's text size there, none on the devices, whose system applies it. */
-const useOwnScale: () => number = APP_SCALES_TEXT ? useFontScale : noScale;
+export const useOwnFontScale: () => number = APP_SCALES_TEXT ? useFontScale : noScale;
+const useOwnScale = useOwnFontScale;
+
+/**
+ * What a toolkit text field is given to grow like the app's texts: the cap on
+ * what the system grows, and its text size (16 at a scale of 1, the toolkit's)
+ * grown by what the app applies itself. The field lays out its label and
+ * height from that size.
+ */
+export function useToolkitFieldText(fontSize = 16): { maxFontSizeMultiplier: number; fontSize: number } {
+  return { maxFontSizeMultiplier: MAX_FONT_SCALE, fontSize: fontSize * useOwnScale() };
+}
 
 /** The style with its font size and line height grown by `scale`. */
 export function scaledTextStyle(style: StyleProp<TextStyle>, scale: number): StyleProp<TextStyle> {

@@ -103,6 +103,10 @@ describe('FamilySheet', () => {
     expect(within(list).getByText('S', { includeHiddenElements: true })).toBeTruthy();
     expect(within(list).getByText('K', { includeHiddenElements: true })).toBeTruthy();
     expect(within(list).queryByText('R', { includeHiddenElements: true })).toBeNull();
+    // A long name or address wraps onto more lines rather than being cut.
+    for (const text of ['sam.smith', 'sam.smith@example.org']) {
+      expect(within(list).getByText(text, { includeHiddenElements: true }).props.numberOfLines).toBeUndefined();
+    }
     // The owner may remove the others, not themselves.
     expect(screen.getByRole('button', { name: 'Remove sam.smith' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Remove Robin' })).toBeNull();

@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, TextInput } from 'react-native-paper';
+import { Dialog, IconButton, TextInput } from 'react-native-paper';
 
 import { useFamilyProvider } from '../app_context';
 import { useLocalizations } from '../app_hooks';
@@ -19,8 +19,9 @@ import { a11yLabel } from '../services/translations/a11y';
 import { fillText } from '../services/translations/care_plans';
 import type { TranslationKey } from '../services/translations/keys';
 import { nunito } from '../theme_constants';
-import { AppDialog } from './app_dialog';
-import { Text } from './app_text';
+import { AppButton } from './app_button';
+import { AppDialog, DialogTitle } from './app_dialog';
+import { Text, useToolkitFieldText } from './app_text';
 import { dirProps, directionStyle, textStart } from './direction';
 import { useKeyboardHeight } from './app_sheet';
 import { MessageBarHost, useMessageBar } from './message_bar';
@@ -136,6 +137,7 @@ function FamilyContent({ visible, look }: { visible: boolean; look: SettingsLook
 
   const colours = look.colors;
   const start = textStart(look.rtl);
+  const fieldText = useToolkitFieldText();
   const busy = family.busy;
   const pad = look.width * 0.06;
   const status = family.status;
@@ -153,9 +155,9 @@ function FamilyContent({ visible, look }: { visible: boolean; look: SettingsLook
         {family.loadFailed ? (
           <View style={[styles.row, { marginTop: look.height * 0.02 }]} accessibilityRole="alert">
             <Text style={[nunito(look.width * 0.038, 500, colours.danger), styles.flex, start]}>{t.translate('family_load_failed')}</Text>
-            <Button onPress={() => void family.refresh()} textColor={colours.lookBrand} testID="family-retry">
+            <AppButton onPress={() => void family.refresh()} textColor={colours.lookBrand} testID="family-retry">
               {t.translate('try_again')}
-            </Button>
+            </AppButton>
           </View>
         ) : null}
         {status === null && family.loading ? (
@@ -211,7 +213,8 @@ function FamilyContent({ visible, look }: { visible: boolean; look: SettingsLook
               autoCapitalize="characters"
               autoCorrect={false}
               accessibilityLabel={t.translate('family_invite_code')}
-              style={[{ marginTop: look.height * 0.012 }, start]}
+              style={[{ marginTop: look.height * 0.012, fontSize: fieldText.fontSize }, start]}
+              maxFontSizeMultiplier={fieldText.maxFontSizeMultiplier}
               outlineColor={colours.inputOutline}
               activeOutlineColor={colours.brand}
               textColor={colours.text}
@@ -242,19 +245,19 @@ function FamilyContent({ visible, look }: { visible: boolean; look: SettingsLook
         style={{ backgroundColor: colours.surface }}
         testID="family-confirm"
       >
-        <Dialog.Title style={[nunito(20, 700, colours.text), start]}>{confirmTitle}</Dialog.Title>
+        <DialogTitle style={[nunito(20, 700, colours.text), start]}>{confirmTitle}</DialogTitle>
         <Dialog.Content>
           <Text style={[nunito(16, 400, colours.text), start]}>
             {confirming?.kind === 'remove' ? fillText(t.translate('family_remove_confirm'), { name: confirmName }) : t.translate('family_leave_confirm')}
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => setConfirming(null)} textColor={colours.text} testID="family-confirm-cancel">
+          <AppButton onPress={() => setConfirming(null)} textColor={colours.text} testID="family-confirm-cancel">
             {t.translate('cancel')}
-          </Button>
-          <Button onPress={() => void confirm()} textColor={colours.danger} testID="family-confirm-ok">
+          </AppButton>
+          <AppButton onPress={() => void confirm()} textColor={colours.danger} testID="family-confirm-ok">
             {confirming?.kind === 'remove' ? t.translate('family_remove') : t.translate('family_leave')}
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </AppDialog>
     </>
@@ -296,7 +299,7 @@ function MemberLine({ member, look, t, canRemove, disabled, onRemove }: {
         </View>
         <View style={[styles.flex, { marginStart: look.width * 0.035 }]}>
           <View style={styles.row}>
-            <Text style={[nunito(look.width * 0.04, 600, colours.text), styles.shrinkText, start]} numberOfLines={1}>
+            <Text style={[nunito(look.width * 0.04, 600, colours.text), styles.shrinkText, start]}>
               {name}
             </Text>
             {tags.map((tag) => (
@@ -305,7 +308,7 @@ function MemberLine({ member, look, t, canRemove, disabled, onRemove }: {
               </View>
             ))}
           </View>
-          <Text style={[nunito(look.width * 0.032, 400, colours.mutedText), start]} numberOfLines={1}>
+          <Text style={[nunito(look.width * 0.032, 400, colours.mutedText), start]}>
             {member.email}
           </Text>
         </View>
@@ -353,7 +356,7 @@ function OwnerPart({ family, look, t, busy, onInvite, onShare, onRevoke }: {
             {fillText(t.translate('family_invite_valid'), { date: formatDate(invite.expiresAt, 'PPP', t.languageCode) })}
           </Text>
           <View style={[styles.row, styles.wrap, { marginTop: look.height * 0.01 }]}>
-            <Button
+            <AppButton
               mode="contained"
               icon={({ size, color }) => <MaterialIcons name="share" size={size} color={color} aria-hidden />}
               buttonColor={colours.brand}
@@ -363,10 +366,10 @@ function OwnerPart({ family, look, t, busy, onInvite, onShare, onRevoke }: {
               testID="family-share-code"
             >
               {t.translate('family_share_code')}
-            </Button>
-            <Button onPress={onRevoke} textColor={colours.danger} disabled={busy !== null} loading={busy === 'revoke'} testID="family-revoke-code">
+            </AppButton>
+            <AppButton onPress={onRevoke} textColor={colours.danger} disabled={busy !== null} loading={busy === 'revoke'} testID="family-revoke-code">
               {t.translate('family_revoke_code')}
-            </Button>
+            </AppButton>
           </View>
         </View>
       ) : null}

@@ -1,11 +1,12 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, useTheme } from 'react-native-paper';
+import { Dialog, useTheme } from 'react-native-paper';
 
 import { usePetStore, usePetProviderOnce } from '../app_context';
 import { useAppColors, useLocalizations } from '../app_hooks';
 import type { PetProvider } from '../pet_provider';
 import { nunito } from '../theme_constants';
-import { AppDialog } from './app_dialog';
+import { AppButton } from './app_button';
+import { AppDialog, DialogTitle } from './app_dialog';
 import { Text } from './app_text';
 
 const selectChoosing = (store: PetProvider) => store.startState === 'choosing';
@@ -24,15 +25,15 @@ export function FirstStartDialog() {
   // Without a way to dismiss it: Escape, Back and a tap outside leave the question open.
   return (
     <AppDialog visible={choosing} accessibilityLabel={l10n.translate('start_title')} testID="first-start-dialog">
-      <Dialog.Title style={nunito(20, 700, theme.colors.onSurface)}>{l10n.translate('start_title')}</Dialog.Title>
+      <DialogTitle style={nunito(20, 700, theme.colors.onSurface)}>{l10n.translate('start_title')}</DialogTitle>
       <Dialog.Content>
         <Text style={nunito(15, 400, theme.colors.onSurface)}>{l10n.translate('start_body')}</Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
-        <Button mode="text" onPress={() => store.startEmpty()} testID="start-empty">
+        <AppButton mode="text" onPress={() => store.startEmpty()} testID="start-empty">
           {l10n.translate('start_empty')}
-        </Button>
-        <Button
+        </AppButton>
+        <AppButton
           mode="contained"
           buttonColor={colors.brand}
           textColor={colors.onColour}
@@ -40,7 +41,7 @@ export function FirstStartDialog() {
           testID="start-with-examples"
         >
           {l10n.translate('start_with_examples')}
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </AppDialog>
   );

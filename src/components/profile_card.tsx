@@ -13,7 +13,7 @@ import { type AppLocalizations } from '../services/language_service';
 import { SHADOWS, appColors } from '../theme_colors';
 import { AppTheme, nunito } from '../theme_constants';
 import { useKeyboardHeight } from './app_sheet';
-import { Text } from './app_text';
+import { Text, useToolkitFieldText } from './app_text';
 import { textStart } from './direction';
 import { MessageBarHost, useMessageBar } from './message_bar';
 import { usePhotoFlow, usePhotoSourceSheet, type PhotoSource } from './photo_flow';
@@ -239,6 +239,7 @@ function EditProfileForm({
   const isMounted = useIsMounted();
   const colours = appColors(isDark, useHighContrast());
   const start = textStart(useRightToLeft());
+  const fieldText = useToolkitFieldText();
 
   const save = async () => {
     try {
@@ -265,7 +266,8 @@ function EditProfileForm({
         onChangeText={setText}
         accessibilityLabel={t.translate('full_name')}
         // The typed name starts at the language's start edge; the toolkit's field would keep it at the left.
-        style={[{ marginTop: height * 0.02 }, start]}
+        style={[{ marginTop: height * 0.02, fontSize: fieldText.fontSize }, start]}
+        maxFontSizeMultiplier={fieldText.maxFontSizeMultiplier}
         outlineColor={colours.inputOutline}
         activeOutlineColor={colours.lookBrand}
         textColor={colours.text}

@@ -1,10 +1,11 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, useTheme } from 'react-native-paper';
+import { Dialog, useTheme } from 'react-native-paper';
 
 import { useLocalizations } from '../app_hooks';
 import { fillText } from '../services/translations/care_plans';
 import { nunito } from '../theme_constants';
-import { AppDialog } from './app_dialog';
+import { AppButton } from './app_button';
+import { AppDialog, DialogTitle } from './app_dialog';
 import { Text } from './app_text';
 
 /** The part of a repeating plan the user means: the one occurrence, or it and those after it. */
@@ -28,22 +29,22 @@ export function ScopeDialog({
   const title = l10n.translate(request?.action === 'delete' ? 'scope_delete_title' : 'scope_edit_title');
   return (
     <AppDialog visible={request !== null} onDismiss={() => onChoose(null)} accessibilityLabel={title} testID="scope-dialog">
-      <Dialog.Title style={nunito(20, 700, theme.colors.onSurface)}>{title}</Dialog.Title>
+      <DialogTitle style={nunito(20, 700, theme.colors.onSurface)}>{title}</DialogTitle>
       <Dialog.Content>
         <Text style={nunito(15, 400, theme.colors.onSurface)}>
           {fillText(l10n.translate('scope_body'), { name: l10n.translateComputed(request?.title ?? '') })}
         </Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
-        <Button onPress={() => onChoose('this')} testID="scope-this">
+        <AppButton onPress={() => onChoose('this')} testID="scope-this">
           {l10n.translate('this_occurrence_only')}
-        </Button>
-        <Button onPress={() => onChoose('following')} testID="scope-following">
+        </AppButton>
+        <AppButton onPress={() => onChoose('following')} testID="scope-following">
           {l10n.translate('this_and_following')}
-        </Button>
-        <Button onPress={() => onChoose(null)} testID="scope-cancel">
+        </AppButton>
+        <AppButton onPress={() => onChoose(null)} testID="scope-cancel">
           {l10n.translate('cancel')}
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </AppDialog>
   );

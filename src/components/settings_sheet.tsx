@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ReminderCategory } from '../reminder_plan';
@@ -13,6 +13,7 @@ import type { TranslationKey } from '../services/translations/keys';
 import { SHADOWS, SHARED_COLORS, type AppColors } from '../theme_colors';
 import { AppTheme, nunito } from '../theme_constants';
 import { AppSheet } from './app_sheet';
+import { AppButton } from './app_button';
 import { Text } from './app_text';
 import { ChoicePressable } from './choice_pressable';
 import { textStart } from './direction';
@@ -319,9 +320,9 @@ export function LegalSheetContent({ title, kind, onClose, t, look }: {
             <Text style={bodyStyle} accessibilityRole="alert">
               {t.translate('legal_not_loaded')}
             </Text>
-            <Button mode="contained" onPress={retry} buttonColor={SHARED_COLORS.brand} style={styles.retry} testID="legal-retry">
+            <AppButton mode="contained" onPress={retry} buttonColor={SHARED_COLORS.brand} style={styles.retry} testID="legal-retry">
               {errorScreenTexts(t.languageCode).retry}
-            </Button>
+            </AppButton>
           </View>
         ) : (
           <Text style={bodyStyle}>{state.text}</Text>

@@ -19,7 +19,8 @@ describe('StickyHeader', () => {
 
     rig.backend.down = new Error('offline');
     await act(async () => rig.store.addPet(pet({ id: 'n', name: 'Nube' })));
-    expect(screen.getByText('Guardado en este dispositivo, se sincronizará')).toBeTruthy();
+    // Long in some languages: it wraps rather than being cut.
+    expect(screen.getByText('Guardado en este dispositivo, se sincronizará').props.numberOfLines).toBeUndefined();
     await act(async () => rig.store.syncNow());
     expect(screen.getByTestId('header-unsynced')).toBeTruthy();
 

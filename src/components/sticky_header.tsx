@@ -4,7 +4,7 @@ import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { memo, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, useTheme } from 'react-native-paper';
+import { Dialog, Divider, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePetProviderOnce, usePetStore, useThemeProvider } from '../app_context';
@@ -18,8 +18,9 @@ import { formatDate } from '../services/date_format';
 import { a11yLabel } from '../services/translations/a11y';
 import { SHADOWS, SHARED_COLORS } from '../theme_colors';
 import { AppTheme, nunito } from '../theme_constants';
+import { AppButton } from './app_button';
 import { Text } from './app_text';
-import { AppDialog } from './app_dialog';
+import { AppDialog, DialogTitle } from './app_dialog';
 import { imageSourceOf } from './pet_avatar';
 
 const LOGO = require('../../assets/logo.png') as number;
@@ -109,7 +110,7 @@ export const StickyHeader = memo(function StickyHeader({
           {unsynced ? (
             <View style={styles.unsynced} accessible accessibilityLiveRegion="polite" testID="header-unsynced">
               <MaterialIcons name="cloud-queue" size={14} color={colors.pageCaption} aria-hidden />
-              <Text style={[nunito(12, 600, colors.pageCaption), styles.unsyncedText]} numberOfLines={1}>
+              <Text style={[nunito(12, 600, colors.pageCaption), styles.unsyncedText]}>
                 {l10n.translate('saved_on_device_will_sync')}
               </Text>
             </View>
@@ -187,7 +188,7 @@ function ProfileDialog({
   const email = user?.email ?? '';
   return (
     <AppDialog visible={visible} onDismiss={onClose} accessibilityLabel="Profile" style={styles.dialog} testID="profile-dialog">
-        <Dialog.Title style={nunito(22, 700, theme.colors.onSurface)}>Profile</Dialog.Title>
+        <DialogTitle style={nunito(22, 700, theme.colors.onSurface)}>Profile</DialogTitle>
         <Dialog.Content style={styles.dialogContent}>
           <View style={[styles.bigAvatar, { backgroundColor: theme.colors.primaryContainer }]}>
             {url !== null ? (
@@ -201,13 +202,13 @@ function ProfileDialog({
           <Divider style={styles.divider} />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onClose} accessibilityLabel={closeLabel}>
+          <AppButton onPress={onClose} accessibilityLabel={closeLabel}>
             {closeLabel}
-          </Button>
+          </AppButton>
           {/* On the dialog's surface, which follows the look; high contrast takes the red that reads on it. */}
-          <Button onPress={onLogout} textColor={colors.highContrast ? colors.danger : SHARED_COLORS.error} accessibilityLabel={logoutLabel}>
+          <AppButton onPress={onLogout} textColor={colors.highContrast ? colors.danger : SHARED_COLORS.error} accessibilityLabel={logoutLabel}>
             {logoutLabel}
-          </Button>
+          </AppButton>
         </Dialog.Actions>
     </AppDialog>
   );

@@ -75,7 +75,8 @@ describe('AuthPage', () => {
     const { service, settle } = controlledSignIn();
     await renderPage(service);
     await fireEvent.press(screen.getByRole('button', { name: 'Sign in with Google' }));
-    expect(screen.getByTestId('sign-in-spinner')).toBeTruthy();
+    // The spinner is named, so that a screen reader says what is going on.
+    expect(screen.getByLabelText('Loading').props.testID).toBe('sign-in-spinner');
 
     await act(async () => settle().reject('Sign in was cancelled.'));
     expect(screen.queryByTestId('sign-in-spinner')).toBeNull();

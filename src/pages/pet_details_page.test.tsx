@@ -88,6 +88,15 @@ describe('PetDetailsPage', () => {
     expect(screen.getAllByTestId('memory-tile-progress', { includeHiddenElements: true })).toHaveLength(5);
   });
 
+  it.each([
+    ['en', ['Memory 1 of 3', 'Memory 2 of 3', 'Memory 3 of 3']],
+    ['fr', ['Souvenir 1 sur 3', 'Souvenir 2 sur 3', 'Souvenir 3 sur 3']],
+  ])('names each memory tile by its place, in %s', async (languageCode, names) => {
+    await show(pet({ id: 'r', memories: ['http://a/1.jpg', 'file:///2.jpg', 'http://a/3.jpg'] }), { languageCode });
+    // In the order shown: the tiles of a network picture and of one on this device alike.
+    expect(names.map((name) => screen.getByRole('button', { name }).props.testID)).toEqual(['memory-tile-network', 'memory-tile-local', 'memory-tile-network']);
+  });
+
   it('shows the broken-image icon for a memory that cannot be loaded', async () => {
     await show(pet({ id: 'r', memories: ['http://a/gone.jpg'] }));
     await fireEvent(screen.getByTestId('memory-image', { includeHiddenElements: true }), 'error', { nativeEvent: { error: 'HTTP 404' } });

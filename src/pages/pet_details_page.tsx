@@ -11,13 +11,14 @@ import {
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
 import { usePetProviderOnce, usePetStore, useUnitSystem } from '../app_context';
 import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
-import { AppDialog } from '../components/app_dialog';
+import { AppButton } from '../components/app_button';
+import { AppDialog, DialogTitle } from '../components/app_dialog';
 import { AppSheet } from '../components/app_sheet';
 import { Text } from '../components/app_text';
 import { textStart } from '../components/direction';
@@ -223,17 +224,17 @@ export function PetDetailsPage({ petId }: { petId: string }) {
         style={styles.dialog}
         testID="delete-pet-dialog"
       >
-        <Dialog.Title style={nunito(20, 700, look.text)}>{l10n.translate('delete_pet_confirm_title')}</Dialog.Title>
+        <DialogTitle style={nunito(20, 700, look.text)}>{l10n.translate('delete_pet_confirm_title')}</DialogTitle>
         <Dialog.Content>
           <Text style={[nunito(15, 400, look.text), styles.startText]}>{`${pet.name}: ${l10n.translate('delete_pet_confirm_message')}`}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => setConfirmingDelete(false)} accessibilityLabel={l10n.translate('cancel')}>
+          <AppButton onPress={() => setConfirmingDelete(false)} accessibilityLabel={l10n.translate('cancel')}>
             {l10n.translate('cancel')}
-          </Button>
-          <Button onPress={_deletePet} textColor={danger} accessibilityLabel={l10n.translate('delete_pet_confirm_button')} testID="delete-pet-confirm">
+          </AppButton>
+          <AppButton onPress={_deletePet} textColor={danger} accessibilityLabel={l10n.translate('delete_pet_confirm_button')} testID="delete-pet-confirm">
             {l10n.translate('delete_pet_confirm_button')}
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </AppDialog>
     </View>

@@ -16,6 +16,17 @@ import { getSessionNotice } from '../services/session_notice';
 import { SettingsProvider, ThemeProvider } from '../services/settings_provider';
 import { SettingsPage, supportMailLink } from './settings_page';
 
+// The user's text size, as the browser reports it; the app grows its texts by it there.
+const mockTextSize = { scale: 1 };
+jest.mock('../platform/font_scale', () => ({
+  APP_SCALES_TEXT: true,
+  getFontScale: () => mockTextSize.scale,
+  subscribeFontScale: () => () => {},
+}));
+afterEach(() => {
+  mockTextSize.scale = 1;
+});
+
 jest.mock('../platform/mail', () => ({ openMailLink: jest.fn() }));
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../platform/image_cropper', () => ({ cropToSquare: jest.fn() }));
@@ -239,6 +250,27 @@ describe('SettingsPage', () => {
     await waitFor(async () => expect(await AsyncStorage.getItem('theme_mode')).toBe('ThemeMode.light'));
   });
 
+  it('turns the high-contrast look on from Appearance: the choice is stored and the themed colours change', async () => {
+    const theme = new ThemeProvider({ watchSystemContrast: (listener) => (listener(false), () => {}) });
+    await theme.loaded;
+    await renderPage({ theme });
+    const contrast = screen.getByTestId('switch-high-contrast');
+    expect(screen.getByRole('switch', { name: 'High contrast' }).props.value).toBe(false);
+    const headerColour = () => StyleSheet.flatten(screen.getByText('APPEARANCE').props.style).color;
+    const plain = headerColour();
+
+    await fireEvent(contrast, 'valueChange', true);
+    expect(theme.isHighContrast).toBe(true);
+    expect(screen.getByRole('switch', { name: 'High contrast' }).props.value).toBe(true);
+    await waitFor(async () => expect(await AsyncStorage.getItem('high_contrast')).toBe('true'));
+    expect(headerColour()).not.toEqual(plain);
+
+    await fireEvent(screen.getByTestId('switch-high-contrast'), 'valueChange', false);
+    expect(theme.isHighContrast).toBe(false);
+    await waitFor(async () => expect(await AsyncStorage.getItem('high_contrast')).toBe('false'));
+    expect(headerColour()).toEqual(plain);
+  });
+
   it('the three alert switches are on at first, each stored when changed', async () => {
     const { settings } = await renderPage();
     await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
@@ -288,5 +320,58 @@ describe('SettingsPage', () => {
     getSessionNotice().signedOut();
     expect(getSessionNotice().endedElsewhere).toBe(staysOpen);
     getSessionNotice().signedIn();
+  });
+});
+
+describe('the dialogs, the profile field and the text size', () => {
+  /** The text's size and whether it may wrap and is capped where the system grows it. */
+  function textOf(node: ReturnType<typeof screen.getByText>) {
+    return {
+      fontSize: StyleSheet.flatten(node.props.style).fontSize as number,
+      numberOfLines: node.props.numberOfLines as unknown,
+      cap: node.props.maxFontSizeMultiplier as unknown,
+    };
+  }
+
+  it.each([
+    [1, 1],
+    [1.3, 1.3],
+    [2, 1.3],
+  ])('at a text size of %p the titles and button labels of the log-out and delete-account dialogs grow by %p and wrap', async (scale, grown) => {
+    mockTextSize.scale = scale;
+    await renderPage({ withSam: false });
+    await screen.findByRole('button', { name: 'Family sharing, 1 of 5 members' });
+    await fireEvent.press(screen.getByTestId('row-delete-account'));
+    let dialog = within(screen.getByTestId('delete-account-dialog'));
+    for (const [text, size] of [
+      ['Delete your account?', 20],
+      ['Cancel', 14],
+      ['Delete Account', 14],
+    ] as const) {
+      expect(textOf(dialog.getByText(text))).toEqual({ fontSize: expect.closeTo(size * grown, 5), numberOfLines: undefined, cap: 1.3 });
+    }
+    await fireEvent.press(dialog.getByTestId('delete-account-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('delete-account-dialog')).toBeNull());
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    dialog = within(screen.getByTestId('logout-dialog'));
+    expect(textOf(dialog.getByRole('header'))).toEqual({ fontSize: expect.closeTo(20 * grown, 5), numberOfLines: undefined, cap: 1.3 });
+    expect(textOf(within(dialog.getByTestId('logout-confirm')).getByText('Log Out'))).toEqual({
+      fontSize: expect.closeTo(14 * grown, 5),
+      numberOfLines: undefined,
+      cap: 1.3,
+    });
+  });
+
+  it.each([
+    [1, 1],
+    [1.3, 1.3],
+  ])('at a text size of %p the profile editor\'s field grows by %p and is capped where the system grows it', async (scale, grown) => {
+    mockTextSize.scale = scale;
+    await renderPage();
+    await fireEvent.press(screen.getByText('Edit Profile'));
+    const field = screen.getByTestId('edit-profile-name');
+    expect(StyleSheet.flatten(field.props.style).fontSize).toBeCloseTo(16 * grown, 5);
+    expect(field.props.maxFontSizeMultiplier).toBe(1.3);
   });
 });

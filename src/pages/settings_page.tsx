@@ -2,7 +2,7 @@ import type { User } from '@supabase/supabase-js';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -13,12 +13,13 @@ import {
   useThemeProvider,
 } from '../app_context';
 import { useLocalizations } from '../app_hooks';
+import { AppButton } from '../components/app_button';
 import { Text } from '../components/app_text';
 import { dirProps, textStart } from '../components/direction';
 import { FamilySheet } from '../components/family_sheet';
 import { listEndRoom } from '../components/frame_geometry';
 import { useMessageBar } from '../components/message_bar';
-import { AppDialog } from '../components/app_dialog';
+import { AppDialog, DialogTitle } from '../components/app_dialog';
 import { useAttachedScrollView } from '../components/page_list';
 import { ProfileCard, useCurrentUser, useProfileEditing } from '../components/profile_card';
 import type { ScrollController } from '../components/scroll_controller';
@@ -287,9 +288,9 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
         style={{ backgroundColor: colors.surface }}
         testID="delete-account-dialog"
       >
-        <Dialog.Title style={[nunito(20, 700, colors.text), textStart(look.rtl)]}>
+        <DialogTitle style={[nunito(20, 700, colors.text), textStart(look.rtl)]}>
           {t.translate(deleting === 'members' ? 'delete_account' : 'delete_account_title')}
-        </Dialog.Title>
+        </DialogTitle>
         <Dialog.Content>
           <Text style={[nunito(16, 400, colors.text), textStart(look.rtl)]}>
             {t.translate(deleting === 'members' ? 'delete_account_members' : 'delete_account_body')}
@@ -297,15 +298,15 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
         </Dialog.Content>
         <Dialog.Actions>
           {deleting === 'members' ? (
-            <Button onPress={closeDeleteAccount} testID="delete-account-ok">
+            <AppButton onPress={closeDeleteAccount} testID="delete-account-ok">
               {t.translate('ok')}
-            </Button>
+            </AppButton>
           ) : (
             <>
-              <Button onPress={closeDeleteAccount} disabled={deleting === 'deleting'} testID="delete-account-cancel">
+              <AppButton onPress={closeDeleteAccount} disabled={deleting === 'deleting'} testID="delete-account-cancel">
                 {t.translate('cancel')}
-              </Button>
-              <Button
+              </AppButton>
+              <AppButton
                 onPress={() => void confirmDeleteAccount()}
                 textColor={colors.danger}
                 loading={deleting === 'deleting'}
@@ -314,7 +315,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
                 testID="delete-account-confirm"
               >
                 {t.translate('delete_account')}
-              </Button>
+              </AppButton>
             </>
           )}
         </Dialog.Actions>
@@ -327,22 +328,22 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
         style={{ backgroundColor: colors.surface }}
         testID="logout-dialog"
       >
-        <Dialog.Title style={nunito(20, 700, colors.text)}>{t.translate('logout')}</Dialog.Title>
+        <DialogTitle style={nunito(20, 700, colors.text)}>{t.translate('logout')}</DialogTitle>
         <Dialog.Content>
           <Text style={nunito(16, 400, colors.text)}>{t.translate('are_you_sure_logout')}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={closeLogout} accessibilityLabel={t.translate('cancel')} testID="logout-cancel">
+          <AppButton onPress={closeLogout} accessibilityLabel={t.translate('cancel')} testID="logout-cancel">
             {t.translate('cancel')}
-          </Button>
-          <Button
+          </AppButton>
+          <AppButton
             onPress={() => void confirmLogout()}
             textColor={colors.danger}
             accessibilityLabel={t.translate('logout')}
             testID="logout-confirm"
           >
             {t.translate('logout')}
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </AppDialog>
     </View>

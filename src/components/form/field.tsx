@@ -138,13 +138,17 @@ export function FieldFrame({
     outputRange: outlined ? [restingTop, -10 * scale] : [restingTop, 4 * scale],
   });
   const labelSize = lift.interpolate({ inputRange: [0, 1], outputRange: [16, 12] });
+  // A label too long for one line wraps; the frame grows by its further lines
+  // and, while the label floats, the field's content moves down below them.
+  const [labelHeight, setLabelHeight] = useState(0);
+  const extra = furtherLinesHeight(labelHeight, (floated ? 12 : 16) * scale);
   return (
-    <View style={[styles.frame, { minHeight: (multiline ? MULTILINE_HEIGHT : FIELD_HEIGHT) * scale }, frame, style]}>
-      <View style={styles.content}>{children}</View>
+    <View style={[styles.frame, { minHeight: (multiline ? MULTILINE_HEIGHT : FIELD_HEIGHT) * scale + extra }, frame, style]}>
+      <View style={[styles.content, floated && extra > 0 ? { paddingTop: extra } : null]}>{children}</View>
       {trailing}
       <AnimatedText
         pointerEvents="none"
-        numberOfLines={1}
+        onLayout={(e) => setLabelHeight(e.nativeEvent.layout.height)}
         style={[
           styles.label,
           {
@@ -163,6 +167,17 @@ export function FieldFrame({
       </AnimatedText>
     </View>
   );
+}
+
+/**
+ * The height of a label's lines after its first, from its measured height and
+ * its font size: a line is 1.2 to 1.5 times the size, so the nearest whole
+ * number of such lines is the label's count.
+ */
+export function furtherLinesHeight(height: number, fontSize: number): number {
+  if (height <= 0 || fontSize <= 0) return 0;
+  const lines = Math.max(1, Math.round(height / (fontSize * 1.35)));
+  return (height * (lines - 1)) / lines;
 }
 
 export interface FloatingLabelFieldProps extends Omit<FieldFrameProps, 'floated' | 'focused' | 'trailing' | 'children'> {
