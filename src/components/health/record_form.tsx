@@ -5,13 +5,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguageProvider } from '../../app_context';
 import { dayOf, parseDay, type Day } from '../../health_records';
 import { Text } from '../app_text';
 import { registerPickerLocales } from '../date_picker_locales';
+import { DatePickerModal } from '../date_pickers';
 import { formatDate } from '../../services/date_format';
 import { useAppColors, useLocalizations } from '../../app_hooks';
 import { useLibraryDialog } from '../../platform/modal_layers';
