@@ -1,6 +1,6 @@
 import * as Index from 'react-native-svg';
 
-import * as Shapes from './svg';
+import { Circle, Defs, Line, LinearGradient, Path, Stop, Svg } from './svg';
 
 // The shapes come from the package's own modules rather than its index; a move
 // or a change of those modules in an update of the package shows here, not on a
@@ -8,15 +8,15 @@ import * as Shapes from './svg';
 // the same classes, so they are told apart by name.)
 describe('the shapes the app draws', () => {
   test.each([
-    ['Svg', Index.default],
-    ['Circle', Index.Circle],
-    ['Defs', Index.Defs],
-    ['Line', Index.Line],
-    ['LinearGradient', Index.LinearGradient],
-    ['Path', Index.Path],
-    ['Stop', Index.Stop],
-  ] as const)('%s is the element the package exports', (name, element) => {
-    expect(typeof Shapes[name]).toBe('function');
-    expect(Shapes[name].name).toBe(element.name);
+    ['Svg', Svg, Index.default],
+    ['Circle', Circle, Index.Circle],
+    ['Defs', Defs, Index.Defs],
+    ['Line', Line, Index.Line],
+    ['LinearGradient', LinearGradient, Index.LinearGradient],
+    ['Path', Path, Index.Path],
+    ['Stop', Stop, Index.Stop],
+  ])('%s is the element the package exports', (_name, shape, element) => {
+    expect(typeof shape).toBe('function');
+    expect(shape.name).toBe(element.name);
   });
 });
