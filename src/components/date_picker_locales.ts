@@ -1,12 +1,12 @@
-import {
-  ar as pickerAr,
-  de as pickerDe,
-  en as pickerEn,
-  es as pickerEs,
-  fr as pickerFr,
-  pt as pickerPt,
-  registerTranslation,
-} from 'react-native-paper-dates';
+// One file per language: the package's index would bring every language it has.
+import pickerAr from 'react-native-paper-dates/lib/module/translations/ar';
+import pickerDe from 'react-native-paper-dates/lib/module/translations/de';
+import pickerEn from 'react-native-paper-dates/lib/module/translations/en';
+import pickerEs from 'react-native-paper-dates/lib/module/translations/es';
+import pickerFr from 'react-native-paper-dates/lib/module/translations/fr';
+import pickerPt from 'react-native-paper-dates/lib/module/translations/pt';
+
+import { registerTranslation } from './date_pickers';
 
 let _registered = false;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
+import { DatePickerModal, TimePickerModal } from '../components/date_pickers';
 import { PetTask, TaskType, type PetTaskFields } from '../models';
 import { makeRig, messageTexts, pet, renderWith } from '../pet_screens.test_support';
 import en from '../services/translations/en';
@@ -11,8 +11,8 @@ import { AddTaskModal } from './add_task_modal';
 // The native UUID source is not there under jest; Node's gives the same version-4 form.
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('crypto')>('crypto').randomUUID() }));
 // The date and time pickers are replaced by recorders of what they are handed.
-jest.mock('react-native-paper-dates', () => ({
-  ...jest.requireActual<object>('react-native-paper-dates'),
+jest.mock('../components/date_pickers', () => ({
+  ...jest.requireActual<object>('../components/date_pickers'),
   DatePickerModal: jest.fn(() => null),
   TimePickerModal: jest.fn(() => null),
 }));

@@ -3,7 +3,6 @@ import { randomUUID } from 'expo-crypto';
 import { useCallback, useId, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type HostInstance, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal, getTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePetProviderOnce, usePetStore } from '../app_context';
@@ -60,6 +59,7 @@ import {
   type TaskFormState,
 } from './add_task_logic';
 import { registerPickerLocales } from '../components/date_picker_locales';
+import { DatePickerModal, TimePickerModal, getTranslation } from '../components/date_pickers';
 import { AdvanceNoticeLine } from './advance_notice_line';
 
 /**

@@ -13,7 +13,6 @@ import {
 } from 'react-native';
 import { Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle } from 'react-native-svg';
 
 import { usePetProviderOnce, usePetStore, useUnitSystem } from '../app_context';
 import { useAppColors, useLocalizations, useRightToLeft } from '../app_hooks';
@@ -33,6 +32,7 @@ import { EditPetModal } from '../modals/edit_pet_modal';
 import { formatPetNumber, isNetworkImage, isPhotoAvatar, type MaterialIconName, type Pet } from '../models';
 import { useCloseTopPage, useOpenPetHistory } from '../navigation_routes';
 import { isExamplePet, type PetProvider } from '../pet_provider';
+import { Circle, Svg } from '../platform/svg';
 import { isRightToLeft, type AppLocalizations } from '../services/language_service';
 import { weightUnitKey } from '../services/settings_provider';
 import { a11yLabel } from '../services/translations/a11y';

@@ -5,12 +5,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type HostInstance } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dayOf, parseDay, type Day } from '../../health_records';
 import { Text } from '../app_text';
 import { registerPickerLocales } from '../date_picker_locales';
+import { DatePickerModal } from '../date_pickers';
 import { formatDate } from '../../services/date_format';
 import { useAppColors, useLocalizations, useRightToLeft } from '../../app_hooks';
 import { focusViewSoon } from '../../platform/focus';

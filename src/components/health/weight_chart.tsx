@@ -5,8 +5,8 @@
 // chunk in the browser), so the page draws first.
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
-import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
 
+import { Circle, Defs, Line, LinearGradient, Path, Stop, Svg } from '../../platform/svg';
 import { SHARED_COLORS, type AppColors } from '../../theme_colors';
 import { Text } from '../app_text';
 
