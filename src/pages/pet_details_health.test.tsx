@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 import { StyleSheet } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
 
+import { DatePickerModal } from '../components/date_pickers';
 import type { HealthRecord } from '../health_records';
 import { openMailLink } from '../platform/mail';
 import { PetDetailsPage } from './pet_details_page';
@@ -12,9 +13,10 @@ jest.mock('../navigation_routes', () => ({ useCloseTopPage: () => jest.fn(), use
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../platform/image_cropper', () => ({ cropToSquare: jest.fn() }));
 jest.mock('../platform/mail', () => ({ openMailLink: jest.fn(() => Promise.resolve(true)) }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('expo-linking', () => ({ ...jest.requireActual<object>('expo-linking'), openURL: jest.fn(() => Promise.resolve(true)) }));
 // The calendars are replaced by recorders of what they are handed; a test confirms a day through them.
-jest.mock('react-native-paper-dates', () => ({ ...jest.requireActual<object>('react-native-paper-dates'), DatePickerModal: jest.fn(() => null) }));
+jest.mock('../components/date_pickers', () => ({ ...jest.requireActual<object>('../components/date_pickers'), DatePickerModal: jest.fn(() => null) }));
 
 type PickerProps = { visible: boolean; validRange?: { startDate?: Date; endDate?: Date }; onConfirm: (p: { date: Date | undefined }) => void };
 /** The calendar now open. */
@@ -218,6 +220,24 @@ describe('the visit and the vet', () => {
     expect(Linking.openURL).toHaveBeenCalledWith('tel:+442079460000');
     await fireEvent.press(screen.getByRole('link', { name: 'Write dr.lee@vets.example' }));
     expect(openMailLink).toHaveBeenCalledWith('mailto:dr.lee@vets.example?subject=Rex');
+    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
+  });
+
+  it('copies the number or the address when the device can neither call nor write', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no phone'));
+    jest.mocked(openMailLink).mockResolvedValueOnce(false);
+    await show([{ id: 'd', petId: 'r', kind: 'vet', name: 'Dr Lee', phone: '+44 20 7946 0000', email: 'dr.lee@vets.example', address: '' }]);
+    await fireEvent.press(screen.getByRole('link', { name: 'Call +44 20 7946 0000' }));
+    await flush();
+    expect(log).toHaveBeenCalledWith('Error calling the vet: no phone');
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('+44 20 7946 0000');
+    expect(messageTexts()).toContain('Copied to clipboard! +44 20 7946 0000');
+    await fireEvent.press(screen.getByRole('link', { name: 'Write dr.lee@vets.example' }));
+    await flush();
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('dr.lee@vets.example');
+    expect(messageTexts()).toContain('Copied to clipboard! dr.lee@vets.example');
+    log.mockRestore();
   });
 });
 

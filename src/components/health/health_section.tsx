@@ -2,6 +2,7 @@
 // when it has passed), the weight over 12 months, the vaccinations and visits
 // with their sheets, and the vet with a tap to call or to write.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 import { Suspense, lazy, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -334,11 +335,22 @@ function RecordRow({
 function VetCard({ pet, vet, look, onEdit }: { pet: Pet; vet: ReturnType<typeof vetOf>; look: HealthLook; onEdit: () => void }) {
   const l10n = useLocalizations();
   const showMessage = useMessageBar();
-  const openLink = (url: string) => {
-    Linking.openURL(url).catch((e: unknown) => showMessage({ text: `Error: ${e instanceof Error ? e.message : String(e)}` }));
+  // A device that cannot call or write (a tablet, a browser without a mail
+  // application) gets the number or address copied instead, as the support row does.
+  const offerCopy = async (text: string) => {
+    const copied = await Clipboard.setStringAsync(text).catch(() => false);
+    if (copied) showMessage({ text: `${l10n.translate('copied_to_clipboard')} ${text}`, look: 'brand', floating: true });
+  };
+  const call = (phone: string) => {
+    Linking.openURL(`tel:${phone.replace(/[^\d+#*]/g, '')}`).catch((e: unknown) => {
+      console.log(`Error calling the vet: ${failureText(e)}`);
+      void offerCopy(phone);
+    });
   };
   const write = (email: string) => {
-    void openMailLink(`mailto:${encodeURIComponent(email).replace('%40', '@')}?subject=${encodeURIComponent(pet.name)}`);
+    void openMailLink(`mailto:${encodeURIComponent(email).replace('%40', '@')}?subject=${encodeURIComponent(pet.name)}`).then((opened) => {
+      if (!opened) return offerCopy(email);
+    });
   };
   const empty = vet === null || (vet.name === '' && vet.phone === '' && vet.email === '' && vet.address === '');
   return (
@@ -370,7 +382,7 @@ function VetCard({ pet, vet, look, onEdit }: { pet: Pet; vet: ReturnType<typeof 
                 icon="call"
                 text={`${l10n.translate('call')} ${vet.phone}`}
                 fill={look.brandFill}
-                onPress={() => openLink(`tel:${vet.phone.replace(/[^\d+#*]/g, '')}`)}
+                onPress={() => call(vet.phone)}
                 testID="vet-call"
               />
             ) : null}
