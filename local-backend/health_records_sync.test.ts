@@ -2,45 +2,22 @@
 // records written under the migrations before it: those rows stay readable, merge field by
 // field like the other synced tables, reach their owner alone through sync_pull, and a
 // merged pair of edits that the forms would each have allowed is not refused.
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { startDatabase, type TestDatabase } from './index.ts';
 import { START_TIMEOUT } from './index.test_support.ts';
-import { REPO_ROOT } from './paths.ts';
+import { asUser, migrationVersions, sqlStateOf } from './sql_roles.test_support.ts';
 
-const MIGRATION = readdirSync(join(REPO_ROOT, 'supabase', 'migrations')).find((f) => f.endsWith('_health_records_sync.sql'))!;
-const VERSION = MIGRATION.slice(0, MIGRATION.indexOf('_'));
-const BEFORE = String(BigInt(VERSION) - 1n);
+const { version: VERSION, before: BEFORE } = migrationVersions('_health_records_sync.sql');
 
 const alex = '6a1c0d3e-4b5f-4a6b-9c7d-8e9f0a1b2c3d';
 const sam = '7b2d1e4f-5c6a-4b7c-8d9e-0f1a2b3c4d5e';
-const claims = (user: string) => `select set_config('request.jwt.claims', '{"sub":"${user}","role":"authenticated"}', true);`;
 const stamp = (ms: number, device = 'dev1') => `${String(ms).padStart(13, '0')}-00000-${device}`;
 
 let db: TestDatabase;
 
-/** Runs statements as the user in a transaction that commits; gives the last statement's rows. */
-async function as<T extends Record<string, unknown>>(user: string, sql: string, params: unknown[] = []): Promise<T[]> {
-  await db.exec(`begin; set local role authenticated; ${claims(user)}`);
-  try {
-    const rows = await db.query<T>(sql, params);
-    await db.exec('commit');
-    return rows;
-  } catch (error) {
-    await db.exec('rollback');
-    throw error;
-  }
-}
+/** Runs statements as the user in a transaction that commits. */
+const as = <T extends Record<string, unknown>>(user: string, sql: string, params: unknown[] = []) => asUser<T>(db, user, sql, params);
 
-async function codeOf(promise: Promise<unknown>): Promise<string | null> {
-  try {
-    await promise;
-    return null;
-  } catch (error) {
-    return (error as { code?: string }).code ?? 'no code';
-  }
-}
+const codeOf = sqlStateOf;
 
 const pull = (user: string, since = '0') =>
   as<{ r: { rows: Record<string, unknown>[]; cursor: string } }>(user, `select public.sync_pull('health_records', $1, 0, 1000) as r`, [since]).then(([x]) => x.r);

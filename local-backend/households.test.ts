@@ -3,15 +3,11 @@
 // household read and write each other's records and nobody else does; an id names one
 // record in a household; joining renames the joiner's clashing ids; leaving and removal
 // split the records by who added the pet; a deleted account leaves nothing and writes nothing.
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { startDatabase, type TestDatabase } from './index.ts';
 import { START_TIMEOUT } from './index.test_support.ts';
-import { REPO_ROOT } from './paths.ts';
+import { asUser, migrationVersions } from './sql_roles.test_support.ts';
 
-const HOUSEHOLDS = readdirSync(join(REPO_ROOT, 'supabase', 'migrations')).find((f) => f.includes('_households'))!;
-const BEFORE = String(BigInt(HOUSEHOLDS.slice(0, HOUSEHOLDS.indexOf('_'))) - 1n);
+const { before: BEFORE } = migrationVersions('_households');
 
 const ann = '10000000-0000-4000-8000-00000000000a';
 const ben = '10000000-0000-4000-8000-00000000000b';
@@ -23,20 +19,9 @@ const outsider = '10000000-0000-4000-8000-000000000099';
 
 let db: TestDatabase;
 
-const claims = (user: string) => `select set_config('request.jwt.claims', '{"sub":"${user}","role":"authenticated"}', true);`;
 
-/** Runs the statement as the user in a transaction that commits; gives its rows. */
-async function as<T extends Record<string, unknown>>(user: string, sql: string, params: unknown[] = []): Promise<T[]> {
-  await db.exec(`begin; set local role authenticated; ${claims(user)}`);
-  try {
-    const rows = await db.query<T>(sql, params);
-    await db.exec('commit');
-    return rows;
-  } catch (error) {
-    await db.exec('rollback');
-    throw error;
-  }
-}
+/** Runs statements as the user in a transaction that commits. */
+const as = <T extends Record<string, unknown>>(user: string, sql: string, params: unknown[] = []) => asUser<T>(db, user, sql, params);
 
 /** The refusal's SQLSTATE and message, or null when the statement went through. */
 async function refusal(promise: Promise<unknown>): Promise<string | null> {

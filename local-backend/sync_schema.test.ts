@@ -1,44 +1,21 @@
 // The sync migration in SQL: on a database that already holds rows of the first
 // migration, those rows stay readable and writable; the trigger merges any write field
 // by field; the new tables keep users apart; sync_pull gives a user their changes.
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { startDatabase, type TestDatabase } from './index.ts';
 import { START_TIMEOUT } from './index.test_support.ts';
-import { REPO_ROOT } from './paths.ts';
+import { asUser, migrationVersions, sqlStateOf } from './sql_roles.test_support.ts';
 
-const SYNC_MIGRATION = readdirSync(join(REPO_ROOT, 'supabase', 'migrations')).find((f) => f.includes('_sync_'))!;
-const SYNC_VERSION = SYNC_MIGRATION.slice(0, SYNC_MIGRATION.indexOf('_'));
-const BEFORE_SYNC = String(BigInt(SYNC_VERSION) - 1n);
+const { version: SYNC_VERSION, before: BEFORE_SYNC } = migrationVersions('_sync_');
 
 const alex = '6a1c0d3e-4b5f-4a6b-9c7d-8e9f0a1b2c3d';
 const sam = '7b2d1e4f-5c6a-4b7c-8d9e-0f1a2b3c4d5e';
-const claims = (user: string) => `select set_config('request.jwt.claims', '{"sub":"${user}","role":"authenticated"}', true);`;
 
 let db: TestDatabase;
 
-/** Runs statements as the user in a transaction that commits; gives the last statement's rows. */
-async function as<T extends Record<string, unknown>>(user: string, sql: string, params: unknown[] = []): Promise<T[]> {
-  await db.exec(`begin; set local role authenticated; ${claims(user)}`);
-  try {
-    const rows = await db.query<T>(sql, params);
-    await db.exec('commit');
-    return rows;
-  } catch (error) {
-    await db.exec('rollback');
-    throw error;
-  }
-}
+/** Runs statements as the user in a transaction that commits. */
+const as = <T extends Record<string, unknown>>(user: string, sql: string, params: unknown[] = []) => asUser<T>(db, user, sql, params);
 
-async function codeOf(promise: Promise<unknown>): Promise<string | null> {
-  try {
-    await promise;
-    return null;
-  } catch (error) {
-    return (error as { code?: string }).code ?? 'no code';
-  }
-}
+const codeOf = sqlStateOf;
 
 /** The upsert the app sends: every field, the edit stamps of those it changed. */
 function upsertPet(fields: Record<string, unknown>, clocks: Record<string, string>) {
