@@ -2,6 +2,8 @@
 // of the floating add button and the bar, on a small phone, a tall phone and a
 // wide screen: scrolled as far as it goes, the browser's hit test at each
 // control's centre and at its corners (inside its rounding) finds the control.
+// At the top, with the text at its largest size (which draws the header taller),
+// each page's first row starts below the header.
 import { assert, eventually, journeyStartTime, signIn, storedTask, tab } from './lib.mjs';
 
 export const name = 'list_end_clearance';
@@ -95,6 +97,18 @@ async function coveredPoints(page, testId, selectors) {
   }, selectors);
 }
 
+/** How far the first thing drawn in the list, scrolled to its top, starts above the header's lower edge (0 when it is clear). */
+async function underHeader(page, testId) {
+  const header = await page.getByTestId('header-frame').boundingBox();
+  const headerBottom = header.y + header.height;
+  const top = await page.getByTestId(testId).evaluate((list) => {
+    list.scrollTop = 0;
+    const first = [...list.firstElementChild.children].find((el) => el.getBoundingClientRect().height > 0);
+    return first.getBoundingClientRect().top;
+  });
+  return Math.max(0, Math.round(headerBottom - top));
+}
+
 export default async function run({ page, account, shot }) {
   await signIn(page, account);
   await page.getByTestId('today-list').getByText('Care 1', { exact: true }).waitFor();
@@ -110,4 +124,21 @@ export default async function run({ page, account, shot }) {
     await shot(`-${size.width}x${size.height}`);
   }
   assert(faults.length === 0, `controls at the end of the lists are covered:\n  ${faults.join('\n  ')}`);
+
+  // The browser's text size at 1.3 times its default, the largest the app follows.
+  await page.setViewportSize(SIZES[0]);
+  const header = page.getByTestId('header-frame');
+  const usual = (await header.boundingBox()).height;
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '20.8px';
+  });
+  await eventually(async () => (await header.boundingBox()).height > usual, { timeout: 4000, what: 'the header to grow with the text' });
+  for (const p of PAGES) {
+    await tab(page, p.tab).click();
+    await page.waitForTimeout(300);
+    const under = await underHeader(page, p.list);
+    if (under > 0) faults.push(`${p.list} starts ${under} px under the header`);
+  }
+  await shot('-large-text');
+  assert(faults.length === 0, `with large text:\n  ${faults.join('\n  ')}`);
 }

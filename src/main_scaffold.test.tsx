@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { PetTask, TaskType } from './models';
 import { SignedInNavigator } from './navigation';
@@ -70,4 +71,24 @@ test('a tap on the body of an Upcoming card opens its plan in the task form, fil
   await fireEvent.changeText(screen.getByTestId('task-title'), 'Vet check-up');
   await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
   expect(rig.store.findTask('vet')?.title).toBe('Vet check-up');
+});
+
+test('the pages start below the header when larger text draws it taller than their room', async () => {
+  await showFrame();
+  const topOf = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.contentContainerStyle).paddingTop as number;
+  const lists = ['today-list', 'upcoming-list', 'settings-list'];
+  const room = lists.map(topOf);
+  // The room of the Today and Upcoming lists: the top inset and the header's usual height.
+  expect(room[1]).toBe(room[0]);
+
+  const drawHeader = (height: number) =>
+    act(async () => fireEvent(screen.getByTestId('header-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } }));
+  // At the usual text size the header fits in the room the pages leave.
+  await drawHeader(96);
+  expect(lists.map(topOf)).toEqual(room);
+  expect(Math.max(...room)).toBeLessThan(300);
+  await drawHeader(300.4);
+  // Rounded up, with a little space under it.
+  expect(lists.map(topOf)).toEqual([313, 313, 313]);
 });

@@ -13,6 +13,7 @@ import { AppSheet } from './components/app_sheet';
 import { FirstStartDialog } from './components/first_start_dialog';
 import { dirProps, directionStyle } from './components/direction';
 import { BAR_HEIGHT, FAB_SIZE, barBottomOffset, fabBottomOffset, floatingControlsHeight } from './components/frame_geometry';
+import { HeaderHeight, useMeasuredHeader } from './components/header_room';
 import { useMessageBarClearance } from './components/message_bar';
 import { useReminderBridge } from './components/reminder_bridge';
 import { ScrollController } from './components/scroll_controller';
@@ -61,6 +62,7 @@ export function MainScaffold() {
   // The occurrence whose plan the task sheet shows, or null for a new task.
   const [editing, setEditing] = useState<TaskOccurrence | null>(null);
   const pagesView = useRef<ComponentRef<typeof View>>(null);
+  const [headerHeight, onHeaderLayout] = useMeasuredHeader();
 
   const controllers = useMemo(() => TABS.map(() => new ScrollController()), []);
   useEffect(() => () => controllers.forEach((c) => c.dispose()), [controllers]);
@@ -127,7 +129,7 @@ export function MainScaffold() {
   // of the keyboard and of screen readers; the header is drawn over the pages.
   return (
     <View {...dirProps(rtl)} style={[styles.fill, directionStyle(rtl)]} testID="main-scaffold">
-      <View style={styles.header} role="banner">
+      <View style={styles.header} role="banner" onLayout={onHeaderLayout} testID="header-frame">
         <StickyHeader
           title={l10n.translate(TABS[index].titleKey)}
           showProfile={index === SETTINGS_INDEX}
@@ -140,11 +142,13 @@ export function MainScaffold() {
           <Background dark={dark} />
           {/* A tap on a task card, on Today or Upcoming, opens its plan in the task sheet. */}
           <TaskActionsProvider onOpen={openTask}>
-            {pages.map((page, i) => (
-              <PageSlot key={i} index={i} shown={i === index}>
-                {page}
-              </PageSlot>
-            ))}
+            <HeaderHeight.Provider value={headerHeight}>
+              {pages.map((page, i) => (
+                <PageSlot key={i} index={i} shown={i === index}>
+                  {page}
+                </PageSlot>
+              ))}
+            </HeaderHeight.Provider>
           </TaskActionsProvider>
         </BlurTargetView>
 

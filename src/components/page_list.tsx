@@ -9,9 +9,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePetProvider } from '../app_context';
 import { useLocalizations } from '../app_hooks';
 import { listEndRoom } from './frame_geometry';
+import { useHeaderRoom } from './header_room';
 import type { ScrollController } from './scroll_controller';
 
-/** Room for the header that floats over the top of the page. */
+/** Room for the header that floats over the top of the page, below the top inset (more when the header is drawn taller). */
 export const HEADER_ROOM = 120;
 
 /**
@@ -69,6 +70,7 @@ export type PageListProps<T extends { id: string }> = Omit<FlatListProps<T>, 'da
 export function PageList<T extends { id: string }>({ scrollController, windowed = false, ...props }: PageListProps<T>) {
   const list = useAttachedList<T>(scrollController);
   const insets = useSafeAreaInsets();
+  const top = useHeaderRoom(insets.top + HEADER_ROOM);
   return (
     <FlatList<T>
       ref={list}
@@ -77,7 +79,7 @@ export function PageList<T extends { id: string }>({ scrollController, windowed 
       scrollEventThrottle={16}
       style={pageStyles.list}
       // The last row scrolls up clear of the add button and the bar.
-      contentContainerStyle={[pageStyles.content, { paddingTop: insets.top + HEADER_ROOM, paddingBottom: listEndRoom(insets.bottom) }]}
+      contentContainerStyle={[pageStyles.content, { paddingTop: top, paddingBottom: listEndRoom(insets.bottom) }]}
       {...(windowed ? DRAWING_WINDOW : null)}
       {...props}
     />

@@ -18,6 +18,7 @@ import { Text } from '../components/app_text';
 import { dirProps, textStart } from '../components/direction';
 import { FamilySheet } from '../components/family_sheet';
 import { listEndRoom } from '../components/frame_geometry';
+import { useHeaderRoom } from '../components/header_room';
 import { useMessageBar } from '../components/message_bar';
 import { AppDialog, DialogTitle } from '../components/app_dialog';
 import { useAttachedScrollView } from '../components/page_list';
@@ -77,6 +78,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
   const look = useSettingsLook();
   const { width, height } = look;
   const insets = useSafeAreaInsets();
+  const top = useHeaderRoom(insets.top + height * 0.13);
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const user = useCurrentUser();
@@ -194,7 +196,7 @@ export function SettingsPage({ scrollController }: { scrollController: ScrollCon
         scrollEventThrottle={16}
         style={styles.fill}
         contentContainerStyle={{
-          paddingTop: insets.top + height * 0.13,
+          paddingTop: top,
           // The last row scrolls up clear of the add button and the bar.
           paddingBottom: listEndRoom(insets.bottom),
           paddingLeft: insets.left + width * 0.05,
