@@ -17,10 +17,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/local-backend/**/*.test.ts', '<rootDir>/integration/**/*.test.ts?(x)', '<rootDir>/app.config.test.ts'],
+      testMatch: ['<rootDir>/local-backend/**/*.test.ts', '<rootDir>/integration/**/*.test.ts?(x)', '<rootDir>/app.config.test.ts', '<rootDir>/metro.config.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // App modules read build settings through expo's env module, and use a few ESM-only packages.
-      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|@noble|@react-native-async-storage))'],
+      // App modules read build settings through expo's env module, and use a few ESM-only packages
+      // (the date pickers' colour library among them).
+      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|@noble|@react-native-async-storage|react-native-paper-dates/node_modules|color))'],
     },
   ],
 };

@@ -25,19 +25,19 @@ const ICON_SETS = {
   'react-native-vector-icons/MaterialCommunityIcons': COMMUNITY,
 };
 
-// The date pickers bring a second copy of the colour library, of a newer major
-// version with the same calls (isLight, isDark, darken, fade, hex, rgb) as the
-// one the toolkit already carries; they take the toolkit's.
-const DATE_PICKERS = `${path.sep}react-native-paper-dates${path.sep}`;
+// The toolkit, the navigator's header and the date pickers each bring their own
+// copy of the colour library, of three major versions with the same calls
+// (isLight, isDark, alpha, fade, darken, string, hex, rgb). The navigator and
+// the date pickers take the toolkit's copy, so a bundle carries one.
+const TOOLKIT = path.dirname(require.resolve('react-native-paper/package.json', { paths: [__dirname] }));
+const TOOLKIT_COLOR = require.resolve('color', { paths: [TOOLKIT] });
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (nativeSignIn && /(^|\/)google_sign_in_local$/.test(moduleName)) return { type: 'empty' };
   const iconSet = ICON_SETS[moduleName];
   if (iconSet !== undefined) return { type: 'sourceFile', filePath: iconSet };
-  if (moduleName === 'color' && context.originModulePath.includes(DATE_PICKERS)) {
-    return { type: 'sourceFile', filePath: require.resolve('color', { paths: [__dirname] }) };
-  }
+  if (moduleName === 'color') return { type: 'sourceFile', filePath: TOOLKIT_COLOR };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
