@@ -2,14 +2,10 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MAX_FONT_SCALE, Text, TextInput, scaledTextStyle } from './app_text';
+import { textSize, type FontScaleStandIn } from '../platform/font_scale.test_support';
 
 // The browser's way: the app grows its texts itself by the text size it reads.
-const mockTextSize = { scale: 1 };
-jest.mock('../platform/font_scale', () => ({
-  APP_SCALES_TEXT: true,
-  getFontScale: () => mockTextSize.scale,
-  subscribeFontScale: () => () => {},
-}));
+jest.mock('../platform/font_scale', () => jest.requireActual<FontScaleStandIn>('../platform/font_scale.test_support').fakeFontScale);
 
 const sizeOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
 
@@ -23,13 +19,13 @@ describe('texts and the user\'s text size', () => {
     // A smaller setting is followed too.
     [0.85, 13.6, 20.4],
   ])('at a text size of %p a 16/24 text is drawn at %p/%p', async (scale, fontSize, lineHeight) => {
-    mockTextSize.scale = scale;
+    textSize.scale = scale;
     await render(<Text style={[{ fontSize: 16, lineHeight: 24 }, { color: 'red' }]}>Hello</Text>);
     expect(sizeOf('Hello')).toMatchObject({ fontSize: expect.closeTo(fontSize, 5), lineHeight: expect.closeTo(lineHeight, 5), color: 'red' });
   });
 
   it('caps what the system itself grows at the same factor, for texts and text inputs', async () => {
-    mockTextSize.scale = 1;
+    textSize.scale = 1;
     await render(
       <>
         <Text>Caption</Text>

@@ -3,14 +3,10 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { AppShell } from '../app_shell.test_support';
 import { SettingsSection, useSettingsLook, type SettingsSectionSpec } from './settings_list';
+import { textSize, type FontScaleStandIn } from '../platform/font_scale.test_support';
 
 // The user's text size, as the browser reports it; the app grows its texts by it there.
-const mockTextSize = { scale: 1 };
-jest.mock('../platform/font_scale', () => ({
-  APP_SCALES_TEXT: true,
-  getFontScale: () => mockTextSize.scale,
-  subscribeFontScale: () => () => {},
-}));
+jest.mock('../platform/font_scale', () => jest.requireActual<FontScaleStandIn>('../platform/font_scale.test_support').fakeFontScale);
 
 const { width: W, height: H } = Dimensions.get('window');
 
@@ -42,7 +38,7 @@ const styleOf = (node: { props: { style?: unknown } }) =>
 
 describe('settings rows and the text size', () => {
   afterEach(() => {
-    mockTextSize.scale = 1;
+    textSize.scale = 1;
   });
 
   it.each([
@@ -50,7 +46,7 @@ describe('settings rows and the text size', () => {
     [1.3, 1.3],
     [2, 1.3],
   ])('at a text size of %p the rows grow by %p from their shares of the screen, and nothing is cut', async (scale, grown) => {
-    mockTextSize.scale = scale;
+    textSize.scale = scale;
     await render(
       <AppShell>
         <Section section={section} />

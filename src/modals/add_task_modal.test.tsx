@@ -7,6 +7,7 @@ import { makeRig, messageTexts, pet, renderWith } from '../pet_screens.test_supp
 import en from '../services/translations/en';
 import { pickerRange } from './add_task_logic';
 import { AddTaskModal } from './add_task_modal';
+import { textSize, type FontScaleStandIn } from '../platform/font_scale.test_support';
 
 // The native UUID source is not there under jest; Node's gives the same version-4 form.
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('crypto')>('crypto').randomUUID() }));
@@ -18,14 +19,9 @@ jest.mock('../components/date_pickers', () => ({
 }));
 
 // The user's text size, as the browser reports it; the app grows its texts by it there.
-const mockTextSize = { scale: 1 };
-jest.mock('../platform/font_scale', () => ({
-  APP_SCALES_TEXT: true,
-  getFontScale: () => mockTextSize.scale,
-  subscribeFontScale: () => () => {},
-}));
+jest.mock('../platform/font_scale', () => jest.requireActual<FontScaleStandIn>('../platform/font_scale.test_support').fakeFontScale);
 afterEach(() => {
-  mockTextSize.scale = 1;
+  textSize.scale = 1;
 });
 
 const OPENED = new Date(2025, 2, 5, 9, 41, 12);
@@ -296,7 +292,7 @@ describe('the type tiles and the text size', () => {
     // Held at Android's largest setting.
     [2, 1.3],
   ])('at a text size of %p the tiles and their names grow by %p, and no name is cut', async (scale, grown) => {
-    mockTextSize.scale = scale;
+    textSize.scale = scale;
     await openForm();
     const tile = screen.getByTestId('type-vaccination');
     expect(StyleSheet.flatten(tile.props.style)).toMatchObject({

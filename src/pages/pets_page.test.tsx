@@ -4,16 +4,12 @@ import { StyleSheet } from 'react-native';
 import { ScrollController } from '../components/scroll_controller';
 import { makeRig, pet, renderWith } from '../pet_screens.test_support';
 import { PetsPage } from './pets_page';
+import { textSize, type FontScaleStandIn } from '../platform/font_scale.test_support';
 
 // The user's text size, as the browser reports it; the app grows its texts by it there.
-const mockTextSize = { scale: 1 };
-jest.mock('../platform/font_scale', () => ({
-  APP_SCALES_TEXT: true,
-  getFontScale: () => mockTextSize.scale,
-  subscribeFontScale: () => () => {},
-}));
+jest.mock('../platform/font_scale', () => jest.requireActual<FontScaleStandIn>('../platform/font_scale.test_support').fakeFontScale);
 afterEach(() => {
-  mockTextSize.scale = 1;
+  textSize.scale = 1;
 });
 
 const mockOpen = jest.fn();
@@ -120,7 +116,7 @@ describe('a pet card and the text size', () => {
     [1.3, 1.3],
     [2, 1.3],
   ])('at a text size of %p its texts grow by %p and wrap rather than being cut; the avatar keeps its size', async (scale, grown) => {
-    mockTextSize.scale = scale;
+    textSize.scale = scale;
     await show({ pets: [pet({ id: 'a', name: 'Sir Reginald Fluffington', breed: 'Cavalier King Charles Spaniel' })] });
     const card = within(screen.getByTestId('pet-card-a'));
     for (const [text, size] of [

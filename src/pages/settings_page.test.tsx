@@ -15,16 +15,12 @@ import { setBackend } from '../services/backend';
 import { getSessionNotice } from '../services/session_notice';
 import { SettingsProvider, ThemeProvider } from '../services/settings_provider';
 import { SettingsPage, supportMailLink } from './settings_page';
+import { textSize, type FontScaleStandIn } from '../platform/font_scale.test_support';
 
 // The user's text size, as the browser reports it; the app grows its texts by it there.
-const mockTextSize = { scale: 1 };
-jest.mock('../platform/font_scale', () => ({
-  APP_SCALES_TEXT: true,
-  getFontScale: () => mockTextSize.scale,
-  subscribeFontScale: () => () => {},
-}));
+jest.mock('../platform/font_scale', () => jest.requireActual<FontScaleStandIn>('../platform/font_scale.test_support').fakeFontScale);
 afterEach(() => {
-  mockTextSize.scale = 1;
+  textSize.scale = 1;
 });
 
 jest.mock('../platform/mail', () => ({ openMailLink: jest.fn() }));
@@ -338,7 +334,7 @@ describe('the dialogs, the profile field and the text size', () => {
     [1.3, 1.3],
     [2, 1.3],
   ])('at a text size of %p the titles and button labels of the log-out and delete-account dialogs grow by %p and wrap', async (scale, grown) => {
-    mockTextSize.scale = scale;
+    textSize.scale = scale;
     await renderPage({ withSam: false });
     await screen.findByRole('button', { name: 'Family sharing, 1 of 5 members' });
     await fireEvent.press(screen.getByTestId('row-delete-account'));
@@ -367,7 +363,7 @@ describe('the dialogs, the profile field and the text size', () => {
     [1, 1],
     [1.3, 1.3],
   ])('at a text size of %p the profile editor\'s field grows by %p and is capped where the system grows it', async (scale, grown) => {
-    mockTextSize.scale = scale;
+    textSize.scale = scale;
     await renderPage();
     await fireEvent.press(screen.getByText('Edit Profile'));
     const field = screen.getByTestId('edit-profile-name');

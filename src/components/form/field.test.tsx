@@ -3,16 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { AppShell } from '../../app_shell.test_support';
 import { FloatingLabelField, furtherLinesHeight } from './field';
+import { textSize, type FontScaleStandIn } from '../../platform/font_scale.test_support';
 
 // The user's text size, as the browser reports it; the app grows its texts by it there.
-const mockTextSize = { scale: 1 };
-jest.mock('../../platform/font_scale', () => ({
-  APP_SCALES_TEXT: true,
-  getFontScale: () => mockTextSize.scale,
-  subscribeFontScale: () => () => {},
-}));
+jest.mock('../../platform/font_scale', () => jest.requireActual<FontScaleStandIn>('../../platform/font_scale.test_support').fakeFontScale);
 afterEach(() => {
-  mockTextSize.scale = 1;
+  textSize.scale = 1;
 });
 
 const LABEL = 'Name of the veterinary practice';
@@ -35,7 +31,7 @@ describe('a form field\'s label and the text size', () => {
     ['resting', '', 16],
     ['floating', 'Dr. Vale', 12],
   ])('at a text size of 1.3 the %s label grows from %p and may wrap; the frame grows by its further lines', async (_state, value, size) => {
-    mockTextSize.scale = 1.3;
+    textSize.scale = 1.3;
     const { label, input, frame } = await showField(value);
     expect(label.props.numberOfLines).toBeUndefined();
     expect(StyleSheet.flatten(label.props.style).fontSize).toBeCloseTo(size * 1.3, 5);
